@@ -1,0 +1,11 @@
+// npm start: build the development app, then serve it and the API from the reference server.
+import { spawnSync, spawn } from 'node:child_process';
+
+const ng = spawnSync('npx', ['ng', 'build', '--configuration', 'development'], { stdio: 'inherit' });
+if (ng.status !== 0) process.exit(ng.status ?? 1);
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { stdio: 'inherit' });
+const stop = () => server.kill('SIGTERM');
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);
+server.on('exit', (code) => process.exit(code ?? 0));

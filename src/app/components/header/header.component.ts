@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter } from 'rxjs';
+import { LoginService } from '../../services/login.service';
+
+/** Header in two forms: the large one (`headerLogin` given) and the inner one with title bar and back arrow. */
+@Component({
+  selector: 'app-header',
+  templateUrl: './header.component.html',
+  styleUrl: './header.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HeaderComponent {
+  private readonly router = inject(Router);
+  private readonly loginService = inject(LoginService);
+
+  readonly headerLogin = input<string | undefined>(undefined);
+  readonly Titulo = input<string>('');
+  readonly rota = input<string>('');
+  readonly descLogin = input<string>('');
+
+  protected readonly isLogged = signal(this.loginService.isLoggedIn());
+  protected readonly isLista = signal(false);
+  protected readonly menuAberto = signal(false);
+
+  constructor() {
+    const sub = this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe((e) => {
+      this.isLogged.set(this.loginService.isLoggedIn());
+      if ((e as NavigationEnd).urlAfterRedirects.split('?')[0] === '/lista') this.isLista.set(true);
+    });
+    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+  }
+
+  protected alternarMenu(): void {
+    this.menuAberto.update((aberto) => !aberto);
+  }
+
+  protected fecharMenu(): void {
+    this.menuAberto.set(false);
+  }
+
+  goVoltar(): void {
+    void this.router.navigate([this.rota()]);
+  }
+
+  goFiltro(): void {
+    void this.router.navigate(['filtro']);
+  }
+
+  goLogout(): void {
+    void this.router.navigate(['logout']);
+  }
+
+  protected goConfiguracoes(): void {
+    void this.router.navigate(['configuracoes']);
+  }
+
+  protected goCompartilhar(): void {
+    void this.router.navigate(['compartilhar']);
+  }
+}

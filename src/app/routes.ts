@@ -1,0 +1,21 @@
+import type { Routes } from '@angular/router';
+import { AuthGuardService } from './services/auth-guard.service';
+
+/** Route table: every path is one segment; the first entry that matches wins. */
+export const appRoutes: Routes = [
+  { path: 'home', canActivate: [AuthGuardService], loadComponent: () => import('./components/home/home.component').then((m) => m.HomeComponent) },
+  { path: 'login', loadComponent: () => import('./components/login/login.component').then((m) => m.LoginComponent) },
+  { path: 'logout', loadComponent: () => import('./components/logout/logout.component').then((m) => m.LogoutComponent) },
+  { path: 'esqueci-senha', loadComponent: () => import('./components/senha/senha.component').then((m) => m.SenhaComponent) },
+  { path: 'solicitar-acesso', loadComponent: () => import('./components/solicitar-acesso/solicitar-acesso.component').then((m) => m.SolicitarAcessoComponent) },
+  { path: 'ajuda', loadComponent: () => import('./components/ajuda/ajuda.component').then((m) => m.AjudaComponent) },
+  { path: 'lista', canActivate: [AuthGuardService], loadComponent: () => import('./components/lista/lista.component').then((m) => m.ListaComponent) },
+  { path: 'filtro', canActivate: [AuthGuardService], loadComponent: () => import('./components/filtro/filtro.component').then((m) => m.FiltroComponent) },
+  { path: 'indicadores', canActivate: [AuthGuardService], loadComponent: () => import('./components/indicadores/indicadores.component').then((m) => m.IndicadoresComponent) },
+  { path: 'quantidade-expedicao', canActivate: [AuthGuardService], loadComponent: () => import('./components/quantidade-expedicao/quantidade-expedicao.component').then((m) => m.QuantidadeExpedicaoComponent) },
+  { path: 'volume-transportado', canActivate: [AuthGuardService], loadComponent: () => import('./components/volume-transportado/volume-transportado.component').then((m) => m.VolumeTransportadoComponent) },
+  { path: 'configuracoes', canActivate: [AuthGuardService], loadComponent: () => import('./components/configuracoes/configuracoes.component').then((m) => m.ConfiguracoesComponent) },
+  { path: 'compartilhar', canActivate: [AuthGuardService], loadComponent: () => import('./components/compartilhar/compartilhar.component').then((m) => m.CompartilharComponent) },
+  { path: 'detalhes', canActivate: [AuthGuardService], loadComponent: () => import('./components/detalhes/detalhes.component').then((m) => m.DetalhesComponent) },
+  { path: '', pathMatch: 'full', redirectTo: '/home' },
+];

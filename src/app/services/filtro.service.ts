@@ -1,0 +1,29 @@
+import { Injectable, inject } from '@angular/core';
+import type { MonitorExpedicaoParametrosModel } from '../models/monitor-expedicao-parametros.model';
+import { KEY_FILTRO, SessionStoreService } from './session-store.service';
+import { StorageService } from './storage.service';
+
+/** The list filter the user last applied, kept for the run under `_filtro`. */
+@Injectable({ providedIn: 'root' })
+export class FiltroService {
+  private readonly stores = inject(StorageService);
+  private readonly sessao = inject(SessionStoreService);
+
+  saveFiltroInformation(filtro: MonitorExpedicaoParametrosModel): void {
+    this.stores.perRun.setItem(KEY_FILTRO, JSON.stringify(filtro));
+  }
+
+  getCurrentFiltro(): MonitorExpedicaoParametrosModel | undefined {
+    if (!this.isLoggedIn()) return undefined;
+    const texto = this.stores.perRun.getItem(KEY_FILTRO);
+    return texto === null ? undefined : (JSON.parse(texto) as MonitorExpedicaoParametrosModel);
+  }
+
+  removeFiltro(): void {
+    this.stores.perRun.removeItem(KEY_FILTRO);
+  }
+
+  isLoggedIn(): boolean {
+    return this.sessao.isLoggedIn();
+  }
+}

@@ -1,0 +1,39 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, tap } from 'rxjs';
+import type { LoginModel } from '../models/login.model';
+import type { UsuarioModel } from '../models/usuario.model';
+import { encodeParams } from './encode-params';
+import { SessionStoreService } from './session-store.service';
+import { apiUrl } from './url-api';
+
+/** Sign-in, the session record and the screens' sign-out. */
+@Injectable({ providedIn: 'root' })
+export class LoginService {
+  private readonly http = inject(HttpClient);
+  private readonly sessao = inject(SessionStoreService);
+
+  login(loginModel: LoginModel, manterLogado: boolean): Observable<UsuarioModel> {
+    loginModel.grant_type = 'password';
+    const headers = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    return this.http
+      .post<UsuarioModel>(apiUrl('login'), encodeParams(loginModel), { headers })
+      .pipe(tap((response) => this.saveLoginInformation(response, manterLogado)));
+  }
+
+  saveLoginInformation(response: UsuarioModel, manterLogado: boolean): void {
+    this.sessao.save(response, manterLogado);
+  }
+
+  isLoggedIn(): boolean {
+    return this.sessao.isLoggedIn();
+  }
+
+  getCurrentUser(): UsuarioModel | undefined {
+    return this.sessao.getCurrentUser();
+  }
+
+  logout(): void {
+    this.sessao.clear(true);
+  }
+}

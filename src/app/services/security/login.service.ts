@@ -1,0 +1,38 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import type { Observable } from 'rxjs';
+import type { UsuarioModel } from '../../models/usuario.model';
+import { encodeParams } from '../encode-params';
+import { SessionStoreService } from '../session-store.service';
+import { apiUrl } from '../url-api';
+
+/** The interceptor's view of the session: same store rules, a sign-out that keeps the filter, renewal. */
+@Injectable({ providedIn: 'root' })
+export class LoginService {
+  private readonly http = inject(HttpClient);
+  private readonly sessao = inject(SessionStoreService);
+
+  isLoggedIn(): boolean {
+    return this.sessao.isLoggedIn();
+  }
+
+  getCurrentUser(): UsuarioModel | undefined {
+    return this.sessao.getCurrentUser();
+  }
+
+  logout(): void {
+    this.sessao.clear(false);
+  }
+
+  /** Body built from the session held now; empty when none is held. */
+  refreshToken(): Observable<UsuarioModel | null> {
+    const headers = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    return this.http.post<UsuarioModel | null>(apiUrl('autenticacao/renovar'), encodeParams(this.getCurrentUser()), {
+      headers,
+    });
+  }
+
+  armazenarToken(authModel: UsuarioModel, manterLogado: boolean): void {
+    this.sessao.save(authModel, manterLogado);
+  }
+}

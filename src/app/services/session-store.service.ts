@@ -1,0 +1,50 @@
+import { Injectable, inject } from '@angular/core';
+import type { UsuarioModel } from '../models/usuario.model';
+import { StorageService } from './storage.service';
+
+export const KEY_MANTER_LOGADO = '_manterLogado';
+export const KEY_USER = '_user';
+export const KEY_FILTRO = '_filtro';
+
+/**
+ * The session's store rules, shared by both sign-in services and the monitor's stores:
+ * a `_manterLogado` in the persistent store (any value) makes it the session's store.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionStoreService {
+  private readonly stores = inject(StorageService);
+
+  private sessionStore(): Storage {
+    return this.stores.persistent.getItem(KEY_MANTER_LOGADO) !== null ? this.stores.persistent : this.stores.perRun;
+  }
+
+  isLoggedIn(): boolean {
+    return this.sessionStore().getItem(KEY_USER) !== null;
+  }
+
+  getCurrentUser(): UsuarioModel | undefined {
+    if (!this.isLoggedIn()) return undefined;
+    return JSON.parse(this.sessionStore().getItem(KEY_USER) as string) as UsuarioModel;
+  }
+
+  save(record: UsuarioModel, manterLogado: boolean): void {
+    if (manterLogado) {
+      this.stores.persistent.setItem(KEY_MANTER_LOGADO, 'true');
+      this.stores.persistent.setItem(KEY_USER, JSON.stringify(record));
+    } else {
+      this.stores.perRun.setItem(KEY_USER, JSON.stringify(record));
+    }
+  }
+
+  /** Ends the session; the screens' sign-out also forgets the stored filter, the interceptor's does not. */
+  clear(removeFiltro: boolean): void {
+    const { persistent, perRun } = this.stores;
+    if (persistent.getItem(KEY_MANTER_LOGADO) !== null) {
+      persistent.removeItem(KEY_USER);
+      persistent.removeItem(KEY_MANTER_LOGADO);
+    } else {
+      perRun.removeItem(KEY_USER);
+    }
+    if (removeFiltro) perRun.removeItem(KEY_FILTRO);
+  }
+}
