@@ -1,0 +1,5 @@
+/** Reply of the monitor actions: `status` true when carried out, else the server's `mensagem`. */
+export interface RespostaAcaoModel {
+  status: boolean;
+  mensagem?: string;
+}
