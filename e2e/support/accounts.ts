@@ -6,9 +6,9 @@ export const E2E_PASSWORD = 'senha-demo-e2e';
 
 /** Demo accounts the reference server seeds (fixed e-mails; the password comes from ZOR_DEMO_PASSWORD). */
 export const ACCOUNTS = {
-  /** Customer of shippers 1 and 2 (Flag "CLI"); the session's IdExpedidor is 1. */
+  /** Customer (Flag "CLI") of shipper 1: the session's IdExpedidor is 1. */
   cliente: { email: 'cliente1@zor.example.com', nome: 'Marina Costa Lima', flag: 'CLI' },
-  /** Another customer (shippers 3 and 4), for cross-shipper checks. */
+  /** Customer of shipper 3, for cross-shipper checks. */
   cliente2: { email: 'cliente2@zor.example.com', nome: 'Paulo Henrique Dias', flag: 'CLI' },
   /** Staff (Flag "ADM"): sees every shipper. */
   operador: { email: 'operador@zor.example.com', nome: 'Rafael Nogueira', flag: 'ADM' },
