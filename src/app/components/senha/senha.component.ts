@@ -1,9 +1,82 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router, RouterLink } from '@angular/router';
+import { Constantes } from '../../constantes';
+import type { RespostaAcaoModel } from '../../models/resposta-acao.model';
+import { LogService } from '../../services/log.service';
+import { RedefinirSenhaService } from '../../services/redefinir-senha.service';
+import { validarEmail } from '../../services/validar-email';
+import { FooterComponent } from '../footer/footer.component';
+import { HeaderComponent } from '../header/header.component';
+import { ModalComponent } from '../modal/modal.component';
+import { SpinnerComponent } from '../spinner/spinner.component';
 
-// Not built yet: this screen's own work replaces this file.
+/** Password recovery: the server mails a new password to the account's address. */
 @Component({
   selector: 'app-senha',
-  template: '',
+  imports: [FormsModule, RouterLink, HeaderComponent, FooterComponent, ModalComponent, SpinnerComponent],
+  templateUrl: './senha.component.html',
+  styleUrl: './senha.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SenhaComponent {}
+export class SenhaComponent {
+  private readonly redefinirSenhaService = inject(RedefinirSenhaService);
+  private readonly log = inject(LogService);
+  private readonly router = inject(Router);
+
+  /** `RecuperarSenhaModel.email`: undefined until typed into; emptied again it holds "". */
+  protected readonly email = signal<string | undefined>(undefined);
+  protected readonly errorMsg = signal('');
+  protected readonly carregando = signal(false);
+  protected readonly modal = signal(false);
+  protected readonly tituloModal = signal('');
+  protected readonly textoModal = signal('');
+  protected readonly sucesso = signal(false);
+
+  enviarEmail(): void {
+    this.errorMsg.set('');
+    const email = this.email();
+    if (email === undefined) {
+      this.errorMsg.set(Constantes.ErroTextoPreenchimentoTodos);
+      return;
+    }
+    if (!this.validarEmail(email)) {
+      this.errorMsg.set(Constantes.ErroEmail);
+      return;
+    }
+
+    this.carregando.set(true);
+    this.redefinirSenhaService.LembrarSenha({ email }).subscribe({
+      next: (resposta: RespostaAcaoModel) => {
+        this.carregando.set(false);
+        this.log.log('RedefinirSenha', resposta);
+        if (resposta?.status === true) {
+          this.sucesso.set(true);
+          this.exibirModal(Constantes.SucessoModal, resposta.mensagem ?? '');
+        } else {
+          this.errorMsg.set(resposta?.mensagem || Constantes.AcessoErro);
+        }
+      },
+      error: (falha: unknown) => {
+        this.log.error('RedefinirSenha', falha);
+        this.carregando.set(false);
+        this.exibirModal(Constantes.ErroModal, Constantes.AcessoErro);
+      },
+    });
+  }
+
+  validarEmail(email: string): boolean {
+    return validarEmail(email);
+  }
+
+  exibirModal(titulo: string, texto: string): void {
+    this.tituloModal.set(titulo);
+    this.textoModal.set(texto);
+    this.modal.set(true);
+  }
+
+  fecharModal(): void {
+    this.modal.set(false);
+    if (this.sucesso()) void this.router.navigate(['login']);
+  }
+}

@@ -1,9 +1,148 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router, RouterLink } from '@angular/router';
+import { NgxMaskDirective, provideNgxMask } from 'ngx-mask';
+import { Constantes } from '../../constantes';
+import type { ClienteAcessoModel } from '../../models/cliente-acesso.model';
+import type { ExpedidorModel } from '../../models/expedidor.model';
+import type { RespostaAcaoModel } from '../../models/resposta-acao.model';
+import { LogService } from '../../services/log.service';
+import { SolicitarAcessoService } from '../../services/solicitar-acesso.service';
+import { cpfSemMascara, validarCPF } from '../../services/validar-cpf';
+import { validarEmail } from '../../services/validar-email';
+import { FooterComponent } from '../footer/footer.component';
+import { HeaderComponent } from '../header/header.component';
+import { ModalComponent } from '../modal/modal.component';
+import { SpinnerComponent } from '../spinner/spinner.component';
 
-// Not built yet: this screen's own work replaces this file.
+/** Access request of a person without an account: checked here, decided by an administrator. */
 @Component({
   selector: 'app-solicitar-acesso',
-  template: '',
+  imports: [FormsModule, NgxMaskDirective, RouterLink, HeaderComponent, FooterComponent, ModalComponent, SpinnerComponent],
+  // Provided here so the mask library loads with this screen only.
+  providers: [provideNgxMask()],
+  templateUrl: './solicitar-acesso.component.html',
+  styleUrl: './solicitar-acesso.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SolicitarAcessoComponent {}
+export class SolicitarAcessoComponent {
+  private readonly solicitarAcessoService = inject(SolicitarAcessoService);
+  private readonly log = inject(LogService);
+  private readonly router = inject(Router);
+
+  // ngx-mask writes "0" for a digit; the separators stay in the value.
+  protected readonly mascaraCpf = '000.000.000-00';
+
+  protected readonly Nome = signal('');
+  protected readonly Cpf = signal('');
+  protected readonly IdExpedidor = signal<number | string>(0);
+  protected readonly Email = signal('');
+  protected readonly Senha = signal('');
+
+  protected readonly expedidores = signal<ExpedidorModel[] | undefined>(undefined);
+  protected readonly errorMsg = signal<string[] | undefined>(undefined);
+  protected readonly carregando = signal(false);
+  protected readonly modal = signal(false);
+  protected readonly tituloModal = signal('');
+  protected readonly textoModal = signal('');
+  protected readonly sucesso = signal(false);
+
+  constructor() {
+    this.solicitarAcessoService.buscarExpedidores().subscribe({
+      next: (lista) => this.expedidores.set(lista),
+      error: (falha: unknown) => {
+        this.log.error('expedidores', falha);
+        this.exibirModal(Constantes.ErroModal, Constantes.ListaExpedidorErro);
+      },
+    });
+  }
+
+  enviarSolicitacao(): void {
+    this.errorMsg.set([]);
+    if (!this.validarPreenchido()) {
+      this.adicionarErro(Constantes.ErroTextoPreenchimentoTodos);
+      return;
+    }
+    if (!this.validarCampos()) return;
+
+    this.carregando.set(true);
+    this.solicitarAcessoService.soliciarAcesso(this.cliente()).subscribe({
+      next: (resposta: RespostaAcaoModel) => {
+        this.carregando.set(false);
+        this.log.log('solicitarAcesso', resposta);
+        if (resposta?.status === true) {
+          this.sucesso.set(true);
+          this.exibirModal(Constantes.SucessoModal, resposta.mensagem ?? '');
+        } else {
+          this.adicionarErro(resposta?.mensagem || Constantes.AcessoErro);
+        }
+      },
+      error: (falha: unknown) => {
+        this.carregando.set(false);
+        this.log.error('solicitarAcesso', falha);
+        this.exibirModal(Constantes.ErroModal, Constantes.AcessoErro);
+      },
+    });
+  }
+
+  validarPreenchido(): boolean {
+    this.Nome.set(this.Nome().trim());
+    const id = this.IdExpedidor();
+    return (
+      this.Nome() !== '' &&
+      this.Cpf() !== '' &&
+      this.Email() !== '' &&
+      this.Senha() !== '' &&
+      id !== 0 &&
+      id !== '0'
+    );
+  }
+
+  /** Both checks run, so every wrong field gets its line. */
+  validarCampos(): boolean {
+    let valido = true;
+    if (!this.validarCPF(cpfSemMascara(this.Cpf()))) {
+      this.adicionarErro(Constantes.ErroCPF);
+      valido = false;
+    }
+    if (!this.validarEmail(this.Email())) {
+      this.adicionarErro(Constantes.ErroEmail);
+      valido = false;
+    }
+    if (!valido) this.adicionarErro(Constantes.ErroTextoPreenchimento);
+    return valido;
+  }
+
+  validarCPF(cpf: string): boolean {
+    return validarCPF(cpf);
+  }
+
+  validarEmail(email: string): boolean {
+    return validarEmail(email);
+  }
+
+  exibirModal(titulo: string, texto: string): void {
+    this.tituloModal.set(titulo);
+    this.textoModal.set(texto);
+    this.modal.set(true);
+  }
+
+  fecharModal(): void {
+    this.modal.set(false);
+    if (this.sucesso()) void this.router.navigate(['login']);
+  }
+
+  private cliente(): ClienteAcessoModel {
+    return {
+      Nome: this.Nome(),
+      Cpf: this.Cpf(),
+      IdExpedidor: this.IdExpedidor(),
+      Email: this.Email(),
+      Senha: this.Senha(),
+    };
+  }
+
+  private adicionarErro(linha: string): void {
+    this.errorMsg.update((linhas) => [...(linhas ?? []), linha]);
+  }
+}

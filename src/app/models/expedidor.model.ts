@@ -1,0 +1,5 @@
+/** One shipper of the access request's choices; other members the server sends are not read. */
+export interface ExpedidorModel {
+  Id: number | string;
+  Nome: string;
+}
