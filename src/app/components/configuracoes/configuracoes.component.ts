@@ -1,9 +1,133 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import { Constantes } from '../../constantes';
+import type { ConfiguracoesModel } from '../../models/configuracoes.model';
+import type { PeriodicidadeModel } from '../../models/periodicidade.model';
+import { ConfiguracoesService } from '../../services/configuracoes.service';
+import { LogService } from '../../services/log.service';
+import { NotificacaoService } from '../../services/notificacao.service';
+import { HeaderComponent } from '../header/header.component';
+import { ModalComponent } from '../modal/modal.component';
+import { SpinnerComponent } from '../spinner/spinner.component';
 
-// Not built yet: this screen's own work replaces this file.
+/** Whether push notifications come and how often, as the server keeps them for the user. */
 @Component({
   selector: 'app-configuracoes',
-  template: '',
+  templateUrl: './configuracoes.component.html',
+  styleUrl: './configuracoes.component.css',
+  imports: [FormsModule, HeaderComponent, ModalComponent, SpinnerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ConfiguracoesComponent {}
+export class ConfiguracoesComponent {
+  private readonly configuracoesService = inject(ConfiguracoesService);
+  private readonly notificacao = inject(NotificacaoService);
+  private readonly logger = inject(LogService);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly carregando = signal(true);
+  protected readonly configuracoes = signal<ConfiguracoesModel>({
+    Ok: false,
+    mensagem: '',
+    result: { Habilitado: false, Periodicidade: 0 },
+  });
+  protected readonly periodicidades = signal<PeriodicidadeModel[]>([]);
+  protected readonly habilitado = computed(() => this.configuracoes().result?.Habilitado === true);
+  protected readonly periodicidade = computed(() => this.configuracoes().result?.Periodicidade);
+
+  protected readonly modal = signal(false);
+  protected readonly tituloModal = signal('');
+  protected readonly textoModal = signal('');
+  protected goLista = false;
+
+  constructor() {
+    this.getConfiguracoes();
+  }
+
+  getConfiguracoes(): void {
+    this.configuracoesService
+      .getConfiguracoes()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (resposta) => {
+          this.configuracoes.set(resposta);
+          this.getOpcoesNotificacao();
+        },
+        // Without the settings the list is still worth having: the user sees the form and can set it anew.
+        error: (falha: unknown) => {
+          this.logger.error(falha);
+          this.getOpcoesNotificacao();
+        },
+      });
+  }
+
+  getOpcoesNotificacao(): void {
+    this.configuracoesService
+      .getOpcoesNotificacoes()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (resposta) => {
+          this.periodicidades.set(Array.isArray(resposta?.result) ? resposta.result : []);
+          this.carregando.set(false);
+        },
+        error: (falha: unknown) => {
+          this.logger.error(falha);
+          this.carregando.set(false);
+        },
+      });
+  }
+
+  protected alterarHabilitado(Habilitado: boolean): void {
+    this.configuracoes.update((c) => ({ ...c, result: { ...c.result, Habilitado } }));
+  }
+
+  protected escolherPeriodicidade(Periodicidade: string): void {
+    this.configuracoes.update((c) => ({ ...c, result: { ...c.result, Periodicidade } }));
+  }
+
+  /** The loaded value may be a number while the entries carry text. */
+  protected mesmoId(a: unknown, b: unknown): boolean {
+    return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+  }
+
+  protected texto(id: number | string): string {
+    return String(id);
+  }
+
+  salvar(): void {
+    this.carregando.set(true);
+    this.configuracoesService
+      .saveConfiguracoes(this.configuracoes())
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (resposta) => {
+          this.carregando.set(false);
+          if (resposta?.Ok === true) {
+            this.notificacao.InitNotification();
+            this.exibirModal(Constantes.SucessoModal, resposta.mensagem);
+            this.goLista = true;
+          } else {
+            this.exibirModal(Constantes.ErroModal, resposta?.mensagem ?? '');
+          }
+        },
+        error: (falha: unknown) => {
+          this.carregando.set(false);
+          this.exibirModal(Constantes.ErroModal, '');
+          this.logger.error(falha);
+        },
+      });
+  }
+
+  exibirModal(titulo: string, texto: string): void {
+    this.tituloModal.set(titulo);
+    this.textoModal.set(texto);
+    this.modal.set(true);
+  }
+
+  fecharModal(): void {
+    this.modal.set(false);
+    if (this.goLista) void this.router.navigate(['home']);
+  }
+}

@@ -1,0 +1,5 @@
+/** One entry of the periodicity list the server offers. */
+export interface PeriodicidadeModel {
+  Id: number | string;
+  Nome: string;
+}
