@@ -1,9 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ProgramaRealizadoComponent } from '../programa-realizado/programa-realizado.component';
+import { QUANTIDADE_EXPEDICAO } from '../programa-realizado/programa-realizado.config';
 
-// Not built yet: this screen's own work replaces this file.
+/** Wagons of the day, programme against realised. */
 @Component({
   selector: 'app-quantidade-expedicao',
-  template: '',
+  imports: [ProgramaRealizadoComponent],
+  template: '<app-programa-realizado [config]="config" />',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class QuantidadeExpedicaoComponent {}
+export class QuantidadeExpedicaoComponent {
+  protected readonly config = QUANTIDADE_EXPEDICAO;
+}

@@ -1,9 +1,14 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ProgramaRealizadoComponent } from '../programa-realizado/programa-realizado.component';
+import { VOLUME_TRANSPORTADO } from '../programa-realizado/programa-realizado.config';
 
-// Not built yet: this screen's own work replaces this file.
+/** Volume transported in the month, programme against realised; sets the chart language for the run. */
 @Component({
   selector: 'app-volume-transportado',
-  template: '',
+  imports: [ProgramaRealizadoComponent],
+  template: '<app-programa-realizado [config]="config" />',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class VolumeTransportadoComponent {}
+export class VolumeTransportadoComponent {
+  protected readonly config = VOLUME_TRANSPORTADO;
+}

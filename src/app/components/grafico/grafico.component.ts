@@ -1,0 +1,41 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, input, viewChild } from '@angular/core';
+import type { Chart, Options } from 'highcharts';
+import { LogService } from '../../services/log.service';
+import { HighchartsService } from './highcharts.service';
+
+/** One chart, drawn once from the options it is given when it first renders. */
+@Component({
+  selector: 'app-grafico',
+  template: '<div #alvo class="grafico"></div>',
+  styles: `
+    :host { display: block; }
+    .grafico { width: 100%; min-height: 1px; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class GraficoComponent {
+  private readonly highcharts = inject(HighchartsService);
+  private readonly log = inject(LogService);
+
+  readonly opcoes = input.required<Options>();
+
+  private readonly alvo = viewChild.required<ElementRef<HTMLDivElement>>('alvo');
+  private grafico?: Chart;
+  private destruido = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.destruido = true;
+      this.grafico?.destroy();
+    });
+    afterNextRender(() => {
+      const opcoes = this.opcoes();
+      this.highcharts
+        .carregar()
+        .then((highcharts) => {
+          if (!this.destruido) this.grafico = highcharts.chart(this.alvo().nativeElement, opcoes);
+        })
+        .catch((erro: unknown) => this.log.error(erro));
+    });
+  }
+}

@@ -1,0 +1,31 @@
+import { Injectable } from '@angular/core';
+import type * as Highcharts from 'highcharts';
+
+export type HighchartsStatic = typeof Highcharts;
+
+/** The chart language settings that hold for every chart drawn afterwards in the run. */
+export type IdiomaGraficos = Pick<Highcharts.LangOptions, 'resetZoom' | 'decimalPoint' | 'thousandsSep'>;
+
+/**
+ * Loads the chart library on first use, so only the indicator screens' chunks carry it,
+ * with its accessibility module (screen-reader descriptions and keyboard navigation of the points).
+ */
+@Injectable({ providedIn: 'root' })
+export class HighchartsService {
+  private carga?: Promise<HighchartsStatic>;
+
+  carregar(): Promise<HighchartsStatic> {
+    this.carga ??= Promise.all([
+      import('highcharts/esm/highcharts.js'),
+      import('highcharts/esm/modules/accessibility.js'),
+    ]).then(([highcharts]) => highcharts.default as HighchartsStatic);
+    return this.carga;
+  }
+
+  /** Charts created after this call (the same load promise runs callbacks in order) use these settings. */
+  definirIdioma(idioma: IdiomaGraficos): Promise<void> {
+    return this.carregar().then((highcharts) => {
+      highcharts.setOptions({ lang: idioma });
+    });
+  }
+}
