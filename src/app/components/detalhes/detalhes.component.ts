@@ -1,9 +1,310 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { UpperCasePipe, formatDate } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, LOCALE_ID, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import type { Observable } from 'rxjs';
+import { Constantes } from '../../constantes';
+import type { CancelarNeModel } from '../../models/cancelar-ne.model';
+import type { MarcarErroModel } from '../../models/marcar-erro.model';
+import type { ReenviarExpedicaoModel } from '../../models/reenviar-expedicao.model';
+import type { RequestFailure } from '../../models/request-failure.model';
+import type { RespostaAcaoModel } from '../../models/resposta-acao.model';
+import type { StatusLogsModel } from '../../models/status-logs.model';
+import type { StatusModalModel } from '../../models/status-modal.model';
+import type { UsuarioModel } from '../../models/usuario.model';
+import type { VagaoModel } from '../../models/vagao.model';
+import { ListaService } from '../../services/lista.service';
+import { LogService } from '../../services/log.service';
+import { LoginService } from '../../services/login.service';
+import { MonitorExpedicaoService } from '../../services/monitor-expedicao.service';
+import { arredondarPeso, formatarPeso } from '../../services/peso';
+import { LEGENDA, statusFoto } from '../../services/status-foto';
+import { HeaderComponent } from '../header/header.component';
+import { ModalComponent } from '../modal/modal.component';
+import { SpinnerComponent } from '../spinner/spinner.component';
+import { StatusModalComponent } from '../status-modal/status-modal.component';
 
-// Not built yet: this screen's own work replaces this file.
+const NOMES_STATUS: Readonly<Record<number, string>> = {
+  [Constantes.pendente]: 'Pendente',
+  [Constantes.processando]: 'Processando',
+  [Constantes.concluido]: 'Concluído',
+  [Constantes.erro]: 'Erro',
+  [Constantes.cancelado]: 'Cancelado',
+  [Constantes.manutencao]: 'Manutenção',
+};
+
+/** One wagon (it has a number) or a whole note covering several wagons. */
+export function umVagao(vagao: VagaoModel): boolean {
+  return vagao.VagaoNumero !== null && vagao.VagaoNumero !== undefined && vagao.VagaoNumero !== '';
+}
+
+export interface Botoes {
+  reenviar: boolean;
+  AvancarStatusManual: boolean;
+  MarcarComoErro: boolean;
+  cancelar: boolean;
+}
+
+/** Which actions a status allows a profile: customers (Flag "CLI") may only resend. */
+export function botoesPara(idStatus: number, flag: string | null | undefined): Botoes {
+  const status = Number(idStatus);
+  const staff = flag !== 'CLI';
+  const aberto = status !== Constantes.concluido && status !== Constantes.cancelado;
+  return {
+    reenviar: aberto,
+    AvancarStatusManual: aberto && staff,
+    MarcarComoErro: status !== Constantes.erro && status !== Constantes.cancelado && staff,
+    cancelar: status !== Constantes.cancelado && staff,
+  };
+}
+
+/** Text of a failed action request: the server's own `mensagem` when its error body has one. */
+export function mensagemDaFalha(falha: unknown): string {
+  const corpo = (falha as Partial<RequestFailure> | null)?.error as { mensagem?: unknown } | null | undefined;
+  const mensagem = corpo && typeof corpo === 'object' ? corpo.mensagem : undefined;
+  return typeof mensagem === 'string' && mensagem.trim() !== '' ? mensagem : Constantes.ErroConexao;
+}
+
+/** A wagon's or a note's data, its status history, and the actions its status and the user's profile allow. */
 @Component({
   selector: 'app-detalhes',
-  template: '',
+  imports: [HeaderComponent, ModalComponent, SpinnerComponent, StatusModalComponent, UpperCasePipe],
+  templateUrl: './detalhes.component.html',
+  styleUrl: './detalhes.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(document:click)': 'fecharHistoricoFora($event)' },
 })
-export class DetalhesComponent {}
+export class DetalhesComponent {
+  private readonly monitor = inject(MonitorExpedicaoService);
+  private readonly listaService = inject(ListaService);
+  private readonly router = inject(Router);
+  private readonly log = inject(LogService);
+  private readonly locale = inject(LOCALE_ID);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly elemento = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  protected readonly legenda = LEGENDA;
+
+  readonly usuario: UsuarioModel | undefined = inject(LoginService).getCurrentUser();
+  readonly IdNotaExpedicao: number;
+  readonly VagaoNumero: number;
+  readonly Id: number;
+
+  readonly detalhes = signal<VagaoModel | null>(null);
+  readonly statusLogs = signal<StatusLogsModel | null>(null);
+  readonly reenviar = signal(false);
+  readonly AvancarStatusManual = signal(false);
+  readonly MarcarComoErro = signal(false);
+  readonly cancelar = signal(false);
+  readonly carregando = signal(false);
+  readonly modal = signal(false);
+  readonly tituloModal = signal('');
+  readonly textoModal = signal('');
+  readonly goLista = signal(false);
+  readonly statusModal = signal(false);
+  readonly params = signal<Partial<StatusModalModel> | null>(null);
+  readonly msgErro = signal('');
+  /** The history popup held open by a tap (touch screens have no hover). */
+  protected readonly historicoAberto = signal(false);
+
+  constructor() {
+    this.listaService.removeLista();
+
+    const query = inject(ActivatedRoute).snapshot.queryParamMap;
+    this.IdNotaExpedicao = Number(query.get('IdNotaExpedicao') ?? 0);
+    this.VagaoNumero = Number(query.get('VagaoNumero') ?? 0);
+    this.Id = Number(query.get('Id') ?? 0);
+
+    this.carregando.set(true);
+    const pedido = this.VagaoNumero !== 0 ? this.monitor.Detalhes(this.Id, true) : this.monitor.Detalhes(this.IdNotaExpedicao, false);
+    pedido.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next: (vagao) => this.setResponse(vagao),
+      error: (erro: unknown) => {
+        this.log.error('detalhes', erro);
+        this.carregando.set(false);
+      },
+    });
+  }
+
+  setResponse(vagao: VagaoModel): void {
+    if (vagao.Peso !== null && vagao.Peso !== undefined) vagao.Peso = arredondarPeso(Number(vagao.Peso));
+    this.setUrlFoto(vagao);
+    this.detalhes.set(vagao);
+    this.setBotoes(vagao);
+    this.carregando.set(false);
+  }
+
+  setUrlFoto(vagao: VagaoModel): void {
+    vagao.UrlFoto = statusFoto(vagao.IdStatus);
+  }
+
+  setBotoes(vagao: VagaoModel): void {
+    const botoes = botoesPara(vagao.IdStatus, this.usuario?.Flag);
+    this.reenviar.set(botoes.reenviar);
+    this.AvancarStatusManual.set(botoes.AvancarStatusManual);
+    this.MarcarComoErro.set(botoes.MarcarComoErro);
+    this.cancelar.set(botoes.cancelar);
+  }
+
+  buscaStatus(): void {
+    this.historicoAberto.set(true);
+    const vagao = this.detalhes();
+    if (this.statusLogs() !== null || vagao === null) return;
+    this.carregando.set(true);
+    this.monitor
+      .ShowStatus(vagao.NumeroExpedicao)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (logs) => {
+          this.carregando.set(false);
+          this.statusLogs.set(this.formataData(logs));
+        },
+        error: (erro: unknown) => {
+          this.log.error('status', erro);
+          this.carregando.set(false);
+          this.exibirModal(Constantes.ErroModal, 'Ocorreu um erro ao buscar os status');
+        },
+      });
+  }
+
+  /** "2018-05-23 10:59:24" is a local time; with a "T" it reads as one. */
+  formataData(logs: StatusLogsModel): StatusLogsModel {
+    const lstLogs = (logs?.lstLogs ?? []).map((log) => ({ ...log, Dataformatada: String(log.Data ?? '').replace(' ', 'T') }));
+    return { ...logs, lstLogs };
+  }
+
+  protected fecharHistoricoFora(evento: Event): void {
+    const badge = this.elemento.nativeElement.querySelector('.historico');
+    if (badge && !badge.contains(evento.target as Node)) this.historicoAberto.set(false);
+  }
+
+  goReenviar(): void {
+    const { id, unico } = this.alvo();
+    const model: ReenviarExpedicaoModel = { reenvio: true, usuario: this.nome(), IdExpedicao: id, unico };
+    this.executar(this.monitor.ReenviarExpedicao(model), 'A expedição foi reenviada com sucesso!');
+  }
+
+  goMarcarErro(): void {
+    const { id, unico } = this.alvo();
+    const model: MarcarErroModel = { usuario: this.nome(), Id: id, Unico: unico };
+    this.executar(this.monitor.MarcarErro(model), 'Expedição marcada como erro!');
+  }
+
+  goCancelar(): void {
+    const { id, unico } = this.alvo();
+    const model: CancelarNeModel = { usuario: this.nome(), unico, IdExpedicao: id };
+    this.executar(this.monitor.CancelarNe(model), 'Expedição cancelada com sucesso!');
+  }
+
+  goAvancarStatus(): void {
+    const { id, unico } = this.alvo();
+    this.params.set({ usuario: this.nome(), Id: id, Unico: unico ? 'true' : 'false' });
+    this.statusModal.set(true);
+  }
+
+  onSuccessModal(record: StatusModalModel): void {
+    this.msgErro.set('');
+    this.params.set(record);
+    this.statusModal.set(false);
+    this.carregando.set(true);
+    this.monitor
+      .AvancarStatusManual(record)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (resposta) => {
+          this.carregando.set(false);
+          if (resposta?.status) {
+            this.exibirModal(Constantes.SucessoModal, Constantes.StatusModalSucesso);
+            this.params.set(null);
+            this.goLista.set(true);
+          } else {
+            this.msgErro.set(resposta?.mensagem ?? '');
+            this.statusModal.set(true);
+          }
+        },
+        error: (erro: unknown) => {
+          this.log.error('avancar status', erro);
+          this.carregando.set(false);
+          this.msgErro.set(Constantes.AcessoErro);
+          this.statusModal.set(true);
+        },
+      });
+  }
+
+  fecharStatusModal(): void {
+    this.statusModal.set(false);
+  }
+
+  exibirModal(titulo: string, texto: string): void {
+    this.tituloModal.set(titulo);
+    this.textoModal.set(texto);
+    this.modal.set(true);
+  }
+
+  fecharModal(): void {
+    this.modal.set(false);
+    if (this.goLista()) void this.router.navigate(['lista']);
+  }
+
+  /** The wagon's record id with the flag set, or the note's id with it clear. */
+  private alvo(): { id: string; unico: boolean } {
+    const vagao = this.detalhes() as VagaoModel;
+    const unico = umVagao(vagao);
+    return { id: String(unico ? vagao.Id : vagao.IdNotaExpedicao), unico };
+  }
+
+  private nome(): string {
+    return this.usuario?.Nome ?? '';
+  }
+
+  private executar(pedido: Observable<RespostaAcaoModel>, sucesso: string): void {
+    this.carregando.set(true);
+    pedido.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next: (resposta) => {
+        this.carregando.set(false);
+        if (resposta?.status) {
+          this.exibirModal(Constantes.SucessoModal, sucesso);
+          this.goLista.set(true);
+        } else {
+          this.exibirModal(Constantes.ErroModal, resposta?.mensagem ?? '');
+        }
+      },
+      error: (erro: unknown) => {
+        this.log.error('acao', erro);
+        this.carregando.set(false);
+        this.exibirModal(Constantes.ErroModal, mensagemDaFalha(erro));
+      },
+    });
+  }
+
+  protected umVagao(vagao: VagaoModel): boolean {
+    return umVagao(vagao);
+  }
+
+  /** A read-only field's text; an absent value leaves it empty. */
+  protected texto(valor: string | number | null | undefined): string {
+    return valor === null || valor === undefined ? '' : String(valor);
+  }
+
+  protected concluido(vagao: VagaoModel): boolean {
+    return Number(vagao.IdStatus) === Constantes.concluido;
+  }
+
+  protected nomeStatus(idStatus: number): string {
+    return NOMES_STATUS[Number(idStatus)] ?? '';
+  }
+
+  protected peso(vagao: VagaoModel): string {
+    return vagao.Peso === null || vagao.Peso === undefined ? '' : formatarPeso(vagao.Peso);
+  }
+
+  /** dd/MM/yyyy HH:mm in local time; a text that is no date shows as nothing rather than breaking the screen. */
+  protected dataHora(texto: string | null | undefined): string {
+    if (!texto) return '';
+    try {
+      return formatDate(texto, 'dd/MM/yyyy HH:mm', this.locale);
+    } catch {
+      return '';
+    }
+  }
+}

@@ -1,9 +1,198 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import { NgxMaskDirective, provideNgxMask } from 'ngx-mask';
+import { Constantes } from '../../constantes';
+import type { EstacaoModel } from '../../models/estacao.model';
+import type { MonitorExpedicaoParametrosModel } from '../../models/monitor-expedicao-parametros.model';
+import { formatarDataString, voltarData } from '../../services/data-filtro';
+import { DeviceService } from '../../services/device.service';
+import { EstacoesService } from '../../services/estacoes.service';
+import { FiltroService } from '../../services/filtro.service';
+import { ListaService } from '../../services/lista.service';
+import { LogService } from '../../services/log.service';
+import { HeaderComponent } from '../header/header.component';
+import { ModalComponent } from '../modal/modal.component';
+import { SpinnerComponent } from '../spinner/spinner.component';
 
-// Not built yet: this screen's own work replaces this file.
+type Params = MonitorExpedicaoParametrosModel;
+type CampoData = 'dataInicial' | 'dataFinal';
+type TipoCampoData = 'text' | 'date';
+
+/** "Selecione..." in the three choices; never stored (see `filtrar`). */
+const SELECIONE = '0';
+
+/** Status choice entries: value as stored, text as shown. */
+export const STATUS_OPCOES: ReadonlyArray<{ valor: string; texto: string }> = [
+  { valor: String(Constantes.pendente), texto: 'Pendente' },
+  { valor: String(Constantes.processando), texto: 'Processando' },
+  { valor: String(Constantes.concluido), texto: 'Finalizado' },
+  { valor: String(Constantes.erro), texto: 'Erro' },
+  { valor: String(Constantes.cancelado), texto: 'Cancelada' },
+];
+
+/** The list filter: edits a copy of the stored filter; only "Buscar" stores it. */
 @Component({
   selector: 'app-filtro',
-  template: '',
+  imports: [FormsModule, NgxMaskDirective, HeaderComponent, ModalComponent, SpinnerComponent],
+  // ngx-mask is used by few screens: providing it here keeps it in this lazy chunk.
+  providers: [provideNgxMask()],
+  templateUrl: './filtro.component.html',
+  styleUrl: './filtro.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class FiltroComponent {}
+export class FiltroComponent {
+  private readonly filtroService = inject(FiltroService);
+  private readonly listaService = inject(ListaService);
+  private readonly estacoesService = inject(EstacoesService);
+  private readonly router = inject(Router);
+  private readonly log = inject(LogService);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** On Android the date fields stay native pickers and the record holds yyyy-mm-dd meanwhile. */
+  private readonly android = inject(DeviceService).platformName() === 'android';
+
+  protected readonly statusOpcoes = STATUS_OPCOES;
+  protected readonly selecione = SELECIONE;
+
+  readonly params = signal<Params>({});
+  readonly listaItens = signal<EstacaoModel[]>([]);
+  readonly carregando = signal(false);
+  readonly modal = signal(false);
+  readonly tituloModal = signal('');
+  readonly textoModal = signal('');
+  protected readonly tipoDataInicial = signal<TipoCampoData>('text');
+  protected readonly tipoDataFinal = signal<TipoCampoData>('text');
+
+  constructor() {
+    const guardado = this.filtroService.getCurrentFiltro();
+    if (guardado && this.android) {
+      if (guardado.dataFinal) guardado.dataFinal = voltarData(guardado.dataFinal);
+      if (guardado.dataInicial) guardado.dataInicial = voltarData(guardado.dataInicial);
+    }
+    this.params.set(this.voltaSelect(guardado));
+    if (this.android) this.alterarCampo();
+    this.buscarEstacoes();
+  }
+
+  /** Puts the defaults in wherever a member is absent or empty; a fresh record gets them in this order. */
+  voltaSelect(filtro?: Params): Params {
+    const p: Params = filtro ?? {};
+    p.status ??= SELECIONE;
+    p.EstacaoOrigem ??= SELECIONE;
+    p.EstacaoDestino ??= SELECIONE;
+    p.rowsPerPage ??= 20;
+    return p;
+  }
+
+  alterarCampo(): void {
+    this.tipoDataInicial.set('date');
+    this.tipoDataFinal.set('date');
+  }
+
+  /** A member first set here goes to the end of the record, so the query follows the order of first edits. */
+  protected alterar<K extends keyof Params>(campo: K, valor: Params[K]): void {
+    this.params.update((p) => ({ ...p, [campo]: valor }));
+  }
+
+  protected alterarData(campo: CampoData, evento: Event): void {
+    this.alterar(campo, (evento.target as HTMLInputElement).value);
+  }
+
+  alterarDataInicial(evento?: FocusEvent): void {
+    this.paraPicker('dataInicial', this.tipoDataInicial, evento);
+  }
+
+  voltarTextInicial(): void {
+    this.paraTexto('dataInicial', this.tipoDataInicial);
+  }
+
+  alterarDataFinal(evento?: FocusEvent): void {
+    this.paraPicker('dataFinal', this.tipoDataFinal, evento);
+  }
+
+  voltarTextFinal(): void {
+    this.paraTexto('dataFinal', this.tipoDataFinal);
+  }
+
+  private paraPicker(campo: CampoData, tipo: typeof this.tipoDataInicial, evento?: FocusEvent): void {
+    if (this.android || tipo() === 'date') return;
+    const data = this.params()[campo];
+    if (data) this.params.update((p) => ({ ...p, [campo]: voltarData(data) }));
+    tipo.set('date');
+    const campoHtml = evento?.target as HTMLInputElement | undefined;
+    afterNextRender(
+      () => {
+        // A tap gave the page a user activation: open the picker at once instead of asking for a second tap.
+        try {
+          if (campoHtml === document.activeElement) campoHtml?.showPicker?.();
+        } catch {
+          // keyboard focus gives no activation; the field still takes typed dates
+        }
+      },
+      { injector: this.injector },
+    );
+  }
+
+  private paraTexto(campo: CampoData, tipo: typeof this.tipoDataInicial): void {
+    if (this.android) return;
+    const data = this.params()[campo];
+    if (data) this.params.update((p) => ({ ...p, [campo]: formatarDataString(data) }));
+    tipo.set('text');
+  }
+
+  filtrar(): void {
+    const p: Params = { ...this.params() };
+    for (const campo of ['EstacaoOrigem', 'EstacaoDestino', 'status'] as const) {
+      if (String(p[campo]) === SELECIONE) p[campo] = null;
+    }
+    if (this.android) {
+      if (p.dataFinal) p.dataFinal = formatarDataString(p.dataFinal);
+      if (p.dataInicial) p.dataInicial = formatarDataString(p.dataInicial);
+    }
+    this.filtroService.saveFiltroInformation(p);
+    this.listaService.removeLista();
+    void this.router.navigate(['lista']);
+  }
+
+  limparFiltro(): void {
+    this.filtroService.removeFiltro();
+    this.listaService.removeLista();
+    this.params.set(this.voltaSelect(this.filtroService.getCurrentFiltro()));
+  }
+
+  private buscarEstacoes(): void {
+    this.carregando.set(true);
+    this.estacoesService
+      .Estacoes()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (estacoes) => {
+          this.carregando.set(false);
+          this.listaItens.set(estacoes ?? []);
+        },
+        error: (erro: unknown) => {
+          this.log.error('estacoes', erro);
+          this.carregando.set(false);
+          this.exibirModal(Constantes.ErroModal, 'Não foi possível carregar as estações.');
+        },
+      });
+  }
+
+  /** Station ids go into the record as text, whatever type the server sends. */
+  protected idEstacao(estacao: EstacaoModel): string {
+    return String(estacao.Id);
+  }
+
+  exibirModal(titulo: string, texto: string): void {
+    this.tituloModal.set(titulo);
+    this.textoModal.set(texto);
+    this.modal.set(true);
+  }
+
+  fecharModal(): void {
+    this.modal.set(false);
+  }
+}
