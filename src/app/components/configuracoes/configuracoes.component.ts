@@ -87,11 +87,7 @@ export class ConfiguracoesComponent {
     this.configuracoes.update((c) => ({ ...c, result: { ...c.result, Periodicidade } }));
   }
 
-  /** The loaded value may be a number while the entries carry text. */
-  protected mesmoId(a: unknown, b: unknown): boolean {
-    return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
-  }
-
+  /** Entries carry their `Id` as text; the list matches a loaded number by its text form. */
   protected texto(id: number | string): string {
     return String(id);
   }

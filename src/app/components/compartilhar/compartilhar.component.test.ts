@@ -1,0 +1,161 @@
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { CompartilharComponent } from './compartilhar.component';
+import { CompartilharService } from '../../services/compartilhar.service';
+import { DEVICE_BRIDGE } from '../../services/device.service';
+import { LogService } from '../../services/log.service';
+import { PER_RUN_STORE, PERSISTENT_STORE } from '../../services/storage.service';
+import { apiUrl } from '../../services/url-api';
+import { FakeDeviceBridge } from '../../../testing/fake-device-bridge';
+import { MemoryStorage } from '../../../testing/memory-storage';
+
+// The base the test build's environment record selects.
+const API = apiUrl('');
+
+describe('CompartilharComponent', () => {
+  let perRun: MemoryStorage;
+  let bridge: FakeDeviceBridge;
+  let http: HttpTestingController;
+  let logger: { log: ReturnType<typeof vi.fn>; warn: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    perRun = new MemoryStorage();
+    perRun.setItem('_user', JSON.stringify({ access_token: 'tok', IdUsuario: 7 }));
+    bridge = new FakeDeviceBridge();
+    logger = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClientTesting(),
+        provideRouter([]),
+        { provide: PER_RUN_STORE, useValue: perRun },
+        { provide: PERSISTENT_STORE, useValue: new MemoryStorage() },
+        { provide: DEVICE_BRIDGE, useValue: bridge },
+        { provide: LogService, useValue: logger },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  async function abrir(): Promise<ComponentFixture<CompartilharComponent>> {
+    const fixture = TestBed.createComponent(CompartilharComponent);
+    await fixture.whenStable();
+    return fixture;
+  }
+
+  const texto = (fixture: ComponentFixture<CompartilharComponent>, seletor: string): string[] =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll(seletor)].map((e) => e.textContent!.trim());
+
+  describe('request path', () => {
+    const cases: Array<[string, string | null, string]> = [
+      ['no stored filter', null, 'compartilhar?'],
+      ['stored empty filter', '{}', 'compartilhar?'],
+      [
+        'stored filter in its stored order, nulls as null',
+        '{"status":"1","EstacaoOrigem":"12","EstacaoDestino":null,"rowsPerPage":20}',
+        'compartilhar?status=1&EstacaoOrigem=12&EstacaoDestino=null&rowsPerPage=20',
+      ],
+      [
+        'dates and number, order kept',
+        '{"numeroVagao":null,"dataInicial":"01/02/2018","status":null}',
+        'compartilhar?numeroVagao=null&dataInicial=01%2F02%2F2018&status=null',
+      ],
+    ];
+    it.each(cases)('%s', async (_nome, filtro, caminho) => {
+      if (filtro !== null) perRun.setItem('_filtro', filtro);
+      await abrir();
+      const req = http.expectOne(API + caminho);
+      expect(req.request.method).toBe('GET');
+      expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
+      req.flush({});
+    });
+  });
+
+  it('shows the answer: counts, date line and error lines', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2018, 2, 5, 9, 5));
+    try {
+      const fixture = await abrir();
+      expect(fixture.nativeElement.querySelector('app-spinner')).not.toBeNull();
+      http.expectOne(API + 'compartilhar?').flush({
+        '\u0421ountPendentes': 11,
+        '\u0421ountProcessando': 22,
+        '\u0421ountFinalizados': 33,
+        '\u0421ountErros': 2,
+        Erros: ['Nota rejeitada', 'Timeout'],
+      });
+      await fixture.whenStable();
+      expect(fixture.nativeElement.querySelector('app-spinner')).toBeNull();
+      expect(texto(fixture, '.resumo-data')).toEqual(['situação atual monitor - 5/3/2018 9:5']);
+      expect(texto(fixture, '.caixa-contagem')).toEqual(['11', '22', '33', '2']);
+      expect(texto(fixture, '.resumo-legenda li')).toEqual([
+        'Pendente',
+        'Processando expedição kovalt/wmz',
+        'Concluído',
+        'Nota rejeitada',
+        'Timeout',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('after a failed request: spinner gone, failure logged, fixed texts with empty counts', async () => {
+    const fixture = await abrir();
+    http.expectOne(API + 'compartilhar?').error(new ProgressEvent('error'));
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('app-spinner')).toBeNull();
+    expect(fixture.nativeElement.querySelector('app-modal')).toBeNull();
+    expect(logger.error).toHaveBeenCalledTimes(1);
+    expect(texto(fixture, '.resumo-data')).toEqual(['situação atual monitor -']);
+    expect(texto(fixture, '.caixa-contagem')).toEqual(['', '', '', '']);
+    expect(texto(fixture, '.legenda-erro')).toEqual([]);
+  });
+
+  describe('share button', () => {
+    let capturar: ReturnType<typeof vi.spyOn>;
+    let fixture: ComponentFixture<CompartilharComponent>;
+
+    beforeEach(async () => {
+      capturar = vi.spyOn(TestBed.inject(CompartilharService), 'capturarJpeg').mockResolvedValue('data:image/jpeg;base64,AAA');
+      fixture = await abrir();
+      http.expectOne(API + 'compartilhar?').flush({});
+      await fixture.whenStable();
+    });
+
+    const pressionar = () => fixture.componentInstance.compartilhar();
+
+    it('captures only the block and hands it to the share sheet with four values', async () => {
+      await pressionar();
+      expect(capturar).toHaveBeenCalledWith(fixture.nativeElement.querySelector('section.resumo'));
+      expect(bridge.calls).toEqual([['share', null, 'Android filename', 'data:image/jpeg;base64,AAA', null]]);
+    });
+
+    it('is also wired to the button, which stays enabled', async () => {
+      const botao = fixture.nativeElement.querySelector('button.botao-compartilhar') as HTMLButtonElement;
+      expect(botao.disabled).toBe(false);
+      botao.click();
+      await vi.waitFor(() => expect(bridge.calls.length).toBe(1));
+    });
+
+    it('off a phone: captures, then only warns', async () => {
+      bridge.plugins = false;
+      await pressionar();
+      expect(capturar).toHaveBeenCalledTimes(1);
+      expect(bridge.calls).toEqual([]);
+      expect(logger.warn).toHaveBeenCalledWith('Não está em um smartphone.');
+    });
+
+    it('a failed capture shares nothing and is logged', async () => {
+      capturar.mockRejectedValueOnce(new Error('canvas'));
+      await pressionar();
+      expect(bridge.calls).toEqual([]);
+      expect(logger.error).toHaveBeenCalledTimes(1);
+      expect(fixture.nativeElement.querySelector('app-modal')).toBeNull();
+    });
+  });
+});
