@@ -1,22 +1,39 @@
 import { registerLocaleData } from '@angular/common';
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import localePt from '@angular/common/locales/pt';
-import { ErrorHandler, LOCALE_ID, NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { LOCALE_ID, NgModule, inject, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { RouterModule } from '@angular/router';
+import { type NavigationError, RouterModule } from '@angular/router';
 import { AppComponent } from './components/app/app.component';
 import { appRoutes } from './routes';
-import { AuthInterceptorService } from './services/security/auth-interceptor.service';
+import { LogService } from './services/log.service';
+import { httpInterceptorProviders } from './services/security/interceptors';
 
 registerLocaleData(localePt, 'pt-BR');
 
-/** Composition root: the router with its table, the HTTP client with the one interceptor, the locale. */
+/**
+ * A path no route matches (a tapped notification asks for "detalhes/42") is logged and the current
+ * screen stays; the navigation's promise resolves to false instead of rejecting.
+ */
+export function registrarFalhaNavegacao(falha: NavigationError): void {
+  inject(LogService).error('Navegação falhou:', falha.url, String(falha.error));
+}
+
+/** Composition root: the router with its table, the HTTP client with its interceptors, the locale. */
 @NgModule({
-  imports: [BrowserModule, RouterModule.forRoot(appRoutes, { useHash: true }), AppComponent],
+  imports: [
+    BrowserModule,
+    RouterModule.forRoot(appRoutes, {
+      useHash: true,
+      resolveNavigationPromiseOnError: true,
+      errorHandler: registrarFalhaNavegacao,
+    }),
+    AppComponent,
+  ],
   providers: [
     provideZonelessChangeDetection(),
     provideHttpClient(withInterceptorsFromDi()),
-    { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptorService, multi: true },
+    httpInterceptorProviders,
     { provide: LOCALE_ID, useValue: 'pt-BR' },
   ],
   bootstrap: [AppComponent],

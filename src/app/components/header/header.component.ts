@@ -3,12 +3,16 @@ import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
 import { LoginService } from '../../services/login.service';
 
-/** Header in two forms: the large one (`headerLogin` given) and the inner one with title bar and back arrow. */
+/**
+ * Header in two forms: the large one (`headerLogin` given) and the inner one with title bar and back
+ * arrow. The menu closes on a touch outside it, on Escape, or when an entry is chosen.
+ */
 @Component({
   selector: 'app-header',
   templateUrl: './header.component.html',
   styleUrl: './header.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(document:keydown.escape)': 'fecharMenuComEscape()' },
 })
 export class HeaderComponent {
   private readonly router = inject(Router);
@@ -39,6 +43,10 @@ export class HeaderComponent {
     this.menuAberto.set(false);
   }
 
+  protected fecharMenuComEscape(): void {
+    if (this.menuAberto()) this.menuAberto.set(false);
+  }
+
   goVoltar(): void {
     void this.router.navigate([this.rota()]);
   }
@@ -48,10 +56,12 @@ export class HeaderComponent {
   }
 
   goLogout(): void {
+    this.menuAberto.set(false);
     void this.router.navigate(['logout']);
   }
 
   protected goConfiguracoes(): void {
+    this.menuAberto.set(false);
     void this.router.navigate(['configuracoes']);
   }
 

@@ -1,9 +1,37 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import type { UsuarioModel } from '../../models/usuario.model';
+import { FiltroService } from '../../services/filtro.service';
+import { ListaService } from '../../services/lista.service';
+import { LoginService } from '../../services/login.service';
+import { FooterComponent } from '../footer/footer.component';
+import { HeaderComponent } from '../header/header.component';
 
-// Not built yet: this screen's own work replaces this file.
+/** The signed-in user's starting point; every visit makes the monitor start afresh. */
 @Component({
   selector: 'app-home',
-  template: '',
+  imports: [HeaderComponent, FooterComponent, RouterLink],
+  templateUrl: './home.component.html',
+  styleUrl: './home.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomeComponent {}
+export class HomeComponent {
+  protected readonly usuario: UsuarioModel | undefined = inject(LoginService).getCurrentUser();
+  protected readonly ehCliente = this.usuario?.Flag === 'CLI';
+  protected readonly usuarioNome = primeiroNome(this.usuario?.Nome);
+
+  /** A picture whose address does not load leaves its circle empty. */
+  protected readonly fotoExpedidorFalhou = signal(false);
+  protected readonly fotoFalhou = signal(false);
+
+  constructor() {
+    inject(FiltroService).removeFiltro();
+    inject(ListaService).removeLista();
+  }
+}
+
+export function primeiroNome(nome: string | undefined | null): string {
+  if (!nome) return '';
+  const espaco = nome.indexOf(' ');
+  return espaco < 0 ? nome : nome.slice(0, espaco);
+}

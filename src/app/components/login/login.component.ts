@@ -1,9 +1,86 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, type ElementRef, inject, signal, viewChild } from '@angular/core';
+import { Router, RouterLink } from '@angular/router';
+import type { LoginModel } from '../../models/login.model';
+import { LogService } from '../../services/log.service';
+import { LoginService } from '../../services/login.service';
+import { NotificacaoService } from '../../services/notificacao.service';
+import { FooterComponent } from '../footer/footer.component';
+import { HeaderComponent } from '../header/header.component';
+import { SpinnerComponent } from '../spinner/spinner.component';
 
-// Not built yet: this screen's own work replaces this file.
+/** Sign-in with e-mail and password; leads to password recovery, the access request and help. */
 @Component({
   selector: 'app-login',
-  template: '',
+  imports: [HeaderComponent, FooterComponent, SpinnerComponent, RouterLink],
+  templateUrl: './login.component.html',
+  styleUrl: './login.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginComponent {}
+export class LoginComponent {
+  private readonly router = inject(Router);
+  private readonly loginService = inject(LoginService);
+  private readonly notificacao = inject(NotificacaoService);
+  private readonly logger = inject(LogService);
+
+  /** Gets `UserName` and `Password` only as they are typed, so the wire keeps the typing order. */
+  readonly loginModel: LoginModel = {};
+  protected readonly carregando = signal(false);
+  protected readonly errorMsg = signal<string | undefined>(undefined);
+
+  private readonly campoEmail = viewChild.required<ElementRef<HTMLInputElement>>('campoEmail');
+  private readonly campoSenha = viewChild.required<ElementRef<HTMLInputElement>>('campoSenha');
+  private readonly manterLogado = viewChild.required<ElementRef<HTMLInputElement>>('manterLogado');
+
+  protected digitarEmail(valor: string): void {
+    this.loginModel.UserName = valor;
+  }
+
+  protected digitarSenha(valor: string): void {
+    this.loginModel.Password = valor;
+  }
+
+  /** Enter released in any input: fill the first empty field, else sign in. */
+  protected teclaEnter(): void {
+    if (!this.loginModel.UserName) this.campoEmail().nativeElement.focus();
+    else if (!this.loginModel.Password) this.campoSenha().nativeElement.focus();
+    else this.login();
+  }
+
+  login(): void {
+    if (!this.loginModel.UserName || !this.loginModel.Password) {
+      this.errorMsg.set('Todos os campos devem ser preenchidos.');
+      return;
+    }
+    this.carregando.set(true);
+    this.loginService.login(this.loginModel, this.manterLogado().nativeElement.checked).subscribe({
+      next: () => {
+        this.notificacao.InitNotification();
+        void this.router.navigate(['home']);
+      },
+      error: (falha: unknown) => {
+        this.logger.error('Falha no login:', resumoFalha(falha));
+        const descricao = descricaoDoServidor(falha);
+        if (descricao !== undefined) this.errorMsg.set(descricao);
+        this.carregando.set(false);
+      },
+    });
+  }
+
+  solicitarAcesso(): void {
+    void this.router.navigate(['solicitar-acesso']);
+  }
+}
+
+/** The server's own text for a refused sign-in, when its error body carries one. */
+function descricaoDoServidor(falha: unknown): string | undefined {
+  const corpo = (falha as { error?: unknown } | null)?.error;
+  if (corpo === null || typeof corpo !== 'object') return undefined;
+  const descricao = (corpo as { error_description?: unknown }).error_description;
+  return descricao === undefined || descricao === null ? undefined : String(descricao);
+}
+
+// The request body holds the password; only the failure's status and message are logged.
+function resumoFalha(falha: unknown): unknown {
+  return falha instanceof HttpErrorResponse ? { status: falha.status, message: falha.message } : falha;
+}

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type ElementRef, afterNextRender, input, output, viewChild } from '@angular/core';
 
 /** Message box: title and text over the whole screen; a touch anywhere on it closes it. */
 @Component({
@@ -12,4 +12,11 @@ export class ModalComponent {
   readonly Texto = input<string>('');
   /** The host's `fecharModal`. */
   readonly fechar = output<void>();
+
+  private readonly botao = viewChild.required<ElementRef<HTMLButtonElement>>('botaoFechar');
+
+  constructor() {
+    // Keyboard and screen-reader users land on "Fechar".
+    afterNextRender(() => this.botao().nativeElement.focus());
+  }
 }
