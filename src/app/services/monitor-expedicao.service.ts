@@ -42,7 +42,13 @@ export class MonitorExpedicaoService {
     return this.api.get('vagoes?' + encodeParams(model));
   }
 
+  /** The body goes out in wire order with every member as a JSON string, the flag included ("Unico":"true"). */
   AvancarStatusManual(model: StatusModalModel): Observable<RespostaAcaoModel> {
-    return this.api.post('vagoes', model);
+    const ordem = ['usuario', 'Unico', 'Id', 'NumeroZOR', 'SerieZOR'] as const;
+    const corpo: Record<string, unknown> = {};
+    for (const campo of ordem) {
+      if (campo in model) corpo[campo] = model[campo] == null ? model[campo] : String(model[campo]);
+    }
+    return this.api.post('vagoes', corpo);
   }
 }

@@ -1,9 +1,181 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { DOCUMENT, DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { Constantes } from '../../constantes';
+import type { MonitorExpedicaoParametrosModel } from '../../models/monitor-expedicao-parametros.model';
+import type { PaginaVagoesModel } from '../../models/pagina-vagoes.model';
+import type { VagaoModel } from '../../models/vagao.model';
+import { FiltroService } from '../../services/filtro.service';
+import { ListaService } from '../../services/lista.service';
+import { LogService } from '../../services/log.service';
+import { LoginService } from '../../services/login.service';
+import { MonitorExpedicaoService } from '../../services/monitor-expedicao.service';
+import { PesoPipe, arredondarPeso } from '../../services/peso';
+import { LEGENDA, statusFoto } from '../../services/status-foto';
+import { HeaderComponent } from '../header/header.component';
+import { ModalComponent } from '../modal/modal.component';
+import { PullToRefreshComponent } from '../pull-to-refresh/pull-to-refresh.component';
+import { SpinnerComponent } from '../spinner/spinner.component';
+import { semConexao } from './sem-conexao';
+import { rolarAoTopo } from './rolar-ao-topo';
 
-// Not built yet: this screen's own work replaces this file.
+/** Spoken name of each status picture, so a row's picture says what the colour shows. */
+const NOME_STATUS: Record<number, string> = {
+  [Constantes.pendente]: 'Pendente',
+  [Constantes.processando]: 'Processando',
+  [Constantes.concluido]: 'Concluído',
+  [Constantes.erro]: 'Erro',
+  [Constantes.cancelado]: 'Cancelado',
+  [Constantes.manutencao]: 'Manutenção',
+};
+
+type Contador = (typeof LEGENDA)[number]['contador'];
+
+/** The shipment monitor: one page of the user's wagons and notes, with paging, counts and pull to refresh. */
 @Component({
   selector: 'app-lista',
-  template: '',
+  imports: [HeaderComponent, SpinnerComponent, ModalComponent, PullToRefreshComponent, DatePipe, PesoPipe],
+  templateUrl: './lista.component.html',
+  styleUrl: './lista.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ListaComponent {}
+export class ListaComponent {
+  private readonly router = inject(Router);
+  private readonly monitor = inject(MonitorExpedicaoService);
+  private readonly listaService = inject(ListaService);
+  private readonly filtroService = inject(FiltroService);
+  private readonly log = inject(LogService);
+  private readonly janela = inject(DOCUMENT).defaultView;
+
+  readonly usuario = inject(LoginService).getCurrentUser();
+  /** The stored filter's members first, in their stored order, then page, idExpedidor and flag. */
+  readonly params: MonitorExpedicaoParametrosModel;
+
+  protected readonly ListaExpedicao = signal<VagaoModel[] | undefined>(undefined);
+  protected readonly finalPage = signal<number | undefined>(undefined);
+  protected readonly pagina = signal(1);
+  protected readonly counts = signal<Partial<Record<Contador, number>>>({});
+  protected readonly carregando = signal(false);
+  protected readonly umaPagina = signal(false);
+  protected readonly modal = signal(false);
+  protected readonly tituloModal = signal('');
+  protected readonly textoModal = signal('');
+
+  protected readonly legenda = LEGENDA;
+
+  constructor() {
+    this.params = this.filtroService.getCurrentFiltro() ?? {};
+    this.params.page = 1;
+    this.params.idExpedidor = this.usuario?.IdExpedidor;
+    if (this.usuario?.Flag) this.params.flag = this.usuario.Flag;
+    this.BuscaLista();
+  }
+
+  /** Shows the held page when there is one; otherwise asks the server for `params`. */
+  BuscaLista(): void {
+    this.carregando.set(true);
+    const guardada = this.listaService.getCurrentLista();
+    if (guardada) {
+      this.setLista(guardada);
+      return;
+    }
+    this.monitor.Listar(this.params).subscribe({
+      next: (pagina) => {
+        this.setLista(pagina);
+        this.listaService.saveListaInformation(pagina);
+      },
+      error: (falha: unknown) => {
+        this.log.error('Falha ao buscar a lista de expedições', falha);
+        this.carregando.set(false);
+        if (semConexao(falha)) this.exibirModal(Constantes.ErroModal, Constantes.ErroConexao);
+      },
+    });
+  }
+
+  setLista(pagina: PaginaVagoesModel): void {
+    const resposta: Partial<PaginaVagoesModel> = pagina ?? {};
+    const linhas = resposta.data ?? [];
+    this.setUrlFoto(linhas);
+    this.ListaExpedicao.set(linhas);
+    this.finalPage.set(resposta.qtdPage);
+    this.counts.set({
+      countErros: resposta.countErros,
+      countProcessando: resposta.countProcessando,
+      countPendentes: resposta.countPendentes,
+      countFinalizados: resposta.countFinalizados,
+    });
+    if ((resposta.qtdPage as number) < 2) this.umaPagina.set(true);
+    if (this.janela) rolarAoTopo(this.janela, 200);
+    this.carregando.set(false);
+  }
+
+  /** Rounds each weight and adds its status picture, in place, so the stored page carries both. */
+  setUrlFoto(linhas: VagaoModel[]): void {
+    for (const linha of linhas) {
+      if (linha.Peso !== null && linha.Peso !== undefined) linha.Peso = arredondarPeso(Number(linha.Peso));
+      linha.urlFoto = statusFoto(linha.IdStatus);
+    }
+  }
+
+  goInicio(): void {
+    if (this.pagina() > 1) this.irPara(1);
+  }
+
+  goAnterior(): void {
+    if (this.pagina() > 1) this.irPara(this.pagina() - 1);
+  }
+
+  goProximo(): void {
+    if (this.temProxima()) this.irPara(this.pagina() + 1);
+  }
+
+  goUltimo(): void {
+    if (this.temProxima()) this.irPara(this.finalPage() as number);
+  }
+
+  goDetalhes(i: number): void {
+    const linha = this.ListaExpedicao()?.[i];
+    if (!linha) return;
+    void this.router.navigate(['detalhes'], {
+      queryParams: {
+        IdNotaExpedicao: linha.IdNotaExpedicao,
+        VagaoNumero: semVagao(linha) ? 0 : linha.VagaoNumero,
+        Id: linha.Id,
+      },
+    });
+  }
+
+  exibirModal(titulo: string, texto: string): void {
+    this.tituloModal.set(titulo);
+    this.textoModal.set(texto);
+    this.modal.set(true);
+  }
+
+  fecharModal(): void {
+    this.modal.set(false);
+  }
+
+  protected temProxima(): boolean {
+    return (this.finalPage() ?? 0) > this.pagina();
+  }
+
+  protected semVagao(linha: VagaoModel): boolean {
+    return semVagao(linha);
+  }
+
+  protected nomeStatus(idStatus: number): string {
+    return NOME_STATUS[Number(idStatus)] ?? '';
+  }
+
+  private irPara(page: number): void {
+    this.params.page = page;
+    this.pagina.set(page);
+    this.listaService.removeLista();
+    this.BuscaLista();
+  }
+}
+
+/** A row that stands for a note with several wagons carries no wagon number. */
+function semVagao(linha: VagaoModel): boolean {
+  return linha.VagaoNumero === null || linha.VagaoNumero === undefined || linha.VagaoNumero === '';
+}

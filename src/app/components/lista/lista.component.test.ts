@@ -1,0 +1,307 @@
+import { apiUrl } from '../../services/url-api';
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import type { Mock } from 'vitest';
+import { Router, provideRouter } from '@angular/router';
+import type { PaginaVagoesModel } from '../../models/pagina-vagoes.model';
+import type { UsuarioModel } from '../../models/usuario.model';
+import type { VagaoModel } from '../../models/vagao.model';
+import { LogService } from '../../services/log.service';
+import { PERSISTENT_STORE, PER_RUN_STORE } from '../../services/storage.service';
+import { MemoryStorage } from '../../../testing/memory-storage';
+import { ListaComponent } from './lista.component';
+import { MENSAGEM_SEM_RESPOSTA, semConexao } from './sem-conexao';
+
+const API = apiUrl('');
+const CLIENTE: UsuarioModel = { access_token: 't', IdUsuario: 7, IdExpedidor: 15, Flag: 'CLI', Nome: 'Zoz Dozid' };
+
+function vagao(campos: Partial<VagaoModel> = {}): VagaoModel {
+  return {
+    Id: 812,
+    IdNotaExpedicao: 40,
+    IdStatus: 1,
+    NumeroExpedicao: 'ABC123456789_01',
+    Data: '2018-05-23T10:59:24',
+    ExpedidorNome: 'Moinho Sul',
+    VagaoNumero: 6543210,
+    Peso: 61.5,
+    ProdutoDescricao: 'Soja',
+    Rota: 'Maringá - Paranaguá',
+    ...campos,
+  };
+}
+
+function pagina(campos: Partial<PaginaVagoesModel> = {}): PaginaVagoesModel {
+  return { data: [vagao()], qtdPage: 1, countErros: 3, countProcessando: 4, countPendentes: 5, countFinalizados: 6, ...campos };
+}
+
+describe('ListaComponent', () => {
+  let perRun: MemoryStorage;
+  let http: HttpTestingController;
+  let fixture: ComponentFixture<ListaComponent>;
+  let log: { log: Mock; warn: Mock; error: Mock };
+
+  function preparar(usuario: UsuarioModel | null = CLIENTE, guardados: Record<string, string> = {}): void {
+    perRun = new MemoryStorage();
+    log = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    if (usuario) perRun.setItem('_user', JSON.stringify(usuario));
+    for (const [chave, valor] of Object.entries(guardados)) perRun.setItem(chave, valor);
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClientTesting(),
+        { provide: PERSISTENT_STORE, useValue: new MemoryStorage() },
+        { provide: PER_RUN_STORE, useValue: perRun },
+        { provide: LogService, useValue: log },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+  }
+
+  function abrir(): HTMLElement {
+    fixture = TestBed.createComponent(ListaComponent);
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  function responder(url: string, resposta: PaginaVagoesModel): void {
+    http.expectOne(API + url).flush(resposta);
+    fixture.detectChanges();
+  }
+
+  const textos = (el: HTMLElement, seletor: string): string[] =>
+    [...el.querySelectorAll(seletor)].map((n) => (n.textContent ?? '').replace(/\s+/g, ' ').trim());
+  const controles = (el: HTMLElement): string[] =>
+    [...el.querySelectorAll('.paginacao img')].map((img) => img.getAttribute('alt') ?? '');
+  const clicar = (el: HTMLElement, alt: string): void => {
+    (el.querySelector(`.paginacao img[alt="${alt}"]`)?.closest('button') as HTMLButtonElement).click();
+    fixture.detectChanges();
+  };
+
+  afterEach(() => http.verify());
+
+  describe('the request on the wire', () => {
+    const casos: Array<[string, UsuarioModel, string | null, string]> = [
+      ['customer without a stored filter', CLIENTE, null, 'vagoes?page=1&idExpedidor=15&flag=CLI'],
+      ['staff with a flag', { ...CLIENTE, IdExpedidor: null, Flag: 'ADM' }, null, 'vagoes?page=1&idExpedidor=null&flag=ADM'],
+      ['staff without a flag sends no flag key', { ...CLIENTE, Flag: null }, null, 'vagoes?page=1&idExpedidor=15'],
+      [
+        'stored filter first, values without value as "null"',
+        CLIENTE,
+        '{"status":"2","EstacaoOrigem":null,"EstacaoDestino":null,"rowsPerPage":20}',
+        'vagoes?status=2&EstacaoOrigem=null&EstacaoDestino=null&rowsPerPage=20&page=1&idExpedidor=15&flag=CLI',
+      ],
+      [
+        'stored members keep the order of their first edit',
+        CLIENTE,
+        '{"status":null,"EstacaoOrigem":"12","EstacaoDestino":null,"rowsPerPage":20,"dataFinal":"20/06/2018","numeroExpedicao":"ABC 1","dataInicial":"05/06/2018"}',
+        'vagoes?status=null&EstacaoOrigem=12&EstacaoDestino=null&rowsPerPage=20&dataFinal=20%2F06%2F2018&numeroExpedicao=ABC%201&dataInicial=05%2F06%2F2018&page=1&idExpedidor=15&flag=CLI',
+      ],
+    ];
+    it.each(casos)('%s', (_nome, usuario, filtro, url) => {
+      preparar(usuario, filtro ? { _filtro: filtro } : {});
+      abrir();
+      responder(url, pagina());
+    });
+  });
+
+  describe('paging', () => {
+    it('moves through the pages with the same filter and asks the server each time, even with a held page', () => {
+      preparar(CLIENTE, { _filtro: '{"status":"4","EstacaoOrigem":null,"EstacaoDestino":null,"rowsPerPage":10}' });
+      const el = abrir();
+      const base = 'vagoes?status=4&EstacaoOrigem=null&EstacaoDestino=null&rowsPerPage=10&page=';
+      const fim = '&idExpedidor=15&flag=CLI';
+      responder(base + 1 + fim, pagina({ qtdPage: 5 }));
+      expect(perRun.getItem('_lista')).not.toBeNull();
+      expect(controles(el)).toEqual(['Próximo', 'Último']);
+
+      clicar(el, 'Próximo');
+      expect(el.querySelector('.paginacao')).toBeNull(); // hidden while the page loads
+      expect(perRun.getItem('_lista')).toBeNull();
+      responder(base + 2 + fim, pagina({ qtdPage: 5 }));
+      expect(controles(el)).toEqual(['Primeiro', 'anterior', 'Próximo', 'Último']);
+
+      clicar(el, 'Próximo');
+      responder(base + 3 + fim, pagina({ qtdPage: 5 }));
+      clicar(el, 'Último');
+      responder(base + 5 + fim, pagina({ qtdPage: 5 }));
+      expect(controles(el)).toEqual(['Primeiro', 'anterior']);
+      expect(el.querySelectorAll('.paginacao-slot')).toHaveLength(4);
+
+      clicar(el, 'anterior');
+      responder(base + 4 + fim, pagina({ qtdPage: 5 }));
+      clicar(el, 'Primeiro');
+      responder(base + 1 + fim, pagina({ qtdPage: 5 }));
+      expect(controles(el)).toEqual(['Próximo', 'Último']);
+    });
+
+    it.each<[string, number, string[], boolean]>([
+      ['page count 0: notice, no bar', 0, [], true],
+      ['page count 1: no bar', 1, [], false],
+      ['page count 3 on page 1: next and last only', 3, ['Próximo', 'Último'], false],
+    ])('%s', (_nome, qtdPage, esperados, aviso) => {
+      preparar();
+      const el = abrir();
+      responder('vagoes?page=1&idExpedidor=15&flag=CLI', pagina({ qtdPage, data: qtdPage ? [vagao()] : [] }));
+      expect(controles(el)).toEqual(esperados);
+      expect(el.querySelector('.paginacao') !== null).toBe(qtdPage > 1);
+      expect(el.textContent?.includes('Nenhuma expedição encontrada.')).toBe(aviso);
+    });
+
+    it('a controller whose condition fails sends nothing', () => {
+      preparar();
+      abrir();
+      responder('vagoes?page=1&idExpedidor=15&flag=CLI', pagina({ qtdPage: 2 }));
+      const tela = fixture.componentInstance;
+      tela.goInicio();
+      tela.goAnterior();
+      tela.goUltimo();
+      responder('vagoes?page=2&idExpedidor=15&flag=CLI', pagina({ qtdPage: 2 }));
+      tela.goProximo();
+      tela.goUltimo();
+    });
+  });
+
+  describe('the held page', () => {
+    it('is shown without a request, also when the refresh runs again', () => {
+      const guardada = pagina({ qtdPage: 3, data: [vagao({ urlFoto: 'assets/img/pendente.svg', Peso: 1.001 })] });
+      preparar(CLIENTE, { _lista: JSON.stringify(guardada) });
+      const el = abrir();
+      expect(textos(el, '.linha-titulo')).toEqual(['Moinho Sul']);
+      fixture.componentInstance.BuscaLista();
+      fixture.detectChanges();
+      // page 1 whatever page the held rows came from
+      expect(controles(el)).toEqual(['Próximo', 'Último']);
+      clicar(el, 'Próximo');
+      responder('vagoes?page=2&idExpedidor=15&flag=CLI', pagina());
+    });
+
+    it('is stored with pictures and rounded weights once the server replies', () => {
+      preparar();
+      abrir();
+      responder('vagoes?page=1&idExpedidor=15&flag=CLI', pagina({ data: [vagao({ Peso: 1.0005, IdStatus: 4 }), vagao({ Peso: undefined, IdStatus: 9 })] }));
+      const guardada = JSON.parse(perRun.getItem('_lista') as string) as PaginaVagoesModel;
+      expect(guardada.data.map((v) => [v.Peso, v.urlFoto])).toEqual([
+        [1.001, 'assets/img/com-erro.svg'],
+        [undefined, ''],
+      ]);
+    });
+
+    it('is not used after sign-out', () => {
+      preparar(null, { _lista: JSON.stringify(pagina()) });
+      abrir();
+      http.expectOne(API + 'vagoes?page=1&idExpedidor=null').flush(pagina());
+    });
+  });
+
+  describe('failures', () => {
+    it('without any response: the connection message', () => {
+      preparar();
+      const el = abrir();
+      http.expectOne(API + 'vagoes?page=1&idExpedidor=15&flag=CLI').error(new ProgressEvent('error'));
+      fixture.detectChanges();
+      expect(textos(el, '.modal-titulo')).toEqual(['Erro']);
+      expect(textos(el, '.modal-texto')).toEqual(['Erro ao se conectar com o servidor.']);
+      expect(el.querySelector('app-spinner')).toBeNull();
+      expect(log.error).toHaveBeenCalledTimes(1);
+      (el.querySelector('.modal-camada') as HTMLElement).click();
+      fixture.detectChanges();
+      expect(el.querySelector('app-modal')).toBeNull();
+    });
+
+    it('with an HTTP status: nothing shown, the rows already shown stay', () => {
+      preparar();
+      const el = abrir();
+      responder('vagoes?page=1&idExpedidor=15&flag=CLI', pagina({ qtdPage: 2 }));
+      clicar(el, 'Próximo');
+      http.expectOne(API + 'vagoes?page=2&idExpedidor=15&flag=CLI').flush({ mensagem: 'x' }, { status: 500, statusText: 'Server Error' });
+      fixture.detectChanges();
+      expect(el.querySelector('app-modal')).toBeNull();
+      expect(el.querySelector('app-spinner')).toBeNull();
+      expect(textos(el, '.linha-titulo')).toEqual(['Moinho Sul']);
+      expect(textos(el, '.legenda-contador')).toEqual(['3', '4', '5', '6']);
+    });
+
+    it('with an HTTP status on the first load: empty rows and counts', () => {
+      preparar();
+      const el = abrir();
+      http.expectOne(API + 'vagoes?page=1&idExpedidor=15&flag=CLI').flush(null, { status: 404, statusText: 'Not Found' });
+      fixture.detectChanges();
+      expect(el.querySelectorAll('.linha')).toHaveLength(0);
+      expect(textos(el, '.legenda-contador')).toEqual(['', '', '', '']);
+      expect(el.querySelector('app-modal')).toBeNull();
+    });
+
+    it.each<[string, unknown, boolean]>([
+      ['the no-response message', { status: 0, message: MENSAGEM_SEM_RESPOSTA }, true],
+      ['status 0 with the address in the message', { status: 0, message: 'Http failure response for https://x/: 0 Unknown Error' }, true],
+      ['an HTTP status', { status: 500, message: 'Http failure response for https://x/: 500 Server Error' }, false],
+      ['the bare 401 of a failed renewal', 401, false],
+      ['nothing', undefined, false],
+    ])('no connection: %s', (_nome, falha, esperado) => expect(semConexao(falha)).toBe(esperado));
+  });
+
+  describe('rows', () => {
+    it('show their fields, pictures, "Múltiplos" and rounded weights', () => {
+      preparar();
+      const el = abrir();
+      responder(
+        'vagoes?page=1&idExpedidor=15&flag=CLI',
+        pagina({
+          data: [
+            vagao({ Peso: 12.34567 }),
+            vagao({ VagaoNumero: null, Peso: 0, IdStatus: 6 }),
+            vagao({ Peso: undefined, IdStatus: 7 }),
+            vagao({ Peso: 1200, IdStatus: 5 }),
+          ],
+        }),
+      );
+      const primeira = el.querySelector('.linha') as HTMLElement;
+      expect(textos(primeira, '.linha-titulo, .linha-campo')).toEqual([
+        'Moinho Sul',
+        'Data: 23/05/2018 10:59',
+        'Expedição: ABC123456789_01',
+        'Vagão: 6543210',
+        'Produto: Soja',
+        'Rota: Maringá - Paranaguá',
+        'Peso: 12.346',
+      ]);
+      expect(textos(el, '.linha-campo:nth-child(3)')).toEqual([
+        'Vagão: 6543210', 'Peso: 12.346',
+        'Vagão: Múltiplos', 'Peso: 0',
+        'Vagão: 6543210', 'Peso: 0',
+        'Vagão: 6543210', 'Peso: 1200',
+      ]);
+      const fotos = [...el.querySelectorAll('.linha')].map((l) => l.querySelector('img')?.getAttribute('src') ?? null);
+      expect(fotos).toEqual(['assets/img/pendente.svg', 'assets/img/pendente.svg', null, 'assets/img/cancelado.svg']);
+    });
+
+    it('show the four counts as sent, whatever the rows', () => {
+      preparar();
+      const el = abrir();
+      responder('vagoes?page=1&idExpedidor=15&flag=CLI', pagina({ data: undefined as unknown as VagaoModel[], countErros: 0 }));
+      expect(el.querySelectorAll('.linha')).toHaveLength(0);
+      expect([...el.querySelectorAll('.legenda img')].map((i) => [i.getAttribute('src'), i.getAttribute('alt')])).toEqual([
+        ['assets/img/com-erro.svg', 'Erro'],
+        ['assets/img/processando.svg', 'Processando'],
+        ['assets/img/pendente.svg', 'Pendente'],
+        ['assets/img/concluido.svg', 'Concluído'],
+      ]);
+      expect(textos(el, '.legenda-contador')).toEqual(['0', '4', '5', '6']);
+    });
+
+    it.each<[string, Partial<VagaoModel>, Record<string, number>]>([
+      ['a wagon', { Id: 812, IdNotaExpedicao: 40, VagaoNumero: 6543210 }, { IdNotaExpedicao: 40, VagaoNumero: 6543210, Id: 812 }],
+      ['a note with several wagons', { Id: 0, IdNotaExpedicao: 41, VagaoNumero: null }, { IdNotaExpedicao: 41, VagaoNumero: 0, Id: 0 }],
+    ])('a tap on %s opens its details', (_nome, campos, queryParams) => {
+      preparar();
+      const el = abrir();
+      const navegar = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+      responder('vagoes?page=1&idExpedidor=15&flag=CLI', pagina({ data: [vagao(), vagao(campos)] }));
+      (el.querySelectorAll('.linha')[1] as HTMLButtonElement).click();
+      expect(navegar).toHaveBeenCalledWith(['detalhes'], { queryParams });
+    });
+  });
+});
