@@ -1,0 +1,106 @@
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, type Type } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import type { Options } from 'highcharts';
+import { LogService } from '../../services/log.service';
+import { PERSISTENT_STORE, PER_RUN_STORE } from '../../services/storage.service';
+import { apiUrl } from '../../services/url-api';
+import { MemoryStorage } from '../../../testing/memory-storage';
+import { HighchartsService, type HighchartsStatic, type IdiomaGraficos } from '../grafico/highcharts.service';
+import { QuantidadeExpedicaoComponent } from '../quantidade-expedicao/quantidade-expedicao.component';
+import { VolumeTransportadoComponent } from '../volume-transportado/volume-transportado.component';
+
+@Component({ template: '' })
+class VazioComponent {}
+
+/** Stands in for the chart library: records the language set and what each chart was asked to draw. */
+class HighchartsFalso {
+  readonly desenhados: Options[] = [];
+  readonly idiomas: Array<{ idioma: IdiomaGraficos; pedidosAntes: number }> = [];
+  pedidos = () => 0;
+  carregar(): Promise<HighchartsStatic> {
+    const chart = (_el: HTMLElement, opcoes: Options) => {
+      this.desenhados.push(opcoes);
+      return { destroy: () => undefined };
+    };
+    return Promise.resolve({ chart } as unknown as HighchartsStatic);
+  }
+  definirIdioma(idioma: IdiomaGraficos): Promise<void> {
+    this.idiomas.push({ idioma, pedidosAntes: this.pedidos() });
+    return Promise.resolve();
+  }
+}
+
+const telas: Array<[string, Type<unknown>, string, string, string, IdiomaGraficos[]]> = [
+  ['wagons per day', QuantidadeExpedicaoComponent, 'quantidadeExpedicao', 'Quantidade vagões dia', 'QTD VAGÕES DIA', []],
+  ['transported volume', VolumeTransportadoComponent, 'volumeTransportado', 'Volume MTKU mês', 'VOLUME MTKU MÊS', [{ resetZoom: 'Voltar', decimalPoint: ',', thousandsSep: '.' }]],
+];
+
+describe.each(telas)('%s screen', (_nome, tela, caminho, tituloTela, tituloGrafico, idiomas) => {
+  let http: HttpTestingController;
+  let graficos: HighchartsFalso;
+  let log: { log: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn>; warn: ReturnType<typeof vi.fn> };
+
+  function abrir(): ComponentFixture<unknown> {
+    const perRun = new MemoryStorage();
+    perRun.setItem('_user', JSON.stringify({ access_token: 'tk', IdExpedidor: 2, Flag: 'ADM' }));
+    graficos = new HighchartsFalso();
+    log = { log: vi.fn(), error: vi.fn(), warn: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClientTesting(),
+        provideRouter([{ path: 'home', component: VazioComponent }]),
+        { provide: PERSISTENT_STORE, useValue: new MemoryStorage() },
+        { provide: PER_RUN_STORE, useValue: perRun },
+        { provide: HighchartsService, useValue: graficos },
+        { provide: LogService, useValue: log },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    graficos.pedidos = () => http.match(() => true).length;
+    const fixture = TestBed.createComponent(tela);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  const el = (fixture: ComponentFixture<unknown>) => fixture.nativeElement as HTMLElement;
+
+  afterEach(() => http.verify());
+
+  it('sets its chart language (if any) before asking, then draws the one chart', async () => {
+    const fixture = abrir();
+    expect(el(fixture).querySelector('h2')?.textContent).toBe(tituloTela);
+    expect(el(fixture).querySelector('app-spinner')).not.toBeNull();
+    expect(graficos.idiomas).toEqual(idiomas.map((idioma) => ({ idioma, pedidosAntes: 0 })));
+
+    const answer = { Programa: 1250, Real: 1100, Horas: 9 };
+    const req = http.expectOne(apiUrl(caminho));
+    expect(req.request.method).toBe('GET');
+    req.flush(answer);
+    await fixture.whenStable();
+
+    expect(el(fixture).querySelector('app-spinner')).toBeNull();
+    expect(el(fixture).querySelectorAll('app-grafico')).toHaveLength(1);
+    expect(graficos.desenhados.map((o) => [o.title?.text, o.subtitle?.text])).toEqual([[tituloGrafico, ' D-1']]);
+    expect(log.log).toHaveBeenCalledWith(answer);
+  });
+
+  it('on failure logs it only, hides the spinner, draws nothing, and the back arrow still leads home', async () => {
+    const fixture = abrir();
+    http.expectOne(apiUrl(caminho)).flush({ Message: 'Acesso negado' }, { status: 403, statusText: 'Forbidden' });
+    await fixture.whenStable();
+
+    expect(el(fixture).querySelector('app-spinner')).toBeNull();
+    expect(el(fixture).querySelector('app-grafico')).toBeNull();
+    expect(el(fixture).querySelector('app-modal')).toBeNull();
+    expect(graficos.desenhados).toEqual([]);
+    expect(log.error).toHaveBeenCalledTimes(1);
+
+    (el(fixture).querySelector('nav button') as HTMLButtonElement).click();
+    await fixture.whenStable();
+    expect(TestBed.inject(Router).url).toBe('/home');
+  });
+});
