@@ -1,0 +1,151 @@
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import type { LoginModel } from '../models/login.model';
+import { memoryStores, usuario } from '../../testing/stores';
+import { LoginService } from './login.service';
+import { LoginService as SecurityLoginService } from './security/login.service';
+
+const BASE = 'https://api.zor.example.com/api/v1/';
+
+describe('session stores and sign-in', () => {
+  let stores: ReturnType<typeof memoryStores>;
+  let http: HttpTestingController;
+  let login: LoginService;
+  let security: SecurityLoginService;
+
+  beforeEach(() => {
+    stores = memoryStores();
+    TestBed.configureTestingModule({
+      providers: [stores.providers, provideHttpClient(withInterceptorsFromDi()), provideHttpClientTesting()],
+    });
+    http = TestBed.inject(HttpTestingController);
+    login = TestBed.inject(LoginService);
+    security = TestBed.inject(SecurityLoginService);
+  });
+  afterEach(() => http.verify());
+
+  describe('the session store', () => {
+    it('with "Manter conectado": persistent store; a restart (empty per-run store) keeps the session', () => {
+      login.saveLoginInformation(usuario(), true);
+      expect(stores.persistent.getItem('_manterLogado')).toBe('true');
+      expect(JSON.parse(stores.persistent.getItem('_user')!)).toEqual(usuario());
+      stores.perRun.clear();
+      expect(login.isLoggedIn()).toBe(true);
+      expect(login.getCurrentUser()).toEqual(usuario());
+    });
+
+    it('without it: per-run store only; a restart ends the session', () => {
+      login.saveLoginInformation(usuario(), false);
+      expect(stores.persistent.length).toBe(0);
+      expect(login.isLoggedIn()).toBe(true);
+      stores.perRun.clear();
+      expect(login.isLoggedIn()).toBe(false);
+      expect(login.getCurrentUser()).toBeUndefined();
+    });
+
+    it.each(['false', '', 'true'])('a _manterLogado of %j makes the persistent store the session store', (valor) => {
+      stores.persistent.setItem('_manterLogado', valor);
+      stores.perRun.setItem('_user', JSON.stringify(usuario()));
+      expect(login.isLoggedIn()).toBe(false);
+      stores.persistent.setItem('_user', JSON.stringify(usuario({ Nome: 'Outro' })));
+      expect(login.getCurrentUser()?.Nome).toBe('Outro');
+    });
+
+    it('a per-run save leaves a _manterLogado already present, so the record is not the session', () => {
+      stores.persistent.setItem('_manterLogado', 'true');
+      login.saveLoginInformation(usuario(), false);
+      expect(stores.persistent.getItem('_manterLogado')).toBe('true');
+      expect(stores.perRun.getItem('_user')).not.toBeNull();
+      expect(login.isLoggedIn()).toBe(false);
+    });
+
+    it('both services read the same session', () => {
+      security.armazenarToken(usuario({ access_token: 'novo' }), false);
+      expect(login.getCurrentUser()?.access_token).toBe('novo');
+      expect(security.isLoggedIn()).toBe(true);
+    });
+  });
+
+  describe('sign-out', () => {
+    function comFiltroELista(): void {
+      stores.perRun.setItem('_filtro', '{"status":"1"}');
+      stores.perRun.setItem('_lista', '{}');
+    }
+
+    it('of a kept session removes _user and _manterLogado, and the filter; the list stays', () => {
+      login.saveLoginInformation(usuario(), true);
+      comFiltroELista();
+      login.logout();
+      expect([stores.persistent.getItem('_user'), stores.persistent.getItem('_manterLogado')]).toEqual([null, null]);
+      expect(stores.perRun.getItem('_filtro')).toBeNull();
+      expect(stores.perRun.getItem('_lista')).toBe('{}');
+    });
+
+    it('of a per-run session removes _user and the filter', () => {
+      login.saveLoginInformation(usuario(), false);
+      comFiltroELista();
+      login.logout();
+      expect(stores.perRun.getItem('_user')).toBeNull();
+      expect(stores.perRun.getItem('_filtro')).toBeNull();
+      expect(stores.perRun.getItem('_lista')).toBe('{}');
+    });
+
+    it.each([true, false])('by the interceptor (kept: %s) leaves the filter in place', (manter) => {
+      login.saveLoginInformation(usuario(), manter);
+      comFiltroELista();
+      security.logout();
+      expect(login.isLoggedIn()).toBe(false);
+      expect(stores.persistent.getItem('_manterLogado')).toBeNull();
+      expect(stores.perRun.getItem('_filtro')).toBe('{"status":"1"}');
+    });
+  });
+
+  describe('login', () => {
+    it('posts the form in typing order, then grant_type, and stores the answer before the caller sees it', () => {
+      const modelo: LoginModel = {};
+      modelo.Password = 'p@ss word';
+      modelo.UserName = 'josé@zor.example.com';
+      let logadoAoReceber: boolean | undefined;
+      login.login(modelo, true).subscribe(() => (logadoAoReceber = login.isLoggedIn()));
+
+      const req = http.expectOne(BASE + 'login');
+      expect(req.request.method).toBe('POST');
+      expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+      expect(req.request.headers.has('Authorization')).toBe(false);
+      expect(req.request.body).toBe('Password=p%40ss%20word&UserName=jos%C3%A9%40zor.example.com&grant_type=password');
+      req.flush(usuario());
+      expect(logadoAoReceber).toBe(true);
+      expect(stores.persistent.getItem('_manterLogado')).toBe('true');
+    });
+
+    it('a refused sign-in stores nothing and passes the failure on', () => {
+      let falha: any;
+      login.login({ UserName: 'a@b.c', Password: 'x' }, true).subscribe({ error: (e) => (falha = e) });
+      http
+        .expectOne(BASE + 'login')
+        .flush({ error: 'invalid_grant', error_description: 'Usuário ou senha inválidos.' }, { status: 400, statusText: 'Bad Request' });
+      expect(falha.status).toBe(400);
+      expect(falha.error.error_description).toBe('Usuário ou senha inválidos.');
+      expect(stores.persistent.length + stores.perRun.length).toBe(0);
+    });
+  });
+
+  describe('refreshToken', () => {
+    it('sends every field of the session record in its order', () => {
+      login.saveLoginInformation({ access_token: 'a b', IdUsuario: 7, Flag: null } as never, false);
+      security.refreshToken().subscribe();
+      const req = http.expectOne(BASE + 'autenticacao/renovar');
+      expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+      expect(req.request.body).toBe('access_token=a%20b&IdUsuario=7&Flag=null');
+      req.flush(null);
+    });
+
+    it('with no session held the body is empty', () => {
+      security.refreshToken().subscribe();
+      const req = http.expectOne(BASE + 'autenticacao/renovar');
+      expect(req.request.body).toBe('');
+      req.flush(null);
+    });
+  });
+});
