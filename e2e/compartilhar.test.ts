@@ -1,0 +1,172 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { ACCOUNTS, E2E_PASSWORD, E2E_PORT } from './support/accounts';
+
+const API = `http://localhost:${E2E_PORT}/api/v1/`;
+const C = '\u0421'; // first letter of the server's count keys (Cyrillic Es)
+
+interface Compartilhado {
+  message: string | null;
+  subject: string | null;
+  file: string | null;
+  link: string | null;
+  quando: number;
+}
+
+/** A phone's share sheet: the runtime bridge finds it under window.plugins and it records each hand-over. */
+async function instalarFolhaDeCompartilhamento(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const registro: unknown[] = [];
+    (window as unknown as { __compartilhado: unknown[] }).__compartilhado = registro;
+    (window as unknown as { plugins: unknown }).plugins = {
+      socialsharing: {
+        share: (message: string | null, subject: string | null, file: string | null, link: string | null) =>
+          registro.push({ message, subject, file, link, quando: performance.now() }),
+      },
+    };
+  });
+}
+
+const compartilhados = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __compartilhado: Compartilhado[] }).__compartilhado);
+
+async function entrar(page: Page, email: string): Promise<void> {
+  await page.goto('#/login');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Senha').fill(E2E_PASSWORD);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page).toHaveURL(/#\/home$/);
+}
+
+/** Home → monitor → the list header's share icon; returns the share request's URL and answer. */
+async function abrirCompartilhar(page: Page): Promise<{ url: string; corpo: Record<string, unknown> }> {
+  await page.getByRole('link', { name: 'Monitor de Expedição' }).click();
+  await expect(page).toHaveURL(/#\/lista$/);
+  const resposta = page.waitForResponse((r) => r.url().startsWith(API + 'compartilhar?'));
+  await page.getByRole('button', { name: 'Compartilhar', exact: true }).click();
+  await expect(page).toHaveURL(/#\/compartilhar$/);
+  const r = await resposta;
+  expect(r.status()).toBe(200);
+  return { url: r.url(), corpo: (await r.json()) as Record<string, unknown> };
+}
+
+const bloco = (page: Page) => page.locator('section.resumo');
+
+test.describe('share screen', () => {
+  test('shows the summary for no filter and goes back to the list', async ({ page }) => {
+    await entrar(page, ACCOUNTS.cliente.email);
+    const { url, corpo } = await abrirCompartilhar(page);
+    expect(url).toBe(API + 'compartilhar?');
+
+    await expect(page.getByRole('heading', { name: 'Compartilhar' })).toBeVisible();
+    await expect(page.locator('app-spinner')).toHaveCount(0);
+    const contagens = [corpo[C + 'ountPendentes'], corpo[C + 'ountProcessando'], corpo[C + 'ountFinalizados'], corpo[C + 'ountErros']];
+    expect(contagens.every((n) => typeof n === 'number')).toBe(true);
+    await expect(bloco(page).locator('.caixa-contagem')).toHaveText(contagens.map(String));
+
+    const erros = corpo[C + 'ountErros'] === 0 ? ['Erro'] : (corpo['Erros'] as string[]);
+    await expect(bloco(page).locator('.legenda-erro')).toHaveText(erros);
+
+    // What the picture takes: every text in capitals, date and time without leading zeros.
+    const linhas = (await bloco(page).innerText()).split('\n').map((l) => l.trim()).filter(Boolean);
+    expect(linhas[0]).toBe('NEE - NOTA DE EXPEDIÇÃO ELETRÔNICA');
+    expect(linhas[1]).toMatch(/^SITUAÇÃO ATUAL MONITOR - [1-9]\d?\/[1-9]\d?\/\d{4} ([1-9]?\d):([1-9]?\d)$/);
+    expect(linhas).toEqual(expect.arrayContaining(['PENDENTE', 'PROCESSANDO EXPEDIÇÃO KOVALT/WMZ', 'CONCLUÍDO']));
+
+    const axe = await new AxeBuilder({ page }).analyze();
+    expect(axe.violations).toEqual([]);
+    await page.screenshot({ path: 'e2e/output/screens/compartilhar.png', fullPage: true });
+
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/#\/lista$/);
+  });
+
+  test('asks with the stored filter in its stored order', async ({ page }) => {
+    await entrar(page, ACCOUNTS.cliente.email);
+    await page.getByRole('link', { name: 'Monitor de Expedição' }).click();
+    await expect(page).toHaveURL(/#\/lista$/);
+    // As the filter screen stores it after "Buscar".
+    await page.evaluate(() =>
+      sessionStorage.setItem('_filtro', JSON.stringify({ status: '4', EstacaoOrigem: null, EstacaoDestino: null, rowsPerPage: 20 })),
+    );
+    const resposta = page.waitForResponse((r) => r.url().startsWith(API + 'compartilhar?'));
+    await page.getByRole('button', { name: 'Compartilhar', exact: true }).click();
+    const r = await resposta;
+    expect(r.url()).toBe(API + 'compartilhar?status=4&EstacaoOrigem=null&EstacaoDestino=null&rowsPerPage=20');
+    expect(r.status()).toBe(200);
+  });
+
+  test('hands a JPEG of exactly the block to the share sheet', async ({ page }) => {
+    await instalarFolhaDeCompartilhamento(page);
+    const scripts: string[] = [];
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'script') scripts.push(r.url());
+    });
+    await entrar(page, ACCOUNTS.cliente.email);
+    await abrirCompartilhar(page);
+    await expect(page.locator('app-spinner')).toHaveCount(0);
+    const antes = scripts.length;
+
+    const caixa = (await bloco(page).boundingBox())!;
+    await page.getByRole('button', { name: 'Compartilhar resumo' }).click();
+    await expect.poll(async () => (await compartilhados(page)).length).toBe(1);
+    const [envio] = await compartilhados(page);
+    expect([envio.message, envio.subject, envio.link]).toEqual([null, 'Android filename', null]);
+    expect(envio.file).toMatch(/^data:image\/jpeg;base64,/);
+
+    // The capture library arrives only with the first press.
+    const novos = scripts.slice(antes);
+    expect(novos.length).toBeGreaterThan(0);
+
+    const jpeg = Buffer.from(envio.file!.slice(envio.file!.indexOf(',') + 1), 'base64');
+    const { largura, altura } = dimensoesJpeg(jpeg);
+    // The library draws at scale 1 (no scale is set), flooring the CSS box.
+    expect([largura, altura]).toEqual([Math.floor(caixa.width), Math.floor(caixa.height)]);
+
+    // The frame is in the picture: its left edge is the light grey line, inside it the block's dark ground.
+    const cores = await page.evaluate(async (url) => {
+      const img = new Image();
+      img.src = url;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const y = Math.floor(img.height / 2);
+      return [Array.from(ctx.getImageData(0, y, 1, 1).data), Array.from(ctx.getImageData(4, y, 1, 1).data)];
+    }, envio.file!);
+    const [borda, fundo] = cores;
+    expect(borda[0]).toBeGreaterThan(170);
+    expect(fundo[0]).toBeLessThan(60);
+  });
+
+  test('off a phone the button only writes the warning', async ({ page }) => {
+    const avisos: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning') avisos.push(m.text());
+    });
+    await entrar(page, ACCOUNTS.cliente.email);
+    await abrirCompartilhar(page);
+    await page.getByRole('button', { name: 'Compartilhar resumo' }).click();
+    await expect.poll(() => avisos).toContain('Não está em um smartphone.');
+    await expect(page.locator('app-modal')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/compartilhar$/);
+  });
+});
+
+/** Width and height from the JPEG's start-of-frame segment. */
+function dimensoesJpeg(b: Buffer): { largura: number; altura: number } {
+  expect(b.readUInt16BE(0)).toBe(0xffd8);
+  let i = 2;
+  while (i < b.length) {
+    if (b[i] !== 0xff) throw new Error('JPEG segment expected at ' + i);
+    const marca = b[i + 1];
+    const tamanho = b.readUInt16BE(i + 2);
+    if (marca >= 0xc0 && marca <= 0xcf && marca !== 0xc4 && marca !== 0xc8 && marca !== 0xcc) {
+      return { altura: b.readUInt16BE(i + 5), largura: b.readUInt16BE(i + 7) };
+    }
+    i += 2 + tamanho;
+  }
+  throw new Error('no start-of-frame segment');
+}

@@ -1,0 +1,150 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { ACCOUNTS, E2E_PASSWORD, E2E_PORT } from './support/accounts';
+
+const API = `http://localhost:${E2E_PORT}/api/v1/`;
+
+interface Carregado {
+  configuracoes: { Ok: boolean; mensagem: string; result: { Habilitado: boolean; Periodicidade: number | string } };
+  periodicidades: Array<{ Id: number | string; Nome: string }>;
+  ordem: string[];
+}
+
+async function entrar(page: Page, email: string): Promise<void> {
+  await page.goto('#/login');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Senha').fill(E2E_PASSWORD);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page).toHaveURL(/#\/home$/);
+}
+
+/** Through the header menu, as a user does; returns the two answers and the order they were asked in. */
+async function abrirConfiguracoes(page: Page): Promise<Carregado> {
+  const ordem: string[] = [];
+  const ouvir = (r: { url(): string }) => {
+    const url = r.url();
+    if (url.startsWith(API + 'ObterNotificacao') || url === API + 'obterPeriodicidades') ordem.push(url.slice(API.length));
+  };
+  page.on('request', ouvir);
+  const config = page.waitForResponse((r) => r.url().startsWith(API + 'ObterNotificacao?id='));
+  const lista = page.waitForResponse((r) => r.url() === API + 'obterPeriodicidades');
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Configurações' }).click();
+  await expect(page).toHaveURL(/#\/configuracoes$/);
+  const [rc, rl] = await Promise.all([config, lista]);
+  await expect(page.locator('app-spinner')).toHaveCount(0);
+  page.off('request', ouvir);
+  return { configuracoes: await rc.json(), periodicidades: (await rl.json()).result, ordem };
+}
+
+const chave = (page: Page) => page.getByRole('switch', { name: 'Habilitar notificações:' });
+const lista = (page: Page) => page.getByRole('combobox', { name: 'Notificações' });
+
+test.describe('notification settings screen', () => {
+  test('loads the settings, then the list, and saves what the user chose', async ({ page }) => {
+    await entrar(page, ACCOUNTS.supervisor.email);
+    const { configuracoes, periodicidades, ordem } = await abrirConfiguracoes(page);
+    expect(ordem[0]).toMatch(/^ObterNotificacao\?id=\d+$/);
+    expect(ordem[1]).toBe('obterPeriodicidades');
+    expect(periodicidades.length).toBeGreaterThan(1);
+
+    await expect(page.getByRole('heading', { name: 'Configurações' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Notificações' })).toBeVisible();
+    await expect(lista(page).locator('option')).toHaveText(periodicidades.map((p) => p.Nome));
+    await expect(lista(page)).toHaveValue(String(configuracoes.result.Periodicidade));
+
+    // Start from "on"; the screen shows the switch bound to the loaded value.
+    if (!configuracoes.result.Habilitado) {
+      await expect(chave(page)).not.toBeChecked();
+      await expect(lista(page)).toBeDisabled();
+      await chave(page).click();
+    }
+    await expect(chave(page)).toBeChecked();
+    await expect(lista(page)).toBeEnabled();
+    await expect(page.locator('.bloco-periodicidade')).not.toHaveClass(/inative/);
+
+    const axe = await new AxeBuilder({ page }).analyze();
+    expect(axe.violations).toEqual([]);
+    await page.screenshot({ path: 'e2e/output/screens/configuracoes.png', fullPage: true });
+
+    // The menu here offers only "Sair".
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.locator('.menu-lista button')).toHaveText(['Sair']);
+    await page.getByRole('button', { name: 'Menu' }).click();
+
+    await chave(page).click();
+    await expect(lista(page)).toBeDisabled();
+    await expect(page.locator('.bloco-periodicidade')).toHaveClass(/inative/);
+    await page.screenshot({ path: 'e2e/output/screens/configuracoes-desligado.png', fullPage: true });
+    await chave(page).click();
+    await expect(lista(page)).toBeEnabled();
+
+    const outra = periodicidades.find((p) => String(p.Id) !== String(configuracoes.result.Periodicidade))!;
+    await lista(page).selectOption(String(outra.Id));
+
+    const put = page.waitForRequest((r) => r.url() === API + 'AtualizarNotificacao' && r.method() === 'PUT');
+    const resposta = page.waitForResponse((r) => r.url() === API + 'AtualizarNotificacao');
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    const corpo = (await put).postDataJSON();
+    expect(Object.keys(corpo)).toEqual(['IdUsuario', 'Habilitado', 'Periodicidade']);
+    expect(corpo).toMatchObject({ Habilitado: true, Periodicidade: String(outra.Id) });
+    expect(ordem[0]).toBe(`ObterNotificacao?id=${corpo.IdUsuario}`);
+    const aceito = await (await resposta).json();
+    expect(aceito.Ok).toBe(true);
+
+    const caixa = page.getByRole('alertdialog');
+    await expect(caixa.getByRole('heading')).toHaveText('Sucesso');
+    await expect(caixa.locator('.modal-texto')).toHaveText(aceito.mensagem);
+    await page.screenshot({ path: 'e2e/output/screens/configuracoes-sucesso.png', fullPage: true });
+    await caixa.getByRole('button', { name: 'Fechar' }).click();
+    await expect(page).toHaveURL(/#\/home$/);
+
+    // The server kept it: the next visit loads the new choice.
+    const depois = await abrirConfiguracoes(page);
+    expect(depois.configuracoes.result.Habilitado).toBe(true);
+    expect(String(depois.configuracoes.result.Periodicidade)).toBe(String(outra.Id));
+    await expect(lista(page)).toHaveValue(String(outra.Id));
+  });
+
+  test('a refused save shows the server text and keeps the user on the screen', async ({ page }) => {
+    await entrar(page, ACCOUNTS.supervisor.email);
+    await page.route(API + 'AtualizarNotificacao', (route) =>
+      route.fulfill({ json: { Ok: false, mensagem: 'Periodicidade inválida.', result: null } }),
+    );
+    await abrirConfiguracoes(page);
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    const caixa = page.getByRole('alertdialog');
+    await expect(caixa.getByRole('heading')).toHaveText('Erro');
+    await expect(caixa.locator('.modal-texto')).toHaveText('Periodicidade inválida.');
+    await caixa.locator('.modal-texto').click();
+    await expect(caixa).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/configuracoes$/);
+  });
+
+  test('a save without an answer shows "Erro" with no text', async ({ page }) => {
+    await entrar(page, ACCOUNTS.supervisor.email);
+    await page.route(API + 'AtualizarNotificacao', (route) => route.abort('connectionrefused'));
+    await abrirConfiguracoes(page);
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    const caixa = page.getByRole('alertdialog');
+    await expect(caixa.getByRole('heading')).toHaveText('Erro');
+    await expect(caixa.locator('.modal-texto')).toHaveText('');
+    await caixa.getByRole('button', { name: 'Fechar' }).click();
+    await expect(page).toHaveURL(/#\/configuracoes$/);
+  });
+
+  test('after a failed settings load the spinner goes and the form stays usable', async ({ page }) => {
+    await entrar(page, ACCOUNTS.supervisor.email);
+    await page.route(/ObterNotificacao\?id=/, (route) => route.abort('connectionrefused'));
+    const listaCarregada = page.waitForResponse((r) => r.url() === API + 'obterPeriodicidades');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Configurações' }).click();
+    await listaCarregada;
+    await expect(page.locator('app-spinner')).toHaveCount(0);
+    await expect(page.locator('app-modal')).toHaveCount(0);
+    await chave(page).click();
+    await expect(lista(page)).toBeEnabled();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/#\/home$/);
+  });
+});
