@@ -14,6 +14,8 @@ import { type Observable, catchError, throwError } from 'rxjs';
  * "Http failure response for (unknown url): 0 Unknown Error".
  */
 export function semResposta(falha: HttpErrorResponse): HttpErrorResponse {
+  // A renewal's failure passes here once for itself and again for the request that waited on it.
+  if (!('url' in falha)) return falha;
   const normalizada = new HttpErrorResponse({
     error: falha.error,
     headers: falha.headers,
