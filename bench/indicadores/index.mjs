@@ -1,0 +1,210 @@
+// Indicators: size of each lazy chunk the three chart screens load (the chart library included),
+// proof that the start-up bundle carries none of it, and the time from opening "Indicadores" to its
+// two charts drawn on a 4× slowed CPU. Builds the production app into a temporary folder (the shared
+// dist/ stays untouched), serves it locally and answers the indicators request from a fixture.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+
+const RAIZ = resolve(import.meta.dirname, '../..');
+const RODADAS = Number(process.env.BENCH_RUNS ?? 7);
+const LENTIDAO = 4;
+const TELAS = {
+  indicadores: 'src/app/components/indicadores/indicadores.component.ts',
+  'quantidade-expedicao': 'src/app/components/quantidade-expedicao/quantidade-expedicao.component.ts',
+  'volume-transportado': 'src/app/components/volume-transportado/volume-transportado.component.ts',
+};
+
+function chromiumPath() {
+  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
+  for (const nome of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const achado = execFileSync('which', [nome], { encoding: 'utf8' }).trim();
+      if (achado) return achado;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found (set CHROME_PATH)');
+}
+
+function construir(saida) {
+  execFileSync(join(RAIZ, 'node_modules/.bin/ng'), ['build', '--configuration', 'production', '--stats-json', '--output-path', saida], {
+    cwd: RAIZ,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+const kb = (n) => (n / 1024).toFixed(1) + ' kB';
+
+function tamanhos(arquivo) {
+  const bytes = readFileSync(arquivo);
+  return {
+    raw: bytes.length,
+    gzip: gzipSync(bytes, { level: 9 }).length,
+    brotli: brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+  };
+}
+
+const linha = (t) => `raw ${kb(t.raw)} gzip ${kb(t.gzip)} brotli ${kb(t.brotli)}`;
+
+/** What a chunk holds, in a few words: the screen or module sources, or the chart library. */
+function conteudo(saida) {
+  const fontes = Object.keys(saida.inputs ?? {});
+  if (fontes.some((f) => f.includes('node_modules/highcharts/esm/modules/accessibility'))) return 'chart library accessibility module';
+  if (fontes.some((f) => f.includes('node_modules/highcharts/'))) return 'chart library';
+  const proprias = fontes.filter((f) => f.startsWith('src/')).map((f) => f.replace(/^src\/app\//, ''));
+  return proprias.join(', ') || fontes.slice(0, 3).join(', ') || 'loader of the library';
+}
+
+/** Each screen's own chunk, the lazy chunks it imports, and the chunks loaded on demand from those. */
+function relatarChunks(saida) {
+  const meta = JSON.parse(readFileSync(join(saida, 'stats.json'), 'utf8'));
+  const saidas = meta.outputs;
+  const principal = Object.keys(saidas).find((f) => saidas[f].entryPoint === 'src/main.ts');
+  const iniciais = new Set();
+  const marcar = (f) => {
+    if (iniciais.has(f)) return;
+    iniciais.add(f);
+    for (const imp of saidas[f]?.imports ?? []) if (imp.kind === 'import-statement') marcar(imp.path);
+  };
+  marcar(principal);
+
+  let inicial = { raw: 0, gzip: 0, brotli: 0 };
+  for (const f of iniciais) {
+    if (!f.endsWith('.js')) continue;
+    const t = tamanhos(join(saida, 'browser', f.replace(/^.*\//, '')));
+    inicial = { raw: inicial.raw + t.raw, gzip: inicial.gzip + t.gzip, brotli: inicial.brotli + t.brotli };
+  }
+  const bibliotecaNoInicio = [...iniciais].some((f) => Object.keys(saidas[f]?.inputs ?? {}).some((i) => i.includes('node_modules/highcharts/')));
+  console.log(`initial bundle (js): ${linha(inicial)}; chart library in it: ${bibliotecaNoInicio ? 'YES' : 'no'}`);
+
+  const vistos = new Set();
+  for (const [tela, fonte] of Object.entries(TELAS)) {
+    const chunk = Object.keys(saidas).find((f) => f.endsWith('.js') && saidas[f].inputs?.[fonte]);
+    if (!chunk) {
+      console.log(`chunk ${tela}: not found`);
+      continue;
+    }
+    console.log(`chunk ${tela} (${conteudo(saidas[chunk])}): ${linha(tamanhos(join(saida, 'browser', chunk.replace(/^.*\//, ''))))}`);
+    // Chunks this screen pulls in beyond the start-up: shared ones statically, the library on demand.
+    const fila = [chunk];
+    while (fila.length) {
+      const atual = fila.shift();
+      for (const imp of saidas[atual]?.imports ?? []) {
+        if (iniciais.has(imp.path) || vistos.has(imp.path) || !imp.path.endsWith('.js')) continue;
+        vistos.add(imp.path);
+        fila.push(imp.path);
+        const t = tamanhos(join(saida, 'browser', imp.path.replace(/^.*\//, '')));
+        console.log(`  ${imp.kind === 'dynamic-import' ? 'on demand' : 'shared'} chunk (${conteudo(saidas[imp.path])}): ${linha(t)}`);
+      }
+    }
+  }
+}
+
+const TIPOS = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.gif': 'image/gif', '.jpg': 'image/jpeg', '.woff2': 'font/woff2', '.ico': 'image/x-icon' };
+
+function servir(pasta) {
+  const servidor = createServer((req, res) => {
+    const caminho = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    let arquivo = normalize(join(pasta, caminho));
+    if (!arquivo.startsWith(pasta) || !existsSync(arquivo) || statSync(arquivo).isDirectory()) arquivo = join(pasta, 'index.html');
+    res.writeHead(200, { 'content-type': TIPOS[extname(arquivo)] ?? 'application/octet-stream' });
+    res.end(readFileSync(arquivo));
+  });
+  return new Promise((ok) => servidor.listen(0, '127.0.0.1', () => ok(servidor)));
+}
+
+const INDICADORES = JSON.stringify({
+  Dias: 30,
+  Volume: [12, 8, 5, 3, 2, 4, 15, 38, 61, 77, 84, 90, 72, 80, 95, 88, 70, 52, 40, 33, 28, 22, 18, 14],
+  QtdTopExpedidor: 10,
+  VolumeNomes: Array.from({ length: 10 }, (_, i) => `Expedidor ${i + 1} Agro`),
+  VolumeValores: Array.from({ length: 10 }, (_, i) => 12345 - i * 1100),
+});
+
+// Resolves with the milliseconds from the hash change to (a) both charts' series drawn and
+// (b) every data label shown, which the library does once the entry animation is over.
+async function abrirIndicadores(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolver) => {
+        const inicio = performance.now();
+        let desenhado;
+        const verificar = () => {
+          const graficos = [...document.querySelectorAll('app-indicadores .highcharts-container')];
+          const series = graficos.filter((g) => g.querySelector('.highcharts-series .highcharts-graph, .highcharts-series .highcharts-point'));
+          if (graficos.length === 2 && series.length === 2 && desenhado === undefined) desenhado = performance.now() - inicio;
+          const rotulos = graficos.flatMap((g) => [...g.querySelectorAll('.highcharts-data-labels')]);
+          if (desenhado !== undefined && rotulos.length === 2 && rotulos.every((r) => getComputedStyle(r).opacity === '1' && r.getAttribute('visibility') !== 'hidden')) {
+            resolver({ desenhado, rotulos: performance.now() - inicio });
+            return;
+          }
+          requestAnimationFrame(verificar);
+        };
+        location.hash = '#/indicadores';
+        requestAnimationFrame(verificar);
+      }),
+  );
+}
+
+const mediana = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+
+async function medir(base, browser) {
+  const contexto = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
+  const usuario = JSON.stringify({ access_token: 'bench', IdUsuario: 1, IdExpedidor: 1, Flag: 'ADM', Nome: 'Bench' });
+  const frio = { desenhado: [], rotulos: [] };
+  const quente = { desenhado: [], rotulos: [] };
+  for (let r = 0; r < RODADAS; r++) {
+    const page = await contexto.newPage();
+    await page.addInitScript((u) => sessionStorage.setItem('_user', u), usuario);
+    await page.route('**/api/v1/**', (route) =>
+      route.request().url().includes('/indicadores?')
+        ? route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: INDICADORES })
+        : route.fulfill({ status: 404, headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
+    );
+    const cdp = await contexto.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO });
+    await page.goto(base + '#/ajuda');
+    await page.waitForLoadState('networkidle');
+    // First opening in the run: the screen's chunks and the chart library load and compile.
+    const a = await abrirIndicadores(page);
+    frio.desenhado.push(a.desenhado);
+    frio.rotulos.push(a.rotulos);
+    await page.evaluate(() => (location.hash = '#/ajuda'));
+    await page.waitForTimeout(200);
+    // Second opening: everything is loaded; only the request, the options and the drawing remain.
+    const b = await abrirIndicadores(page);
+    quente.desenhado.push(b.desenhado);
+    quente.rotulos.push(b.rotulos);
+    await page.close();
+  }
+  const relato = (nome, v) =>
+    console.log(`${nome}, CPU ${LENTIDAO}x: median ${mediana(v).toFixed(0)} ms, min ${Math.min(...v).toFixed(0)} ms, max ${Math.max(...v).toFixed(0)} ms over ${RODADAS} runs`);
+  relato('indicadores first opening → both charts drawn', frio.desenhado);
+  relato('indicadores first opening → all data labels shown (after the entry animation)', frio.rotulos);
+  relato('indicadores later opening → both charts drawn', quente.desenhado);
+  relato('indicadores later opening → all data labels shown (after the entry animation)', quente.rotulos);
+  await contexto.close();
+}
+
+const saida = mkdtempSync(join(tmpdir(), 'zor-bench-indicadores-'));
+try {
+  construir(saida);
+  relatarChunks(saida);
+  const servidor = await servir(join(saida, 'browser'));
+  const base = `http://127.0.0.1:${servidor.address().port}/`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  try {
+    await medir(base, browser);
+  } finally {
+    await browser.close();
+    servidor.close();
+  }
+} finally {
+  rmSync(saida, { recursive: true, force: true });
+}
