@@ -1,0 +1,194 @@
+// The monitor's rules: what a list query means, and which action each status and profile allows.
+import { z } from 'zod';
+import type { Contexto } from './contexto';
+import { ehCliente, escopoExpedidor } from './contexto';
+import type { ContagemPorStatus, FiltroMonitor, NotaLinha, UsuarioLinha, VagaoLinha } from './db/dados';
+import { ErroHttp, MSG, ler, recusa } from './http';
+import { lerDataBr } from './tempo';
+
+export const PAGINA_PADRAO = 20;
+export const PAGINA_MAXIMA = 100;
+
+/** Members of the list parameters; a list request carries only these keys. */
+export const CHAVES_LISTA = [
+  'status',
+  'EstacaoOrigem',
+  'EstacaoDestino',
+  'rowsPerPage',
+  'dataInicial',
+  'dataFinal',
+  'numeroExpedicao',
+  'numeroVagao',
+  'page',
+  'idExpedidor',
+  'flag',
+] as const;
+
+/** "null", an empty text or an absent key all mean "no filter". */
+const vazio = (v: unknown) => v === undefined || v === 'null' || v === '';
+const opcional = <T extends z.ZodType>(t: T) => z.preprocess((v) => (vazio(v) ? undefined : v), t.optional());
+const inteiro = z.string().regex(/^\d{1,9}$/, 'inteiro').transform(Number);
+
+const esquemaLista = z
+  .object({
+    status: opcional(z.string().regex(/^[0-6]$/).transform(Number)),
+    EstacaoOrigem: opcional(inteiro),
+    EstacaoDestino: opcional(inteiro),
+    // empty, zero, negative or not a number: the default page size
+    rowsPerPage: z.unknown().transform((v) => {
+      const n = typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN;
+      return Number.isFinite(n) && n > 0 ? Math.min(n, PAGINA_MAXIMA) : PAGINA_PADRAO;
+    }),
+    dataInicial: opcional(z.string().max(10)),
+    dataFinal: opcional(z.string().max(10)),
+    numeroExpedicao: opcional(z.string().regex(/^[A-Za-z0-9_]{1,15}$/)),
+    numeroVagao: opcional(inteiro),
+    page: opcional(z.string().regex(/^-?\d{1,9}$/).transform((s) => Math.max(1, Number(s)))),
+    // who the caller is comes from the token; these are read and ignored
+    idExpedidor: z.string().max(40).optional(),
+    flag: z.string().max(40).optional(),
+  })
+  .strict();
+
+export interface ConsultaLista {
+  filtro: FiltroMonitor;
+  porPagina: number;
+  pagina: number;
+}
+
+/** Reads a list (or share) query into a filter; the scope comes from the caller, not the query. */
+export function lerConsultaLista(query: unknown, usuario: UsuarioLinha): ConsultaLista {
+  const q = ler(esquemaLista, query, 'Parâmetros de consulta inválidos.');
+  let diaInicial: number | undefined;
+  let diaFinal: number | undefined;
+  if (q.dataInicial !== undefined) {
+    diaInicial = lerDataBr(q.dataInicial);
+    if (diaInicial === undefined) throw recusa(400, 'Data inicial inválida. Use o formato dd/mm/aaaa.');
+  }
+  if (q.dataFinal !== undefined) {
+    diaFinal = lerDataBr(q.dataFinal);
+    if (diaFinal === undefined) throw recusa(400, 'Data final inválida. Use o formato dd/mm/aaaa.');
+  }
+  // a period given back to front is still the same period
+  if (diaInicial !== undefined && diaFinal !== undefined && diaInicial > diaFinal) [diaInicial, diaFinal] = [diaFinal, diaInicial];
+  const filtro: FiltroMonitor = {
+    expedidor: escopoExpedidor(usuario),
+    status: q.status === 0 ? undefined : q.status,
+    origem: q.EstacaoOrigem,
+    destino: q.EstacaoDestino,
+    diaInicial,
+    diaFinal,
+    numeroPrefixo: q.numeroExpedicao?.toUpperCase(),
+    numeroVagao: q.numeroVagao,
+  };
+  return { filtro, porPagina: q.rowsPerPage, pagina: q.page ?? 1 };
+}
+
+/** Status 6 (maintenance) is shown with the pending picture, so it counts with the pending ones. */
+export function contagensLegenda(c: ContagemPorStatus) {
+  return { erros: c[4], processando: c[2], pendentes: c[1] + c[6], finalizados: c[3] };
+}
+
+export function totalDoFiltro(c: ContagemPorStatus, status: number | undefined): number {
+  if (status !== undefined) return c[status] ?? 0;
+  return c[1] + c[2] + c[3] + c[4] + c[5] + c[6];
+}
+
+// ---- actions
+
+export type Acao = 'reenviar' | 'marcarErro' | 'cancelar' | 'finalizar';
+
+/** Statuses in which each action is refused, with the reason shown to the user. */
+const RECUSAS: Record<Acao, Partial<Record<number, string>>> = {
+  reenviar: {
+    3: 'Não é possível reenviar uma expedição concluída.',
+    5: 'Não é possível reenviar uma expedição cancelada.',
+  },
+  finalizar: {
+    3: 'A expedição já está concluída.',
+    5: 'Não é possível finalizar uma expedição cancelada.',
+  },
+  marcarErro: {
+    4: 'A expedição já está marcada como erro.',
+    5: 'Não é possível marcar como erro uma expedição cancelada.',
+  },
+  cancelar: {
+    5: 'A expedição já está cancelada.',
+  },
+};
+
+export const SUCESSO: Record<Acao, string> = {
+  reenviar: 'A expedição foi reenviada com sucesso!',
+  marcarErro: 'Expedição marcada como erro!',
+  cancelar: 'Expedição cancelada com sucesso!',
+  finalizar: 'O status foi avançado com sucesso.',
+};
+
+export function motivoRecusa(acao: Acao, status: number): string | undefined {
+  return RECUSAS[acao][status];
+}
+
+export interface Alvo {
+  nota: NotaLinha;
+  vagao?: VagaoLinha;
+}
+
+/** The note an identifier points at, if the caller may see it; otherwise 404 (whether it exists or not). */
+export function buscarAlvo(ctx: Contexto, usuario: UsuarioLinha, unico: boolean, id: number): Alvo {
+  let vagao: VagaoLinha | undefined;
+  let idNota = id;
+  if (unico) {
+    vagao = ctx.dados.vagao(id);
+    if (!vagao) throw recusa(404, MSG.expedicaoNaoEncontrada);
+    idNota = vagao.IdNotaExpedicao;
+  }
+  const nota = ctx.dados.nota(idNota);
+  const escopo = escopoExpedidor(usuario);
+  if (!nota || (escopo !== undefined && nota.IdExpedidor !== escopo)) throw recusa(404, MSG.expedicaoNaoEncontrada);
+  return { nota, vagao };
+}
+
+export interface ResultadoAcao {
+  status: boolean;
+  mensagem: string;
+}
+
+/** Carries out an action for the caller, or says why not. */
+export function executarAcao(
+  ctx: Contexto,
+  usuario: UsuarioLinha,
+  acao: Acao,
+  unico: boolean,
+  id: number,
+  extra: { SerieZOR?: string; NumeroZOR?: string } = {},
+): ResultadoAcao {
+  if (acao !== 'reenviar' && ehCliente(usuario)) throw new ErroHttp(403, { status: false, mensagem: MSG.apenasEquipe });
+  const { nota } = buscarAlvo(ctx, usuario, unico, id);
+  if (unico && nota.QtdVagoes > 1) {
+    return { status: false, mensagem: 'Este vagão faz parte de uma nota com vários vagões; faça a ação na nota.' };
+  }
+  const motivo = motivoRecusa(acao, nota.IdStatus);
+  if (motivo) return { status: false, mensagem: motivo };
+
+  const quem = usuario.Nome;
+  const QUEM = quem.toUpperCase();
+  const quando = ctx.agora();
+  const mudanca = {
+    reenviar: { IdStatus: 1, Erro: null, TagErros: `REENVIO SOLICITADO POR ${QUEM}` },
+    marcarErro: {
+      IdStatus: 4,
+      Erro: `MARCADA COMO ERRO MANUALMENTE POR ${QUEM}`,
+      TagErros: `ERRO: MARCADA COMO ERRO MANUALMENTE POR ${QUEM}`,
+    },
+    cancelar: { IdStatus: 5, Erro: `NOTA CANCELADA POR ${QUEM}`, TagErros: `NOTA CANCELADA POR ${QUEM}` },
+    finalizar: {
+      IdStatus: 3,
+      SerieZOR: extra.SerieZOR,
+      NumeroZOR: extra.NumeroZOR,
+      TagErros: `FINALIZADA MANUALMENTE POR ${QUEM}: SÉRIE ZOR ${extra.SerieZOR} Nº ZOR ${extra.NumeroZOR}`,
+    },
+  }[acao];
+  const feito = ctx.dados.mudarNota(nota.Id, nota.IdStatus, { ...mudanca, Usuario: quem, Quando: quando });
+  if (!feito) return { status: false, mensagem: 'A expedição foi alterada enquanto isso. Atualize a tela e tente novamente.' };
+  return { status: true, mensagem: SUCESSO[acao] };
+}

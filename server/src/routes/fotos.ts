@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+import type { Contexto } from '../contexto';
+import { recusa } from '../http';
+
+const CORES = ['#0b4f8a', '#2bac87', '#c0582b', '#6d4fb3', '#b3334a', '#1f7a8c', '#8a6d0b'];
+
+function iniciais(nome: string): string {
+  const partes = nome.replace(/[^\p{L}\s]/gu, ' ').split(/\s+/).filter((p) => p.length > 2 || /^\p{Lu}/u.test(p));
+  const letras = partes.length > 1 ? partes[0][0] + partes[partes.length - 1][0] : (partes[0] ?? '?').slice(0, 2);
+  return letras.toUpperCase();
+}
+
+const escapar = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** A round avatar with the person's initials. */
+function avatar(nome: string, id: number): string {
+  const cor = CORES[id % CORES.length];
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96" role="img" aria-label="${escapar(nome)}">
+<circle cx="48" cy="48" r="48" fill="${cor}"/>
+<circle cx="48" cy="38" r="17" fill="#ffffff" opacity="0.18"/>
+<text x="48" y="60" text-anchor="middle" font-family="Inter, Arial, sans-serif" font-size="34" font-weight="600" fill="#ffffff">${escapar(iniciais(nome))}</text>
+</svg>`;
+}
+
+/** A shipper's badge: a rounded square with a rail and the company's initials. */
+function logo(nome: string, id: number): string {
+  const cor = CORES[(id * 3) % CORES.length];
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 96" width="160" height="96" role="img" aria-label="${escapar(nome)}">
+<rect x="2" y="2" width="156" height="92" rx="14" fill="#ffffff" stroke="${cor}" stroke-width="4"/>
+<rect x="14" y="66" width="132" height="6" rx="3" fill="${cor}"/>
+<g fill="${cor}">${[0, 1, 2, 3, 4, 5].map((i) => `<rect x="${20 + i * 22}" y="74" width="8" height="8" rx="2"/>`).join('')}</g>
+<text x="80" y="54" text-anchor="middle" font-family="Inter, Arial, sans-serif" font-size="36" font-weight="700" fill="${cor}">${escapar(iniciais(nome))}</text>
+</svg>`;
+}
+
+export function rotasFotos(app: FastifyInstance, ctx: Contexto): void {
+  app.get('/fotos/:arquivo', async (request, reply) => {
+    const { arquivo } = request.params as { arquivo: string };
+    const m = /^(usuario|expedidor)-(\d{1,9})\.svg$/.exec(arquivo);
+    if (!m) throw recusa(404, 'Imagem não encontrada.');
+    const id = Number(m[2]);
+    let svg: string | undefined;
+    if (m[1] === 'usuario') {
+      const u = ctx.dados.usuarioPorId(id);
+      if (u?.TemFoto) svg = avatar(u.Nome, u.Id);
+    } else {
+      const e = ctx.dados.expedidor(id);
+      if (e?.TemLogo) svg = logo(e.Nome, e.Id);
+    }
+    if (!svg) throw recusa(404, 'Imagem não encontrada.');
+    return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(svg);
+  });
+}

@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { hashSenha, senhaAleatoria } from '../auth';
+import type { Contexto } from '../contexto';
+import { recusa } from '../http';
+import { digitosCPF, validarCPF, validarEmail } from '../validacao';
+
+const PREENCHA = 'Por favor preencha todos os campos e clique em enviar.';
+const ACESSO_OK = 'Solicitação enviada com sucesso! Ela será avaliada por um administrador e você receberá um email com a resposta.';
+const SENHA_OK = 'Se o email informado estiver cadastrado, você receberá uma nova senha em instantes.';
+
+const texto = (max: number) => z.string().trim().min(1).max(max);
+const esquemaAcesso = z
+  .object({
+    Nome: texto(120),
+    Cpf: texto(14),
+    IdExpedidor: z.union([z.number().int(), z.string().regex(/^\d{1,9}$/).transform(Number)]),
+    Email: texto(254),
+    Senha: z.string().min(1).max(200),
+  })
+  .strict();
+const esquemaSenha = z.object({ email: z.string().trim().max(254) }).strict();
+
+export function rotasPublicas(app: FastifyInstance, ctx: Contexto): void {
+  const { dados, config } = ctx;
+  const limite = { rateLimit: { max: config.publicFormsMax, timeWindow: config.publicFormsWindowSeconds * 1000 } };
+
+  app.get('/api/v1/expedidores', async () => dados.expedidores());
+
+  app.post('/api/v1/solicitarAcesso', { config: limite }, async (request) => {
+    const r = esquemaAcesso.safeParse(request.body ?? {});
+    if (!r.success) throw recusa(400, PREENCHA);
+    const p = r.data;
+    const cpf = digitosCPF(p.Cpf);
+    const erros: string[] = [];
+    if (!cpf || !validarCPF(cpf)) erros.push('CPF inválido.');
+    if (!validarEmail(p.Email)) erros.push('Email inválido.');
+    if (erros.length) throw recusa(400, erros.join(' '));
+    if (p.IdExpedidor === 0 || !dados.expedidor(p.IdExpedidor)) throw recusa(400, 'Expedidor inválido.');
+
+    const email = p.Email.toLowerCase();
+    const agora = ctx.agora();
+    // Same answer whether or not the address is known, so the form cannot be used to find accounts.
+    if (dados.usuarioPorEmail(email)) {
+      dados.escreverMensagem(
+        email,
+        'Pedido de acesso ao ZOR',
+        'Recebemos um pedido de acesso com este email, que já tem uma conta no ZOR. ' +
+          'Se você esqueceu a senha, use "Esqueceu a senha?" na tela de entrada.',
+        agora,
+      );
+      return { status: true, mensagem: ACESSO_OK };
+    }
+    if (dados.existePedidoPendente(email)) return { status: true, mensagem: ACESSO_OK };
+    const { hash, sal } = await hashSenha(p.Senha);
+    dados.inserirPedidoAcesso(
+      { Nome: p.Nome, Cpf: cpf as string, IdExpedidor: p.IdExpedidor, Email: email, SenhaHash: hash, SenhaSal: sal, Criada: agora },
+      {
+        assunto: 'Seu pedido de acesso ao ZOR',
+        corpo: `Olá, ${p.Nome}. Recebemos o seu pedido de acesso. Você receberá outro email quando ele for avaliado por um administrador.`,
+      },
+    );
+    return { status: true, mensagem: ACESSO_OK };
+  });
+
+  app.post('/api/v1/RedefinirSenha', { config: limite }, async (request) => {
+    const r = esquemaSenha.safeParse(request.body ?? {});
+    if (!r.success || r.data.email === '') throw recusa(400, PREENCHA);
+    if (!validarEmail(r.data.email)) throw recusa(400, 'Email inválido.');
+    const email = r.data.email.toLowerCase();
+    const senha = senhaAleatoria();
+    // hashed either way, so a known address takes as long as an unknown one
+    const { hash, sal } = await hashSenha(senha);
+    const u = dados.usuarioPorEmail(email);
+    if (u) {
+      dados.redefinirSenha(u.Id, hash, sal, {
+        para: u.Email,
+        assunto: 'Sua nova senha do ZOR',
+        corpo: `Olá, ${u.Nome}. Sua nova senha de acesso ao ZOR é: ${senha}\nEla poderá ser trocada posteriormente.`,
+        quando: ctx.agora(),
+      });
+    }
+    return { status: true, mensagem: SENHA_OK };
+  });
+}

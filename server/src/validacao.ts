@@ -1,0 +1,29 @@
+// The same checks the app makes before sending, made again here.
+
+/** CPF digits without separators: eleven digits, not all equal, with both check digits right. */
+export function validarCPF(cpf: string): boolean {
+  if (cpf.length !== 11 || !/^\d{11}$/.test(cpf)) return false;
+  if (/^(\d)\1{10}$/.test(cpf)) return false;
+  const digito = (base: string) => {
+    let soma = 0;
+    for (let i = 0; i < base.length; i++) soma += Number(base[i]) * (base.length + 1 - i);
+    const d = 11 - (soma % 11);
+    return d > 9 ? 0 : d;
+  };
+  const d1 = digito(cpf.slice(0, 9));
+  const d2 = digito(cpf.slice(0, 9) + d1);
+  return cpf === cpf.slice(0, 9) + d1 + d2;
+}
+
+/** Takes 111.444.777-35 or 11144477735; gives the eleven digits, or undefined when it is neither form. */
+export function digitosCPF(texto: string): string | undefined {
+  const m = /^(\d{3})\.?(\d{3})\.?(\d{3})-?(\d{2})$/.exec(texto.trim());
+  return m ? m.slice(1).join('') : undefined;
+}
+
+const EMAIL =
+  /^(?:[^\s@"<>()[\]\\.,;:]+(?:\.[^\s@"<>()[\]\\.,;:]+)*|"[^\r\n]+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,})$/i;
+
+export function validarEmail(email: string): boolean {
+  return email.length <= 254 && EMAIL.test(email);
+}
