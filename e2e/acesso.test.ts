@@ -1,0 +1,218 @@
+import AxeBuilder from '@axe-core/playwright';
+import { type Page, type Request, expect, test } from '@playwright/test';
+import { ACCOUNTS, E2E_PASSWORD, E2E_PORT } from './support/accounts';
+
+const API = `http://localhost:${E2E_PORT}/api/v1/`;
+const TELAS = 'e2e/output/screens/';
+
+/** A valid CPF, different on every call, masked as the screen keeps it. */
+function novoCPF(): { digitos: string; mascarado: string } {
+  const base = Array.from({ length: 9 }, () => Math.floor(Math.random() * 10));
+  if (base.every((d) => d === base[0])) base[8] = (base[0] + 1) % 10;
+  const digito = (ds: number[]) => {
+    const soma = ds.reduce((s, d, i) => s + d * (ds.length + 1 - i), 0);
+    const r = 11 - (soma % 11);
+    return r > 9 ? 0 : r;
+  };
+  const todos = [...base, digito(base)];
+  todos.push(digito(todos));
+  const digitos = todos.join('');
+  return { digitos, mascarado: `${digitos.slice(0, 3)}.${digitos.slice(3, 6)}.${digitos.slice(6, 9)}-${digitos.slice(9)}` };
+}
+
+function emailUnico(prefixo: string): string {
+  return `${prefixo}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@teste.example.com`;
+}
+
+/** Requests to one path the page sends, to prove that bad input never leaves it. */
+function registrarEnvios(page: Page, caminho: string): Request[] {
+  const enviados: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url() === API + caminho) enviados.push(r);
+  });
+  return enviados;
+}
+
+async function semViolacoes(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+async function abrirSolicitacao(page: Page): Promise<void> {
+  const lista = page.waitForResponse((r) => r.url() === API + 'expedidores');
+  await page.goto('#/solicitar-acesso');
+  expect((await lista).ok()).toBe(true);
+  await expect(page.getByRole('heading', { name: 'Solicitar acesso' })).toBeVisible();
+}
+
+const erroArea = (page: Page) => page.locator('.erro li');
+
+test.describe('access request', () => {
+  test('sends a valid request, stored for approval, and returns to login', async ({ page }) => {
+    await abrirSolicitacao(page);
+    const expedidor = page.getByLabel('Expedidor');
+    const opcoes = expedidor.locator('option');
+    await expect(opcoes.first()).toHaveText('Expedidor');
+    expect(await opcoes.count()).toBeGreaterThan(1);
+    const escolhido = (await opcoes.nth(1).textContent())!.trim();
+    const idEscolhido = await opcoes.nth(1).getAttribute('value');
+
+    const cpf = novoCPF();
+    const email = emailUnico('pedido');
+    await page.getByPlaceholder('Nome').fill('  Joana Prado Teixeira  ');
+    await page.getByPlaceholder('CPF').pressSequentially(cpf.digitos);
+    await expect(page.getByPlaceholder('CPF')).toHaveValue(cpf.mascarado);
+    await expedidor.selectOption({ label: escolhido });
+    await page.getByPlaceholder('Email').fill(email);
+    await page.getByPlaceholder('Senha').fill('Senha-forte-123');
+    await semViolacoes(page);
+    await page.screenshot({ path: TELAS + 'acesso-preenchido.png', fullPage: true });
+
+    const pedido = page.waitForRequest((r) => r.url() === API + 'solicitarAcesso' && r.method() === 'POST');
+    const resposta = page.waitForResponse((r) => r.url() === API + 'solicitarAcesso');
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    const req = await pedido;
+    expect(req.headers()['content-type']).toBe('application/json');
+    expect(req.postDataJSON()).toEqual({
+      Nome: 'Joana Prado Teixeira',
+      Cpf: cpf.mascarado,
+      IdExpedidor: idEscolhido,
+      Email: email,
+      Senha: 'Senha-forte-123',
+    });
+    const corpo = (await (await resposta).json()) as { status: boolean; mensagem: string };
+    expect(corpo.status).toBe(true);
+
+    const caixa = page.getByRole('alertdialog');
+    await expect(caixa.getByRole('heading', { name: 'Sucesso' })).toBeVisible();
+    await expect(caixa).toContainText(corpo.mensagem);
+    await expect(page.getByPlaceholder('Nome')).toHaveValue('Joana Prado Teixeira');
+    await page.screenshot({ path: TELAS + 'acesso-sucesso.png' });
+    await caixa.getByRole('button', { name: 'Fechar' }).click();
+    await expect(page).toHaveURL(/#\/login$/);
+
+    // The server keeps the first request pending: the same address again is refused, and says so.
+    await abrirSolicitacao(page);
+    await page.getByPlaceholder('Nome').fill('Joana Prado Teixeira');
+    await page.getByPlaceholder('CPF').pressSequentially(novoCPF().digitos);
+    await page.getByLabel('Expedidor').selectOption({ label: escolhido });
+    await page.getByPlaceholder('Email').fill(email);
+    await page.getByPlaceholder('Senha').fill('Senha-forte-123');
+    const segunda = page.waitForResponse((r) => r.url() === API + 'solicitarAcesso');
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    const recusa = (await (await segunda).json()) as { status: boolean; mensagem: string };
+    expect(recusa.status).toBe(false);
+    await expect(erroArea(page)).toHaveText([recusa.mensagem]);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(page.getByPlaceholder('Email')).toHaveValue(email);
+  });
+
+  test('shows the CPF and e-mail lines in order and sends nothing', async ({ page }) => {
+    const enviados = registrarEnvios(page, 'solicitarAcesso');
+    await abrirSolicitacao(page);
+    await page.getByPlaceholder('Nome').fill('Carlos Mendes');
+    await page.getByPlaceholder('CPF').pressSequentially('11144477736');
+    await page.getByLabel('Expedidor').selectOption({ index: 1 });
+    await page.getByPlaceholder('Email').fill('carlos@zor');
+    await page.getByPlaceholder('Senha').fill('qualquer');
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await expect(erroArea(page)).toHaveText(['CPF inválido.', 'Email inválido.', 'Preencha os campos corretamente e clique em enviar.']);
+    await semViolacoes(page);
+    await page.screenshot({ path: TELAS + 'acesso-erros.png', fullPage: true });
+
+    // An empty CPF stops at the presence check, with its one line.
+    await page.getByPlaceholder('CPF').fill('');
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await expect(erroArea(page)).toHaveText(['Por favor preencha todos os campos e clique em enviar.']);
+    expect(enviados).toHaveLength(0);
+  });
+
+  test('"Voltar" leads to login', async ({ page }) => {
+    await abrirSolicitacao(page);
+    await page.getByRole('link', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/#\/login$/);
+  });
+});
+
+test.describe('password recovery', () => {
+  test('tells an untouched field from an emptied one, and refuses a bad address without sending', async ({ page }) => {
+    const enviados = registrarEnvios(page, 'RedefinirSenha');
+    await page.goto('#/esqueci-senha');
+    await expect(page.getByRole('heading', { name: 'Redefinir senha' })).toBeVisible();
+    const enviar = page.getByRole('button', { name: 'Enviar' });
+    const erro = page.locator('.erro');
+
+    await enviar.click();
+    await expect(erro).toHaveText('Por favor preencha todos os campos e clique em enviar.');
+    await page.getByPlaceholder('Email').fill('alguem@zor.example.com');
+    await page.getByPlaceholder('Email').fill('');
+    await enviar.click();
+    await expect(erro).toHaveText('Email inválido.');
+    await page.getByPlaceholder('Email').fill('alguem@@zor.example.com');
+    await enviar.click();
+    await expect(erro).toHaveText('Email inválido.');
+    await semViolacoes(page);
+    await page.screenshot({ path: TELAS + 'senha-erro.png', fullPage: true });
+    expect(enviados).toHaveLength(0);
+  });
+
+  test('sends the address and shows the server\'s answer; closing leads to login', async ({ page }) => {
+    await page.goto('#/esqueci-senha');
+    // An address with no account: the demo accounts' passwords must stay as they are for other tests.
+    const email = emailUnico('esqueci');
+    await page.getByPlaceholder('Email').fill(email);
+    const pedido = page.waitForRequest((r) => r.url() === API + 'RedefinirSenha' && r.method() === 'POST');
+    const resposta = page.waitForResponse((r) => r.url() === API + 'RedefinirSenha');
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    const req = await pedido;
+    expect(req.headers()['content-type']).toBe('application/json');
+    expect(req.postDataJSON()).toEqual({ email });
+    const corpo = (await (await resposta).json()) as { status: boolean; mensagem: string };
+    expect(corpo.status).toBe(true);
+
+    const caixa = page.getByRole('alertdialog');
+    await expect(caixa.getByRole('heading', { name: 'Sucesso' })).toBeVisible();
+    await expect(caixa).toContainText(corpo.mensagem);
+    await page.screenshot({ path: TELAS + 'senha-sucesso.png' });
+    await caixa.getByText(corpo.mensagem).click();
+    await expect(page).toHaveURL(/#\/login$/);
+  });
+});
+
+test.describe('help', () => {
+  test('shows the billing centre with a mail link and dialable numbers', async ({ page }) => {
+    await page.goto('#/ajuda');
+    await expect(page.getByRole('heading', { name: 'Ajuda' })).toBeVisible();
+    const mail = page.locator('a[href^="mailto:"]');
+    await expect(mail).toHaveCount(1);
+    const endereco = (await mail.textContent())!.trim();
+    await expect(mail).toHaveAttribute('href', 'mailto:' + endereco);
+    expect(endereco).toMatch(/@.+\.example\.com$/);
+    const telefones = page.getByRole('list', { name: 'Telefones' }).getByRole('link');
+    await expect(telefones).toHaveCount(6);
+    for (const link of await telefones.all()) {
+      const texto = (await link.textContent())!.trim();
+      expect(texto).toMatch(/^\(\d{2}\) \d{4,5}-\d{4}$/);
+      await expect(link).toHaveAttribute('href', 'tel:+55' + texto.replace(/\D/g, ''));
+    }
+    await semViolacoes(page);
+    await page.screenshot({ path: TELAS + 'ajuda.png', fullPage: true });
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/#\/login$/);
+  });
+
+  test('the back arrow leads to login also when signed in', async ({ page }) => {
+    const login = await page.request.post(API + 'login', {
+      form: { UserName: ACCOUNTS.supervisor.email, Password: E2E_PASSWORD, grant_type: 'password' },
+    });
+    expect(login.ok()).toBe(true);
+    const sessao = await login.text();
+    await page.addInitScript((registro) => {
+      if (!sessionStorage.getItem('_user')) sessionStorage.setItem('_user', registro);
+    }, sessao);
+    await page.goto('#/ajuda');
+    await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/#\/login$/);
+  });
+});
