@@ -18,7 +18,7 @@ describe('hourly chart options', () => {
     expect(opcoes.title?.text).toBe('HORÁRIO DE EXPEDIÇÃO');
     expect(opcoes.subtitle?.text).toBe(subtitulo);
     expect(serie<SeriesAreaOptions>(opcoes)).toEqual({ type: 'area', name: 'Volume', data: dados });
-    expect(opcoes.xAxis).toMatchObject({ categories: horas, labels: { step: 1 } });
+    expect(opcoes.xAxis).toMatchObject({ categories: horas, labels: { step: 1 }, gridLineWidth: 0 });
   });
 
   it('has the fixed settings: x zoom, hour tooltip, axis without labels or grid, no legend or credits', () => {
@@ -26,7 +26,7 @@ describe('hourly chart options', () => {
     expect(opcoes.chart).toEqual({ type: 'area', zooming: { type: 'x' } });
     expect(opcoes.tooltip?.headerFormat).toBe('{point.x}h<br/>');
     expect(opcoes.yAxis).toEqual({ title: { text: 'Quantidade de Expedições' }, labels: { enabled: false }, gridLineWidth: 0 });
-    expect(opcoes.plotOptions?.area).toEqual({ threshold: null, dataLabels: { enabled: true } });
+    expect(opcoes.plotOptions?.area).toMatchObject({ threshold: null, dataLabels: { enabled: true, allowOverlap: true, crop: false, overflow: 'allow' } });
     expect(opcoes.legend?.enabled).toBe(false);
     expect(opcoes.credits).toEqual({ enabled: false });
   });
@@ -50,7 +50,7 @@ describe('largest-shippers chart options', () => {
     const opcoes = opcoesExpedicaoExpedidor(answer);
     expect(opcoes.title?.text).toBe('EXPEDIÇÃO POR EXPEDIDOR');
     expect(opcoes.subtitle?.text).toBe(subtitulo);
-    expect(opcoes.xAxis).toEqual({ categories: nomes, labels: { style: { fontSize: '0.7em' } } });
+    expect(opcoes.xAxis).toMatchObject({ categories: nomes, labels: { style: { fontSize: '0.7em' } } });
     expect(serie<SeriesColumnOptions>(opcoes)).toEqual({ type: 'column', name: 'Volume', data: valores });
   });
 

@@ -21,12 +21,16 @@ export function opcoesHorarioExpedicao(indicadores: IndicadoresModel): Options {
     chart: { type: 'area', zooming: { type: 'x' } },
     title: { text: 'HORÁRIO DE EXPEDIÇÃO' },
     subtitle: { text: 'VOLUMETRIA DE EXPEDIÇÃO POR HORA NOS ÚLTIMOS ' + (indicadores.Dias ?? '') + ' DIAS' },
-    xAxis: { categories: [...HORAS_DO_DIA], labels: { step: 1 }, gridLineWidth: 0 },
+    xAxis: { categories: [...HORAS_DO_DIA], labels: { step: 1, style: { fontSize: '0.7em' } }, gridLineWidth: 0 },
     yAxis: { ...EIXO_QUANTIDADE },
     tooltip: { headerFormat: '{point.x}h<br/>' },
     plotOptions: {
       // No threshold: the area is filled down to the axis's lowest value, which need not be zero.
-      area: { threshold: null, dataLabels: { enabled: true } },
+      // Upright labels let all 24 values stand side by side on a phone without hiding any.
+      area: {
+        threshold: null,
+        dataLabels: { enabled: true, allowOverlap: true, rotation: -90, align: 'left', y: -8, crop: false, overflow: 'allow' },
+      },
     },
     series: [{ type: 'area', name: 'Volume', data: [...(indicadores.Volume ?? [])] }],
     ...SEM_LEGENDA_NEM_CREDITO,
@@ -39,7 +43,7 @@ export function opcoesExpedicaoExpedidor(indicadores: IndicadoresModel): Options
     chart: { type: 'column' },
     title: { text: 'EXPEDIÇÃO POR EXPEDIDOR' },
     subtitle: { text: 'VOLUME DE EXPEDIÇÃO NO TOP ' + (indicadores.QtdTopExpedidor ?? '') + ' EXPEDIDORES' },
-    xAxis: { categories: [...(indicadores.VolumeNomes ?? [])], labels: { style: { fontSize: '0.7em' } } },
+    xAxis: { categories: [...(indicadores.VolumeNomes ?? [])], labels: { rotation: -90, style: { fontSize: '0.7em' } } },
     yAxis: { ...EIXO_QUANTIDADE },
     plotOptions: {
       // Labels past the plot's edge stay whole and in place.
