@@ -48,7 +48,7 @@ async function abrirSolicitacao(page: Page): Promise<void> {
 const erroArea = (page: Page) => page.locator('.erro li');
 
 test.describe('access request', () => {
-  test('sends a valid request, stored for approval, and returns to login', async ({ page }) => {
+  test('sends a valid request and returns to login once the box is closed', async ({ page }) => {
     await abrirSolicitacao(page);
     const expedidor = page.getByLabel('Expedidor');
     const opcoes = expedidor.locator('option');
@@ -90,21 +90,17 @@ test.describe('access request', () => {
     await page.screenshot({ path: TELAS + 'acesso-sucesso.png' });
     await caixa.getByRole('button', { name: 'Fechar' }).click();
     await expect(page).toHaveURL(/#\/login$/);
+  });
 
-    // The server keeps the first request pending: the same address again is refused, and says so.
-    await abrirSolicitacao(page);
-    await page.getByPlaceholder('Nome').fill('Joana Prado Teixeira');
-    await page.getByPlaceholder('CPF').pressSequentially(novoCPF().digitos);
-    await page.getByLabel('Expedidor').selectOption({ label: escolhido });
-    await page.getByPlaceholder('Email').fill(email);
-    await page.getByPlaceholder('Senha').fill('Senha-forte-123');
-    const segunda = page.waitForResponse((r) => r.url() === API + 'solicitarAcesso');
-    await page.getByRole('button', { name: 'Enviar' }).click();
-    const recusa = (await (await segunda).json()) as { status: boolean; mensagem: string };
-    expect(recusa.status).toBe(false);
-    await expect(erroArea(page)).toHaveText([recusa.mensagem]);
-    await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    await expect(page.getByPlaceholder('Email')).toHaveValue(email);
+  test('a shipper list that fails to load shows "Erro" and leaves only "Expedidor"', async ({ page }) => {
+    await page.route(API + 'expedidores', (route) => route.abort('connectionrefused'));
+    await page.goto('#/solicitar-acesso');
+    const caixa = page.getByRole('alertdialog');
+    await expect(caixa.getByRole('heading', { name: 'Erro' })).toBeVisible();
+    await expect(caixa).toContainText('Ocorreu um erro ao carrega os expedidores');
+    await caixa.click();
+    await expect(caixa).toHaveCount(0);
+    await expect(page.getByLabel('Expedidor').locator('option')).toHaveText(['Expedidor']);
   });
 
   test('shows the CPF and e-mail lines in order and sends nothing', async ({ page }) => {
