@@ -129,14 +129,24 @@ describe('SolicitarAcessoComponent', () => {
       ['Grãos do Norte', '12'],
     ]);
     expect(campo<HTMLSelectElement>('acesso-expedidor').value).toBe('0');
+    expect(fixture.componentInstance['IdExpedidor']()).toBe(0);
+    await escolher('12');
+    expect(fixture.componentInstance['IdExpedidor']()).toBe('12');
+    await escolher('0');
+    expect(fixture.componentInstance['IdExpedidor']()).toBe('0');
     expect(el.querySelector('.erro')).toBeNull();
     expect(el.querySelector('app-spinner')).toBeNull();
   });
 
-  it('masks the CPF as typed, digits only, at most eleven', async () => {
+  it.each([
+    ['eleven digits and more', '111a444b77735999', '111.444.777-35'],
+    ['seven digits', '1114447', '111.444.7'],
+    ['already masked', '111.444.777-35', '111.444.777-35'],
+  ])('masks the CPF as typed, digits only, at most eleven: %s', async (_caso, digitado, mostrado) => {
     await carregarExpedidores();
-    await digitar('acesso-cpf', '111a444b77735999');
-    expect(campo<HTMLInputElement>('acesso-cpf').value).toBe('111.444.777-35');
+    await digitar('acesso-cpf', digitado);
+    expect(campo<HTMLInputElement>('acesso-cpf').value).toBe(mostrado);
+    expect(fixture.componentInstance['Cpf']()).toBe(mostrado);
   });
 
   it('shows the box "Erro" when the shipper list fails, and then stops at the presence check', async () => {

@@ -30,7 +30,8 @@ export class SolicitarAcessoComponent {
   private readonly log = inject(LogService);
   private readonly router = inject(Router);
 
-  // ngx-mask writes "0" for a digit; the separators stay in the value.
+  // The CPF mask 999.999.999-99: ngx-mask writes a required digit as "0" (its "9" is an optional one,
+  // which lets a stray letter drop the digits after it). The separators stay in the value.
   protected readonly mascaraCpf = '000.000.000-00';
 
   protected readonly Nome = signal('');
