@@ -46,7 +46,7 @@ async function abrirCompartilhar(page: Page): Promise<{ url: string; corpo: Reco
   await page.getByRole('button', { name: 'Compartilhar', exact: true }).click();
   await expect(page).toHaveURL(/#\/compartilhar$/);
   const r = await resposta;
-  expect(r.status()).toBe(200);
+  expect(r.status(), `${r.url()} ${await r.text()}`).toBe(200);
   return { url: r.url(), corpo: (await r.json()) as Record<string, unknown> };
 }
 

@@ -67,11 +67,6 @@ test.describe('notification settings screen', () => {
     expect(axe.violations).toEqual([]);
     await page.screenshot({ path: 'e2e/output/screens/configuracoes.png', fullPage: true });
 
-    // The menu here offers only "Sair".
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await expect(page.locator('.menu-lista button')).toHaveText(['Sair']);
-    await page.getByRole('button', { name: 'Menu' }).click();
-
     await chave(page).click();
     await expect(lista(page)).toBeDisabled();
     await expect(page.locator('.bloco-periodicidade')).toHaveClass(/inative/);
@@ -119,6 +114,10 @@ test.describe('notification settings screen', () => {
     await caixa.locator('.modal-texto').click();
     await expect(caixa).toHaveCount(0);
     await expect(page).toHaveURL(/#\/configuracoes$/);
+
+    // The menu here offers only "Sair".
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByRole('list').getByRole('button')).toHaveText(['Sair']);
   });
 
   test('a save without an answer shows "Erro" with no text', async ({ page }) => {
