@@ -3,7 +3,7 @@ import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http'
 import localePt from '@angular/common/locales/pt';
 import { LOCALE_ID, NgModule, inject, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { type NavigationError, RouterModule } from '@angular/router';
+import { type ExtraOptions, type NavigationError, RouterModule } from '@angular/router';
 import { AppComponent } from './components/app/app.component';
 import { appRoutes } from './routes';
 import { LogService } from './services/log.service';
@@ -19,15 +19,18 @@ export function registrarFalhaNavegacao(falha: NavigationError): void {
   inject(LogService).error('Navegação falhou:', falha.url, String(falha.error));
 }
 
+/** Hash routing: the page runs from local files inside the phone's web view. */
+export const routerOptions: ExtraOptions = {
+  useHash: true,
+  resolveNavigationPromiseOnError: true,
+  errorHandler: registrarFalhaNavegacao,
+};
+
 /** Composition root: the router with its table, the HTTP client with its interceptors, the locale. */
 @NgModule({
   imports: [
     BrowserModule,
-    RouterModule.forRoot(appRoutes, {
-      useHash: true,
-      resolveNavigationPromiseOnError: true,
-      errorHandler: registrarFalhaNavegacao,
-    }),
+    RouterModule.forRoot(appRoutes, routerOptions),
     AppComponent,
   ],
   providers: [

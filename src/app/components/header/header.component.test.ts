@@ -1,0 +1,136 @@
+import { Component, input } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { memoryStores, usuario } from '../../../testing/stores';
+import { HeaderComponent } from './header.component';
+
+@Component({
+  selector: 'app-teste-grande',
+  imports: [HeaderComponent],
+  template: `<app-header headerLogin="true" />`,
+})
+class TelaGrande {}
+
+@Component({
+  selector: 'app-teste-interna',
+  imports: [HeaderComponent],
+  template: `<app-header Titulo="Monitor de Expedição" rota="home" [descLogin]="desc()" />`,
+})
+class TelaInterna {
+  readonly desc = input('');
+}
+
+describe('HeaderComponent', () => {
+  let stores: ReturnType<typeof memoryStores>;
+
+  beforeEach(() => {
+    stores = memoryStores();
+    TestBed.configureTestingModule({
+      providers: [
+        stores.providers,
+        provideRouter([
+          { path: 'login', component: TelaGrande },
+          { path: 'home', component: TelaGrande },
+          { path: 'lista', component: TelaInterna },
+          { path: 'filtro', component: TelaInterna },
+          { path: 'configuracoes', component: TelaInterna },
+          { path: 'compartilhar', component: TelaInterna },
+          { path: 'logout', component: TelaGrande },
+        ]),
+      ],
+    });
+  });
+
+  const entrar = () => stores.perRun.setItem('_user', JSON.stringify(usuario()));
+  const textos = (el: Element, sel: string) => [...el.querySelectorAll(sel)].map((e) => e.textContent?.trim());
+  const alts = (el: Element) => [...el.querySelectorAll('img')].map((i) => i.getAttribute('alt'));
+
+  async function abrir(url: string) {
+    const harness = await RouterTestingHarness.create(url);
+    return { harness, el: harness.routeNativeElement as HTMLElement };
+  }
+
+  it('large form without a session: logo and heading, no menu', async () => {
+    const { el } = await abrir('login');
+    expect(el.querySelector('.header-grande')).not.toBeNull();
+    expect(el.querySelector('h1')?.textContent).toBe('Nota de Expedição Eletrônica');
+    expect(alts(el)).toContain('ZOR');
+    expect(el.querySelector('[aria-label="Menu"]')).toBeNull();
+  });
+
+  it('large form with a session: the menu opens with Configurações and Sair; Sair leads to logout', async () => {
+    entrar();
+    const { harness, el } = await abrir('home');
+    const menu = el.querySelector<HTMLButtonElement>('[aria-label="Menu"]')!;
+    expect(menu.querySelector('img')?.getAttribute('src')).toBe('assets/img/mais-horiz.svg');
+    menu.click();
+    await harness.fixture.whenStable();
+    expect(textos(el, '.menu-lista button')).toEqual(['Configurações', 'Sair']);
+    (el.querySelectorAll<HTMLButtonElement>('.menu-lista button')[1]).click();
+    await harness.fixture.whenStable();
+    expect(TestBed.inject(Router).url).toBe('/logout');
+  });
+
+  it.each([
+    ['outside touch', (el: HTMLElement) => el.querySelector<HTMLElement>('.menu-fundo')!.click()],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ])('the menu closes on %s', async (_nome, fechar) => {
+    entrar();
+    const { harness, el } = await abrir('home');
+    el.querySelector<HTMLButtonElement>('[aria-label="Menu"]')!.click();
+    await harness.fixture.whenStable();
+    expect(el.querySelector('.menu-lista')).not.toBeNull();
+    fechar(el);
+    await harness.fixture.whenStable();
+    expect(el.querySelector('.menu-lista')).toBeNull();
+  });
+
+  it('inner form: title, back arrow to rota, no share or filter icon off the list', async () => {
+    entrar();
+    const { harness, el } = await abrir('filtro');
+    expect(el.querySelector('.barra-tela-titulo')?.textContent).toBe('Monitor de Expedição');
+    expect(textos(el, '.barra-titulo span')).toEqual(['Nota de', 'Expedição Eletrônica']);
+    expect(alts(el)).not.toContain('Filtrar');
+    expect(el.querySelector('[aria-label="Compartilhar"]')).toBeNull();
+    expect(el.querySelector('[aria-label="Menu"] img')?.getAttribute('src')).toBe('assets/img/mais-vert.svg');
+    el.querySelector<HTMLImageElement>('img[alt="Voltar"]')!.closest('button')!.click();
+    await harness.fixture.whenStable();
+    expect(TestBed.inject(Router).url).toBe('/home');
+  });
+
+  it('shows the filter icon once a navigation to /lista ended, and it leads to filtro', async () => {
+    entrar();
+    const { harness, el } = await abrir('lista');
+    el.querySelector<HTMLImageElement>('img[alt="Filtrar"]')!.closest('button')!.click();
+    await harness.fixture.whenStable();
+    expect(TestBed.inject(Router).url).toBe('/filtro');
+  });
+
+  it.each([
+    ['lista', true, ['Configurações', 'Sair']],
+    ['configuracoes', false, ['Sair']],
+    ['compartilhar', false, ['Configurações', 'Sair']],
+  ])('descLogin %s: share icon %s, menu %j', async (desc, compartilhar, menu) => {
+    entrar();
+    const fixture = TestBed.createComponent(HeaderComponent);
+    fixture.componentRef.setInput('Titulo', 'T');
+    fixture.componentRef.setInput('rota', 'home');
+    fixture.componentRef.setInput('descLogin', desc);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('[aria-label="Compartilhar"]') !== null).toBe(compartilhar);
+    el.querySelector<HTMLButtonElement>('[aria-label="Menu"]')!.click();
+    await fixture.whenStable();
+    expect(textos(el, '.menu-lista button')).toEqual(menu);
+  });
+
+  it('reads the session again when a navigation ends', async () => {
+    const { harness, el } = await abrir('login');
+    expect(el.querySelector('[aria-label="Menu"]')).toBeNull();
+    entrar();
+    // The same screen stays; only the navigation's end makes the header look again.
+    await harness.navigateByUrl('login?x=1');
+    expect((harness.routeNativeElement as HTMLElement).querySelector('[aria-label="Menu"]')).not.toBeNull();
+  });
+});

@@ -1,0 +1,166 @@
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { FakeDeviceBridge } from '../../../testing/fake-device-bridge';
+import { memoryStores, usuario } from '../../../testing/stores';
+import { DEVICE_BRIDGE } from '../../services/device.service';
+import { LogService } from '../../services/log.service';
+import { httpInterceptorProviders } from '../../services/security/interceptors';
+import { LoginComponent } from './login.component';
+
+@Component({ template: '' })
+class Vazia {}
+
+const LOGIN = 'https://api.zor.example.com/api/v1/login';
+
+describe('LoginComponent', () => {
+  let fixture: ComponentFixture<LoginComponent>;
+  let el: HTMLElement;
+  let http: HttpTestingController;
+  let stores: ReturnType<typeof memoryStores>;
+  let bridge: FakeDeviceBridge;
+  let log: { log: ReturnType<typeof vi.fn>; warn: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
+
+  beforeEach(async () => {
+    stores = memoryStores();
+    bridge = new FakeDeviceBridge(true);
+    log = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        stores.providers,
+        provideHttpClient(withInterceptorsFromDi()),
+        httpInterceptorProviders,
+        provideHttpClientTesting(),
+        provideRouter([{ path: 'home', component: Vazia }]),
+        { provide: DEVICE_BRIDGE, useValue: bridge },
+        { provide: LogService, useValue: log },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(LoginComponent);
+    el = fixture.nativeElement;
+    await fixture.whenStable();
+  });
+  afterEach(() => http.verify());
+
+  const campo = (id: string) => el.querySelector<HTMLInputElement>('#' + id)!;
+  const erro = () => el.querySelector('.erro-box')?.textContent?.trim();
+  const carregando = () => el.querySelector('app-spinner') !== null;
+
+  function digitar(id: string, texto: string): void {
+    campo(id).value = texto;
+    campo(id).dispatchEvent(new Event('input'));
+  }
+
+  async function enter(id: string): Promise<void> {
+    campo(id).focus();
+    campo(id).dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    await fixture.whenStable();
+  }
+
+  async function entrar(): Promise<void> {
+    el.querySelector<HTMLButtonElement>('#btn_login')!.click();
+    await fixture.whenStable();
+  }
+
+  it('shows its form: fields, checkbox unticked, links, no error line', () => {
+    expect([campo('email').type, campo('email').placeholder, campo('senha').type, campo('senha').placeholder]).toEqual([
+      'email', 'Email', 'password', 'Senha',
+    ]);
+    expect(campo('manterLogado').checked).toBe(false);
+    expect(el.querySelector('label[for="manterLogado"]')?.textContent?.trim()).toBe('Manter conectado');
+    expect([...el.querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
+      ['Esqueceu a senha?', '/esqueci-senha'],
+      ['Precisa de ajuda?', '/ajuda'],
+    ]);
+    expect(erro()).toBeUndefined();
+  });
+
+  describe('fields not filled', () => {
+    it.each([
+      ['both untouched', () => undefined],
+      ['e-mail emptied again', () => (digitar('email', 'a@b.c'), digitar('email', ''), digitar('senha', 'x'))],
+      ['password only', () => digitar('senha', 'x')],
+    ])('%s: "Todos os campos devem ser preenchidos." and nothing is sent', async (_nome, preencher) => {
+      preencher();
+      await entrar();
+      expect(erro()).toBe('Todos os campos devem ser preenchidos.');
+      http.expectNone(LOGIN);
+    });
+  });
+
+  describe('Enter key', () => {
+    it('in the password field with the e-mail empty moves the focus to the e-mail field', async () => {
+      await enter('senha');
+      expect(document.activeElement).toBe(campo('email'));
+      http.expectNone(LOGIN);
+    });
+
+    it('in the e-mail field with the password empty moves the focus to the password field', async () => {
+      digitar('email', 'a@b.c');
+      await enter('email');
+      expect(document.activeElement).toBe(campo('senha'));
+      http.expectNone(LOGIN);
+    });
+
+    it('with both filled signs in, the form in typing order', async () => {
+      digitar('senha', 'segredo');
+      digitar('email', 'cliente1@zor.example.com');
+      await enter('senha');
+      expect(http.expectOne(LOGIN).request.body).toBe('Password=segredo&UserName=cliente1%40zor.example.com&grant_type=password');
+    });
+  });
+
+  it('success: session stored as asked, push set up for the user, then the home screen', async () => {
+    digitar('email', 'cliente1@zor.example.com');
+    digitar('senha', 'segredo');
+    campo('manterLogado').click();
+    await entrar();
+    expect(carregando()).toBe(true);
+    http.expectOne(LOGIN).flush(usuario({ IdUsuario: 31 }));
+    await fixture.whenStable();
+    expect(stores.persistent.getItem('_manterLogado')).toBe('true');
+    expect(bridge.calls.map((c) => c[0])).toEqual(['pushStartInit', 'pushHandleNotificationOpened', 'pushEndInit', 'pushSendTag']);
+    expect(bridge.calls.at(-1)).toEqual(['pushSendTag', 'UserId', '31']);
+    expect(TestBed.inject(Router).url).toBe('/home');
+  });
+
+  it("a refused sign-in shows the server's error_description, hides the indicator and keeps both fields", async () => {
+    await entrar(); // an earlier error line stays while the request runs
+    digitar('email', 'cliente1@zor.example.com');
+    digitar('senha', 'errada');
+    await entrar();
+    expect(erro()).toBe('Todos os campos devem ser preenchidos.');
+    http.expectOne(LOGIN).flush({ error: 'invalid_grant', error_description: 'E-mail ou senha incorretos.' }, { status: 400, statusText: 'Bad Request' });
+    await fixture.whenStable();
+    expect(erro()).toBe('E-mail ou senha incorretos.');
+    expect(carregando()).toBe(false);
+    expect([campo('email').value, campo('senha').value]).toEqual(['cliente1@zor.example.com', 'errada']);
+    expect(stores.persistent.length + stores.perRun.length).toBe(0);
+    expect(bridge.calls).toEqual([]);
+  });
+
+  it.each([
+    ['no response', (req: ReturnType<HttpTestingController['expectOne']>) => req.error(new ProgressEvent('error'))],
+    ['a body without error_description', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({ erro: 1 }, { status: 500, statusText: 'Server Error' })],
+  ])('%s: only the indicator goes; the failure is logged without the password', async (_nome, falhar) => {
+    digitar('email', 'a@b.c');
+    digitar('senha', 'segredo');
+    await entrar();
+    falhar(http.expectOne(LOGIN));
+    await fixture.whenStable();
+    expect(carregando()).toBe(false);
+    expect(erro()).toBeUndefined();
+    expect(log.error).toHaveBeenCalled();
+    expect(JSON.stringify(log.error.mock.calls)).not.toContain('segredo');
+  });
+
+  it('"Solicitar acesso" goes to the access request', async () => {
+    const router = TestBed.inject(Router);
+    const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
+    [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Solicitar acesso')!.click();
+    expect(navigate).toHaveBeenCalledWith(['solicitar-acesso']);
+  });
+});

@@ -1,0 +1,45 @@
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { memoryStores, usuario } from '../../testing/stores';
+import { ApiService } from './api.service';
+import { LoginService } from './login.service';
+
+describe('ApiService', () => {
+  let http: HttpTestingController;
+  let api: ApiService;
+
+  beforeEach(() => {
+    const stores = memoryStores();
+    TestBed.configureTestingModule({
+      providers: [stores.providers, provideHttpClient(withInterceptorsFromDi()), provideHttpClientTesting()],
+    });
+    TestBed.inject(LoginService).saveLoginInformation(usuario({ access_token: 'abc' }), false);
+    http = TestBed.inject(HttpTestingController);
+    api = TestBed.inject(ApiService);
+  });
+  afterEach(() => http.verify());
+
+  it('"estacoes" goes to the prod entry with JSON and the bearer token of the session', () => {
+    let resposta: unknown;
+    api.get('estacoes').subscribe((r) => (resposta = r));
+    const req = http.expectOne('https://api.zor.example.com/api/v1/estacoes');
+    expect([req.request.method, req.request.headers.get('Content-Type'), req.request.headers.get('Authorization')]).toEqual([
+      'GET', 'application/json', 'Bearer abc',
+    ]);
+    req.flush([{ Id: 1, Nome: 'Norte' }]);
+    expect(resposta).toEqual([{ Id: 1, Nome: 'Norte' }]);
+  });
+
+  it.each([
+    ['a record as JSON', 'post', { IdUsuario: 1 }],
+    ['a text unchanged', 'put', '{"ja":"texto"}'],
+  ] as const)('sends %s', (_nome, metodo, corpo) => {
+    api[metodo]('AtualizarNotificacao', corpo).subscribe();
+    const req = http.expectOne('https://api.zor.example.com/api/v1/AtualizarNotificacao');
+    expect(req.request.method).toBe(metodo.toUpperCase());
+    expect(req.request.body).toBe(corpo);
+    expect(req.request.serializeBody()).toBe(typeof corpo === 'string' ? corpo : JSON.stringify(corpo));
+    req.flush(null);
+  });
+});
