@@ -114,7 +114,9 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
     return reply.code(status).type('application/json; charset=utf-8').send(corpo);
   });
   app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send(/^\/api\//.test(request.url) ? { status: false, mensagem: MSG.naoEncontrado } : { mensagem: MSG.naoEncontrado }),
+    /^\/api\//.test(request.url)
+      ? reply.code(404).send({ status: false, mensagem: MSG.naoEncontrado })
+      : reply.code(404).type('text/plain; charset=utf-8').send(MSG.naoEncontrado),
   );
 
   const porta = config.port;

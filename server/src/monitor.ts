@@ -35,7 +35,7 @@ const esquemaLista = z
     EstacaoOrigem: opcional(inteiro),
     EstacaoDestino: opcional(inteiro),
     // empty, zero, negative or not a number: the default page size
-    rowsPerPage: z.unknown().transform((v) => {
+    rowsPerPage: z.unknown().optional().transform((v) => {
       const n = typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN;
       return Number.isFinite(n) && n > 0 ? Math.min(n, PAGINA_MAXIMA) : PAGINA_PADRAO;
     }),

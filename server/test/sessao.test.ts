@@ -1,0 +1,160 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { CONTAS, SENHA, ambiente, type Ambiente } from './fixture';
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const form = (campos: Record<string, string>) =>
+  Object.entries(campos)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
+
+let amb: Ambiente;
+afterEach(() => amb?.app.close());
+
+const login = (campos: Record<string, string>, ip = '127.0.0.1') =>
+  amb.app.inject({ method: 'POST', url: '/api/v1/login', headers: FORM, payload: form(campos), remoteAddress: ip });
+
+describe('sign-in', () => {
+  it('answers the session record of a customer', async () => {
+    amb = await ambiente();
+    const r = await login({ UserName: CONTAS.cli1.email, Password: SENHA, grant_type: 'password' });
+    expect(r.statusCode).toBe(200);
+    const s = r.json();
+    expect(s).toMatchObject({
+      token_type: 'bearer',
+      expires_in: 3600,
+      IdUsuario: 1,
+      IdExpedidor: 1,
+      Flag: 'CLI',
+      Nome: 'Cliente Um',
+      Foto: 'http://localhost:80/fotos/usuario-1.svg',
+      FotoExpedidor: 'http://localhost:80/fotos/expedidor-1.svg',
+    });
+    expect(s.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(s.refresh_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(s.refresh_token).not.toBe(s.access_token);
+    // only hashes are kept
+    const guardados = amb.dados.db.prepare('SELECT hex(Hash) AS h FROM tokens').all() as Array<{ h: string }>;
+    expect(guardados).toHaveLength(2);
+    expect(JSON.stringify(guardados)).not.toContain(Buffer.from(s.access_token).toString('hex').toUpperCase());
+  });
+
+  it('gives staff a null shipper and no pictures they lack', async () => {
+    amb = await ambiente();
+    const r = await login({ UserName: 'ADM@teste.example.com', Password: SENHA, grant_type: 'password' });
+    expect(r.json()).toMatchObject({ IdExpedidor: null, Flag: 'ADM', Foto: null, FotoExpedidor: null });
+  });
+
+  it('takes the fields in either order', async () => {
+    amb = await ambiente();
+    const r = await login({ Password: SENHA, UserName: CONTAS.cli2.email, grant_type: 'password' });
+    expect(r.statusCode).toBe(200);
+    expect(r.json().FotoExpedidor).toBeNull();
+  });
+
+  it.each([
+    ['wrong password', { UserName: CONTAS.cli1.email, Password: 'errada', grant_type: 'password' }],
+    ['unknown e-mail', { UserName: 'ninguem@teste.example.com', Password: SENHA, grant_type: 'password' }],
+  ])('refuses a %s with the same body', async (_caso, campos) => {
+    amb = await ambiente();
+    const r = await login(campos);
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ error: 'invalid_grant', error_description: 'Email ou senha incorretos.' });
+  });
+
+  it.each([
+    ['no fields', {}, 'invalid_request'],
+    ['no password', { UserName: CONTAS.cli1.email, grant_type: 'password' }, 'invalid_request'],
+    ['another grant', { UserName: CONTAS.cli1.email, Password: SENHA, grant_type: 'client_credentials' }, 'unsupported_grant_type'],
+  ])('answers 400 with %s', async (_caso, campos, erro) => {
+    amb = await ambiente();
+    const r = await login(campos as Record<string, string>);
+    expect(r.statusCode).toBe(400);
+    expect(r.json().error).toBe(erro);
+    expect(r.json().error_description).toMatch(/\w/);
+  });
+
+  it('locks an account after too many failures, also for the right password, but not other accounts', async () => {
+    amb = await ambiente({ loginMaxFailuresAccount: 3, loginMaxFailuresAddress: 100 });
+    for (let i = 0; i < 3; i++) {
+      expect((await login({ UserName: CONTAS.cli1.email, Password: 'x', grant_type: 'password' }, `10.0.0.${i}`)).statusCode).toBe(400);
+    }
+    const bloqueado = await login({ UserName: CONTAS.cli1.email, Password: SENHA, grant_type: 'password' }, '10.0.0.9');
+    expect(bloqueado.statusCode).toBe(429);
+    expect(bloqueado.json().error_description).toContain('Muitas tentativas');
+    expect(bloqueado.headers['retry-after']).toBeDefined();
+    expect((await login({ UserName: CONTAS.cli2.email, Password: SENHA, grant_type: 'password' }, '10.0.0.9')).statusCode).toBe(200);
+    // the window passes
+    amb.relogio.agora += 16 * 60 * 1000;
+    expect((await login({ UserName: CONTAS.cli1.email, Password: SENHA, grant_type: 'password' })).statusCode).toBe(200);
+  });
+
+  it('locks an address after too many failures on any accounts', async () => {
+    amb = await ambiente({ loginMaxFailuresAccount: 100, loginMaxFailuresAddress: 2 });
+    await login({ UserName: 'a@teste.example.com', Password: 'x', grant_type: 'password' }, '10.1.1.1');
+    await login({ UserName: 'b@teste.example.com', Password: 'x', grant_type: 'password' }, '10.1.1.1');
+    expect((await login({ UserName: CONTAS.cli1.email, Password: SENHA, grant_type: 'password' }, '10.1.1.1')).statusCode).toBe(429);
+    expect((await login({ UserName: CONTAS.cli1.email, Password: SENHA, grant_type: 'password' }, '10.1.1.2')).statusCode).toBe(200);
+  });
+});
+
+describe('tokens', () => {
+  it.each([
+    ['no header', undefined],
+    ['unknown token', 'Bearer ' + 'A'.repeat(43)],
+    ['not a bearer', 'Basic Y2xpOnNlbmhh'],
+    ['junk', 'Bearer <script>'],
+  ])('answers 401 with %s', async (_caso, header) => {
+    amb = await ambiente();
+    const r = await amb.app.inject({ method: 'GET', url: '/api/v1/estacoes', headers: header ? { authorization: header } : {} });
+    expect(r.statusCode).toBe(401);
+    expect(r.json().mensagem).toMatch(/Sessão/);
+  });
+
+  it('expires the access token after its lifetime', async () => {
+    amb = await ambiente({ tokenTtl: 60 });
+    const t = await amb.token('cli1');
+    expect((await amb.get('/api/v1/estacoes', t)).statusCode).toBe(200);
+    amb.relogio.agora += 61_000;
+    expect((await amb.get('/api/v1/estacoes', t)).statusCode).toBe(401);
+  });
+
+  it('renews from a refresh token once, with the fields of the session record as the form', async () => {
+    amb = await ambiente({ tokenTtl: 60 });
+    const s = (await login({ UserName: CONTAS.cli1.email, Password: SENHA, grant_type: 'password' })).json();
+    amb.relogio.agora += 61_000;
+    const renovar = () =>
+      amb.app.inject({
+        method: 'POST',
+        url: '/api/v1/autenticacao/renovar',
+        headers: FORM,
+        payload: form(Object.fromEntries(Object.entries(s).map(([k, v]) => [k, v === null ? 'null' : String(v)]))),
+      });
+    const r = await renovar();
+    expect(r.statusCode).toBe(200);
+    const novo = r.json();
+    expect(novo).toMatchObject({ IdUsuario: 1, Flag: 'CLI', token_type: 'bearer' });
+    expect(novo.access_token).not.toBe(s.access_token);
+    expect((await amb.get('/api/v1/estacoes', novo.access_token)).statusCode).toBe(200);
+    // the old refresh token is spent
+    expect((await renovar()).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['an empty form', FORM, ''],
+    ['no body at all', {}, undefined],
+    ['an unknown refresh token', FORM, 'refresh_token=' + 'B'.repeat(43)],
+    ['a refresh token used as access token', FORM, 'refresh_token=short'],
+    ['an empty JSON object', { 'content-type': 'application/json' }, '{}'],
+  ])('refuses renewal with %s: clean 401', async (_caso, headers, payload) => {
+    amb = await ambiente();
+    const r = await amb.app.inject({ method: 'POST', url: '/api/v1/autenticacao/renovar', headers, payload });
+    expect(r.statusCode).toBe(401);
+    expect(r.json()).toEqual({ error: 'invalid_grant', error_description: 'Sessão expirada. Entre novamente.' });
+  });
+
+  it('does not accept a refresh token as a bearer token', async () => {
+    amb = await ambiente();
+    const s = (await login({ UserName: CONTAS.cli1.email, Password: SENHA, grant_type: 'password' })).json();
+    expect((await amb.get('/api/v1/estacoes', s.refresh_token)).statusCode).toBe(401);
+  });
+});
