@@ -66,6 +66,8 @@ describe('SolicitarAcessoComponent', () => {
   async function carregarExpedidores(lista: object = EXPEDIDORES): Promise<void> {
     const req = http.expectOne(API + 'expedidores');
     expect(req.request.method).toBe('GET');
+    // The list loads without the loading indicator.
+    expect(el.querySelector('app-spinner')).toBeNull();
     req.flush(lista);
     await fixture.whenStable();
   }
