@@ -1,0 +1,282 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AGORA, CONTAS, SENHA, ambiente, type Ambiente } from './fixture';
+
+let amb: Ambiente;
+afterEach(() => amb?.app.close());
+
+const auth = async (conta: 'cli1' | 'cli2' | 'adm') => ({ authorization: `Bearer ${await amb.token(conta)}` });
+
+describe('indicators', () => {
+  it('counts a customer\'s own shipper only', async () => {
+    amb = await ambiente();
+    const r = await amb.get('/api/v1/indicadores?idExpedidor=2&flag=ADM', await amb.token('cli1'));
+    const volume = new Array(24).fill(0);
+    for (const h of [7, 8, 9, 10, 12, 23]) volume[h] = 1;
+    expect(r.json()).toEqual({ Dias: 30, Volume: volume, QtdTopExpedidor: 1, VolumeNomes: ['Expedidor Um'], VolumeValores: [6] });
+  });
+
+  it('ranks every shipper for staff, also with null members in the query', async () => {
+    amb = await ambiente();
+    const r = (await amb.get('/api/v1/indicadores?idExpedidor=null&flag=null', await amb.token('adm'))).json();
+    expect(r.VolumeNomes).toEqual(['Expedidor Um', 'Expedidor Dois']);
+    expect(r.VolumeValores).toEqual([6, 3]);
+    expect(r.Volume.reduce((a: number, b: number) => a + b, 0)).toBe(9);
+  });
+
+  it('gives staff the day\'s wagons and the month\'s volume against the plan', async () => {
+    amb = await ambiente();
+    const t = await amb.token('adm');
+    expect((await amb.get('/api/v1/quantidadeExpedicao', t)).json()).toEqual({ Programa: 10, Real: 3, Horas: 15 });
+    expect((await amb.get('/api/v1/volumeTransportado', t)).json()).toEqual({ Programa: 1000, Real: 162, Horas: 15 });
+  });
+
+  it('gives the previous day\'s wagons before 13:00', async () => {
+    amb = await ambiente();
+    amb.relogio.agora = AGORA - 5 * 3600_000;
+    expect((await amb.get('/api/v1/quantidadeExpedicao', await amb.token('adm'))).json()).toEqual({ Programa: 0, Real: 1, Horas: 10 });
+  });
+
+  it.each(['quantidadeExpedicao', 'volumeTransportado'])('refuses %s to customers with 403', async (rota) => {
+    amb = await ambiente();
+    const r = await amb.get(`/api/v1/${rota}`, await amb.token('cli1'));
+    expect(r.statusCode).toBe(403);
+    expect(r.json().mensagem).toMatch(/equipe/);
+  });
+});
+
+describe('share', () => {
+  it('answers the four counts under keys that begin with the Cyrillic Es, and the errors', async () => {
+    amb = await ambiente();
+    const r = (await amb.get('/api/v1/compartilhar?', await amb.token('cli1'))).json();
+    expect(r).toEqual({
+      '\u0421ountPendentes': 2,
+      '\u0421ountProcessando': 1,
+      '\u0421ountFinalizados': 1,
+      '\u0421ountErros': 1,
+      Erros: ['ERRO DA NOTA 4 (1)'],
+    });
+    for (const chave of Object.keys(r).filter((k) => k !== 'Erros')) expect(chave.codePointAt(0)).toBe(0x421);
+  });
+
+  it('applies the stored filter, null members included', async () => {
+    amb = await ambiente();
+    const r = (await amb.get('/api/v1/compartilhar?status=null&EstacaoOrigem=2&EstacaoDestino=null&rowsPerPage=20', await amb.token('cli1'))).json();
+    expect(r['\u0421ountProcessando']).toBe(1);
+    expect(r['\u0421ountErros']).toBe(0);
+    expect(r.Erros).toEqual([]);
+  });
+});
+
+describe('notification settings', () => {
+  it('reads and saves the caller\'s own settings', async () => {
+    amb = await ambiente();
+    const t = await amb.token('cli1');
+    expect((await amb.get('/api/v1/ObterNotificacao?id=1', t)).json()).toEqual({
+      Ok: true,
+      mensagem: '',
+      result: { Habilitado: true, Periodicidade: 1 },
+    });
+    const put = await amb.app.inject({
+      method: 'PUT',
+      url: '/api/v1/AtualizarNotificacao',
+      headers: await auth('cli1'),
+      payload: { IdUsuario: 1, Habilitado: false, Periodicidade: '2' },
+    });
+    expect(put.json()).toMatchObject({ Ok: true, mensagem: 'Configurações salvas com sucesso.' });
+    expect((await amb.get('/api/v1/ObterNotificacao?id=1', t)).json().result).toEqual({ Habilitado: false, Periodicidade: 2 });
+    expect((await amb.get('/api/v1/obterPeriodicidades', t)).json()).toEqual({
+      Ok: true,
+      mensagem: '',
+      result: [
+        { Id: 1, Nome: 'Imediatamente' },
+        { Id: 2, Nome: 'Diária' },
+      ],
+    });
+  });
+
+  it.each([
+    ['reading another user\'s settings', 'GET', '/api/v1/ObterNotificacao?id=2', undefined, 403],
+    ['saving another user\'s settings', 'PUT', '/api/v1/AtualizarNotificacao', { IdUsuario: 2, Habilitado: false, Periodicidade: 2 }, 403],
+    ['an unknown periodicity', 'PUT', '/api/v1/AtualizarNotificacao', { IdUsuario: 1, Habilitado: true, Periodicidade: 9 }, 400],
+    ['a switch that is not a boolean', 'PUT', '/api/v1/AtualizarNotificacao', { IdUsuario: 1, Habilitado: 'sim', Periodicidade: 1 }, 400],
+  ] as const)('refuses %s', async (_caso, method, url, payload, codigo) => {
+    amb = await ambiente();
+    const r = await amb.app.inject({ method, url, headers: await auth('cli1'), payload });
+    expect(r.statusCode).toBe(codigo);
+    expect(r.json()).toMatchObject({ Ok: false, result: null });
+    expect(amb.dados.usuarioPorId(2)).toMatchObject({ NotificacaoHabilitada: 1, IdPeriodicidade: 1 });
+    expect(amb.dados.usuarioPorId(1)).toMatchObject({ NotificacaoHabilitada: 1, IdPeriodicidade: 1 });
+  });
+});
+
+describe('without a session', () => {
+  const post = (url: string, payload: unknown, ip = '127.0.0.1') =>
+    amb.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown>, remoteAddress: ip });
+  const pedidos = () => amb.dados.db.prepare('SELECT * FROM solicitacoes_acesso').all() as Array<Record<string, unknown>>;
+  const caixa = () => amb.dados.db.prepare('SELECT Para, Assunto, Corpo FROM caixa_saida ORDER BY Id').all() as Array<Record<string, string>>;
+  const acesso = { Nome: '  Ana Souza ', Cpf: '111.444.777-35', IdExpedidor: '2', Email: 'Ana@Exemplo.com.br', Senha: 'segredo-1' };
+
+  it('lists the shippers by name', async () => {
+    amb = await ambiente();
+    expect((await amb.get('/api/v1/expedidores')).json()).toEqual([
+      { Id: 2, Nome: 'Expedidor Dois' },
+      { Id: 1, Nome: 'Expedidor Um' },
+    ]);
+  });
+
+  it('keeps an access request with its password hashed and tells the person', async () => {
+    amb = await ambiente();
+    const r = await post('/api/v1/solicitarAcesso', acesso);
+    expect(r.statusCode).toBe(200);
+    expect(r.json().status).toBe(true);
+    const [p] = pedidos();
+    expect(p).toMatchObject({ Nome: 'Ana Souza', Cpf: '11144477735', IdExpedidor: 2, Email: 'ana@exemplo.com.br', Situacao: 'pendente' });
+    expect(Buffer.from(p.SenhaHash as Buffer).toString('utf8')).not.toContain('segredo-1');
+    expect(caixa()).toHaveLength(1);
+    // a second request for the same address is not kept twice, and gets the same answer
+    expect((await post('/api/v1/solicitarAcesso', acesso)).json()).toEqual(r.json());
+    expect(pedidos()).toHaveLength(1);
+  });
+
+  it('answers an address that already has an account as any other, without a request', async () => {
+    amb = await ambiente();
+    const r = await post('/api/v1/solicitarAcesso', { ...acesso, Email: CONTAS.cli1.email });
+    expect(r.json().status).toBe(true);
+    expect(pedidos()).toHaveLength(0);
+    expect(caixa()[0].Para).toBe(CONTAS.cli1.email);
+  });
+
+  it.each([
+    ['a CPF with wrong check digits', { Cpf: '111.444.777-36' }, 'CPF inválido.'],
+    ['a CPF of one repeated digit', { Cpf: '111.111.111-11' }, 'CPF inválido.'],
+    ['a short CPF', { Cpf: '111.444.777' }, 'CPF inválido.'],
+    ['an e-mail without a dot in the domain', { Email: 'ana@exemplo' }, 'Email inválido.'],
+    ['both wrong', { Cpf: '123', Email: 'a..b@x.com' }, 'CPF inválido. Email inválido.'],
+    ['no shipper chosen', { IdExpedidor: 0 }, 'Expedidor inválido.'],
+    ['an unknown shipper', { IdExpedidor: '99' }, 'Expedidor inválido.'],
+    ['a blank name', { Nome: '   ' }, 'Por favor preencha todos os campos e clique em enviar.'],
+    ['a missing password', { Senha: undefined }, 'Por favor preencha todos os campos e clique em enviar.'],
+  ])('refuses an access request with %s', async (_caso, mudanca, mensagem) => {
+    amb = await ambiente();
+    const r = await post('/api/v1/solicitarAcesso', { ...acesso, ...mudanca });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ status: false, mensagem });
+    expect(pedidos()).toHaveLength(0);
+  });
+
+  it('resets a known account\'s password, ends its sessions and writes the mail', async () => {
+    amb = await ambiente();
+    const antigo = await amb.token('cli1');
+    const r = await post('/api/v1/RedefinirSenha', { email: CONTAS.cli1.email.toUpperCase() });
+    expect(r.json()).toEqual({ status: true, mensagem: 'Se o email informado estiver cadastrado, você receberá uma nova senha em instantes.' });
+    expect((await amb.get('/api/v1/estacoes', antigo)).statusCode).toBe(401);
+    const [mail] = caixa();
+    expect(mail.Para).toBe(CONTAS.cli1.email);
+    const nova = /senha de acesso ao ZOR é: (\S+)/.exec(mail.Corpo)?.[1] as string;
+    expect(nova).toMatch(/^\S{12}$/);
+    const login = (senha: string) =>
+      amb.app.inject({
+        method: 'POST',
+        url: '/api/v1/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `UserName=${encodeURIComponent(CONTAS.cli1.email)}&Password=${encodeURIComponent(senha)}&grant_type=password`,
+      });
+    expect((await login(SENHA)).statusCode).toBe(400);
+    expect((await login(nova)).statusCode).toBe(200);
+  });
+
+  it('answers an unknown address with the same message and changes nothing', async () => {
+    amb = await ambiente();
+    const r = await post('/api/v1/RedefinirSenha', { email: 'ninguem@exemplo.com' });
+    expect(r.json()).toEqual({ status: true, mensagem: 'Se o email informado estiver cadastrado, você receberá uma nova senha em instantes.' });
+    expect(caixa()).toHaveLength(0);
+  });
+
+  it.each([
+    ['an invalid address', { email: 'nao-e-email' }, 'Email inválido.'],
+    ['an empty address', { email: '' }, 'Por favor preencha todos os campos e clique em enviar.'],
+    ['no address', {}, 'Por favor preencha todos os campos e clique em enviar.'],
+  ])('refuses a reset with %s', async (_caso, corpo, mensagem) => {
+    amb = await ambiente();
+    const r = await post('/api/v1/RedefinirSenha', corpo);
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ status: false, mensagem });
+  });
+
+  it('limits the public forms per address', async () => {
+    amb = await ambiente({ publicFormsMax: 2 });
+    for (let i = 0; i < 2; i++) expect((await post('/api/v1/RedefinirSenha', { email: 'x@exemplo.com' }, '10.9.9.9')).statusCode).toBe(200);
+    const r = await post('/api/v1/RedefinirSenha', { email: 'x@exemplo.com' }, '10.9.9.9');
+    expect(r.statusCode).toBe(429);
+    expect(r.json().mensagem).toMatch(/Aguarde/);
+    expect((await post('/api/v1/RedefinirSenha', { email: 'x@exemplo.com' }, '10.9.9.8')).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['/fotos/usuario-1.svg', 200],
+    ['/fotos/expedidor-1.svg', 200],
+    ['/fotos/usuario-2.svg', 404],
+    ['/fotos/expedidor-2.svg', 404],
+    ['/fotos/usuario-1.png', 404],
+    ['/fotos/..%2F..%2Fpackage.json', 404],
+  ])('serves the picture %s with %i', async (url, codigo) => {
+    amb = await ambiente();
+    const r = await amb.get(url);
+    expect(r.statusCode).toBe(codigo);
+    if (codigo === 200) {
+      expect(r.headers['content-type']).toContain('image/svg+xml');
+      expect(r.body).toMatch(/^<svg /);
+    }
+  });
+
+  it('answers the health check', async () => {
+    amb = await ambiente();
+    expect((await amb.get('/api/v1/health')).json()).toEqual({ status: 'ok' });
+  });
+});
+
+describe('the built app and the browser rules', () => {
+  let dir: string;
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('serves index.html uncached, hashed files for a year, and a policy that admits the page', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zor-app-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><script src="cordova.js" onerror="this.remove()"></script>');
+    writeFileSync(join(dir, 'chunk-AB12CD34.js'), 'export {};');
+    writeFileSync(join(dir, 'main.js'), 'export {};');
+    amb = await ambiente({ appDir: dir });
+    const index = await amb.get('/');
+    expect(index.statusCode).toBe(200);
+    expect(index.headers['cache-control']).toBe('no-cache');
+    const csp = String(index.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    // the hash of the handler "this.remove()"
+    expect(csp).toContain("'sha256-9f8ZK5epjuMsYtXFjPqrgJI0L4QOAUYmJdHtT+RSH/c='");
+    expect((await amb.get('/chunk-AB12CD34.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await amb.get('/main.js')).headers['cache-control']).toBe('no-cache');
+    expect((await amb.get('/cordova.js')).statusCode).toBe(404);
+    const fora = await amb.get('/..%2f..%2fetc%2fpasswd');
+    expect([403, 404]).toContain(fora.statusCode);
+    expect(fora.body).not.toContain('root:');
+  });
+
+  it.each([
+    ['http://localhost:4200', true],
+    ['http://localhost:52713', true],
+    ['https://localhost', true],
+    ['https://evil.example.com', false],
+    ['null', false],
+  ])('answers a preflight from %s: allowed=%s', async (origin, permitido) => {
+    dir = mkdtempSync(join(tmpdir(), 'zor-app-'));
+    amb = await ambiente();
+    const r = await amb.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/vagoes?page=1',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,content-type' },
+    });
+    expect(r.headers['access-control-allow-origin']).toBe(permitido ? origin : undefined);
+  });
+});
