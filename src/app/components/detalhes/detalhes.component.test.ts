@@ -119,7 +119,7 @@ describe('DetalhesComponent', () => {
       await fixture.whenStable();
       expect(el().querySelector('app-spinner')).toBeNull();
       expect(el().querySelector('app-modal')).toBeNull();
-      expect(el().querySelector('main')?.children).toHaveLength(0);
+      expect(el().querySelector('.conteudo')?.children).toHaveLength(0);
     });
   });
 

@@ -1,0 +1,229 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { ACCOUNTS, E2E_PASSWORD, E2E_PORT } from './support/accounts';
+
+const API = `http://localhost:${E2E_PORT}/api/v1/`;
+
+interface Linha {
+  Id: number;
+  IdNotaExpedicao: number;
+  IdStatus: number;
+  NumeroExpedicao: string;
+  ExpedidorNome: string;
+  VagaoNumero: number | null;
+  Vagoes: number[] | null;
+}
+
+async function tokenDe(request: APIRequestContext, email: string): Promise<string> {
+  const r = await request.post(API + 'login', {
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    data: `UserName=${encodeURIComponent(email)}&Password=${encodeURIComponent(E2E_PASSWORD)}&grant_type=password`,
+  });
+  expect(r.ok()).toBe(true);
+  return ((await r.json()) as { access_token: string }).access_token;
+}
+
+/**
+ * A row of our own to act on: the workers share one database, so each test takes rows far down a
+ * filtered result that no other journey starts from.
+ */
+async function linhaPara(
+  request: APIRequestContext,
+  email: string,
+  status: number,
+  aceitar: (l: Linha) => boolean,
+  salto: number,
+): Promise<Linha> {
+  const token = await tokenDe(request, email);
+  const r = await request.get(API + `vagoes?status=${status}&rowsPerPage=100&page=1`, { headers: { Authorization: 'Bearer ' + token } });
+  expect(r.ok()).toBe(true);
+  const linhas = ((await r.json()) as { data: Linha[] }).data.filter(aceitar);
+  expect(linhas.length).toBeGreaterThan(salto);
+  return linhas[salto];
+}
+
+async function entrar(page: Page, email: string): Promise<void> {
+  await page.goto('#/login');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Senha').fill(E2E_PASSWORD);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page).toHaveURL(/#\/home$/);
+}
+
+/** Home → list → filter by the shipping number → the one row → its details. */
+async function abrirDetalhes(page: Page, numero: string): Promise<void> {
+  await page.getByRole('link', { name: 'Monitor de Expedição' }).click();
+  await expect(page).toHaveURL(/#\/lista$/);
+  await page.getByRole('button', { name: 'Filtrar' }).click();
+  await expect(page).toHaveURL(/#\/filtro$/);
+  await page.getByLabel('Nº Expedição').fill(numero);
+  const lista = page.waitForResponse((r) => r.url().startsWith(API + 'vagoes?') && r.url().includes('numeroExpedicao=' + numero));
+  await page.getByRole('button', { name: 'Buscar' }).click();
+  await lista;
+  const linhas = page.getByRole('list', { name: 'Expedições' }).getByRole('button');
+  await expect(linhas).toHaveCount(1);
+  await linhas.first().click();
+  await expect(page).toHaveURL(/#\/detalhes\?/);
+  await expect(page.locator('app-spinner')).toHaveCount(0);
+}
+
+const acoes = (page: Page) => page.locator('.acoes button');
+
+/** Closes the success box and checks that the list asks the server for page 1 again. */
+async function fecharEVoltar(page: Page, numero: string): Promise<void> {
+  const pagina1 = page.waitForRequest((r) => r.url().startsWith(API + 'vagoes?') && /[?&]page=1(&|$)/.test(r.url()));
+  await page.getByRole('alertdialog').click();
+  await expect(page).toHaveURL(/#\/lista$/);
+  const pedido = await pagina1;
+  expect(pedido.url()).toContain('numeroExpedicao=' + numero);
+}
+
+test.describe('details screen', () => {
+  test('customer: reads an error note, its history, and resends it', async ({ page, request }) => {
+    const alvo = await linhaPara(request, ACCOUNTS.cliente.email, 4, () => true, 3);
+    await entrar(page, ACCOUNTS.cliente.email);
+    await abrirDetalhes(page, alvo.NumeroExpedicao);
+
+    const url = new URL(page.url().replace('#/', ''));
+    expect(url.searchParams.get('IdNotaExpedicao')).toBe(String(alvo.IdNotaExpedicao));
+    expect(url.searchParams.get('VagaoNumero')).toBe(String(alvo.VagaoNumero ?? 0));
+
+    await expect(page.getByRole('heading', { name: 'Monitor de Expedição' })).toBeVisible();
+    await expect(page.getByText(`Expedição: ${alvo.NumeroExpedicao}`)).toBeVisible();
+    await expect(page.getByText('Motivo Erro')).toBeVisible();
+    await expect(page.locator('.motivo')).not.toHaveText('');
+    await expect(acoes(page)).toHaveText(['Reenviar Expedição']);
+
+    // history: a tap on the badge fetches it and holds the popup open
+    const historico = page.waitForRequest(API + 'status?NumeroExpedicao=' + alvo.NumeroExpedicao);
+    await page.getByRole('button', { name: 'Histórico de status' }).tap();
+    await historico;
+    const popup = page.getByRole('tooltip');
+    await expect(popup).toBeVisible();
+    await expect(popup.getByRole('heading')).toHaveText('Status da expedição ' + alvo.NumeroExpedicao);
+    await expect(popup.getByRole('listitem').first()).toHaveText(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2} - \S/);
+    expect(await new AxeBuilder({ page }).analyze().then((r) => r.violations)).toEqual([]);
+    await page.screenshot({ path: 'e2e/output/screens/detalhes-historico.png' });
+    await page.getByText('Peso', { exact: true }).tap();
+    await expect(popup).toBeHidden();
+
+    const nomeNaQuery = encodeURIComponent(ACCOUNTS.cliente.nome);
+    const unico = alvo.VagaoNumero !== null;
+    const reenvio = page.waitForRequest((r) => r.url().includes('reenvio=true'));
+    await acoes(page).getByText('Reenviar Expedição').click();
+    expect((await reenvio).url()).toBe(
+      API + `vagoes?reenvio=true&usuario=${nomeNaQuery}&IdExpedicao=${unico ? alvo.Id : alvo.IdNotaExpedicao}&unico=${unico}`,
+    );
+    await expect(page.getByRole('alertdialog')).toContainText('Sucesso');
+    await expect(page.getByRole('alertdialog')).toContainText('A expedição foi reenviada com sucesso!');
+    await fecharEVoltar(page, alvo.NumeroExpedicao);
+    await expect(page.getByRole('list', { name: 'Expedições' }).getByRole('img', { name: 'Pendente' })).toBeVisible();
+  });
+
+  test('staff: marks a pending note as error, then cancels it', async ({ page, request }) => {
+    const alvo = await linhaPara(request, ACCOUNTS.operador.email, 1, (l) => l.ExpedidorNome !== 'Agrícola Serra Dourada', 4);
+    await entrar(page, ACCOUNTS.operador.email);
+    await abrirDetalhes(page, alvo.NumeroExpedicao);
+    await expect(acoes(page)).toHaveText(['Reenviar Expedição', 'Finalizar erro', 'Marcar expedição como erro', 'Cancelar expedição']);
+    expect(await new AxeBuilder({ page }).analyze().then((r) => r.violations)).toEqual([]);
+    await page.screenshot({ path: 'e2e/output/screens/detalhes.png', fullPage: true });
+
+    await acoes(page).getByText('Marcar expedição como erro').click();
+    await expect(page.getByRole('alertdialog')).toContainText('Expedição marcada como erro!');
+    await fecharEVoltar(page, alvo.NumeroExpedicao);
+
+    const linha = page.getByRole('list', { name: 'Expedições' }).getByRole('button');
+    await expect(linha.getByRole('img', { name: 'Erro' })).toBeVisible();
+    await linha.click();
+    await expect(page.locator('app-spinner')).toHaveCount(0);
+    await expect(acoes(page)).toHaveText(['Reenviar Expedição', 'Finalizar erro', 'Cancelar expedição']);
+    await expect(page.locator('.motivo')).toHaveText('MARCADA COMO ERRO MANUALMENTE POR ' + ACCOUNTS.operador.nome.toUpperCase());
+
+    await acoes(page).getByText('Cancelar expedição').click();
+    await expect(page.getByRole('alertdialog')).toContainText('Expedição cancelada com sucesso!');
+    await fecharEVoltar(page, alvo.NumeroExpedicao);
+    await page.getByRole('list', { name: 'Expedições' }).getByRole('button').click();
+    await expect(page.getByText('Motivo Erro')).toBeVisible();
+    await expect(acoes(page)).toHaveCount(0);
+  });
+
+  test('staff: finishes an error through the dialog, after its checks and a refusal', async ({ page, request }) => {
+    const alvo = await linhaPara(request, ACCOUNTS.supervisor.email, 4, (l) => l.ExpedidorNome !== 'Agrícola Serra Dourada', 6);
+    await entrar(page, ACCOUNTS.supervisor.email);
+    await abrirDetalhes(page, alvo.NumeroExpedicao);
+
+    await acoes(page).getByText('Finalizar erro').click();
+    const dialogo = page.getByRole('dialog', { name: 'Finalizar erro' });
+    await expect(dialogo).toBeVisible();
+    await expect(dialogo.getByLabel('Serie ZOR')).toBeFocused();
+    await dialogo.getByRole('button', { name: 'Sim' }).click();
+    await expect(dialogo.locator('.erro-box')).toHaveText('Por favor preencha todo os campos');
+
+    await dialogo.getByLabel('Serie ZOR').pressSequentially('a-1');
+    await dialogo.getByLabel('Numero ZOR').pressSequentially('12x3');
+    await expect(dialogo.getByLabel('Serie ZOR')).toHaveValue('a1');
+    await expect(dialogo.getByLabel('Numero ZOR')).toHaveValue('123');
+    await dialogo.getByRole('button', { name: 'Sim' }).click();
+    await expect(dialogo.locator('.erro-box p')).toHaveText([
+      'Serie ZOR deve conter 3 caracters alfanuméricos',
+      'Número ZOR deve conter 10 caracters numéricos',
+    ]);
+    expect(await new AxeBuilder({ page }).analyze().then((r) => r.violations)).toEqual([]);
+    await page.screenshot({ path: 'e2e/output/screens/status-modal.png' });
+
+    await dialogo.getByLabel('Serie ZOR').fill('AB7');
+    await dialogo.getByLabel('Numero ZOR').fill('1234567890');
+
+    // a refusal reopens the dialog with the server's message over the values just sent
+    await page.route(API + 'vagoes', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: false, mensagem: 'Série ZOR já utilizada.' }) })
+        : route.fallback(),
+    );
+    await dialogo.getByRole('button', { name: 'Sim' }).click();
+    await expect(dialogo.locator('.erro-box')).toHaveText('Série ZOR já utilizada.');
+    await expect(dialogo.getByLabel('Serie ZOR')).toHaveValue('AB7');
+    await expect(dialogo.getByLabel('Numero ZOR')).toHaveValue('1234567890');
+    await page.unroute(API + 'vagoes');
+
+    const avanco = page.waitForRequest((r) => r.method() === 'POST' && r.url() === API + 'vagoes');
+    await dialogo.getByRole('button', { name: 'Sim' }).click();
+    const unico = alvo.VagaoNumero !== null;
+    expect((await avanco).postData()).toBe(
+      JSON.stringify({
+        usuario: ACCOUNTS.supervisor.nome,
+        Unico: String(unico),
+        Id: String(unico ? alvo.Id : alvo.IdNotaExpedicao),
+        NumeroZOR: '1234567890',
+        SerieZOR: 'AB7',
+      }),
+    );
+    await expect(page.getByRole('alertdialog')).toContainText('O status foi avançado com sucesso.');
+    await fecharEVoltar(page, alvo.NumeroExpedicao);
+    await page.getByRole('list', { name: 'Expedições' }).getByRole('button').click();
+    await expect(page.getByLabel('Série ZOR')).toHaveValue('AB7');
+    await expect(page.getByText('Motivo Erro')).toHaveCount(0);
+    // concluded: staff may still mark it as error or cancel it
+    await expect(acoes(page)).toHaveText(['Marcar expedição como erro', 'Cancelar expedição']);
+  });
+
+  test('a failed action shows the server message from the error reply', async ({ page, request }) => {
+    const alvo = await linhaPara(request, ACCOUNTS.operador.email, 2, (l) => l.ExpedidorNome !== 'Agrícola Serra Dourada', 5);
+    await entrar(page, ACCOUNTS.operador.email);
+    await abrirDetalhes(page, alvo.NumeroExpedicao);
+    await page.route(API + 'vagoes?usuario=*', (route) =>
+      route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ status: false, mensagem: 'Nota bloqueada para edição.' }) }),
+    );
+    await acoes(page).getByText('Cancelar expedição').click();
+    const caixa = page.getByRole('alertdialog');
+    await expect(caixa).toContainText('Erro');
+    await expect(caixa).toContainText('Nota bloqueada para edição.');
+    await caixa.click();
+    await expect(page).toHaveURL(/#\/detalhes\?/);
+    await expect(acoes(page)).toHaveCount(4);
+
+    await page.route(API + 'vagoes?usuario=*', (route) => route.abort('internetdisconnected'));
+    await acoes(page).getByText('Marcar expedição como erro').click();
+    await expect(caixa).toContainText('Erro ao se conectar com o servidor.');
+  });
+});
