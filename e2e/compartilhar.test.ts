@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { ACCOUNTS, E2E_PASSWORD, E2E_PORT } from './support/accounts';
@@ -76,6 +77,8 @@ test.describe('share screen', () => {
     const axe = await new AxeBuilder({ page }).analyze();
     expect(axe.violations).toEqual([]);
     await page.screenshot({ path: 'e2e/output/screens/compartilhar.png', fullPage: true });
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.screenshot({ path: 'e2e/output/screens/compartilhar-360.png', fullPage: true });
 
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect(page).toHaveURL(/#\/lista$/);
@@ -119,6 +122,7 @@ test.describe('share screen', () => {
     expect(novos.length).toBeGreaterThan(0);
 
     const jpeg = Buffer.from(envio.file!.slice(envio.file!.indexOf(',') + 1), 'base64');
+    writeFileSync('e2e/output/screens/compartilhar-captura.jpg', jpeg);
     const { largura, altura } = dimensoesJpeg(jpeg);
     // The library draws at scale 1 (no scale is set), flooring the CSS box.
     expect([largura, altura]).toEqual([Math.floor(caixa.width), Math.floor(caixa.height)]);

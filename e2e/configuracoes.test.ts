@@ -70,7 +70,8 @@ test.describe('notification settings screen', () => {
     await chave(page).click();
     await expect(lista(page)).toBeDisabled();
     await expect(page.locator('.bloco-periodicidade')).toHaveClass(/inative/);
-    await page.screenshot({ path: 'e2e/output/screens/configuracoes-desligado.png', fullPage: true });
+    await page.screenshot({ path: 'e2e/output/screens/configuracoes-desligado.png', fullPage: true, animations: 'disabled' });
+    expect((await new AxeBuilder({ page }).analyze()).violations).toEqual([]);
     await chave(page).click();
     await expect(lista(page)).toBeEnabled();
 
