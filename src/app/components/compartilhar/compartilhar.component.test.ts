@@ -116,6 +116,19 @@ describe('CompartilharComponent', () => {
     expect(texto(fixture, '.legenda-erro')).toEqual([]);
   });
 
+  it('a press before the answer captures the fixed texts with empty counts', async () => {
+    let contagens: string[] = [];
+    vi.spyOn(TestBed.inject(CompartilharService), 'capturarJpeg').mockImplementation(async (bloco) => {
+      contagens = [...bloco.querySelectorAll('.caixa-contagem')].map((e) => e.textContent!.trim());
+      return 'data:image/jpeg;base64,AAA';
+    });
+    const fixture = await abrir();
+    await fixture.componentInstance.compartilhar();
+    expect(contagens).toEqual(['', '', '', '']);
+    expect(bridge.calls.length).toBe(1);
+    http.expectOne(API + 'compartilhar?').flush({});
+  });
+
   describe('share button', () => {
     let capturar: ReturnType<typeof vi.spyOn>;
     let fixture: ComponentFixture<CompartilharComponent>;
@@ -140,6 +153,12 @@ describe('CompartilharComponent', () => {
       expect(botao.disabled).toBe(false);
       botao.click();
       await vi.waitFor(() => expect(bridge.calls.length).toBe(1));
+    });
+
+    it('two presses are two captures and two shares', async () => {
+      capturar.mockResolvedValueOnce('data:image/jpeg;base64,UM').mockResolvedValueOnce('data:image/jpeg;base64,DOIS');
+      await Promise.all([pressionar(), pressionar()]);
+      expect(bridge.calls.map((c) => c[3])).toEqual(['data:image/jpeg;base64,UM', 'data:image/jpeg;base64,DOIS']);
     });
 
     it('off a phone: captures, then only warns', async () => {

@@ -157,6 +157,14 @@ describe('ConfiguracoesComponent', () => {
       await responder({ Ok: true, mensagem: 'ok' });
     });
 
+    it('takes the user id stored at the moment of the save', async () => {
+      await carregar(carregado(true, 2));
+      TestBed.inject(PER_RUN_STORE).setItem('_user', JSON.stringify({ access_token: 'tok', IdUsuario: 43 }));
+      const { body, responder } = await salvar();
+      expect(body).toMatchObject({ IdUsuario: 43 });
+      await responder({ Ok: true, mensagem: 'ok' });
+    });
+
     it('switched off: false with the periodicity still selected, and push is set up again', async () => {
       await carregar(carregado(true, 1));
       chave().click();
