@@ -30,7 +30,7 @@ async function semViolacoes(page: Page): Promise<void> {
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 }
 
-const foto = (page: Page, nome: string) => page.screenshot({ path: `e2e/output/screens/${nome}.png`, fullPage: true });
+const foto = (page: Page, nome: string) => page.screenshot({ path: `e2e/output/screens/${nome}.png`, fullPage: true, animations: 'disabled' });
 
 test.describe('start-up, login and logout', () => {
   test('opens on the login screen without a session and sends nothing to the server', async ({ page }) => {
@@ -156,11 +156,31 @@ test.describe('start-up, login and logout', () => {
       sessionStorage.setItem('_filtro', '{"status":"1"}');
       sessionStorage.setItem('_lista', '{}');
     });
-    await page.goto('./#/ajuda');
-    await expect(page.getByRole('heading', { name: 'Ajuda' })).toBeVisible();
+    await page.goto('./#/login');
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
     await page.goto('./#/home');
     await expect(entradasHome(page)).toHaveCount(4);
     expect(await page.evaluate(() => [sessionStorage.getItem('_filtro'), sessionStorage.getItem('_lista')])).toEqual([null, null]);
+  });
+
+  test('at 360 px wide the login and home screens fit without sideways scrolling', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto('./#/login');
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    await foto(page, 'shell-login-360');
+    await preencher(page, ACCOUNTS.cliente2.email);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.getByRole('heading', { name: 'Bem vindo, Paulo!' })).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    // Every touch target of the screen is at least 44 px in both directions.
+    const pequenos = await page.evaluate(() =>
+      [...document.querySelectorAll('button, a, input')]
+        .map((e) => e.getBoundingClientRect())
+        .filter((r) => r.width > 0 && (r.width < 44 || r.height < 44)).length,
+    );
+    expect(pequenos).toBe(0);
+    await foto(page, 'shell-home-360');
   });
 
   test('a path no route matches leaves the current screen', async ({ page }) => {
