@@ -84,19 +84,28 @@ test.describe('share screen', () => {
     await expect(page).toHaveURL(/#\/lista$/);
   });
 
-  test('asks with the stored filter in its stored order', async ({ page }) => {
+  test('asks with the filter the user searched with, in its stored order', async ({ page }) => {
     await entrar(page, ACCOUNTS.cliente.email);
     await page.getByRole('link', { name: 'Monitor de Expedição' }).click();
     await expect(page).toHaveURL(/#\/lista$/);
-    // As the filter screen stores it after "Buscar".
-    await page.evaluate(() =>
-      sessionStorage.setItem('_filtro', JSON.stringify({ status: '4', EstacaoOrigem: null, EstacaoDestino: null, rowsPerPage: 20 })),
-    );
+    await page.getByRole('button', { name: 'Filtrar' }).click();
+    await expect(page.getByLabel('Est. Origem').locator('option')).not.toHaveCount(1);
+    await page.getByLabel('Status').selectOption({ label: 'Erro' });
+    await page.getByLabel('Est. Origem').selectOption({ label: 'Rondonópolis' });
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    await expect(page).toHaveURL(/#\/lista$/);
+
     const resposta = page.waitForResponse((r) => r.url().startsWith(API + 'compartilhar?'));
     await page.getByRole('button', { name: 'Compartilhar', exact: true }).click();
     const r = await resposta;
-    expect(r.url()).toBe(API + 'compartilhar?status=4&EstacaoOrigem=null&EstacaoDestino=null&rowsPerPage=20');
+    expect(r.url()).toBe(API + 'compartilhar?status=4&EstacaoOrigem=1&EstacaoDestino=null&rowsPerPage=20');
     expect(r.status()).toBe(200);
+    const corpo = (await r.json()) as Record<string, unknown>;
+    await expect(bloco(page).locator('.caixa-contagem').nth(3)).toHaveText(String(corpo[C + 'ountErros']));
+
+    // Back on the list the stored page shows again; the filter stays for the next visit.
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/#\/lista$/);
   });
 
   test('hands a JPEG of exactly the block to the share sheet', async ({ page }) => {
