@@ -24,10 +24,11 @@ describe('GraficoComponent', () => {
   it('draws once into its own element and destroys the chart with the screen', async () => {
     const destroy = vi.fn();
     const chart = vi.fn(() => ({ destroy }));
-    const { fixture } = montar(Promise.resolve({ chart } as unknown as HighchartsStatic));
+    const merge = (...partes: object[]) => Object.assign({}, ...partes);
+    const { fixture } = montar(Promise.resolve({ chart, merge } as unknown as HighchartsStatic));
     await fixture.whenStable();
     expect(chart).toHaveBeenCalledTimes(1);
-    expect(chart).toHaveBeenCalledWith((fixture.nativeElement as HTMLElement).querySelector('.grafico'), opcoes);
+    expect(chart).toHaveBeenCalledWith((fixture.nativeElement as HTMLElement).querySelector('.grafico'), expect.objectContaining(opcoes));
     fixture.destroy();
     expect(destroy).toHaveBeenCalled();
   });

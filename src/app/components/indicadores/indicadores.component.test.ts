@@ -23,7 +23,7 @@ class HighchartsFalso {
       this.desenhados.push(opcoes);
       return { destroy: () => undefined };
     };
-    return Promise.resolve({ chart } as unknown as HighchartsStatic);
+    return Promise.resolve({ chart, merge: (_a: object, b: Options) => b } as unknown as HighchartsStatic);
   }
 }
 

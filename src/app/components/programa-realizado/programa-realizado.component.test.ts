@@ -25,7 +25,7 @@ class HighchartsFalso {
       this.desenhados.push(opcoes);
       return { destroy: () => undefined };
     };
-    return Promise.resolve({ chart } as unknown as HighchartsStatic);
+    return Promise.resolve({ chart, merge: (_a: object, b: Options) => b } as unknown as HighchartsStatic);
   }
   definirIdioma(idioma: IdiomaGraficos): Promise<void> {
     this.idiomas.push({ idioma, pedidosAntes: this.pedidos() });

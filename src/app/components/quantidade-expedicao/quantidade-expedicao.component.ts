@@ -7,6 +7,7 @@ import { QUANTIDADE_EXPEDICAO } from '../programa-realizado/programa-realizado.c
   selector: 'app-quantidade-expedicao',
   imports: [ProgramaRealizadoComponent],
   template: '<app-programa-realizado [config]="config" />',
+  styles: ':host { display: block; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class QuantidadeExpedicaoComponent {

@@ -7,6 +7,7 @@ import { VOLUME_TRANSPORTADO } from '../programa-realizado/programa-realizado.co
   selector: 'app-volume-transportado',
   imports: [ProgramaRealizadoComponent],
   template: '<app-programa-realizado [config]="config" />',
+  styles: ':host { display: block; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VolumeTransportadoComponent {

@@ -1,0 +1,211 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { ACCOUNTS, E2E_PASSWORD, E2E_PORT } from './support/accounts';
+
+const API = `http://localhost:${E2E_PORT}/api/v1/`;
+
+async function entrar(page: Page, email: string): Promise<void> {
+  await page.goto('#/login');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Senha').fill(E2E_PASSWORD);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page).toHaveURL(/#\/home$/);
+}
+
+/** Follows a home menu entry and returns the indicator request it caused, with its answer. */
+async function abrir(page: Page, entrada: string, caminho: string): Promise<{ url: string; corpo: any }> {
+  const resposta = page.waitForResponse((r) => r.url().startsWith(API + caminho));
+  await page.getByRole('link', { name: entrada, exact: true }).click();
+  const r = await resposta;
+  expect(r.status()).toBe(200);
+  return { url: r.url(), corpo: await r.json() };
+}
+
+/** Texts of the chart's SVG pieces, without the copies the library draws as label outlines. */
+function textos(grafico: Locator, seletor: string): Promise<string[]> {
+  return grafico.locator(seletor).evaluateAll((nos) =>
+    nos.map((no) => {
+      const copia = no.cloneNode(true) as Element;
+      copia.querySelectorAll('.highcharts-text-outline').forEach((o) => o.remove());
+      return copia.textContent ?? '';
+    }),
+  );
+}
+
+/** Wrapped titles come as several lines; compare without the line breaks' blanks. */
+const semBrancos = (t: string) => t.replace(/[\s\u200b]+/g, '');
+
+/** Numbers as the charts write them in this page's language (pt-BR). */
+const numero = (v: number, casas: number) => new Intl.NumberFormat('pt-BR', { minimumFractionDigits: casas, maximumFractionDigits: casas }).format(v);
+
+async function rotulosVisiveis(grafico: Locator, quantos: number): Promise<string[]> {
+  // Point labels appear once the entry animation is over.
+  await expect(grafico.locator('.highcharts-data-labels')).toHaveCSS('opacity', '1');
+  await expect(grafico.locator('.highcharts-data-label')).toHaveCount(quantos);
+  return textos(grafico, '.highcharts-data-label text');
+}
+
+async function semViolacoes(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+async function tocar(page: Page, alvo: Locator): Promise<void> {
+  const caixa = (await alvo.boundingBox())!;
+  await page.touchscreen.tap(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
+}
+
+/** Drags across the middle of the plot, which zooms the horizontal axis. */
+async function arrastarZoom(page: Page, grafico: Locator): Promise<void> {
+  const area = (await grafico.locator('.highcharts-plot-background').boundingBox())!;
+  const y = area.y + area.height / 2;
+  await page.mouse.move(area.x + area.width * 0.3, y);
+  await page.mouse.down();
+  await page.mouse.move(area.x + area.width * 0.5, y, { steps: 5 });
+  await page.mouse.move(area.x + area.width * 0.7, y, { steps: 5 });
+  await page.mouse.up();
+}
+
+const telaPrograma = [
+  { entrada: 'Qtd vagões dia', rota: 'quantidade-expedicao', caminho: 'quantidadeExpedicao', titulo: 'Quantidade vagões dia', grafico: 'QTD VAGÕES DIA', eixo: 'Vagão', serie: 'Vagão', casas: 0 },
+  { entrada: 'Volume MTKU mês', rota: 'volume-transportado', caminho: 'volumeTransportado', titulo: 'Volume MTKU mês', grafico: 'VOLUME MTKU MÊS', eixo: 'Tonelada', serie: 'Tonelada', casas: 2 },
+];
+
+test.describe('indicator screens', () => {
+  test('Indicadores: hourly chart and largest shippers as the server answered, tooltip of 5h', async ({ page }) => {
+    await entrar(page, ACCOUNTS.operador.email);
+    const { url, corpo } = await abrir(page, 'Indicadores', 'indicadores?');
+    expect(url).toMatch(/\/indicadores\?idExpedidor=[^&]+&flag=ADM$/);
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText('Indicadores');
+
+    const [horario, expedidores] = [page.locator('app-grafico').nth(0), page.locator('app-grafico').nth(1)];
+    expect(await textos(horario, '.highcharts-title')).toEqual(['HORÁRIO DE EXPEDIÇÃO']);
+    expect((await textos(horario, '.highcharts-subtitle')).map(semBrancos)).toEqual([semBrancos(`VOLUMETRIA DE EXPEDIÇÃO POR HORA NOS ÚLTIMOS ${corpo.Dias} DIAS`)]);
+    expect(await textos(horario, '.highcharts-xaxis-labels text')).toEqual(Array.from({ length: 24 }, (_, i) => String(i)));
+    expect(await textos(horario, '.highcharts-yaxis .highcharts-axis-title')).toEqual(['Quantidade de Expedições']);
+    expect(await textos(horario, '.highcharts-yaxis-labels text')).toEqual([]);
+    expect(await rotulosVisiveis(horario, 24)).toEqual((corpo.Volume as number[]).map((v) => numero(v, 0)));
+
+    expect(await textos(expedidores, '.highcharts-title')).toEqual(['EXPEDIÇÃO POR EXPEDIDOR']);
+    expect(await textos(expedidores, '.highcharts-subtitle')).toEqual([`VOLUME DE EXPEDIÇÃO NO TOP ${corpo.QtdTopExpedidor} EXPEDIDORES`]);
+    expect(await textos(expedidores, '.highcharts-xaxis-labels text')).toEqual(corpo.VolumeNomes);
+    const valores = corpo.VolumeValores as number[];
+    expect(valores.length).toBeGreaterThan(0);
+    expect(await rotulosVisiveis(expedidores, valores.length)).toEqual(valores.map((v) => numero(v, 0)));
+    await expect(page.locator('.highcharts-legend, .highcharts-credits')).toHaveCount(0);
+
+    await tocar(page, horario.locator('.highcharts-markers .highcharts-point').nth(5));
+    const dica = horario.locator('.highcharts-tooltip text');
+    await expect(dica).toBeVisible();
+    // The tooltip's lines: the library ends each line with a break element.
+    const linhas = await dica.evaluate((t) => {
+      const resultado = [''];
+      for (const no of t.childNodes) {
+        if (no instanceof Element && no.classList.contains('highcharts-text-outline')) continue;
+        if (no instanceof Element && no.classList.contains('highcharts-br')) resultado.push('');
+        else resultado[resultado.length - 1] += no.textContent ?? '';
+      }
+      return resultado.map((l) => l.replace(/\u200b/g, '').trim()).filter((l) => l !== '');
+    });
+    expect(linhas[0]).toBe('5h');
+    expect(linhas[1]).toBe(`● Volume: ${numero(corpo.Volume[5], 0)}`);
+
+    await page.locator('body').evaluate(() => window.scrollTo(0, 0));
+    await semViolacoes(page);
+    await page.screenshot({ path: 'e2e/output/screens/indicadores.png', fullPage: true });
+  });
+
+  for (const t of telaPrograma) {
+    test(`${t.titulo}: programme against realised with value and percentage labels`, async ({ page }) => {
+      await entrar(page, ACCOUNTS.operador.email);
+      const { url, corpo } = await abrir(page, t.entrada, t.caminho);
+      expect(url).toBe(API + t.caminho);
+      await expect(page).toHaveURL(new RegExp(`#/${t.rota}$`));
+      await expect(page.getByRole('heading', { level: 2 })).toHaveText(t.titulo);
+
+      const grafico = page.locator('app-grafico');
+      expect(await textos(grafico, '.highcharts-title')).toEqual([t.grafico]);
+      const subtitulo = (await textos(grafico, '.highcharts-subtitle')).join('').trim();
+      expect(subtitulo).toBe(corpo.Horas < 13 ? 'D-1' : '');
+      expect(await textos(grafico, '.highcharts-xaxis-labels text')).toEqual(['Programa', 'Real']);
+      expect(await textos(grafico, '.highcharts-yaxis .highcharts-axis-title')).toEqual([t.eixo]);
+
+      const { Programa, Real } = corpo as { Programa: number; Real: number };
+      const rotulo = (v: number) => (Programa === 0 ? numero(v, t.casas) : `${numero(v, t.casas)} (${numero((v / Programa) * 100, 2)}%)`);
+      expect(await rotulosVisiveis(grafico, 2)).toEqual([rotulo(Programa), rotulo(Real)]);
+
+      await tocar(page, grafico.locator('.highcharts-series .highcharts-point').nth(1));
+      await expect(grafico.locator('.highcharts-tooltip')).toContainText('Real');
+      await expect(grafico.locator('.highcharts-tooltip')).toContainText(`${t.serie}:`);
+
+      await semViolacoes(page);
+      await page.screenshot({ path: `e2e/output/screens/${t.rota}.png`, fullPage: true });
+    });
+  }
+
+  test('the chart language changes for the rest of the run once "Volume MTKU mês" has been opened', async ({ page }) => {
+    await entrar(page, ACCOUNTS.supervisor.email);
+    await abrir(page, 'Indicadores', 'indicadores?');
+    const horario = page.locator('app-grafico').first();
+    await rotulosVisiveis(horario, 24);
+    await arrastarZoom(page, horario);
+    await expect(horario.getByText('Reset zoom', { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await abrir(page, 'Volume MTKU mês', 'volumeTransportado');
+    await rotulosVisiveis(page.locator('app-grafico'), 2);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+
+    await abrir(page, 'Indicadores', 'indicadores?');
+    const depois = page.locator('app-grafico').first();
+    await rotulosVisiveis(depois, 24);
+    await arrastarZoom(page, depois);
+    await expect(depois.getByText('Voltar', { exact: true })).toBeVisible();
+    await expect(depois.getByText('Reset zoom', { exact: true })).toHaveCount(0);
+  });
+
+  test('a customer asks with his shipper; the staff screens answer 403 and stay usable', async ({ page }) => {
+    const erros: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && erros.push(m.text()));
+    await entrar(page, ACCOUNTS.cliente.email);
+    const { url } = await abrir(page, 'Indicadores', 'indicadores?');
+    expect(url).toBe(API + 'indicadores?idExpedidor=1&flag=CLI');
+    await expect(page.locator('app-grafico')).toHaveCount(2);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(page.getByRole('link', { name: 'Qtd vagões dia' })).toHaveCount(0);
+
+    // Typed in by hand: a fresh load of the app straight onto the staff route.
+    await page.goto('about:blank');
+    const resposta = page.waitForResponse(API + 'quantidadeExpedicao');
+    await page.goto('#/quantidade-expedicao');
+    expect((await resposta).status()).toBe(403);
+    await expect(page.getByRole('heading', { level: 2 })).toHaveText('Quantidade vagões dia');
+    await expect(page.locator('app-spinner')).toHaveCount(0);
+    await expect(page.locator('app-grafico')).toHaveCount(0);
+    await expect(page.locator('app-modal')).toHaveCount(0);
+    expect(erros.some((e) => e.includes('403'))).toBe(true);
+    await semViolacoes(page);
+    await page.screenshot({ path: 'e2e/output/screens/quantidade-expedicao-recusada.png', fullPage: true });
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/#\/home$/);
+  });
+
+  test('Indicadores without an answer: no chart, no message, spinner gone, back arrow works; the next visit asks again', async ({ page }) => {
+    await entrar(page, ACCOUNTS.cliente2.email);
+    let pedidos = 0;
+    await page.route((url) => url.href.startsWith(API + 'indicadores?'), (route) => {
+      pedidos++;
+      return route.abort('connectionfailed');
+    });
+    await page.getByRole('link', { name: 'Indicadores', exact: true }).click();
+    await expect.poll(() => pedidos).toBe(1);
+    await expect(page.locator('app-spinner')).toHaveCount(0);
+    await expect(page.locator('app-grafico')).toHaveCount(0);
+    await expect(page.locator('app-modal')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/#\/home$/);
+    await page.getByRole('link', { name: 'Indicadores', exact: true }).click();
+    await expect.poll(() => pedidos).toBe(2);
+  });
+});
