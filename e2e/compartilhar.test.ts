@@ -89,9 +89,11 @@ test.describe('share screen', () => {
     await page.getByRole('link', { name: 'Monitor de Expedição' }).click();
     await expect(page).toHaveURL(/#\/lista$/);
     await page.getByRole('button', { name: 'Filtrar' }).click();
-    await expect(page.getByLabel('Est. Origem').locator('option')).not.toHaveCount(1);
-    await page.getByLabel('Status').selectOption({ label: 'Erro' });
-    await page.getByLabel('Est. Origem').selectOption({ label: 'Rondonópolis' });
+    await expect(page).toHaveURL(/#\/filtro$/);
+    const origem = page.getByLabel('Est. Origem', { exact: true });
+    await expect(origem.locator('option', { hasText: 'Rondonópolis' })).toHaveCount(1);
+    await page.getByLabel('Status', { exact: true }).selectOption({ label: 'Erro' });
+    await origem.selectOption({ label: 'Rondonópolis' });
     await page.getByRole('button', { name: 'Buscar' }).click();
     await expect(page).toHaveURL(/#\/lista$/);
 
