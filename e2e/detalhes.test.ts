@@ -104,7 +104,7 @@ test.describe('details screen', () => {
     await expect(popup.getByRole('listitem').first()).toHaveText(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2} - \S/);
     expect(await new AxeBuilder({ page }).analyze().then((r) => r.violations)).toEqual([]);
     await page.screenshot({ path: 'e2e/output/screens/detalhes-historico.png' });
-    await page.getByText('Peso', { exact: true }).tap();
+    await page.getByRole('heading', { name: 'Monitor de Expedição' }).tap();
     await expect(popup).toBeHidden();
 
     const nomeNaQuery = encodeURIComponent(ACCOUNTS.cliente.nome);
@@ -127,6 +127,8 @@ test.describe('details screen', () => {
     await expect(acoes(page)).toHaveText(['Reenviar Expedição', 'Finalizar erro', 'Marcar expedição como erro', 'Cancelar expedição']);
     expect(await new AxeBuilder({ page }).analyze().then((r) => r.violations)).toEqual([]);
     await page.screenshot({ path: 'e2e/output/screens/detalhes.png', fullPage: true });
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.screenshot({ path: 'e2e/output/screens/detalhes-360.png' });
 
     await acoes(page).getByText('Marcar expedição como erro').click();
     await expect(page.getByRole('alertdialog')).toContainText('Expedição marcada como erro!');
@@ -158,6 +160,11 @@ test.describe('details screen', () => {
     await expect(dialogo.getByLabel('Serie ZOR')).toBeFocused();
     await dialogo.getByRole('button', { name: 'Sim' }).click();
     await expect(dialogo.locator('.erro-box')).toHaveText('Por favor preencha todo os campos');
+    await page.keyboard.press('Escape');
+    await expect(dialogo).toHaveCount(0);
+    await expect(acoes(page).getByText('Finalizar erro')).toBeFocused();
+    await acoes(page).getByText('Finalizar erro').click();
+    await expect(dialogo.locator('.erro-box')).toHaveCount(0);
 
     await dialogo.getByLabel('Serie ZOR').pressSequentially('a-1');
     await dialogo.getByLabel('Numero ZOR').pressSequentially('12x3');

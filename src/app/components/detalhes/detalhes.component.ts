@@ -1,5 +1,5 @@
 import { UpperCasePipe, formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, LOCALE_ID, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, LOCALE_ID, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { Observable } from 'rxjs';
@@ -82,6 +82,8 @@ export class DetalhesComponent {
   private readonly locale = inject(LOCALE_ID);
   private readonly destroyRef = inject(DestroyRef);
   private readonly elemento = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+  private readonly botaoFinalizar = viewChild<ElementRef<HTMLButtonElement>>('botaoFinalizar');
 
   protected readonly legenda = LEGENDA;
 
@@ -233,6 +235,8 @@ export class DetalhesComponent {
 
   fecharStatusModal(): void {
     this.statusModal.set(false);
+    // keyboard and screen-reader users land back where they opened the dialog
+    afterNextRender(() => this.botaoFinalizar()?.nativeElement.focus(), { injector: this.injector });
   }
 
   exibirModal(titulo: string, texto: string): void {

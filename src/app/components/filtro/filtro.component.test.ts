@@ -161,6 +161,15 @@ describe('FiltroComponent', () => {
       expect(fixture.componentInstance.params().dataInicial).toBe('07/06/2018');
     });
 
+    it('Enter pressed in a focused date field still stores dd/mm/yyyy', async () => {
+      await abrir();
+      await focar('Data fim', 'focus');
+      await escolherData('Data fim', '2018-06-20');
+      (el().querySelector('form') as HTMLFormElement).dispatchEvent(new Event('submit'));
+      await fixture.whenStable();
+      expect(JSON.parse(perRun.getItem('_filtro')!).dataFinal).toBe('20/06/2018');
+    });
+
     it('focusing an empty date field sets nothing', async () => {
       await abrir();
       await focar('Data inicio', 'focus');

@@ -148,10 +148,9 @@ export class FiltroComponent {
     for (const campo of ['EstacaoOrigem', 'EstacaoDestino', 'status'] as const) {
       if (String(p[campo]) === SELECIONE) p[campo] = null;
     }
-    if (this.android) {
-      if (p.dataFinal) p.dataFinal = formatarDataString(p.dataFinal);
-      if (p.dataInicial) p.dataInicial = formatarDataString(p.dataInicial);
-    }
+    // On Android both fields hold the picker form; elsewhere only a field still focused (Enter pressed in it) does.
+    if (p.dataFinal && (this.android || this.tipoDataFinal() === 'date')) p.dataFinal = formatarDataString(p.dataFinal);
+    if (p.dataInicial && (this.android || this.tipoDataInicial() === 'date')) p.dataInicial = formatarDataString(p.dataInicial);
     this.filtroService.saveFiltroInformation(p);
     this.listaService.removeLista();
     void this.router.navigate(['lista']);
