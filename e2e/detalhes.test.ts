@@ -234,3 +234,26 @@ test.describe('details screen', () => {
     await expect(caixa).toContainText('Erro ao se conectar com o servidor.');
   });
 });
+
+test.describe('details screen on a desktop browser', () => {
+  test.use({ isMobile: false, hasTouch: false, viewport: { width: 1280, height: 800 } });
+
+  test('the history popup shows while the pointer is over the badge', async ({ page, request }) => {
+    const alvo = await linhaPara(request, ACCOUNTS.cliente.email, 3, () => true, 8);
+    await entrar(page, ACCOUNTS.cliente.email);
+    await abrirDetalhes(page, alvo.NumeroExpedicao);
+    await expect(page.getByText('Motivo Erro')).toHaveCount(0);
+    await expect(acoes(page)).toHaveCount(0);
+
+    const badge = page.getByRole('button', { name: 'Histórico de status' });
+    const historico = page.waitForResponse(API + 'status?NumeroExpedicao=' + alvo.NumeroExpedicao);
+    await badge.click();
+    await historico;
+    const popup = page.getByRole('tooltip');
+    await expect(popup).toBeVisible();
+    await page.mouse.move(5, 400);
+    await expect(popup).toBeHidden();
+    await badge.hover();
+    await expect(popup).toBeVisible();
+  });
+});

@@ -270,12 +270,17 @@ describe('DetalhesComponent', () => {
         '23/05/2018 11:05 - ERRO_SEFAZ; ERRO_CTE',
       ]);
       expect(fixture.componentInstance.statusLogs()?.lstLogs[0].Dataformatada).toBe('2018-05-23T10:59:24');
+      // no touch: the popup shows on hover or keyboard focus, not held open
+      expect(el().querySelector('.historico')?.classList).not.toContain('aberto');
       await tocar('Histórico de status');
       // verify() after the test fails on a second request
     });
 
     it('a tap elsewhere closes the popup held open by a tap', async () => {
       await abrirCom(VAGAO);
+      const toque = new MouseEvent('pointerdown', { bubbles: true });
+      Object.defineProperty(toque, 'pointerType', { value: 'touch' });
+      el().querySelector('.historico-badge')?.dispatchEvent(toque);
       await tocar('Histórico de status');
       http.expectOne(API + 'status?NumeroExpedicao=ABCDEFGHIJKL_01').flush(LOGS);
       await fixture.whenStable();

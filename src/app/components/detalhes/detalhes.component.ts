@@ -108,6 +108,7 @@ export class DetalhesComponent {
   readonly msgErro = signal('');
   /** The history popup held open by a tap (touch screens have no hover). */
   protected readonly historicoAberto = signal(false);
+  private ponteiro = '';
 
   constructor() {
     this.listaService.removeLista();
@@ -148,8 +149,14 @@ export class DetalhesComponent {
     this.cancelar.set(botoes.cancelar);
   }
 
+  /** Only a touch (or pen) holds the popup open: a mouse shows it while hovering, the keyboard while focused. */
+  protected lembrarPonteiro(evento: Event): void {
+    this.ponteiro = (evento as PointerEvent).pointerType ?? '';
+  }
+
   buscaStatus(): void {
-    this.historicoAberto.set(true);
+    if (this.ponteiro === 'touch' || this.ponteiro === 'pen') this.historicoAberto.set(true);
+    this.ponteiro = '';
     const vagao = this.detalhes();
     if (this.statusLogs() !== null || vagao === null) return;
     this.carregando.set(true);
