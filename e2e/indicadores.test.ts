@@ -209,3 +209,88 @@ test.describe('indicator screens', () => {
     await expect.poll(() => pedidos).toBe(2);
   });
 });
+
+test.describe('indicator charts drawn from set answers on a 360px-wide phone', () => {
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  /** Answers the indicator requests from the fixtures; every other request reaches the server. */
+  async function responder(page: Page, respostas: Record<string, unknown>): Promise<void> {
+    await page.route(
+      (url) => Object.keys(respostas).some((k) => url.href.startsWith(API + k)),
+      (route) => {
+        const chave = Object.keys(respostas).find((k) => route.request().url().startsWith(API + k))!;
+        return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(respostas[chave]) });
+      },
+    );
+  }
+
+  /** Every data label lies whole inside the drawing. */
+  async function rotulosInteiros(grafico: Locator): Promise<void> {
+    const svg = (await grafico.locator('svg.highcharts-root').boundingBox())!;
+    for (const caixa of await grafico.locator('.highcharts-data-label text').evaluateAll((nos) => nos.map((n) => n.getBoundingClientRect().toJSON()))) {
+      expect(caixa.left).toBeGreaterThanOrEqual(svg.x - 0.5);
+      expect(caixa.right).toBeLessThanOrEqual(svg.x + svg.width + 0.5);
+      expect(caixa.top).toBeGreaterThanOrEqual(svg.y - 0.5);
+      expect(caixa.bottom).toBeLessThanOrEqual(svg.y + svg.height + 0.5);
+    }
+  }
+
+  const casos = [
+    { nome: 'wagons 1250 against 1100 at 12h', entrada: 'Qtd vagões dia', caminho: 'quantidadeExpedicao', resposta: { Programa: 1250, Real: 1100, Horas: 12 }, rotulos: ['1.250 (100,00%)', '1.100 (88,00%)'], subtitulo: 'D-1' },
+    { nome: 'wagons without a programme', entrada: 'Qtd vagões dia', caminho: 'quantidadeExpedicao', resposta: { Programa: 0, Real: 1234.6, Horas: 13 }, rotulos: ['0', '1.235'], subtitulo: '' },
+    { nome: 'volume realised above programme', entrada: 'Volume MTKU mês', caminho: 'volumeTransportado', resposta: { Programa: 35000.5, Real: 39375.5625, Horas: 20 }, rotulos: ['35.000,50 (100,00%)', '39.375,56 (112,50%)'], subtitulo: '' },
+  ];
+  for (const c of casos) {
+    test(`programme against realised: ${c.nome}`, async ({ page }) => {
+      await entrar(page, ACCOUNTS.operador.email);
+      await responder(page, { [c.caminho]: c.resposta });
+      await page.getByRole('link', { name: c.entrada, exact: true }).click();
+      const grafico = page.locator('app-grafico');
+      expect(await rotulosVisiveis(grafico, 2)).toEqual(c.rotulos);
+      expect((await textos(grafico, '.highcharts-subtitle')).join('').trim()).toBe(c.subtitulo);
+      await rotulosInteiros(grafico);
+    });
+  }
+
+  test('Indicadores: long ranking and four-digit hours stay whole; an empty answer gives titled, empty charts', async ({ page }) => {
+    await entrar(page, ACCOUNTS.operador.email);
+    const volume = [1200, 900, 40, 3, 0, 14, 150, 2300, 4100, 5200, 6100, 7000, 6800, 7400, 9999, 8800, 7100, 5300, 4100, 3300, 2800, 2200, 1800, 1400];
+    const nomes = ['Agrícola Serra Dourada Comércio e Exportação Ltda', 'Grãos do Cerrado S.A.', 'Tradecom', 'Fertimax Insumos', 'Combustíveis Horizonte', 'Açúcar & Álcool Vale Verde', 'Coop. Oeste'];
+    await responder(page, { 'indicadores?': { Dias: 7, Volume: volume, QtdTopExpedidor: 7, VolumeNomes: nomes, VolumeValores: [123456, 98765, 54321, 12345, 9876, 5432, 1] } });
+    await page.getByRole('link', { name: 'Indicadores', exact: true }).click();
+    const [horario, expedidores] = [page.locator('app-grafico').nth(0), page.locator('app-grafico').nth(1)];
+    expect(await rotulosVisiveis(horario, 24)).toEqual(volume.map((v) => numero(v, 0)));
+    const horas = horario.locator('.highcharts-xaxis-labels text');
+    expect(await textos(horario, '.highcharts-xaxis-labels text')).toEqual(Array.from({ length: 24 }, (_, i) => String(i)));
+    for (let i = 0; i < 24; i++) await expect(horas.nth(i)).toBeVisible();
+    expect(await rotulosVisiveis(expedidores, 7)).toEqual(['123.456', '98.765', '54.321', '12.345', '9.876', '5.432', '1']);
+    await rotulosInteiros(horario);
+    await rotulosInteiros(expedidores);
+    // A name too long for the phone is shortened with an ellipsis; the label keeps it whole as its title.
+    const categorias = await expedidores.locator('.highcharts-xaxis-labels text').evaluateAll((nos) =>
+      nos.map((n) => ({ titulo: n.querySelector('title')?.textContent ?? null, visivel: [...n.childNodes].filter((c) => c.nodeName !== 'title').map((c) => c.textContent).join('') })),
+    );
+    expect(categorias).toHaveLength(nomes.length);
+    categorias.forEach(({ titulo, visivel }, i) => {
+      if (visivel.endsWith('…')) {
+        expect(titulo).toBe(nomes[i]);
+        expect(semBrancos(nomes[i]).startsWith(semBrancos(visivel.slice(0, -1)))).toBe(true);
+      } else {
+        expect(semBrancos(visivel)).toBe(semBrancos(nomes[i]));
+      }
+    });
+    expect(categorias.filter((c) => !c.visivel.endsWith('…')).length).toBeGreaterThanOrEqual(5);
+    await semViolacoes(page);
+    await page.screenshot({ path: 'e2e/output/screens/indicadores-360.png', fullPage: true });
+
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.unrouteAll();
+    await responder(page, { 'indicadores?': {} });
+    await page.getByRole('link', { name: 'Indicadores', exact: true }).click();
+    const vazios = page.locator('app-grafico');
+    await expect(vazios).toHaveCount(2);
+    expect(await textos(vazios.nth(0), '.highcharts-title')).toEqual(['HORÁRIO DE EXPEDIÇÃO']);
+    expect(await textos(vazios.nth(1), '.highcharts-title')).toEqual(['EXPEDIÇÃO POR EXPEDIDOR']);
+    await expect(page.locator('.highcharts-data-label, .highcharts-point')).toHaveCount(0);
+  });
+});

@@ -23,12 +23,13 @@ describe('hourly chart options', () => {
 
   it('has the fixed settings: x zoom, hour tooltip, axis without labels or grid, no legend or credits', () => {
     const opcoes = opcoesHorarioExpedicao({ Volume: volume });
-    expect(opcoes.chart).toEqual({ type: 'area', zooming: { type: 'x' } });
+    expect(opcoes.chart).toMatchObject({ type: 'area', zooming: { type: 'x' } });
     expect(opcoes.tooltip?.headerFormat).toBe('{point.x}h<br/>');
     expect(opcoes.yAxis).toEqual({ title: { text: 'Quantidade de Expedições' }, labels: { enabled: false }, gridLineWidth: 0 });
     expect(opcoes.plotOptions?.area).toMatchObject({ threshold: null, dataLabels: { enabled: true, allowOverlap: true, crop: false, overflow: 'allow' } });
     expect(opcoes.legend?.enabled).toBe(false);
     expect(opcoes.credits).toEqual({ enabled: false });
+    expect(opcoes.responsive?.rules?.[0].chartOptions?.xAxis).toEqual({ labels: { staggerLines: 2 } });
   });
 
   it('does not hand the answer\'s own array to the chart', () => {

@@ -18,7 +18,8 @@ const SEM_LEGENDA_NEM_CREDITO = {
 /** Hourly area chart: shipments per hour of the day over the server's `Dias`. */
 export function opcoesHorarioExpedicao(indicadores: IndicadoresModel): Options {
   return {
-    chart: { type: 'area', zooming: { type: 'x' } },
+    // Room on the right for the last hour's upright label.
+    chart: { type: 'area', zooming: { type: 'x' }, spacingRight: 20 },
     title: { text: 'HORÁRIO DE EXPEDIÇÃO' },
     subtitle: { text: 'VOLUMETRIA DE EXPEDIÇÃO POR HORA NOS ÚLTIMOS ' + (indicadores.Dias ?? '') + ' DIAS' },
     xAxis: { categories: [...HORAS_DO_DIA], labels: { step: 1, style: { fontSize: '0.7em' } }, gridLineWidth: 0 },
@@ -34,6 +35,8 @@ export function opcoesHorarioExpedicao(indicadores: IndicadoresModel): Options {
     },
     series: [{ type: 'area', name: 'Volume', data: [...(indicadores.Volume ?? [])] }],
     ...SEM_LEGENDA_NEM_CREDITO,
+    // On a phone the 24 hours do not fit on one line: alternate them over two, so none is dropped.
+    responsive: { rules: [{ condition: { maxWidth: 480 }, chartOptions: { xAxis: { labels: { staggerLines: 2 } } } }] },
   };
 }
 
