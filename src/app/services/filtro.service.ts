@@ -10,7 +10,8 @@ export class FiltroService {
   private readonly sessao = inject(SessionStoreService);
 
   saveFiltroInformation(filtro: MonitorExpedicaoParametrosModel): void {
-    this.stores.perRun.setItem(KEY_FILTRO, JSON.stringify(filtro));
+    // A member without a value is kept, as JSON null, so the list request still sends it.
+    this.stores.perRun.setItem(KEY_FILTRO, JSON.stringify(filtro, (_chave, valor: unknown) => (valor === undefined ? null : valor)));
   }
 
   getCurrentFiltro(): MonitorExpedicaoParametrosModel | undefined {
