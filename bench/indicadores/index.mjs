@@ -92,15 +92,16 @@ function relatarChunks(saida) {
     }
     console.log(`chunk ${tela} (${conteudo(saidas[chunk])}): ${linha(tamanhos(join(saida, 'browser', chunk.replace(/^.*\//, ''))))}`);
     // Chunks this screen pulls in beyond the start-up: shared ones statically, the library on demand.
-    const fila = [chunk];
+    const fila = [{ arquivo: chunk, sobDemanda: false }];
     while (fila.length) {
       const atual = fila.shift();
-      for (const imp of saidas[atual]?.imports ?? []) {
+      for (const imp of saidas[atual.arquivo]?.imports ?? []) {
         if (iniciais.has(imp.path) || vistos.has(imp.path) || !imp.path.endsWith('.js')) continue;
         vistos.add(imp.path);
-        fila.push(imp.path);
+        const sobDemanda = atual.sobDemanda || imp.kind === 'dynamic-import';
+        fila.push({ arquivo: imp.path, sobDemanda });
         const t = tamanhos(join(saida, 'browser', imp.path.replace(/^.*\//, '')));
-        console.log(`  ${imp.kind === 'dynamic-import' ? 'on demand' : 'shared'} chunk (${conteudo(saidas[imp.path])}): ${linha(t)}`);
+        console.log(`  ${sobDemanda ? 'on demand' : 'shared'} chunk (${conteudo(saidas[imp.path])}): ${linha(t)}`);
       }
     }
   }

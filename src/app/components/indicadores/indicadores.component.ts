@@ -7,6 +7,7 @@ import { DashboardService } from '../../services/dashboard.service';
 import { LogService } from '../../services/log.service';
 import { LoginService } from '../../services/login.service';
 import { GraficoComponent } from '../grafico/grafico.component';
+import { HighchartsService } from '../grafico/highcharts.service';
 import { HeaderComponent } from '../header/header.component';
 import { SpinnerComponent } from '../spinner/spinner.component';
 import { opcoesExpedicaoExpedidor, opcoesHorarioExpedicao } from './indicadores-opcoes';
@@ -31,6 +32,8 @@ export class IndicadoresComponent {
   protected readonly expedicaoExpedidor = signal<Options | null>(null);
 
   constructor() {
+    // Fetch the chart library while the request runs; the charts' own load reports a failure.
+    inject(HighchartsService).carregar().catch(() => undefined);
     this.carregando.set(true);
     this.dashboard
       .ObterIndicadores(this.indicadoresParams)

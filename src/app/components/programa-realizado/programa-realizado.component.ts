@@ -34,6 +34,9 @@ export class ProgramaRealizadoComponent implements OnInit {
     const config = this.config();
     if (config.idioma) {
       this.highcharts.definirIdioma(config.idioma).catch((erro: unknown) => this.log.error(erro));
+    } else {
+      // Fetch the chart library while the request runs; the chart's own load reports a failure.
+      this.highcharts.carregar().catch(() => undefined);
     }
     this.carregando.set(true);
     this.dashboard[config.requisicao]()
