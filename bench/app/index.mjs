@@ -39,8 +39,27 @@ function construir(cwd, saida) {
   });
 }
 
-/** A workspace holding the smallest zoneless Angular app, using this repository's installed packages. */
-function criarAppVazio(dir) {
+const MAIN_VAZIO = [
+  "import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';",
+  "import { bootstrapApplication } from '@angular/platform-browser';",
+  "@Component({ selector: 'app-root', template: '<h1 id=\"pronto\">Olá</h1>', changeDetection: ChangeDetectionStrategy.OnPush })",
+  'class App {}',
+  'bootstrapApplication(App, { providers: [provideZonelessChangeDetection()] }).catch((e) => console.error(e));',
+].join('\n');
+
+// The same, plus the two framework pieces every shell needs: a hash router and the HTTP client.
+const MAIN_ROTEADOR = [
+  "import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';",
+  "import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';",
+  "import { bootstrapApplication } from '@angular/platform-browser';",
+  "import { RouterOutlet, provideRouter, withHashLocation } from '@angular/router';",
+  "@Component({ selector: 'app-root', imports: [RouterOutlet], template: '<h1 id=\"pronto\">Olá</h1><router-outlet />', changeDetection: ChangeDetectionStrategy.OnPush })",
+  'class App {}',
+  'bootstrapApplication(App, { providers: [provideZonelessChangeDetection(), provideRouter([], withHashLocation()), provideHttpClient(withInterceptorsFromDi())] }).catch((e) => console.error(e));',
+].join('\n');
+
+/** A workspace holding a minimal zoneless Angular app, using this repository's installed packages. */
+function criarAppVazio(dir, main = MAIN_VAZIO) {
   const arquivos = {
     'package.json': JSON.stringify({ name: 'vazio', private: true }),
     'angular.json': JSON.stringify({
@@ -78,13 +97,7 @@ function criarAppVazio(dir) {
     }),
     'src/index.html': '<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>vazio</title><base href="./"></head><body><app-root></app-root></body></html>',
     'src/styles.css': '',
-    'src/main.ts': [
-      "import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';",
-      "import { bootstrapApplication } from '@angular/platform-browser';",
-      "@Component({ selector: 'app-root', template: '<h1 id=\"pronto\">Olá</h1>', changeDetection: ChangeDetectionStrategy.OnPush })",
-      'class App {}',
-      'bootstrapApplication(App, { providers: [provideZonelessChangeDetection()] }).catch((e) => console.error(e));',
-    ].join('\n'),
+    'src/main.ts': main,
   };
   for (const [nome, texto] of Object.entries(arquivos)) {
     mkdirSync(join(dir, nome, '..'), { recursive: true });
@@ -178,9 +191,12 @@ const tmp = mkdtempSync(join(tmpdir(), 'zor-bench-app-'));
 try {
   const saidaApp = join(tmp, 'app');
   const dirVazio = join(tmp, 'vazio');
+  const dirRoteador = join(tmp, 'roteador');
   criarAppVazio(dirVazio);
+  criarAppVazio(dirRoteador, MAIN_ROTEADOR);
   construir(RAIZ, saidaApp);
   construir(dirVazio, join(dirVazio, 'dist'));
+  construir(dirRoteador, join(dirRoteador, 'dist'));
 
   const app = inicial(saidaApp);
   const vazio = inicial(join(dirVazio, 'dist'));
@@ -189,6 +205,9 @@ try {
   console.log(`empty zoneless app: initial JS (${vazio.arquivosJs} files) ${linha(vazio.js)}`);
   console.log(`empty zoneless app: initial CSS ${linha(vazio.css)}`);
   console.log(`initial JS ratio: raw ${razao(app.js.raw, vazio.js.raw)}, gzip ${razao(app.js.gzip, vazio.js.gzip)}, brotli ${razao(app.js.brotli, vazio.js.brotli)} (goal at most ${META_JS}× raw)`);
+  const roteador = inicial(join(dirRoteador, 'dist'));
+  console.log(`empty zoneless app with hash router and HTTP client: initial JS ${linha(roteador.js)} (${razao(roteador.js.raw, vazio.js.raw)} the empty app)`);
+  console.log(`app's initial JS beyond that framework floor: raw ${kb(app.js.raw - roteador.js.raw)}, gzip ${kb(app.js.gzip - roteador.js.gzip)}`);
   console.log(`later screens' libraries in the initial bundle: ${app.tardias.length ? app.tardias.join(', ') : 'none'}`);
 
   const servApp = await servir(join(saidaApp, 'browser'));
