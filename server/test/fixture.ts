@@ -1,5 +1,5 @@
 // A small data set whose answers can be counted by hand, on an in-memory database.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app';
 import { hashSenha } from '../src/auth';
 import { loadConfig, type Config } from '../src/config';
@@ -103,7 +103,7 @@ export interface Ambiente {
   dados: Dados;
   relogio: { agora: number };
   token: (conta: Conta) => Promise<string>;
-  get: (url: string, token?: string) => ReturnType<FastifyInstance['inject']>;
+  get: (url: string, token?: string) => Promise<LightMyRequestResponse>;
 }
 
 export async function ambiente(extra: Partial<Config> = {}): Promise<Ambiente> {

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { GATILHOS_CONTAGEM, MIGRACOES, SEM_GATILHOS_CONTAGEM } from './schema';
+import { GATILHOS_CONTAGEM, MIGRACOES, RECONSTRUIR_CONTAGENS, SEM_GATILHOS_CONTAGEM } from './schema';
 
 type Stmt = Database.Statement;
 
@@ -235,9 +235,6 @@ export class Dados {
         @TomadorCNPJ, @Usuario, @Erro)`),
       inserirVagao: p('INSERT INTO vagoes (Id, IdNotaExpedicao, VagaoNumero, Peso) VALUES (?, ?, ?, ?)'),
       inserirHistorico: p('INSERT INTO historico (IdNotaExpedicao, Data, TagErros) VALUES (?, ?, ?)'),
-      reconstruirContagem: p(`INSERT INTO contagem_diaria (IdExpedidor, Dia, IdStatus, Qtd)
-        SELECT IdExpedidor, Dia, IdStatus, COUNT(*) FROM notas GROUP BY IdExpedidor, Dia, IdStatus`),
-      apagarContagem: p('DELETE FROM contagem_diaria'),
       nota: p(`SELECT ${COLUNAS_NOTA} ${JUNCOES_NOTA} WHERE n.Id = ?`),
       notaPorNumero: p('SELECT Id, IdExpedidor FROM notas WHERE NumeroExpedicao = ?'),
       vagao: p('SELECT Id, IdNotaExpedicao, VagaoNumero, Peso FROM vagoes WHERE Id = ?'),
@@ -248,14 +245,14 @@ export class Dados {
       mudarNota: p(`UPDATE notas SET IdStatus = @IdStatus, Usuario = @Usuario,
         Erro = CASE WHEN @mudaErro THEN @Erro ELSE Erro END,
         SerieZOR = COALESCE(@SerieZOR, SerieZOR), NumeroZOR = COALESCE(@NumeroZOR, NumeroZOR) WHERE Id = @Id`),
-      porHora: p('SELECT Hora, COUNT(*) AS n FROM notas WHERE Dia >= ? GROUP BY Hora'),
-      porHoraExpedidor: p('SELECT Hora, COUNT(*) AS n FROM notas WHERE IdExpedidor = ? AND Dia >= ? GROUP BY Hora'),
+      porHora: p('SELECT Hora, SUM(Qtd) AS n FROM contagem_hora WHERE Dia >= ? GROUP BY Hora'),
+      porHoraExpedidor: p('SELECT Hora, SUM(Qtd) AS n FROM contagem_hora WHERE IdExpedidor = ? AND Dia >= ? GROUP BY Hora'),
       ranking: p(`SELECT e.Nome AS Nome, SUM(c.Qtd) AS n FROM contagem_diaria c JOIN expedidores e ON e.Id = c.IdExpedidor
         WHERE c.Dia >= ? GROUP BY c.IdExpedidor HAVING n > 0 ORDER BY n DESC, e.Nome LIMIT ?`),
       rankingExpedidor: p(`SELECT e.Nome AS Nome, COALESCE(SUM(c.Qtd), 0) AS n FROM expedidores e
         LEFT JOIN contagem_diaria c ON c.IdExpedidor = e.Id AND c.Dia >= ? WHERE e.Id = ? GROUP BY e.Id`),
-      vagoesDoDia: p('SELECT COALESCE(SUM(QtdVagoes), 0) AS n FROM notas WHERE Dia = ? AND IdStatus <> 5'),
-      volumePeriodo: p('SELECT COALESCE(SUM(Peso), 0) AS n FROM notas WHERE Dia BETWEEN ? AND ? AND IdStatus = 3'),
+      vagoesDoDia: p('SELECT COALESCE(SUM(Vagoes), 0) AS n FROM contagem_diaria WHERE Dia = ? AND IdStatus <> 5'),
+      volumePeriodo: p('SELECT COALESCE(SUM(Peso), 0) AS n FROM contagem_diaria WHERE Dia BETWEEN ? AND ? AND IdStatus = 3'),
       programacao: p('SELECT Valor FROM programacao WHERE Tipo = ? AND Periodo = ?'),
     };
   }
@@ -422,17 +419,25 @@ export class Dados {
 
   /** Bulk loading: the daily counts are rebuilt once at the end instead of row by row. */
   carregarEmMassa(fn: () => void): void {
+    // indexes are built once at the end, which is several times faster than row by row
+    const indices = this.db
+      .prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN ('notas', 'vagoes', 'historico')`)
+      .all() as Array<{ name: string; sql: string }>;
     this.db.exec(SEM_GATILHOS_CONTAGEM);
+    this.db.pragma('synchronous = OFF');
     try {
       this.transacao(() => {
+        for (const i of indices) this.db.exec(`DROP INDEX ${i.name}`);
         fn();
-        this.s.apagarContagem.run();
-        this.s.reconstruirContagem.run();
+        for (const i of indices) this.db.exec(i.sql);
+        this.db.exec(RECONSTRUIR_CONTAGENS);
       });
     } finally {
       this.db.exec(GATILHOS_CONTAGEM);
+      this.db.pragma('synchronous = NORMAL');
     }
     this.db.exec('ANALYZE');
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
   }
 
   // ---- monitor
@@ -449,14 +454,15 @@ export class Dados {
   /** Notes per status for the filter (the status member is not applied). */
   contarPorStatus(f: FiltroMonitor): ContagemPorStatus {
     const semStatus: FiltroMonitor = { ...f, status: undefined };
-    const soDiasEExpedidor =
-      f.origem === undefined && f.destino === undefined && f.numeroPrefixo === undefined && f.numeroVagao === undefined;
+    // the count tables answer for shipper, period and stations; a number or wagon filter needs the notes
+    const semNumero = f.numeroPrefixo === undefined && f.numeroVagao === undefined;
+    const tabela = !semNumero ? undefined : f.origem === undefined && f.destino === undefined ? 'contagem_diaria' : 'contagem_rota';
     let linhas: Array<{ IdStatus: number; n: number }>;
-    if (soDiasEExpedidor) {
+    if (tabela) {
       const c = condicoes(semStatus, false);
       const where = c.sql.map((s) => s.replace(/\bn\./g, 'c.')).join(' AND ');
-      linhas = this.stmt(`contagem:${c.chave}`, () =>
-        `SELECT c.IdStatus, SUM(c.Qtd) AS n FROM contagem_diaria c ${where ? 'WHERE ' + where : ''} GROUP BY c.IdStatus`,
+      linhas = this.stmt(`${tabela}:${c.chave}`, () =>
+        `SELECT c.IdStatus, SUM(c.Qtd) AS n FROM ${tabela} c ${where ? 'WHERE ' + where : ''} GROUP BY c.IdStatus`,
       ).all(parametros(semStatus)) as Array<{ IdStatus: number; n: number }>;
     } else {
       const c = condicoes(semStatus, false);

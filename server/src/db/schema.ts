@@ -1,5 +1,18 @@
 // Database layout, applied in order; PRAGMA user_version records how far a file has come.
 
+/** Rebuilds every count table from the notes. */
+export const RECONSTRUIR_CONTAGENS = `
+  DELETE FROM contagem_diaria;
+  INSERT INTO contagem_diaria (IdExpedidor, Dia, IdStatus, Qtd, Peso, Vagoes)
+    SELECT IdExpedidor, Dia, IdStatus, COUNT(*), COALESCE(SUM(Peso), 0), SUM(QtdVagoes) FROM notas GROUP BY 1, 2, 3;
+  DELETE FROM contagem_rota;
+  INSERT INTO contagem_rota (EstacaoOrigem, EstacaoDestino, IdExpedidor, Dia, IdStatus, Qtd)
+    SELECT EstacaoOrigem, EstacaoDestino, IdExpedidor, Dia, IdStatus, COUNT(*) FROM notas GROUP BY 1, 2, 3, 4, 5;
+  DELETE FROM contagem_hora;
+  INSERT INTO contagem_hora (IdExpedidor, Dia, Hora, Qtd)
+    SELECT IdExpedidor, Dia, Hora, COUNT(*) FROM notas GROUP BY 1, 2, 3;
+`;
+
 export const MIGRACOES: string[] = [
   `
   CREATE TABLE expedidores (
@@ -139,23 +152,81 @@ export const MIGRACOES: string[] = [
     PRIMARY KEY (Tipo, Periodo)
   ) WITHOUT ROWID;
   `,
+  `
+  -- Weight and wagons per day and status, for the operator's day and month figures.
+  ALTER TABLE contagem_diaria ADD COLUMN Peso REAL NOT NULL DEFAULT 0;
+  ALTER TABLE contagem_diaria ADD COLUMN Vagoes INTEGER NOT NULL DEFAULT 0;
+
+  -- The same by route, for the monitor's counts with a station filter.
+  CREATE TABLE contagem_rota (
+    EstacaoOrigem INTEGER NOT NULL,
+    EstacaoDestino INTEGER NOT NULL,
+    IdExpedidor INTEGER NOT NULL,
+    Dia INTEGER NOT NULL,
+    IdStatus INTEGER NOT NULL,
+    Qtd INTEGER NOT NULL,
+    PRIMARY KEY (EstacaoOrigem, EstacaoDestino, IdExpedidor, Dia, IdStatus)
+  ) WITHOUT ROWID;
+  CREATE INDEX contagem_rota_destino ON contagem_rota(EstacaoDestino, IdExpedidor, Dia);
+
+  -- Notes per shipper, day and hour, for the hourly indicator.
+  CREATE TABLE contagem_hora (
+    IdExpedidor INTEGER NOT NULL,
+    Dia INTEGER NOT NULL,
+    Hora INTEGER NOT NULL,
+    Qtd INTEGER NOT NULL,
+    PRIMARY KEY (IdExpedidor, Dia, Hora)
+  ) WITHOUT ROWID;
+  CREATE INDEX contagem_hora_dia ON contagem_hora(Dia);
+
+  CREATE INDEX notas_status_erro ON notas(IdStatus, IdExpedidor, Erro);
+
+  DROP TRIGGER IF EXISTS notas_contagem_ins;
+  DROP TRIGGER IF EXISTS notas_contagem_upd;
+  DROP TRIGGER IF EXISTS notas_contagem_del;
+  ${RECONSTRUIR_CONTAGENS}
+  `,
 ];
 
-/** Triggers that keep contagem_diaria; dropped during bulk seeding and rebuilt after. */
+/** Triggers that keep the count tables; dropped during bulk seeding and rebuilt after. */
 export const GATILHOS_CONTAGEM = `
   CREATE TRIGGER IF NOT EXISTS notas_contagem_ins AFTER INSERT ON notas BEGIN
-    INSERT INTO contagem_diaria (IdExpedidor, Dia, IdStatus, Qtd) VALUES (NEW.IdExpedidor, NEW.Dia, NEW.IdStatus, 1)
-      ON CONFLICT (IdExpedidor, Dia, IdStatus) DO UPDATE SET Qtd = Qtd + 1;
-  END;
-  CREATE TRIGGER IF NOT EXISTS notas_contagem_upd AFTER UPDATE OF IdStatus, IdExpedidor, Dia ON notas BEGIN
-    UPDATE contagem_diaria SET Qtd = Qtd - 1
-      WHERE IdExpedidor = OLD.IdExpedidor AND Dia = OLD.Dia AND IdStatus = OLD.IdStatus;
-    INSERT INTO contagem_diaria (IdExpedidor, Dia, IdStatus, Qtd) VALUES (NEW.IdExpedidor, NEW.Dia, NEW.IdStatus, 1)
-      ON CONFLICT (IdExpedidor, Dia, IdStatus) DO UPDATE SET Qtd = Qtd + 1;
+    INSERT INTO contagem_diaria (IdExpedidor, Dia, IdStatus, Qtd, Peso, Vagoes)
+      VALUES (NEW.IdExpedidor, NEW.Dia, NEW.IdStatus, 1, COALESCE(NEW.Peso, 0), NEW.QtdVagoes)
+      ON CONFLICT (IdExpedidor, Dia, IdStatus) DO UPDATE
+      SET Qtd = Qtd + 1, Peso = Peso + excluded.Peso, Vagoes = Vagoes + excluded.Vagoes;
+    INSERT INTO contagem_rota (EstacaoOrigem, EstacaoDestino, IdExpedidor, Dia, IdStatus, Qtd)
+      VALUES (NEW.EstacaoOrigem, NEW.EstacaoDestino, NEW.IdExpedidor, NEW.Dia, NEW.IdStatus, 1)
+      ON CONFLICT (EstacaoOrigem, EstacaoDestino, IdExpedidor, Dia, IdStatus) DO UPDATE SET Qtd = Qtd + 1;
+    INSERT INTO contagem_hora (IdExpedidor, Dia, Hora, Qtd) VALUES (NEW.IdExpedidor, NEW.Dia, NEW.Hora, 1)
+      ON CONFLICT (IdExpedidor, Dia, Hora) DO UPDATE SET Qtd = Qtd + 1;
   END;
   CREATE TRIGGER IF NOT EXISTS notas_contagem_del AFTER DELETE ON notas BEGIN
-    UPDATE contagem_diaria SET Qtd = Qtd - 1
+    UPDATE contagem_diaria SET Qtd = Qtd - 1, Peso = Peso - COALESCE(OLD.Peso, 0), Vagoes = Vagoes - OLD.QtdVagoes
       WHERE IdExpedidor = OLD.IdExpedidor AND Dia = OLD.Dia AND IdStatus = OLD.IdStatus;
+    UPDATE contagem_rota SET Qtd = Qtd - 1
+      WHERE EstacaoOrigem = OLD.EstacaoOrigem AND EstacaoDestino = OLD.EstacaoDestino AND IdExpedidor = OLD.IdExpedidor
+        AND Dia = OLD.Dia AND IdStatus = OLD.IdStatus;
+    UPDATE contagem_hora SET Qtd = Qtd - 1 WHERE IdExpedidor = OLD.IdExpedidor AND Dia = OLD.Dia AND Hora = OLD.Hora;
+  END;
+  -- the counted columns are changed by delete-then-insert bookkeeping
+  CREATE TRIGGER IF NOT EXISTS notas_contagem_upd
+  AFTER UPDATE OF IdStatus, IdExpedidor, Dia, Hora, Peso, QtdVagoes, EstacaoOrigem, EstacaoDestino ON notas BEGIN
+    UPDATE contagem_diaria SET Qtd = Qtd - 1, Peso = Peso - COALESCE(OLD.Peso, 0), Vagoes = Vagoes - OLD.QtdVagoes
+      WHERE IdExpedidor = OLD.IdExpedidor AND Dia = OLD.Dia AND IdStatus = OLD.IdStatus;
+    UPDATE contagem_rota SET Qtd = Qtd - 1
+      WHERE EstacaoOrigem = OLD.EstacaoOrigem AND EstacaoDestino = OLD.EstacaoDestino AND IdExpedidor = OLD.IdExpedidor
+        AND Dia = OLD.Dia AND IdStatus = OLD.IdStatus;
+    UPDATE contagem_hora SET Qtd = Qtd - 1 WHERE IdExpedidor = OLD.IdExpedidor AND Dia = OLD.Dia AND Hora = OLD.Hora;
+    INSERT INTO contagem_diaria (IdExpedidor, Dia, IdStatus, Qtd, Peso, Vagoes)
+      VALUES (NEW.IdExpedidor, NEW.Dia, NEW.IdStatus, 1, COALESCE(NEW.Peso, 0), NEW.QtdVagoes)
+      ON CONFLICT (IdExpedidor, Dia, IdStatus) DO UPDATE
+      SET Qtd = Qtd + 1, Peso = Peso + excluded.Peso, Vagoes = Vagoes + excluded.Vagoes;
+    INSERT INTO contagem_rota (EstacaoOrigem, EstacaoDestino, IdExpedidor, Dia, IdStatus, Qtd)
+      VALUES (NEW.EstacaoOrigem, NEW.EstacaoDestino, NEW.IdExpedidor, NEW.Dia, NEW.IdStatus, 1)
+      ON CONFLICT (EstacaoOrigem, EstacaoDestino, IdExpedidor, Dia, IdStatus) DO UPDATE SET Qtd = Qtd + 1;
+    INSERT INTO contagem_hora (IdExpedidor, Dia, Hora, Qtd) VALUES (NEW.IdExpedidor, NEW.Dia, NEW.Hora, 1)
+      ON CONFLICT (IdExpedidor, Dia, Hora) DO UPDATE SET Qtd = Qtd + 1;
   END;
 `;
 

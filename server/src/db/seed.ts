@@ -1,6 +1,6 @@
 // Demo data: deterministic from a seed number, laid out over the 60 days before "now".
 import { hashSenha } from '../auth';
-import { diaLocal, inicioDoDia, partesLocais, somarDias } from '../tempo';
+import { diaLocal, inicioDoDia, offsetMinutos, somarDias } from '../tempo';
 import type { Dados, NovaNota } from './dados';
 
 /** mulberry32: small, fast and the same on every machine. */
@@ -175,6 +175,8 @@ export async function semear(dados: Dados, o: OpcoesSemeadura): Promise<{ vagoes
       const inicio = inicioDoDia(ano, mes, diaMes, o.zona);
       const fim = Math.min(inicioDoDia(...partesDia(somarDias(dia, 1)), o.zona), o.agora);
       if (fim <= inicio) continue;
+      // the zone's offset at midday stands for the whole day (no zone here changes it at midday)
+      const offsetDia = offsetMinutos(inicio + 12 * 3_600_000, o.zona) * 60_000;
       const cota = atras === 0 ? restante : Math.min(restante, Math.round(porDia * (0.85 + r() * 0.3)));
       // instants of the day's notes, in order; more during the day shift
       const nNotas = Math.max(1, Math.round(cota / 1.45));
@@ -215,8 +217,8 @@ export async function semear(dados: Dados, o: OpcoesSemeadura): Promise<{ vagoes
           peso = p === null || peso === null ? null : peso + p;
         }
         if (peso !== null) peso = Math.round(peso * 1e6) / 1e6;
-        const pl = partesLocais(quando, o.zona);
-        const numeroExpedicao = `E${String(pl.ano).slice(2)}${d2(pl.mes)}${d2(pl.dia)}${String(seq).padStart(5, '0')}_01`;
+        const hora = new Date(quando + offsetDia).getUTCHours();
+        const numeroExpedicao = `E${String(ano).slice(2)}${d2(mes)}${d2(diaMes)}${String(seq).padStart(5, '0')}_01`;
         const concluida = status === 3;
         const nota: NovaNota = {
           Id: idNota,
@@ -225,7 +227,7 @@ export async function semear(dados: Dados, o: OpcoesSemeadura): Promise<{ vagoes
           IdStatus: status,
           Data: quando,
           Dia: dia,
-          Hora: pl.hora,
+          Hora: hora,
           EstacaoOrigem: origem,
           EstacaoDestino: destino,
           ProdutoDescricao: produto,
