@@ -1,0 +1,50 @@
+import { expect, test } from '@playwright/test';
+import { ACCOUNTS, E2E_PASSWORD } from './support/accounts';
+
+// The reference server as the browser tests meet it: the page under its security policy, the demo accounts.
+
+test('the app page loads under the server\'s security policy', async ({ page }) => {
+  const violacoes: string[] = [];
+  const erros: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violacoes.push(m.text());
+  });
+  page.on('pageerror', (e) => erros.push(e.message));
+  const resposta = await page.goto('/');
+  expect(resposta?.headers()['content-security-policy']).toContain("script-src 'self'");
+  expect(resposta?.headers()['cache-control']).toBe('no-cache');
+  await expect(page.locator('app-root')).not.toBeEmpty();
+  // the bridge script is absent outside a phone and removes itself
+  await expect(page.locator('script[src="cordova.js"]')).toHaveCount(0);
+  expect(violacoes).toEqual([]);
+  expect(erros).toEqual([]);
+});
+
+test.describe('demo accounts', () => {
+  for (const [chave, conta] of Object.entries(ACCOUNTS)) {
+    test(`${chave} signs in with the demo password`, async ({ request }) => {
+      const r = await request.post('api/v1/login', {
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        data: `UserName=${encodeURIComponent(conta.email)}&Password=${encodeURIComponent(E2E_PASSWORD)}&grant_type=password`,
+      });
+      expect(r.status()).toBe(200);
+      const sessao = await r.json();
+      expect(sessao).toMatchObject({ Nome: conta.nome, Flag: conta.flag, token_type: 'bearer' });
+      expect(sessao.IdExpedidor).toBe(chave === 'cliente' ? 1 : chave === 'cliente2' ? 3 : null);
+    });
+  }
+
+  test('a customer\'s list holds his own shipper only', async ({ request }) => {
+    const login = await request.post('api/v1/login', {
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      data: `UserName=${encodeURIComponent(ACCOUNTS.cliente2.email)}&Password=${encodeURIComponent(E2E_PASSWORD)}&grant_type=password`,
+    });
+    const { access_token } = await login.json();
+    const pagina = await (
+      await request.get('api/v1/vagoes?page=1&idExpedidor=1&flag=CLI', { headers: { authorization: `Bearer ${access_token}` } })
+    ).json();
+    expect(pagina.data.length).toBeGreaterThan(0);
+    expect(new Set(pagina.data.map((v: { ExpedidorNome: string }) => v.ExpedidorNome)).size).toBe(1);
+    expect(pagina.qtdPage).toBeGreaterThan(0);
+  });
+});
