@@ -178,18 +178,21 @@ export async function semear(dados: Dados, o: OpcoesSemeadura): Promise<{ vagoes
       // the zone's offset at midday stands for the whole day (no zone here changes it at midday)
       const offsetDia = offsetMinutos(inicio + 12 * 3_600_000, o.zona) * 60_000;
       const cota = atras === 0 ? restante : Math.min(restante, Math.round(porDia * (0.85 + r() * 0.3)));
-      // instants of the day's notes, in order; more during the day shift
-      const nNotas = Math.max(1, Math.round(cota / 1.45));
-      const instantes = Array.from({ length: nNotas }, () => {
+      // the day's notes: their sizes add up to the day's wagons; their instants in order, more by day
+      const tamanhos: number[] = [];
+      for (let soma = 0; soma < cota; ) {
+        const qtd = Math.min(r() < 0.15 ? 2 + Math.floor(r() * 5) : 1, cota - soma);
+        tamanhos.push(qtd);
+        soma += qtd;
+      }
+      const instantes = tamanhos.map(() => {
         const x = r() < 0.7 ? 0.25 + r() * 0.5 : r();
         return inicio + Math.floor(x * (fim - inicio));
       }).sort((a, b) => a - b);
       let seq = 0;
       let usados = 0;
-      for (const quando of instantes) {
-        if (usados >= cota) break;
-        const multiplo = r() < 0.15;
-        const qtd = Math.min(multiplo ? 2 + Math.floor(r() * 5) : 1, cota - usados);
+      for (const [i, quando] of instantes.entries()) {
+        const qtd = tamanhos[i];
         usados += qtd;
         idNota++;
         seq++;

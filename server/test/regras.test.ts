@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
+import { isoLocal, lerDataBr } from '../src/tempo';
+import { digitosCPF, validarCPF, validarEmail } from '../src/validacao';
+
+describe('CPF', () => {
+  it.each([
+    ['111.444.777-35', true],
+    ['123.456.789-09', true],
+    ['987.654.321-00', true],
+    ['111.111.111-11', false],
+    ['000.000.000-00', false],
+    ['111.444.777-36', false],
+    ['111.444.777-3', false],
+    ['11144477735', true],
+    ['111-444-777-35', false],
+  ])('%s valid=%s', (texto, ok) => {
+    const d = digitosCPF(texto);
+    expect(d !== undefined && validarCPF(d)).toBe(ok);
+  });
+});
+
+describe('e-mail', () => {
+  it.each([
+    ['ana@exemplo.com.br', true],
+    ['ANA.SOUZA@EXEMPLO.COM', true],
+    ['"ana souza"@exemplo.com', true],
+    ['ana@[300.1.2.3]', true],
+    ['ana@exemplo', false],
+    ['ana@exemplo.c', false],
+    ['ana@exemplo.c0m', false],
+    ['ana..souza@exemplo.com', false],
+    ['.ana@exemplo.com', false],
+    ['ana.@exemplo.com', false],
+    ['ana@1.2.3.4', false],
+    ['ana souza@exemplo.com', false],
+  ])('%s valid=%s', (email, ok) => expect(validarEmail(email)).toBe(ok));
+});
+
+describe('dates', () => {
+  it.each([
+    ['05/06/2018', 20180605],
+    ['29/02/2024', 20240229],
+    ['29/02/2026', undefined],
+    ['5/6/2018', undefined],
+    ['2018-06-05', undefined],
+  ])('reads %s', (texto, dia) => expect(lerDataBr(texto)).toBe(dia));
+
+  it('writes instants with the local offset', () => {
+    expect(isoLocal(Date.parse('2026-12-23T03:00:00Z'), 'America/Sao_Paulo')).toBe('2026-12-23T00:00:00-03:00');
+  });
+});
+
+describe('settings', () => {
+  it('has the defaults of the development environment', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({ host: '127.0.0.1', port: 52713, tokenTtl: 3600, seedSize: 'demo', demoPassword: undefined });
+    expect(c.db).toMatch(/server\/data\/zor\.sqlite$/);
+    expect(c.origins).toContain('http://localhost:52713');
+  });
+
+  it('reads the environment and the seed-size flag', () => {
+    const c = loadConfig({ ZOR_PORT: '8080', ZOR_ORIGINS: 'https://a.example, https://b.example', ZOR_TOKEN_TTL: '60' }, ['--seed-size=large']);
+    expect(c).toMatchObject({ port: 8080, origins: ['https://a.example', 'https://b.example'], tokenTtl: 60, seedSize: 'large' });
+  });
+
+  it.each([
+    ['ZOR_PORT', 'abc'],
+    ['ZOR_TOKEN_TTL', '0'],
+    ['ZOR_SEED_SIZE', 'huge'],
+  ])('refuses %s=%s', (nome, valor) => expect(() => loadConfig({ [nome]: valor })).toThrow(nome));
+});
