@@ -2,8 +2,8 @@
 export const MENSAGEM_SEM_RESPOSTA = 'Http failure response for (unknown url): 0 Unknown Error';
 
 /**
- * True for a failure that got no HTTP response at all. Angular's client puts the request's address in
- * the message even then ("Http failure response for https://…: 0 Unknown Error"), so status 0 counts too.
+ * True for a failure that got no HTTP response at all. The app's failure interceptor writes every such
+ * failure with exactly this message; status 0 alone counts too, for a failure that did not pass it.
  */
 export function semConexao(falha: unknown): boolean {
   if (typeof falha !== 'object' || falha === null) return false;
