@@ -99,6 +99,12 @@ try {
       cliente,
       `/api/v1/vagoes?status=4&EstacaoOrigem=null&EstacaoDestino=null&rowsPerPage=20&dataInicial=${br(semana)}&dataFinal=${br(hoje)}&page=1&idExpedidor=1&flag=CLI`,
     ],
+    [
+      'list, customer, status + a week 7 weeks ago',
+      cliente,
+      `/api/v1/vagoes?status=3&EstacaoOrigem=null&EstacaoDestino=null&rowsPerPage=20&dataInicial=${br(new Date(hoje.getTime() - 56 * 86_400_000))}&dataFinal=${br(new Date(hoje.getTime() - 49 * 86_400_000))}&page=1&idExpedidor=1&flag=CLI`,
+    ],
+    ['list, staff, page 2000 of no filter', equipe, `/api/v1/vagoes?page=2000&rowsPerPage=20`],
     ['list, staff, status + stations', equipe, `/api/v1/vagoes?status=3&EstacaoOrigem=3&EstacaoDestino=10&rowsPerPage=20&page=2`],
     ['list, staff, shipping number prefix', equipe, `/api/v1/vagoes?numeroExpedicao=${pendentes.data[0].NumeroExpedicao.slice(0, 7)}&page=1`],
     ['details of a note', cliente, `/api/v1/vagoes?IdNotaExpedicao=${nota}`],

@@ -4,7 +4,7 @@ import type { Contexto } from './contexto';
 import { ehCliente, escopoExpedidor } from './contexto';
 import type { ContagemPorStatus, FiltroMonitor, NotaLinha, UsuarioLinha, VagaoLinha } from './db/dados';
 import { ErroHttp, MSG, ler, recusa } from './http';
-import { lerDataBr } from './tempo';
+import { inicioDoDia, lerDataBr, somarDias } from './tempo';
 
 export const PAGINA_PADRAO = 20;
 export const PAGINA_MAXIMA = 100;
@@ -57,7 +57,7 @@ export interface ConsultaLista {
 }
 
 /** Reads a list (or share) query into a filter; the scope comes from the caller, not the query. */
-export function lerConsultaLista(query: unknown, usuario: UsuarioLinha): ConsultaLista {
+export function lerConsultaLista(query: unknown, usuario: UsuarioLinha, zona: string): ConsultaLista {
   const q = ler(esquemaLista, query, 'Parâmetros de consulta inválidos.');
   let diaInicial: number | undefined;
   let diaFinal: number | undefined;
@@ -71,6 +71,7 @@ export function lerConsultaLista(query: unknown, usuario: UsuarioLinha): Consult
   }
   // a period given back to front is still the same period
   if (diaInicial !== undefined && diaFinal !== undefined && diaInicial > diaFinal) [diaInicial, diaFinal] = [diaFinal, diaInicial];
+  const inicio = (dia: number) => inicioDoDia(Math.floor(dia / 10000), Math.floor(dia / 100) % 100, dia % 100, zona);
   const filtro: FiltroMonitor = {
     expedidor: escopoExpedidor(usuario),
     status: q.status === 0 ? undefined : q.status,
@@ -78,6 +79,8 @@ export function lerConsultaLista(query: unknown, usuario: UsuarioLinha): Consult
     destino: q.EstacaoDestino,
     diaInicial,
     diaFinal,
+    desde: diaInicial !== undefined ? inicio(diaInicial) : undefined,
+    ate: diaFinal !== undefined ? inicio(somarDias(diaFinal, 1)) : undefined,
     numeroPrefixo: q.numeroExpedicao?.toUpperCase(),
     numeroVagao: q.numeroVagao,
   };

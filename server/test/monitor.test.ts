@@ -68,7 +68,7 @@ describe('list', () => {
     [undefined, 20],
   ])('reads page size %s as %i', (texto, n) => {
     const u = amb.dados.usuarioPorId(3)!;
-    expect(lerConsultaLista(texto === undefined ? {} : { rowsPerPage: texto }, u).porPagina).toBe(n);
+    expect(lerConsultaLista(texto === undefined ? {} : { rowsPerPage: texto }, u, 'America/Sao_Paulo').porPagina).toBe(n);
   });
 
   it('gives a single-wagon row its number and a row of several wagons null and the list', async () => {

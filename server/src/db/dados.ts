@@ -55,7 +55,10 @@ export interface VagaoLinha {
   Peso: number | null;
 }
 
-/** Filter of the monitor; absent members do not filter. Days are yyyymmdd. */
+/**
+ * Filter of the monitor; absent members do not filter. A period is given twice: as local days
+ * yyyymmdd (for the count tables) and as the instants that bound those days (for the notes' index on Data).
+ */
 export interface FiltroMonitor {
   expedidor?: number;
   status?: number;
@@ -63,6 +66,10 @@ export interface FiltroMonitor {
   destino?: number;
   diaInicial?: number;
   diaFinal?: number;
+  /** First instant of diaInicial. */
+  desde?: number;
+  /** First instant after diaFinal. */
+  ate?: number;
   numeroPrefixo?: string;
   numeroVagao?: number;
 }
@@ -132,12 +139,17 @@ const JUNCOES_NOTA = `
   JOIN estacoes d ON d.Id = n.EstacaoDestino`;
 
 /** Which WHERE fragments a filter needs; the key names the prepared statement. */
-function condicoes(f: FiltroMonitor, comStatus: boolean): { chave: string; sql: string[] } {
+function condicoes(f: FiltroMonitor, comStatus: boolean, porDia = false): { chave: string; sql: string[] } {
   const partes: Array<[string, string]> = [];
   if (f.expedidor !== undefined) partes.push(['x', 'n.IdExpedidor = @expedidor']);
   if (comStatus && f.status !== undefined) partes.push(['s', 'n.IdStatus = @status']);
-  if (f.diaInicial !== undefined) partes.push(['i', 'n.Dia >= @diaInicial']);
-  if (f.diaFinal !== undefined) partes.push(['f', 'n.Dia <= @diaFinal']);
+  if (porDia) {
+    if (f.diaInicial !== undefined) partes.push(['i', 'n.Dia >= @diaInicial']);
+    if (f.diaFinal !== undefined) partes.push(['f', 'n.Dia <= @diaFinal']);
+  } else {
+    if (f.desde !== undefined) partes.push(['i', 'n.Data >= @desde']);
+    if (f.ate !== undefined) partes.push(['f', 'n.Data < @ate']);
+  }
   if (f.origem !== undefined) partes.push(['o', 'n.EstacaoOrigem = @origem']);
   if (f.destino !== undefined) partes.push(['d', 'n.EstacaoDestino = @destino']);
   if (f.numeroPrefixo !== undefined) {
@@ -155,6 +167,8 @@ function parametros(f: FiltroMonitor): Record<string, unknown> {
   if (f.status !== undefined) p.status = f.status;
   if (f.diaInicial !== undefined) p.diaInicial = f.diaInicial;
   if (f.diaFinal !== undefined) p.diaFinal = f.diaFinal;
+  if (f.desde !== undefined) p.desde = f.desde;
+  if (f.ate !== undefined) p.ate = f.ate;
   if (f.origem !== undefined) p.origem = f.origem;
   if (f.destino !== undefined) p.destino = f.destino;
   if (f.numeroPrefixo !== undefined) {
@@ -424,7 +438,12 @@ export class Dados {
       .prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN ('notas', 'vagoes', 'historico')`)
       .all() as Array<{ name: string; sql: string }>;
     this.db.exec(SEM_GATILHOS_CONTAGEM);
+    // a fresh file being filled: the rollback journal in memory, and room for the index builds
+    const emArquivo = this.db.name !== ':memory:';
+    if (emArquivo) this.db.pragma('journal_mode = MEMORY');
     this.db.pragma('synchronous = OFF');
+    this.db.pragma('cache_size = -262144');
+    this.db.pragma('temp_store = MEMORY');
     try {
       this.transacao(() => {
         for (const i of indices) this.db.exec(`DROP INDEX ${i.name}`);
@@ -434,10 +453,11 @@ export class Dados {
       });
     } finally {
       this.db.exec(GATILHOS_CONTAGEM);
+      this.db.pragma('cache_size = -2000');
+      if (emArquivo) this.db.pragma('journal_mode = WAL');
       this.db.pragma('synchronous = NORMAL');
     }
     this.db.exec('ANALYZE');
-    this.db.pragma('wal_checkpoint(TRUNCATE)');
   }
 
   // ---- monitor
@@ -459,7 +479,7 @@ export class Dados {
     const tabela = !semNumero ? undefined : f.origem === undefined && f.destino === undefined ? 'contagem_diaria' : 'contagem_rota';
     let linhas: Array<{ IdStatus: number; n: number }>;
     if (tabela) {
-      const c = condicoes(semStatus, false);
+      const c = condicoes(semStatus, false, true);
       const where = c.sql.map((s) => s.replace(/\bn\./g, 'c.')).join(' AND ');
       linhas = this.stmt(`${tabela}:${c.chave}`, () =>
         `SELECT c.IdStatus, SUM(c.Qtd) AS n FROM ${tabela} c ${where ? 'WHERE ' + where : ''} GROUP BY c.IdStatus`,
@@ -479,8 +499,11 @@ export class Dados {
   listarNotas(f: FiltroMonitor, limite: number, deslocamento: number): NotaLinha[] {
     const c = condicoes(f, true);
     const where = c.sql.length ? 'WHERE ' + c.sql.join(' AND ') : '';
+    // the page's ids come from the indexes alone; only its rows are then read and joined
     return this.stmt(`listar:${c.chave}`, () =>
-      `SELECT ${COLUNAS_NOTA} ${JUNCOES_NOTA} ${where} ORDER BY n.Data DESC, n.Id DESC LIMIT @limite OFFSET @deslocamento`,
+      `SELECT ${COLUNAS_NOTA} ${JUNCOES_NOTA} WHERE n.Id IN (
+         SELECT n.Id FROM notas n ${where} ORDER BY n.Data DESC, n.Id DESC LIMIT @limite OFFSET @deslocamento)
+       ORDER BY n.Data DESC, n.Id DESC`,
     ).all({ ...parametros(f), limite, deslocamento }) as NotaLinha[];
   }
 

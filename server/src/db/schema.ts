@@ -186,6 +186,10 @@ export const MIGRACOES: string[] = [
   DROP TRIGGER IF EXISTS notas_contagem_del;
   ${RECONSTRUIR_CONTAGENS}
   `,
+  `
+  -- periods are filtered on Data now; the day counts come from the count tables
+  DROP INDEX IF EXISTS notas_dia;
+  `,
 ];
 
 /** Triggers that keep the count tables; dropped during bulk seeding and rebuilt after. */

@@ -43,7 +43,7 @@ export function rotasMonitor(app: FastifyInstance, ctx: Contexto): void {
   const preHandler = exigirSessao(ctx);
 
   const listar = (query: unknown, u: UsuarioLinha) => {
-    const { filtro, porPagina, pagina } = lerConsultaLista(query, u);
+    const { filtro, porPagina, pagina } = lerConsultaLista(query, u, zona);
     const contagem = dados.contarPorStatus(filtro);
     const total = totalDoFiltro(contagem, filtro.status);
     const qtdPage = Math.ceil(total / porPagina);
@@ -115,7 +115,7 @@ export function rotasMonitor(app: FastifyInstance, ctx: Contexto): void {
 
   // The share summary: same filter and counts as the list legend, plus the most frequent errors.
   app.get('/api/v1/compartilhar', { preHandler }, async (request) => {
-    const { filtro } = lerConsultaLista(request.query, usuarioDe(request));
+    const { filtro } = lerConsultaLista(request.query, usuarioDe(request), zona);
     const c = contagensLegenda(dados.contarPorStatus(filtro));
     const erros = dados.errosFrequentes({ ...filtro, status: undefined }, 5);
     // The four count keys begin with the Cyrillic capital Es (U+0421), which is what the app reads.
