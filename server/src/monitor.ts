@@ -75,8 +75,9 @@ export function lerConsultaLista(query: unknown, usuario: UsuarioLinha, zona: st
   const filtro: FiltroMonitor = {
     expedidor: escopoExpedidor(usuario),
     status: q.status === 0 ? undefined : q.status,
-    origem: q.EstacaoOrigem,
-    destino: q.EstacaoDestino,
+    // 0 is the choice "Selecione...", as for the status
+    origem: q.EstacaoOrigem === 0 ? undefined : q.EstacaoOrigem,
+    destino: q.EstacaoDestino === 0 ? undefined : q.EstacaoDestino,
     diaInicial,
     diaFinal,
     desde: diaInicial !== undefined ? inicio(diaInicial) : undefined,

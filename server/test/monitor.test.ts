@@ -45,6 +45,7 @@ describe('list', () => {
     ['origin station', 'cli1', 'EstacaoOrigem=2', [2, 5], 1, [0, 1, 0, 0]],
     ['destination station', 'adm', 'EstacaoDestino=3&status=3', [9, 3], 1, [2, 1, 3, 2]],
     ['unknown station', 'adm', 'EstacaoOrigem=99', [], 0, [0, 0, 0, 0]],
+    ['"Selecione..." (0) in the three choices', 'cli1', 'status=0&EstacaoOrigem=0&EstacaoDestino=0', [1, 6, 2, 3, 4, 5], 1, [1, 1, 2, 1]],
     ['shipping number prefix', 'cli1', 'numeroExpedicao=E26060000004', [4], 1, [1, 0, 0, 0]],
     ['prefix in lower case', 'cli1', 'numeroExpedicao=e2606000000', [1, 6, 2, 3, 4, 5], 1, [1, 1, 2, 1]],
     ['whole shipping number', 'adm', `numeroExpedicao=${numeroDaNota(8)}`, [8], 1, [1, 0, 0, 0]],

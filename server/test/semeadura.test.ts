@@ -34,7 +34,9 @@ describe('demo data', () => {
     expect(um('SELECT COUNT(*) FROM notas WHERE QtdVagoes > 1')).toBeGreaterThan(100);
     expect(um('SELECT MAX(Data) FROM notas')).toBeLessThanOrEqual(AGORA);
     expect(um('SELECT MIN(Data) FROM notas')).toBeGreaterThan(AGORA - 61 * 86_400_000);
-    expect(um("SELECT COUNT(*) FROM vagoes WHERE printf('%.4f', Peso) LIKE '%5' AND printf('%.6f', Peso) LIKE '%500'")).toBeGreaterThan(10);
+    const pesos = (d.db.prepare('SELECT Peso FROM vagoes WHERE Peso IS NOT NULL').all() as Array<{ Peso: number }>).map((v) => String(v.Peso));
+    expect(pesos.filter((p) => /\.\d{3}5$/.test(p)).length).toBeGreaterThan(10);
+    expect(pesos.filter((p) => /\.\d{5,}$/.test(p)).length).toBeGreaterThan(10);
     // customers 1 and 2 of the browser tests have rows in every status of the buttons table
     for (const expedidor of [1, 3]) {
       const st = d.db.prepare('SELECT DISTINCT IdStatus FROM notas WHERE IdExpedidor = ? ORDER BY 1').all(expedidor);

@@ -213,7 +213,7 @@ export async function semear(dados: Dados, o: OpcoesSemeadura): Promise<{ vagoes
           if (k === 0) primeiroNumero = numero;
           let p: number | null;
           if (semPeso) p = null;
-          else if (idVagao % 37 === 0) p = Math.floor((60 + r() * 45) * 1000) / 1000 + 0.0005; // halfway at the third decimal
+          else if (idVagao % 37 === 0) p = (Math.floor((60 + r() * 45) * 1000) * 10 + 5) / 10000; // halfway at the third decimal
           else if (idVagao % 11 === 0) p = Math.round((60 + r() * 45) * 1e6) / 1e6;
           else p = Math.round((60 + r() * 45) * 1e4) / 1e4;
           vagoes.push([idVagao, numero, p]);
