@@ -102,3 +102,32 @@ describe('first start', () => {
     await outra.close();
   });
 });
+
+describe('migrations', () => {
+  let dir: string;
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('bring a file of the first layout up to date, counts rebuilt from its notes', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zor-mig-'));
+    const arquivo = join(dir, 'antigo.sqlite');
+    const { default: Database } = await import('better-sqlite3');
+    const { MIGRACOES } = await import('../src/db/schema');
+    const antigo = new Database(arquivo);
+    antigo.exec(MIGRACOES[0]);
+    antigo.pragma('user_version = 1');
+    antigo.exec(`
+      INSERT INTO expedidores (Id, Nome) VALUES (1, 'E');
+      INSERT INTO estacoes (Id, Nome, Sigla) VALUES (1, 'A', 'AAA'), (2, 'B', 'BBB');
+      INSERT INTO notas (Id, NumeroExpedicao, IdExpedidor, IdStatus, Data, Dia, Hora, EstacaoOrigem, EstacaoDestino,
+        ProdutoDescricao, Peso, QtdVagoes, PrimeiroVagaoId, PrimeiroVagaoNumero)
+        VALUES (1, 'N1', 1, 3, 0, 20260615, 10, 1, 2, 'SOJA', 80.5, 2, 1, 100);`);
+    antigo.close();
+    const d = new Dados(arquivo);
+    expect(d.db.pragma('user_version', { simple: true })).toBe(3);
+    expect(d.contarPorStatus({ origem: 1 })[3]).toBe(1);
+    expect(d.vagoesDoDia(20260615)).toBe(2);
+    expect(d.volumeConcluido(20260601, 20260630)).toBe(80.5);
+    expect(d.notasPorHora(20260601)[10]).toBe(1);
+    d.close();
+  });
+});
