@@ -1,0 +1,182 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { ACCOUNTS, E2E_PASSWORD, E2E_PORT } from './support/accounts';
+
+const API = `http://localhost:${E2E_PORT}/api/v1/`;
+const eLista = (r: Request): boolean => r.url().startsWith(API + 'vagoes?') && r.url().includes('idExpedidor=');
+
+interface Pagina {
+  data: Array<{ NumeroExpedicao: string; ExpedidorNome: string; VagaoNumero: number | null; Id: number; IdNotaExpedicao: number }>;
+  qtdPage: number;
+  countErros: number;
+  countProcessando: number;
+  countPendentes: number;
+  countFinalizados: number;
+}
+
+async function entrar(page: Page, email: string): Promise<void> {
+  await page.goto('#/login');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Senha').fill(E2E_PASSWORD);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page).toHaveURL(/#\/home$/);
+}
+
+/** Home → "Monitor de Expedição", returning the first page's request and reply. */
+async function abrirLista(page: Page): Promise<{ url: string; pagina: Pagina }> {
+  const resposta = page.waitForResponse((r) => eLista(r.request()));
+  await page.getByRole('link', { name: 'Monitor de Expedição' }).click();
+  const r = await resposta;
+  await expect(page).toHaveURL(/#\/lista$/);
+  const pagina = (await r.json()) as Pagina;
+  if (pagina.data.length) await expect(page.locator('.linha').first()).toBeVisible();
+  return { url: r.url(), pagina };
+}
+
+/** A finger drag from (x, y0) down to y1 on the touch screen, through the DevTools protocol. */
+async function puxar(page: Page, x: number, y0: number, y1: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const ponto = (y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: ponto(y0) });
+  for (let y = y0 + 12; y <= y1; y += 12) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: ponto(y) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function semViolacoes(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+test.describe('shipment list', () => {
+  test('staff pages through the list: next, last, previous, first; rows and counts as sent', async ({ page }) => {
+    await entrar(page, ACCOUNTS.operador.email);
+    const { url, pagina } = await abrirLista(page);
+    expect(url).toMatch(/\/vagoes\?page=1&idExpedidor=[^&]*&flag=ADM$/);
+    expect(pagina.qtdPage).toBeGreaterThan(2);
+
+    await expect(page.locator('.linha')).toHaveCount(pagina.data.length);
+    const primeira = page.locator('.linha').first();
+    await expect(primeira).toContainText(pagina.data[0].ExpedidorNome);
+    await expect(primeira).toContainText('Expedição: ' + pagina.data[0].NumeroExpedicao);
+    await expect(primeira).toContainText(/Data: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/);
+    await expect(page.locator('.legenda-contador')).toHaveText(
+      [pagina.countErros, pagina.countProcessando, pagina.countPendentes, pagina.countFinalizados].map(String),
+    );
+    const barra = page.getByRole('navigation', { name: 'Paginação' });
+    await expect(barra.getByRole('button')).toHaveCount(2);
+    await expect(barra.getByRole('button', { name: 'Próximo' })).toBeVisible();
+    await expect(barra.getByRole('button', { name: 'Último' })).toBeVisible();
+
+    await page.screenshot({ path: 'e2e/output/screens/lista.png', fullPage: false });
+    await semViolacoes(page);
+
+    const segunda = page.waitForRequest(eLista);
+    await barra.getByRole('button', { name: 'Próximo' }).click();
+    expect((await segunda).url()).toMatch(/\/vagoes\?page=2&idExpedidor=[^&]*&flag=ADM$/);
+    await expect(barra.getByRole('button')).toHaveCount(4);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+
+    const ultima = page.waitForRequest(eLista);
+    await barra.getByRole('button', { name: 'Último' }).click();
+    expect((await ultima).url()).toMatch(new RegExp(`/vagoes\\?page=${pagina.qtdPage}&idExpedidor=[^&]*&flag=ADM$`));
+    await expect(barra.getByRole('button')).toHaveCount(2);
+    await expect(barra.getByRole('button', { name: 'Primeiro' })).toBeVisible();
+    await expect(barra.getByRole('button', { name: 'anterior' })).toBeVisible();
+
+    const anterior = page.waitForRequest(eLista);
+    await barra.getByRole('button', { name: 'anterior' }).click();
+    expect((await anterior).url()).toContain(`page=${pagina.qtdPage - 1}&`);
+    await expect(barra.getByRole('button')).toHaveCount(4);
+
+    const inicio = page.waitForRequest(eLista);
+    await barra.getByRole('button', { name: 'Primeiro' }).click();
+    expect((await inicio).url()).toContain('?page=1&');
+    await expect(barra.getByRole('button')).toHaveCount(2);
+  });
+
+  test('a customer sees only his shipper; a row opens its details with its numbers', async ({ page }) => {
+    await entrar(page, ACCOUNTS.cliente2.email);
+    const { url, pagina } = await abrirLista(page);
+    expect(url).toMatch(/\/vagoes\?page=1&idExpedidor=[^&]+&flag=CLI$/);
+    expect(pagina.data.length).toBeGreaterThan(0);
+    expect(new Set(pagina.data.map((l) => l.ExpedidorNome)).size).toBe(1);
+
+    // A row without wagon number (a note) if the page has one, else the first row.
+    const i = Math.max(0, pagina.data.findIndex((l) => l.VagaoNumero === null));
+    const linha = pagina.data[i];
+    if (linha.VagaoNumero === null) await expect(page.locator('.linha').nth(i)).toContainText('Vagão: Múltiplos');
+    await page.locator('.linha').nth(i).click();
+    await expect(page).toHaveURL(/#\/detalhes\?/);
+    const params = new URL(page.url().replace('#/', '')).searchParams;
+    expect([params.get('IdNotaExpedicao'), params.get('VagaoNumero'), params.get('Id')]).toEqual(
+      [linha.IdNotaExpedicao, linha.VagaoNumero ?? 0, linha.Id].map(String),
+    );
+  });
+
+  test('a tap on a row under the pull zone still opens it', async ({ page }) => {
+    await entrar(page, ACCOUNTS.cliente2.email);
+    await abrirLista(page);
+    const caixa = (await page.locator('.linha').first().boundingBox())!;
+    const zona = (await page.locator('.push-refresh').boundingBox())!;
+    const y = Math.min(caixa.y + 10, zona.y + zona.height - 5);
+    expect(y).toBeGreaterThan(caixa.y);
+    await page.touchscreen.tap(zona.x + zona.width / 2, y);
+    await expect(page).toHaveURL(/#\/detalhes\?/);
+  });
+
+  test('pull to refresh with a held page sends no request and shows the page again at the top', async ({ page }) => {
+    await entrar(page, ACCOUNTS.cliente.email);
+    const { pagina } = await abrirLista(page);
+    const pedidos: string[] = [];
+    page.on('request', (r) => {
+      if (eLista(r)) pedidos.push(r.url());
+    });
+
+    const zona = (await page.locator('.push-refresh').boundingBox())!;
+    await puxar(page, zona.x + zona.width / 2, zona.y + 20, zona.y + 320);
+    const indicador = page.locator('.ptr-indicador');
+    await expect(indicador).toHaveClass(/ptr-girando/);
+    await page.screenshot({ path: 'e2e/output/screens/lista-puxar.png' });
+    await expect(indicador).toHaveClass(/ptr-fechando/, { timeout: 3000 });
+    await expect(indicador).not.toHaveClass(/ptr-visivel/, { timeout: 2000 });
+    await expect(page.locator('.linha')).toHaveCount(pagina.data.length);
+    await page.waitForTimeout(500);
+    expect(pedidos).toEqual([]);
+  });
+
+  test('offline: the connection message; once back, a pull fetches the page', async ({ page }) => {
+    await entrar(page, ACCOUNTS.cliente.email);
+    await page.route(`${API}vagoes?**`, (r) => r.abort('internetdisconnected'));
+    await page.getByRole('link', { name: 'Monitor de Expedição' }).click();
+    const caixa = page.getByRole('alertdialog');
+    await expect(caixa).toContainText('Erro');
+    await expect(caixa).toContainText('Erro ao se conectar com o servidor.');
+    await expect(page.locator('.linha')).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/output/screens/lista-sem-conexao.png' });
+    await semViolacoes(page);
+    await caixa.getByRole('button', { name: 'Fechar' }).click();
+    await expect(caixa).toBeHidden();
+
+    // No page is held after the failure, so the pull goes to the server.
+    await page.unroute(`${API}vagoes?**`);
+    const zona = (await page.locator('.push-refresh').boundingBox())!;
+    const pedido = page.waitForRequest(eLista, { timeout: 6000 });
+    await puxar(page, zona.x + zona.width / 2, zona.y + 20, zona.y + 320);
+    expect((await pedido).url()).toMatch(/\?page=1&idExpedidor=[^&]+&flag=CLI$/);
+    await expect(page.locator('.linha').first()).toBeVisible();
+  });
+
+  test('legible at 360 px wide with no horizontal scroll', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await entrar(page, ACCOUNTS.operador.email);
+    await abrirLista(page);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    for (const alvo of await page.locator('.linha, .paginacao button').all()) {
+      const c = (await alvo.boundingBox())!;
+      expect(Math.min(c.width, c.height)).toBeGreaterThanOrEqual(44);
+    }
+    await page.screenshot({ path: 'e2e/output/screens/lista-360.png' });
+    await page.screenshot({ path: 'e2e/output/screens/lista-360-inteira.png', fullPage: true });
+  });
+});
