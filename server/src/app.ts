@@ -45,12 +45,10 @@ async function prepararBanco(config: Config, dados: Dados, agora: number): Promi
   }
   if (config.demoPassword) {
     // the demo accounts follow the configured password, also on an existing database
-    const demo = dados.usuariosDemo();
-    if (demo.length && !(await conferirSenha(config.demoPassword, demo[0].SenhaHash, demo[0].SenhaSal))) {
-      for (const u of demo) {
-        const h = await hashSenha(config.demoPassword);
-        dados.atualizarSenha(u.Id, h.hash, h.sal);
-      }
+    for (const u of dados.usuariosDemo()) {
+      if (await conferirSenha(config.demoPassword, u.SenhaHash, u.SenhaSal)) continue;
+      const h = await hashSenha(config.demoPassword);
+      dados.atualizarSenha(u.Id, h.hash, h.sal);
     }
     return config.demoPassword;
   }
