@@ -167,6 +167,26 @@ test.describe('shipment list', () => {
     await expect(page.locator('.linha').first()).toBeVisible();
   });
 
+  test('a stored filter goes on the wire first, in its order; no match shows the notice and no paging bar', async ({ page }) => {
+    await entrar(page, ACCOUNTS.cliente.email);
+    await page.evaluate(() =>
+      sessionStorage.setItem(
+        '_filtro',
+        JSON.stringify({ status: '3', EstacaoOrigem: null, EstacaoDestino: null, rowsPerPage: 20, numeroExpedicao: 'ZZZZZZZZZZZZ_99' }),
+      ),
+    );
+    const resposta = page.waitForResponse((r) => eLista(r.request()));
+    await page.goto('#/lista');
+    const r = await resposta;
+    expect(r.url()).toMatch(/\/vagoes\?status=3&EstacaoOrigem=null&EstacaoDestino=null&rowsPerPage=20&numeroExpedicao=ZZZZZZZZZZZZ_99&page=1&idExpedidor=[^&]+&flag=CLI$/);
+    expect(((await r.json()) as Pagina).qtdPage).toBe(0);
+    await expect(page.getByText('Nenhuma expedição encontrada.')).toBeVisible();
+    await expect(page.locator('.linha')).toHaveCount(0);
+    await expect(page.getByRole('navigation', { name: 'Paginação' })).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/output/screens/lista-vazia.png' });
+    await semViolacoes(page);
+  });
+
   test('legible at 360 px wide with no horizontal scroll', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 740 });
     await entrar(page, ACCOUNTS.operador.email);
