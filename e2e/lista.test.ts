@@ -192,6 +192,8 @@ test.describe('shipment list', () => {
     await entrar(page, ACCOUNTS.operador.email);
     await abrirLista(page);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    // The legend bar stays on the bottom edge.
+    expect(await page.evaluate(() => Math.round(document.querySelector('.legenda')!.getBoundingClientRect().bottom))).toBe(740);
     for (const alvo of await page.locator('.linha, .paginacao button').all()) {
       const c = (await alvo.boundingBox())!;
       expect(Math.min(c.width, c.height)).toBeGreaterThanOrEqual(44);
