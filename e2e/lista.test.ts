@@ -125,6 +125,15 @@ test.describe('shipment list', () => {
     await expect(page).toHaveURL(/#\/detalhes\?/);
   });
 
+  test('keyboard: Tab reaches the rows past the header, Enter opens one', async ({ page }) => {
+    await entrar(page, ACCOUNTS.cliente2.email);
+    await abrirLista(page);
+    for (let i = 0; i < 12 && !(await page.evaluate(() => document.activeElement?.classList.contains('linha'))); i++) await page.keyboard.press('Tab');
+    await expect(page.locator('.linha').first()).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/#\/detalhes\?/);
+  });
+
   test('pull to refresh with a held page sends no request and shows the page again at the top', async ({ page }) => {
     await entrar(page, ACCOUNTS.cliente.email);
     const { pagina } = await abrirLista(page);
