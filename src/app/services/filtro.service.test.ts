@@ -47,4 +47,11 @@ describe('stored filter and list', () => {
     lista.removeLista();
     expect([filtro.getCurrentFiltro(), lista.getCurrentLista()]).toEqual([undefined, undefined]);
   });
+
+  it('an unreadable stored filter or page reads as nothing instead of breaking the screen', () => {
+    stores.perRun.setItem('_user', JSON.stringify(usuario()));
+    stores.perRun.setItem('_filtro', '{"status":');
+    stores.perRun.setItem('_lista', 'undefined');
+    expect([filtro.getCurrentFiltro(), lista.getCurrentLista()]).toEqual([undefined, undefined]);
+  });
 });

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { MonitorExpedicaoParametrosModel } from '../models/monitor-expedicao-parametros.model';
 import { KEY_FILTRO, SessionStoreService } from './session-store.service';
-import { StorageService } from './storage.service';
+import { StorageService, readJson } from './storage.service';
 
 /** The list filter the user last applied, kept for the run under `_filtro`. */
 @Injectable({ providedIn: 'root' })
@@ -16,8 +16,7 @@ export class FiltroService {
 
   getCurrentFiltro(): MonitorExpedicaoParametrosModel | undefined {
     if (!this.isLoggedIn()) return undefined;
-    const texto = this.stores.perRun.getItem(KEY_FILTRO);
-    return texto === null ? undefined : (JSON.parse(texto) as MonitorExpedicaoParametrosModel);
+    return readJson<MonitorExpedicaoParametrosModel>(this.stores.perRun, KEY_FILTRO);
   }
 
   removeFiltro(): void {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { PaginaVagoesModel } from '../models/pagina-vagoes.model';
 import { SessionStoreService } from './session-store.service';
-import { StorageService } from './storage.service';
+import { StorageService, readJson } from './storage.service';
 
 export const KEY_LISTA = '_lista';
 
@@ -17,8 +17,7 @@ export class ListaService {
 
   getCurrentLista(): PaginaVagoesModel | undefined {
     if (!this.isLoggedIn()) return undefined;
-    const texto = this.stores.perRun.getItem(KEY_LISTA);
-    return texto === null ? undefined : (JSON.parse(texto) as PaginaVagoesModel);
+    return readJson<PaginaVagoesModel>(this.stores.perRun, KEY_LISTA);
   }
 
   removeLista(): void {

@@ -60,6 +60,15 @@ describe('session stores and sign-in', () => {
       expect(login.isLoggedIn()).toBe(false);
     });
 
+    it.each([['cut short', '{"access_token":"ab'], ['not a record', '"texto"'], ['null', 'null']])(
+      'a _user whose text is %s counts as no session, for both services',
+      (_caso, texto) => {
+        stores.perRun.setItem('_user', texto);
+        expect([login.isLoggedIn(), login.getCurrentUser()]).toEqual([false, undefined]);
+        expect([security.isLoggedIn(), security.getCurrentUser()]).toEqual([false, undefined]);
+      },
+    );
+
     it('both services read the same session', () => {
       security.armazenarToken(usuario({ access_token: 'novo' }), false);
       expect(login.getCurrentUser()?.access_token).toBe('novo');

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { UsuarioModel } from '../models/usuario.model';
-import { StorageService } from './storage.service';
+import { StorageService, readJson } from './storage.service';
 
 export const KEY_MANTER_LOGADO = '_manterLogado';
 export const KEY_USER = '_user';
@@ -18,13 +18,13 @@ export class SessionStoreService {
     return this.stores.persistent.getItem(KEY_MANTER_LOGADO) !== null ? this.stores.persistent : this.stores.perRun;
   }
 
+  /** A `_user` whose text is not a record counts as no session, so the guard leads to a fresh sign-in. */
   isLoggedIn(): boolean {
-    return this.sessionStore().getItem(KEY_USER) !== null;
+    return this.getCurrentUser() !== undefined;
   }
 
   getCurrentUser(): UsuarioModel | undefined {
-    if (!this.isLoggedIn()) return undefined;
-    return JSON.parse(this.sessionStore().getItem(KEY_USER) as string) as UsuarioModel;
+    return readJson<UsuarioModel>(this.sessionStore(), KEY_USER);
   }
 
   save(record: UsuarioModel, manterLogado: boolean): void {

@@ -18,3 +18,18 @@ export class StorageService {
   readonly persistent = inject(PERSISTENT_STORE);
   readonly perRun = inject(PER_RUN_STORE);
 }
+
+/**
+ * The JSON value under `key`, or nothing when the key is absent or its text is not a JSON object
+ * (a store edited or cut short by the device must not break every screen that reads it).
+ */
+export function readJson<T>(store: Storage, key: string): T | undefined {
+  const texto = store.getItem(key);
+  if (texto === null) return undefined;
+  try {
+    const valor: unknown = JSON.parse(texto);
+    return valor !== null && typeof valor === 'object' ? (valor as T) : undefined;
+  } catch {
+    return undefined;
+  }
+}
