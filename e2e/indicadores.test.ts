@@ -150,6 +150,10 @@ test.describe('indicator screens', () => {
     await rotulosVisiveis(horario, 24);
     await arrastarZoom(page, horario);
     await expect(horario.getByText('Reset zoom', { exact: true })).toBeVisible();
+    // What a screen reader hears is Portuguese; the zoom button is named as captioned.
+    await expect(page.getByRole('region', { name: 'HORÁRIO DE EXPEDIÇÃO. Gráfico interativo.' })).toBeVisible();
+    await expect(horario.getByText('Gráfico de área com 24 pontos.')).toBeAttached();
+    await expect(horario.getByRole('button', { name: 'Reset zoom', exact: true })).toHaveCount(1);
 
     await page.getByRole('button', { name: 'Voltar' }).click();
     await abrir(page, 'Volume MTKU mês', 'volumeTransportado');
@@ -162,6 +166,7 @@ test.describe('indicator screens', () => {
     await arrastarZoom(page, depois);
     await expect(depois.getByText('Voltar', { exact: true })).toBeVisible();
     await expect(depois.getByText('Reset zoom', { exact: true })).toHaveCount(0);
+    await expect(depois.getByRole('button', { name: 'Voltar', exact: true })).toHaveCount(1);
   });
 
   test('a customer asks with his shipper; the staff screens answer 403 and stay usable', async ({ page }) => {

@@ -29,6 +29,19 @@ describe('chart language over the run', () => {
     expect(rotulos()).toEqual(['12.345', '1.100 (88,00%)']);
   });
 
+  it('screen-reader texts are Portuguese from the first load, and the zoom-reset button is named as captioned', async () => {
+    const highcharts = await TestBed.inject(HighchartsService).carregar();
+    const lang = highcharts.getOptions().lang!;
+    const a11y = lang.accessibility!;
+    expect(highcharts.format(a11y.chartContainerLabel!, { title: 'HORÁRIO DE EXPEDIÇÃO' })).toBe('HORÁRIO DE EXPEDIÇÃO. Gráfico interativo.');
+    expect(a11y.screenReaderSection?.endOfChartMarker).toBe('Fim do gráfico interativo.');
+    expect(a11y.series?.nullPointValue).toBe('Sem valor');
+    expect(highcharts.format(a11y.chartTypes!.columnSingle!, { numPoints: 2 })).toBe('Gráfico de colunas com 2 colunas.');
+    expect(highcharts.format(a11y.chartTypes!.columnSingle!, { numPoints: 1 })).toBe('Gráfico de colunas com 1 coluna.');
+    expect(highcharts.format(a11y.zoom!.resetZoomButton!, { chart: { options: { lang: { resetZoom: 'Voltar' } } } })).toBe('Voltar');
+    expect(lang.loading).toBe('Carregando...');
+  });
+
   it('loads the library once', async () => {
     const service = TestBed.inject(HighchartsService);
     expect(await service.carregar()).toBe(await service.carregar());

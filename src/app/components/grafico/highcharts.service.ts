@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import type * as Highcharts from 'highcharts';
+import { IDIOMA_ACESSIVEL } from './idioma-acessivel';
 
 export type HighchartsStatic = typeof Highcharts;
 
@@ -8,7 +9,8 @@ export type IdiomaGraficos = Pick<Highcharts.LangOptions, 'resetZoom' | 'decimal
 
 /**
  * Loads the chart library on first use, so only the indicator screens' chunks carry it,
- * with its accessibility module (screen-reader descriptions and keyboard navigation of the points).
+ * with its accessibility module (screen-reader descriptions and keyboard navigation of the points),
+ * whose texts are given in Portuguese once, before any chart is drawn.
  */
 @Injectable({ providedIn: 'root' })
 export class HighchartsService {
@@ -18,7 +20,11 @@ export class HighchartsService {
     this.carga ??= Promise.all([
       import('highcharts/esm/highcharts.js'),
       import('highcharts/esm/modules/accessibility.js'),
-    ]).then(([highcharts]) => highcharts.default as HighchartsStatic);
+    ]).then(([modulo]) => {
+      const highcharts = modulo.default as HighchartsStatic;
+      highcharts.setOptions({ lang: IDIOMA_ACESSIVEL });
+      return highcharts;
+    });
     return this.carga;
   }
 
