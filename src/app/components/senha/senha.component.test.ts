@@ -127,6 +127,15 @@ describe('SenhaComponent', () => {
     expect(input().value).toBe('ana@zor.example.com');
   });
 
+  it('a refusal without a text still shows an error line', async () => {
+    await digitar('ana@zor.example.com');
+    await enviar();
+    http.expectOne(URL_REDEFINIR).flush({ status: false });
+    await fixture.whenStable();
+    expect(erro()).toBe('Ocorreu um erro ao enviar a solicitação.');
+    expect(modal()).toBeNull();
+  });
+
   it('on a failed exchange shows "Erro", logs it, and leaves the screen usable once closed', async () => {
     await digitar('ana@zor.example.com');
     await enviar();

@@ -54,6 +54,7 @@ export class SenhaComponent {
           this.sucesso.set(true);
           this.exibirModal(Constantes.SucessoModal, resposta.mensagem ?? '');
         } else {
+          // A refusal without a text would otherwise show no error line at all.
           this.errorMsg.set(resposta?.mensagem || Constantes.AcessoErro);
         }
       },

@@ -236,6 +236,16 @@ describe('SolicitarAcessoComponent', () => {
     expect(campo<HTMLSelectElement>('acesso-expedidor').value).toBe('7');
   });
 
+  it('a refusal without a text still shows a line in the error area', async () => {
+    await carregarExpedidores();
+    await preencher(COMPLETO);
+    await enviar();
+    http.expectOne(API + 'solicitarAcesso').flush({ status: false });
+    await fixture.whenStable();
+    expect(linhasDeErro()).toEqual(['Ocorreu um erro ao enviar a solicitação.']);
+    expect(modal()).toBeNull();
+  });
+
   it('shows the box "Erro" on a failed exchange; closing it stays on the screen', async () => {
     await carregarExpedidores();
     await preencher(COMPLETO);

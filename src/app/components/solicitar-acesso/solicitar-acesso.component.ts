@@ -75,6 +75,7 @@ export class SolicitarAcessoComponent {
           this.sucesso.set(true);
           this.exibirModal(Constantes.SucessoModal, resposta.mensagem ?? '');
         } else {
+          // A refusal without a text still gets a readable line instead of an empty box.
           this.adicionarErro(resposta?.mensagem || Constantes.AcessoErro);
         }
       },
