@@ -74,6 +74,14 @@ describe('route table and guard', () => {
     expect(caminho()).toBe('/' + url);
   });
 
+  it.each([false, true])('logout opens unguarded (session: %s) and ends on the login screen without one', async (logado) => {
+    if (logado) stores.perRun.setItem('_user', JSON.stringify(usuario()));
+    const harness = await RouterTestingHarness.create('logout');
+    await harness.fixture.whenStable();
+    expect(caminho()).toBe('/login');
+    expect(stores.perRun.getItem('_user')).toBeNull();
+  });
+
   it('a path no route matches (a notification\'s detalhes/42) is logged and the current screen stays', async () => {
     stores.perRun.setItem('_user', JSON.stringify(usuario()));
     const harness = await RouterTestingHarness.create('home');
