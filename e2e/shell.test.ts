@@ -115,7 +115,7 @@ test.describe('start-up, login and logout', () => {
     await foto(page, 'shell-carregando');
     soltar();
     await expect(page.locator('app-spinner')).toHaveCount(0);
-    await expect(erro(page)).toHaveCount(0);
+    await expect(erro(page)).toHaveText('Erro ao se conectar com o servidor.');
     await expect(page).toHaveURL(/#\/login$/);
     await expect.poll(() => falhas).toEqual([{ status: 0, message: SEM_RESPOSTA }]);
   });

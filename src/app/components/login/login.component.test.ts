@@ -111,6 +111,14 @@ describe('LoginComponent', () => {
       await enter('senha');
       expect(http.expectOne(LOGIN).request.body).toBe('Password=segredo&UserName=cliente1%40zor.example.com&grant_type=password');
     });
+
+    it('pressed again while the sign-in runs sends no second request', async () => {
+      digitar('email', 'cliente1@zor.example.com');
+      digitar('senha', 'segredo');
+      await enter('senha');
+      await enter('senha');
+      expect(http.match(LOGIN)).toHaveLength(1);
+    });
   });
 
   it('success: session stored as asked, push set up for the user, then the home screen', async () => {
@@ -143,16 +151,16 @@ describe('LoginComponent', () => {
   });
 
   it.each([
-    ['no response', (req: ReturnType<HttpTestingController['expectOne']>) => req.error(new ProgressEvent('error'))],
-    ['a body without error_description', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({ erro: 1 }, { status: 500, statusText: 'Server Error' })],
-  ])('%s: only the indicator goes; the failure is logged without the password', async (_nome, falhar) => {
+    ['no response', (req: ReturnType<HttpTestingController['expectOne']>) => req.error(new ProgressEvent('error')), 'Erro ao se conectar com o servidor.'],
+    ['a body without error_description', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush({ erro: 1 }, { status: 500, statusText: 'Server Error' }), 'Ocorreu um erro ao enviar a solicitação.'],
+  ])('%s: the indicator goes, a line of our own says so; the failure is logged without the password', async (_nome, falhar, linha) => {
     digitar('email', 'a@b.c');
     digitar('senha', 'segredo');
     await entrar();
     falhar(http.expectOne(LOGIN));
     await fixture.whenStable();
     expect(carregando()).toBe(false);
-    expect(erro()).toBeUndefined();
+    expect(erro()).toBe(linha);
     expect(log.error).toHaveBeenCalled();
     expect(JSON.stringify(log.error.mock.calls)).not.toContain('segredo');
   });

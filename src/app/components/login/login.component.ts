@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, type ElementRef, inject, signal, viewChild } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
+import { Constantes } from '../../constantes';
 import type { LoginModel } from '../../models/login.model';
 import { LogService } from '../../services/log.service';
 import { LoginService } from '../../services/login.service';
@@ -48,6 +49,8 @@ export class LoginComponent {
   }
 
   login(): void {
+    // Enter in a field still reaches here while the indicator covers the form: one sign-in at a time.
+    if (this.carregando()) return;
     if (!this.loginModel.UserName || !this.loginModel.Password) {
       this.errorMsg.set('Todos os campos devem ser preenchidos.');
       return;
@@ -60,8 +63,10 @@ export class LoginComponent {
       },
       error: (falha: unknown) => {
         this.logger.error('Falha no login:', resumoFalha(falha));
+        // Without the server's own text the user still learns that the sign-in did not go through.
         const descricao = descricaoDoServidor(falha);
-        if (descricao !== undefined) this.errorMsg.set(descricao);
+        const semResposta = (falha as { status?: unknown } | null)?.status === 0;
+        this.errorMsg.set(descricao ?? (semResposta ? Constantes.ErroConexao : Constantes.AcessoErro));
         this.carregando.set(false);
       },
     });
