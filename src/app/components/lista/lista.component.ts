@@ -1,5 +1,5 @@
-import { DOCUMENT, DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { Constantes } from '../../constantes';
 import type { MonitorExpedicaoParametrosModel } from '../../models/monitor-expedicao-parametros.model';
@@ -10,31 +10,23 @@ import { ListaService } from '../../services/lista.service';
 import { LogService } from '../../services/log.service';
 import { LoginService } from '../../services/login.service';
 import { MonitorExpedicaoService } from '../../services/monitor-expedicao.service';
-import { PesoPipe, arredondarPeso } from '../../services/peso';
+import { arredondarPeso } from '../../services/peso';
 import { LEGENDA, statusFoto } from '../../services/status-foto';
 import { HeaderComponent } from '../header/header.component';
 import { ModalComponent } from '../modal/modal.component';
 import { PullToRefreshComponent } from '../pull-to-refresh/pull-to-refresh.component';
 import { SpinnerComponent } from '../spinner/spinner.component';
+import { linhaExibida, semVagao } from './linha-exibida';
+import { precarregarFotos } from './precarregar-fotos';
 import { semConexao } from './sem-conexao';
 import { rolarAoTopo } from './rolar-ao-topo';
-
-/** Spoken name of each status picture, so a row's picture says what the colour shows. */
-const NOME_STATUS: Record<number, string> = {
-  [Constantes.pendente]: 'Pendente',
-  [Constantes.processando]: 'Processando',
-  [Constantes.concluido]: 'Concluído',
-  [Constantes.erro]: 'Erro',
-  [Constantes.cancelado]: 'Cancelado',
-  [Constantes.manutencao]: 'Manutenção',
-};
 
 type Contador = (typeof LEGENDA)[number]['contador'];
 
 /** The shipment monitor: one page of the user's wagons and notes, with paging, counts and pull to refresh. */
 @Component({
   selector: 'app-lista',
-  imports: [HeaderComponent, SpinnerComponent, ModalComponent, PullToRefreshComponent, DatePipe, PesoPipe],
+  imports: [HeaderComponent, SpinnerComponent, ModalComponent, PullToRefreshComponent],
   templateUrl: './lista.component.html',
   styleUrl: './lista.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -52,6 +44,8 @@ export class ListaComponent {
   readonly params: MonitorExpedicaoParametrosModel;
 
   protected readonly ListaExpedicao = signal<VagaoModel[] | undefined>(undefined);
+  /** The rows' texts, worked out once per page so showing a page binds plain strings. */
+  protected readonly linhas = computed(() => (this.ListaExpedicao() ?? []).map(linhaExibida));
   protected readonly finalPage = signal<number | undefined>(undefined);
   protected readonly pagina = signal(1);
   protected readonly counts = signal<Partial<Record<Contador, number>>>({});
@@ -68,6 +62,7 @@ export class ListaComponent {
     this.params.page = 1;
     this.params.idExpedidor = this.usuario?.IdExpedidor;
     if (this.usuario?.Flag) this.params.flag = this.usuario.Flag;
+    if (this.janela) precarregarFotos(this.janela);
     this.BuscaLista();
   }
 
@@ -159,23 +154,10 @@ export class ListaComponent {
     return (this.finalPage() ?? 0) > this.pagina();
   }
 
-  protected semVagao(linha: VagaoModel): boolean {
-    return semVagao(linha);
-  }
-
-  protected nomeStatus(idStatus: number): string {
-    return NOME_STATUS[Number(idStatus)] ?? '';
-  }
-
   private irPara(page: number): void {
     this.params.page = page;
     this.pagina.set(page);
     this.listaService.removeLista();
     this.BuscaLista();
   }
-}
-
-/** A row that stands for a note with several wagons carries no wagon number. */
-function semVagao(linha: VagaoModel): boolean {
-  return linha.VagaoNumero === null || linha.VagaoNumero === undefined || linha.VagaoNumero === '';
 }

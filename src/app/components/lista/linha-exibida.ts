@@ -1,0 +1,78 @@
+import { formatDate } from '@angular/common';
+import { Constantes } from '../../constantes';
+import type { VagaoModel } from '../../models/vagao.model';
+import { formatarPeso } from '../../services/peso';
+
+/** Spoken name of each status picture, so a row's picture says what the colour shows. */
+const NOME_STATUS: Record<number, string> = {
+  [Constantes.pendente]: 'Pendente',
+  [Constantes.processando]: 'Processando',
+  [Constantes.concluido]: 'Concluído',
+  [Constantes.erro]: 'Erro',
+  [Constantes.cancelado]: 'Cancelado',
+  [Constantes.manutencao]: 'Manutenção',
+};
+
+/** A list row's texts, ready to show: worked out once when its page arrives, not on every check. */
+export interface LinhaExibida {
+  foto: string;
+  nomeStatus: string;
+  titulo: string;
+  data: string;
+  expedicao: string;
+  vagao: string;
+  produto: string;
+  rota: string;
+  peso: string;
+}
+
+/** A row that stands for a note with several wagons carries no wagon number. */
+export function semVagao(linha: VagaoModel): boolean {
+  return linha.VagaoNumero === null || linha.VagaoNumero === undefined || linha.VagaoNumero === '';
+}
+
+const texto = (valor: unknown): string => (valor === null || valor === undefined ? '' : String(valor));
+
+/** The server's usual date: local wall time with no zone, e.g. 2018-05-23T10:59:24. */
+const DATA_LOCAL = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/;
+
+/**
+ * dd/MM/yyyy HH:mm in local time, as the date pipe writes it; nothing for an absent or unreadable date.
+ * A local wall time that exists as written is copied digit for digit, which is what the pipe would
+ * print, without its cost per row; anything else (zones, impossible days, times skipped by a clock
+ * change) goes through the pipe's own formatter.
+ */
+export function formatarData(data: string | null | undefined): string {
+  if (data === null || data === undefined || data === '') return '';
+  const partes = DATA_LOCAL.exec(data);
+  if (partes) {
+    const [, ano, mes, dia, hora, minuto, segundo = '00'] = partes;
+    const d = new Date(+ano, +mes - 1, +dia, +hora, +minuto, +segundo);
+    if (
+      d.getFullYear() === +ano && d.getMonth() === +mes - 1 && d.getDate() === +dia &&
+      d.getHours() === +hora && d.getMinutes() === +minuto && d.getSeconds() === +segundo && +ano >= 1000
+    ) {
+      return `${dia}/${mes}/${ano} ${hora}:${minuto}`;
+    }
+  }
+  try {
+    return formatDate(data, 'dd/MM/yyyy HH:mm', 'pt-BR');
+  } catch {
+    // One bad date must not keep the rest of the page from showing.
+    return '';
+  }
+}
+
+export function linhaExibida(vagao: VagaoModel): LinhaExibida {
+  return {
+    foto: vagao.urlFoto ?? '',
+    nomeStatus: NOME_STATUS[Number(vagao.IdStatus)] ?? '',
+    titulo: texto(vagao.ExpedidorNome),
+    data: formatarData(vagao.Data),
+    expedicao: texto(vagao.NumeroExpedicao),
+    vagao: semVagao(vagao) ? 'Múltiplos' : texto(vagao.VagaoNumero),
+    produto: texto(vagao.ProdutoDescricao),
+    rota: texto(vagao.Rota),
+    peso: formatarPeso(vagao.Peso),
+  };
+}
