@@ -2,15 +2,11 @@
 // proof that the start-up bundle carries none of it, and the time from opening "Indicadores" to its
 // two charts drawn on a 4× slowed CPU. Builds the production app into a temporary folder (the shared
 // dist/ stays untouched), serves it locally and answers the indicators request from a fixture.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
+import { arquivoDoChunk, chunkDaFonte, lerChunks, medirAppConstruido } from '../support/build.mjs';
+import { desacelerarCpu } from '../support/chromium.mjs';
+import { resumo } from '../support/estatistica.mjs';
+import { linhaTamanhos, somar, tamanhosDoArquivo } from '../support/tamanhos.mjs';
 
-const RAIZ = resolve(import.meta.dirname, '../..');
 const RODADAS = Number(process.env.BENCH_RUNS ?? 7);
 const LENTIDAO = 4;
 const TELAS = {
@@ -19,38 +15,7 @@ const TELAS = {
   'volume-transportado': 'src/app/components/volume-transportado/volume-transportado.component.ts',
 };
 
-function chromiumPath() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
-  for (const nome of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const achado = execFileSync('which', [nome], { encoding: 'utf8' }).trim();
-      if (achado) return achado;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('Chromium not found (set CHROME_PATH)');
-}
-
-function construir(saida) {
-  execFileSync(join(RAIZ, 'node_modules/.bin/ng'), ['build', '--configuration', 'production', '--stats-json', '--output-path', saida], {
-    cwd: RAIZ,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
-
-const kb = (n) => (n / 1024).toFixed(1) + ' kB';
-
-function tamanhos(arquivo) {
-  const bytes = readFileSync(arquivo);
-  return {
-    raw: bytes.length,
-    gzip: gzipSync(bytes, { level: 9 }).length,
-    brotli: brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }).length,
-  };
-}
-
-const linha = (t) => `raw ${kb(t.raw)} gzip ${kb(t.gzip)} brotli ${kb(t.brotli)}`;
+const linha = (t) => linhaTamanhos(t);
 
 /** What a chunk holds, in a few words: the screen or module sources, or the chart library. */
 function conteudo(saida) {
@@ -63,34 +28,24 @@ function conteudo(saida) {
 
 /** Each screen's own chunk, the lazy chunks it imports, and the chunks loaded on demand from those. */
 function relatarChunks(saida) {
-  const meta = JSON.parse(readFileSync(join(saida, 'stats.json'), 'utf8'));
-  const saidas = meta.outputs;
-  const principal = Object.keys(saidas).find((f) => saidas[f].entryPoint === 'src/main.ts');
-  const iniciais = new Set();
-  const marcar = (f) => {
-    if (iniciais.has(f)) return;
-    iniciais.add(f);
-    for (const imp of saidas[f]?.imports ?? []) if (imp.kind === 'import-statement') marcar(imp.path);
-  };
-  marcar(principal);
+  const { saidas, iniciais } = lerChunks(saida);
 
   let inicial = { raw: 0, gzip: 0, brotli: 0 };
   for (const f of iniciais) {
     if (!f.endsWith('.js')) continue;
-    const t = tamanhos(join(saida, 'browser', f.replace(/^.*\//, '')));
-    inicial = { raw: inicial.raw + t.raw, gzip: inicial.gzip + t.gzip, brotli: inicial.brotli + t.brotli };
+    inicial = somar(inicial, tamanhosDoArquivo(arquivoDoChunk(saida, f)));
   }
   const bibliotecaNoInicio = [...iniciais].some((f) => Object.keys(saidas[f]?.inputs ?? {}).some((i) => i.includes('node_modules/highcharts/')));
   console.log(`initial bundle (js): ${linha(inicial)}; chart library in it: ${bibliotecaNoInicio ? 'YES' : 'no'}`);
 
   const vistos = new Set();
   for (const [tela, fonte] of Object.entries(TELAS)) {
-    const chunk = Object.keys(saidas).find((f) => f.endsWith('.js') && saidas[f].inputs?.[fonte]);
+    const chunk = chunkDaFonte(saidas, fonte);
     if (!chunk) {
       console.log(`chunk ${tela}: not found`);
       continue;
     }
-    console.log(`chunk ${tela} (${conteudo(saidas[chunk])}): ${linha(tamanhos(join(saida, 'browser', chunk.replace(/^.*\//, ''))))}`);
+    console.log(`chunk ${tela} (${conteudo(saidas[chunk])}): ${linha(tamanhosDoArquivo(arquivoDoChunk(saida, chunk)))}`);
     // Chunks this screen pulls in beyond the start-up: shared ones statically, the library on demand.
     const fila = [{ arquivo: chunk, sobDemanda: false }];
     while (fila.length) {
@@ -100,24 +55,11 @@ function relatarChunks(saida) {
         vistos.add(imp.path);
         const sobDemanda = atual.sobDemanda || imp.kind === 'dynamic-import';
         fila.push({ arquivo: imp.path, sobDemanda });
-        const t = tamanhos(join(saida, 'browser', imp.path.replace(/^.*\//, '')));
+        const t = tamanhosDoArquivo(arquivoDoChunk(saida, imp.path));
         console.log(`  ${sobDemanda ? 'on demand' : 'shared'} chunk (${conteudo(saidas[imp.path])}): ${linha(t)}`);
       }
     }
   }
-}
-
-const TIPOS = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.gif': 'image/gif', '.jpg': 'image/jpeg', '.woff2': 'font/woff2', '.ico': 'image/x-icon' };
-
-function servir(pasta) {
-  const servidor = createServer((req, res) => {
-    const caminho = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    let arquivo = normalize(join(pasta, caminho));
-    if (!arquivo.startsWith(pasta) || !existsSync(arquivo) || statSync(arquivo).isDirectory()) arquivo = join(pasta, 'index.html');
-    res.writeHead(200, { 'content-type': TIPOS[extname(arquivo)] ?? 'application/octet-stream' });
-    res.end(readFileSync(arquivo));
-  });
-  return new Promise((ok) => servidor.listen(0, '127.0.0.1', () => ok(servidor)));
 }
 
 const INDICADORES = JSON.stringify({
@@ -153,8 +95,6 @@ async function abrirIndicadores(page) {
   );
 }
 
-const mediana = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-
 async function medir(base, browser) {
   const contexto = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
   const usuario = JSON.stringify({ access_token: 'bench', IdUsuario: 1, IdExpedidor: 1, Flag: 'ADM', Nome: 'Bench' });
@@ -168,8 +108,7 @@ async function medir(base, browser) {
         ? route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: INDICADORES })
         : route.fulfill({ status: 404, headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
     );
-    const cdp = await contexto.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO });
+    await desacelerarCpu(contexto, page, LENTIDAO);
     await page.goto(base + '#/ajuda');
     await page.waitForLoadState('networkidle');
     // First opening in the run: the screen's chunks and the chart library load and compile.
@@ -185,7 +124,7 @@ async function medir(base, browser) {
     await page.close();
   }
   const relato = (nome, v) =>
-    console.log(`${nome}, CPU ${LENTIDAO}x: median ${mediana(v).toFixed(0)} ms, min ${Math.min(...v).toFixed(0)} ms, max ${Math.max(...v).toFixed(0)} ms over ${RODADAS} runs`);
+    console.log(`${nome}, CPU ${LENTIDAO}x: ${resumo(v)} over ${RODADAS} runs`);
   relato('indicadores first opening → both charts drawn', frio.desenhado);
   relato('indicadores first opening → all data labels shown (after the entry animation)', frio.rotulos);
   relato('indicadores later opening → both charts drawn', quente.desenhado);
@@ -193,19 +132,4 @@ async function medir(base, browser) {
   await contexto.close();
 }
 
-const saida = mkdtempSync(join(tmpdir(), 'zor-bench-indicadores-'));
-try {
-  construir(saida);
-  relatarChunks(saida);
-  const servidor = await servir(join(saida, 'browser'));
-  const base = `http://127.0.0.1:${servidor.address().port}/`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
-  try {
-    await medir(base, browser);
-  } finally {
-    await browser.close();
-    servidor.close();
-  }
-} finally {
-  rmSync(saida, { recursive: true, force: true });
-}
+await medirAppConstruido('zor-bench-indicadores-', { relatar: relatarChunks, medir });

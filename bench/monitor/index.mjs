@@ -2,15 +2,11 @@
 // layout shift while the page arrives, and the lazy chunk sizes of the monitor screens.
 // Builds the production app into a temporary folder (the shared dist/ stays untouched), serves it
 // locally and answers the list request from a fixture, so no server or network is needed.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
-import { chromium } from '@playwright/test';
+import { arquivoDoChunk, chunkDaFonte, lerChunks, medirAppConstruido } from '../support/build.mjs';
+import { desacelerarCpu } from '../support/chromium.mjs';
+import { mediana, resumo } from '../support/estatistica.mjs';
+import { linhaTamanhos, somar, tamanhosDoArquivo } from '../support/tamanhos.mjs';
 
-const RAIZ = resolve(import.meta.dirname, '../..');
 const RODADAS = Number(process.env.BENCH_RUNS ?? 9);
 const TAMANHOS = [20, 100];
 const LENTIDAO = 4;
@@ -22,82 +18,20 @@ const TELAS = {
   detalhes: 'src/app/components/detalhes/detalhes.component.ts',
 };
 
-function chromiumPath() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
-  for (const nome of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const achado = execFileSync('which', [nome], { encoding: 'utf8' }).trim();
-      if (achado) return achado;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('Chromium not found (set CHROME_PATH)');
-}
-
-function construir(saida) {
-  execFileSync(join(RAIZ, 'node_modules/.bin/ng'), ['build', '--configuration', 'production', '--stats-json', '--output-path', saida], {
-    cwd: RAIZ,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
-
-const kb = (n) => (n / 1024).toFixed(1) + ' kB';
-
-function tamanhos(arquivo) {
-  const bytes = readFileSync(arquivo);
-  return {
-    raw: bytes.length,
-    gzip: gzipSync(bytes, { level: 9 }).length,
-    brotli: brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }).length,
-  };
-}
-
 /** Each screen's own lazy chunk, plus the lazy chunks it pulls in that the start-up does not load. */
 function relatarChunks(saida) {
-  const meta = JSON.parse(readFileSync(join(saida, 'stats.json'), 'utf8'));
-  const saidas = meta.outputs;
-  const principal = Object.keys(saidas).find((f) => saidas[f].entryPoint === 'src/main.ts');
-  const iniciais = new Set();
-  const marcar = (f) => {
-    if (iniciais.has(f)) return;
-    iniciais.add(f);
-    for (const imp of saidas[f]?.imports ?? []) if (imp.kind === 'import-statement') marcar(imp.path);
-  };
-  marcar(principal);
+  const { saidas, iniciais } = lerChunks(saida);
   for (const [tela, fonte] of Object.entries(TELAS)) {
-    const chunk = Object.keys(saidas).find((f) => f.endsWith('.js') && saidas[f].inputs?.[fonte]);
+    const chunk = chunkDaFonte(saidas, fonte);
     if (!chunk) {
       console.log(`chunk ${tela}: not found`);
       continue;
     }
-    const proprio = tamanhos(join(saida, 'browser', chunk.replace(/^.*\//, '')));
+    const proprio = tamanhosDoArquivo(arquivoDoChunk(saida, chunk));
     const extras = (saidas[chunk].imports ?? []).filter((i) => i.kind === 'import-statement' && !iniciais.has(i.path)).map((i) => i.path);
-    const soma = { ...proprio };
-    for (const e of extras) {
-      const t = tamanhos(join(saida, 'browser', e.replace(/^.*\//, '')));
-      soma.raw += t.raw;
-      soma.gzip += t.gzip;
-      soma.brotli += t.brotli;
-    }
-    console.log(
-      `chunk ${tela}: raw ${kb(proprio.raw)} gzip ${kb(proprio.gzip)} brotli ${kb(proprio.brotli)}` +
-        (extras.length ? ` | with ${extras.length} shared lazy chunk(s): raw ${kb(soma.raw)} gzip ${kb(soma.gzip)} brotli ${kb(soma.brotli)}` : ''),
-    );
+    const soma = extras.reduce((t, e) => somar(t, tamanhosDoArquivo(arquivoDoChunk(saida, e))), proprio);
+    console.log(`chunk ${tela}: ${linhaTamanhos(proprio)}` + (extras.length ? ` | with ${extras.length} shared lazy chunk(s): ${linhaTamanhos(soma)}` : ''));
   }
-}
-
-const TIPOS = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.gif': 'image/gif', '.jpg': 'image/jpeg', '.woff2': 'font/woff2', '.ico': 'image/x-icon' };
-
-function servir(pasta) {
-  const servidor = createServer((req, res) => {
-    const caminho = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    let arquivo = normalize(join(pasta, caminho));
-    if (!arquivo.startsWith(pasta) || !existsSync(arquivo) || statSync(arquivo).isDirectory()) arquivo = join(pasta, 'index.html');
-    res.writeHead(200, { 'content-type': TIPOS[extname(arquivo)] ?? 'application/octet-stream' });
-    res.end(readFileSync(arquivo));
-  });
-  return new Promise((ok) => servidor.listen(0, '127.0.0.1', () => ok(servidor)));
 }
 
 function pagina(linhas, numero) {
@@ -167,8 +101,6 @@ const MEDIDOR = `
   }).observe({ type: 'layout-shift', buffered: true });
 `;
 
-const mediana = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-
 async function medir(base, browser) {
   const contexto = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
   const usuario = JSON.stringify({ access_token: 'bench', IdUsuario: 1, IdExpedidor: 1, Flag: 'CLI', Nome: 'Bench' });
@@ -192,8 +124,7 @@ async function medir(base, browser) {
         // The first page comes once the app has settled, as it does behind a real network.
         return numero === 1 ? new Promise((ok) => setTimeout(ok, ESPERA_PRIMEIRA_MS)).then(responder) : responder();
       });
-      const cdp = await contexto.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO });
+      await desacelerarCpu(contexto, page, LENTIDAO);
       await page.goto(base + '#/lista');
       primeira.push(await page.evaluate(() => window.__medida));
       await page.waitForTimeout(300);
@@ -204,8 +135,7 @@ async function medir(base, browser) {
       troca.push(await page.evaluate(() => window.__troca));
       await page.close();
     }
-    const linha = (nome, v) =>
-      `list ${linhas} rows, CPU ${LENTIDAO}x, ${nome}: median ${mediana(v).toFixed(1)} ms, min ${Math.min(...v).toFixed(1)} ms, max ${Math.max(...v).toFixed(1)} ms over ${RODADAS} runs`;
+    const linha = (nome, v) => `list ${linhas} rows, CPU ${LENTIDAO}x, ${nome}: ${resumo(v, 1)} over ${RODADAS} runs`;
     console.log(linha('first page (row views created)', primeira) + (linhas === 100 ? ` (goal ≤ ${META_MS} ms: ${mediana(primeira) <= META_MS ? 'met' : 'NOT met'})` : ''));
     console.log(linha('next page (row views reused)', troca) + (linhas === 100 ? ` (goal ≤ ${META_MS} ms: ${mediana(troca) <= META_MS ? 'met' : 'NOT met'})` : ''));
     console.log(`list ${linhas} rows: CLS from the reply on ${clsMax.toFixed(4)} (worst run)`);
@@ -213,19 +143,4 @@ async function medir(base, browser) {
   await contexto.close();
 }
 
-const saida = mkdtempSync(join(tmpdir(), 'zor-bench-monitor-'));
-try {
-  construir(saida);
-  relatarChunks(saida);
-  const servidor = await servir(join(saida, 'browser'));
-  const base = `http://127.0.0.1:${servidor.address().port}/`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
-  try {
-    await medir(base, browser);
-  } finally {
-    await browser.close();
-    servidor.close();
-  }
-} finally {
-  rmSync(saida, { recursive: true, force: true });
-}
+await medirAppConstruido('zor-bench-monitor-', { relatar: relatarChunks, medir });
