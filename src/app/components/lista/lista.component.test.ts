@@ -189,6 +189,15 @@ describe('ListaComponent', () => {
       ]);
     });
 
+    it('is not written by a reply that arrives after the screen was left', () => {
+      preparar();
+      abrir();
+      const pedido = http.expectOne(API + 'vagoes?page=1&idExpedidor=15&flag=CLI');
+      fixture.destroy();
+      expect(pedido.cancelled).toBe(true);
+      expect(perRun.getItem('_lista')).toBeNull();
+    });
+
     it('is not used after sign-out', () => {
       preparar(null, { _lista: JSON.stringify(pagina()) });
       abrir();

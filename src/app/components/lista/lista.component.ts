@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { Constantes } from '../../constantes';
 import type { MonitorExpedicaoParametrosModel } from '../../models/monitor-expedicao-parametros.model';
@@ -37,6 +38,7 @@ export class ListaComponent {
   private readonly listaService = inject(ListaService);
   private readonly filtroService = inject(FiltroService);
   private readonly log = inject(LogService);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly janela = inject(DOCUMENT).defaultView;
 
   readonly usuario = inject(LoginService).getCurrentUser();
@@ -74,7 +76,8 @@ export class ListaComponent {
       this.setLista(guardada);
       return;
     }
-    this.monitor.Listar(this.params).subscribe({
+    // A reply that comes after the user left must not store a page the home screen has just cleared.
+    this.monitor.Listar(this.params).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (pagina) => {
         this.setLista(pagina);
         this.listaService.saveListaInformation(pagina);
