@@ -1,5 +1,3 @@
-import { Pipe, type PipeTransform } from '@angular/core';
-
 /**
  * Moves the decimal point of `valor` by `casas` places through its shortest decimal text, so the
  * shift is exact: 1.0005 * 1000 is 1000.4999999999999 in binary, but "1.0005e3" reads as 1000.5.
@@ -31,12 +29,4 @@ export function formatarPeso(peso: number | null | undefined): string {
   const texto = String(valor);
   // Very large weights would come out in exponent form; write them out in full.
   return texto.includes('e') ? valor.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 3 }) : texto;
-}
-
-/** `{{ vagao.Peso | peso }}`: `formatarPeso` for templates. */
-@Pipe({ name: 'peso' })
-export class PesoPipe implements PipeTransform {
-  transform(peso: number | null | undefined): string {
-    return formatarPeso(peso);
-  }
 }
