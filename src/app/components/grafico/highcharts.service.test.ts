@@ -11,6 +11,10 @@ describe('chart language over the run', () => {
   });
 
   it('charts drawn before the transported-volume screen use the defaults, charts drawn after it "." "," and "Voltar"', async () => {
+    // The library is one module for all test files of a worker: put back its own defaults, as at the start of a run.
+    (await import('highcharts/esm/highcharts.js')).default.setOptions({
+      lang: { resetZoom: 'Reset zoom', decimalPoint: '.', thousandsSep: ',' },
+    });
     const service = TestBed.inject(HighchartsService);
     const highcharts = await service.carregar();
     const expedidores = opcoesExpedicaoExpedidor({ VolumeValores: [12345] }).plotOptions?.column?.dataLabels as { format: string };
