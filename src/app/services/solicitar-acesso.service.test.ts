@@ -1,37 +1,19 @@
-import { HTTP_INTERCEPTORS, HttpHandler, HttpInterceptor, HttpRequest, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Injectable, provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { apiUrl } from './url-api';
+import { InterceptorEspiao, provideHttpComEspiao } from '../../testing/interceptor-espiao';
 import { SolicitarAcessoService } from './solicitar-acesso.service';
 
 // The environment the tests are built with decides the server.
 const API = apiUrl('');
 
-/** Stands in for the app's interceptor: records what passes and marks it. */
-@Injectable()
-class InterceptorEspiao implements HttpInterceptor {
-  static vistos: string[] = [];
-  intercept(req: HttpRequest<unknown>, next: HttpHandler) {
-    InterceptorEspiao.vistos.push(req.method + ' ' + req.url);
-    return next.handle(req.clone({ setHeaders: { 'X-Visto': 'sim' } }));
-  }
-}
-
 describe('SolicitarAcessoService', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
-    InterceptorEspiao.vistos = [];
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(withInterceptorsFromDi()),
-        { provide: HTTP_INTERCEPTORS, useClass: InterceptorEspiao, multi: true },
-        provideHttpClientTesting(),
-      ],
-    });
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), provideHttpComEspiao()] });
     http = TestBed.inject(HttpTestingController);
   });
 
