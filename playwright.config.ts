@@ -1,8 +1,18 @@
+import { spawnSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath, chromiumArgs } from './e2e/support/chromium';
 import { E2E_PORT, E2E_PASSWORD } from './e2e/support/accounts';
 
-// Browser journeys against the built development app and the reference server on a fresh database.
+// Browser journeys against the app built by scripts/e2e.mjs and a reference server of their own on a fresh
+// database; a server already on the port is never reused.
+// Checked once, in the runner, before the web server starts: a taken port would otherwise hang the
+// runner's own "is it already up" probe or end in an unexplained exit.
+if (!process.env['TEST_WORKER_INDEX'] && !process.env['ZOR_E2E_PORT_CHECKED']) {
+  const verificacao = spawnSync(process.execPath, ['scripts/support/porta-livre.mjs'], { stdio: 'inherit' });
+  if (verificacao.status !== 0) process.exit(1);
+  process.env['ZOR_E2E_PORT_CHECKED'] = '1';
+}
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -24,7 +34,7 @@ export default defineConfig({
   webServer: {
     command: 'node scripts/e2e-server.mjs',
     url: `http://127.0.0.1:${E2E_PORT}/api/v1/health`,
-    reuseExistingServer: !process.env['CI'],
+    reuseExistingServer: false,
     timeout: 120_000,
     env: { ZOR_DEMO_PASSWORD: E2E_PASSWORD },
   },

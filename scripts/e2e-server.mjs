@@ -1,13 +1,25 @@
-// Starts the reference server for the browser tests on a fresh temporary database.
+// Starts the reference server for the browser tests on their own port and a fresh temporary database.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { mensagemPortaOcupada, portaE2e, portaLivre } from './support/porta-livre.mjs';
+
+const porta = portaE2e();
+if (!(await portaLivre(porta))) {
+  console.error(mensagemPortaOcupada(porta));
+  process.exit(1);
+}
 
 const dir = mkdtempSync(join(tmpdir(), 'zor-e2e-'));
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, ZOR_DB: join(dir, 'zor.sqlite'), ZOR_PORT: process.env.ZOR_PORT ?? '52713' },
+  env: {
+    ...process.env,
+    ZOR_DB: join(dir, 'zor.sqlite'),
+    ZOR_PORT: String(porta),
+    ZOR_APP_DIR: process.env.ZOR_E2E_APP ?? resolve('dist/e2e/browser'),
+  },
 });
 const stop = () => child.kill('SIGTERM');
 process.on('SIGTERM', stop);

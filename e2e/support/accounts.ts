@@ -1,5 +1,8 @@
-/** Port of the development environment; the dev build's API address points here. */
-export const E2E_PORT = 52713;
+/**
+ * Port of the browser tests' own reference server (ZOR_E2E_PORT, else 52714): never the development
+ * server's 52713, so a running `npm start` is never mistaken for it.
+ */
+export const E2E_PORT = Number(process.env['ZOR_E2E_PORT'] ?? 52714);
 
 /** Demo password the browser tests start the server with. */
 export const E2E_PASSWORD = 'senha-demo-e2e';
