@@ -2,11 +2,9 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { basename } from 'node:path';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { politicaDeConteudo, registrarCompressao, servirAplicativo } from './aplicativo';
 import { conferirSenha, hashSenha, senhaAleatoria } from './auth';
 import type { Config } from './config';
 import type { Contexto } from './contexto';
@@ -54,16 +52,6 @@ async function prepararBanco(config: Config, dados: Dados, agora: number): Promi
   }
   if (arquivo && existsSync(arquivo)) return readFileSync(arquivo, 'utf8').trim();
   return undefined;
-}
-
-/** Hash of the one inline handler of the app's page (the device bridge's script tag removes itself when absent). */
-const HASH_ONERROR = `'sha256-${createHash('sha256').update('this.remove()').digest('base64')}'`;
-
-/** Hashed build outputs never change under their name; everything else is revalidated. */
-export function cacheDoArquivo(caminho: string): string {
-  const nome = basename(caminho);
-  if (/-[A-Z0-9]{8}\.(js|css|mjs)$/.test(nome) || /\/media\//.test(caminho)) return 'public, max-age=31536000, immutable';
-  return 'no-cache';
 }
 
 function erroParaResposta(erro: FastifyError, url: string): { status: number; corpo: Record<string, unknown> } {
@@ -119,24 +107,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
 
   const porta = config.port;
   await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'unsafe-hashes'", HASH_ONERROR],
-        // component styles and the charts set styles at run time
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", `http://localhost:${porta}`, `http://127.0.0.1:${porta}`, 'data:', 'blob:'],
-        workerSrc: ["'self'", 'blob:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
+    contentSecurityPolicy: { useDefaults: false, directives: politicaDeConteudo(porta) },
     // served over plain HTTP on this machine; a front proxy with TLS adds HSTS
     strictTransportSecurity: false,
     // the phone web view (another origin) shows the pictures served here
@@ -150,6 +121,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   });
   await app.register(formbody, { bodyLimit: config.bodyLimit });
   await app.register(rateLimit, { global: false });
+  await registrarCompressao(app);
 
   app.get('/api/v1/health', async () => ({ status: 'ok' }));
   rotasSessao(app, ctx);
@@ -159,16 +131,6 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   rotasPublicas(app, ctx);
   rotasFotos(app, ctx);
 
-  if (existsSync(config.appDir) && statSync(config.appDir).isDirectory()) {
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      prefix: '/',
-      index: ['index.html'],
-      cacheControl: false,
-      etag: true,
-      lastModified: true,
-      setHeaders: (res, caminho) => res.setHeader('Cache-Control', cacheDoArquivo(caminho)),
-    });
-  }
+  await servirAplicativo(app, config);
   return app;
 }
