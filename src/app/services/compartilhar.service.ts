@@ -16,15 +16,32 @@ import { encodeParams } from './encode-params';
 @Injectable({ providedIn: 'root' })
 export class CompartilharService {
   private readonly api = inject(ApiService);
+  private captura?: Promise<typeof import('modern-screenshot')>;
 
   getInformacoes(filtro: MonitorExpedicaoParametrosModel): Observable<InformacoesCompartilharModel> {
     return this.api.get<InformacoesCompartilharModel>('compartilhar?' + encodeParams(filtro));
   }
 
-  /** The element as drawn now, frame included, as a JPEG data URL. The library loads on first use only. */
+  /** The element as drawn now, frame included, as a JPEG data URL. */
   async capturarJpeg(elemento: HTMLElement): Promise<string> {
-    const { domToJpeg } = await import('modern-screenshot');
+    const { domToJpeg } = await this.bibliotecaCaptura();
     return domToJpeg(elemento);
+  }
+
+  /**
+   * Starts fetching the capture library (kept out of the start-up bundle) so the first press does not
+   * wait for it; a failed fetch is tried again by the next call.
+   */
+  precarregarCaptura(): void {
+    this.bibliotecaCaptura().catch(() => undefined);
+  }
+
+  private bibliotecaCaptura(): Promise<typeof import('modern-screenshot')> {
+    this.captura ??= import('modern-screenshot').catch((falha: unknown) => {
+      this.captura = undefined;
+      throw falha;
+    });
+    return this.captura;
   }
 }
 

@@ -30,6 +30,7 @@ export class CompartilharComponent {
   protected readonly lista = signal<CompartilharModel>(resumoVazio());
 
   constructor() {
+    this.compartilharService.precarregarCaptura();
     this.carregando.set(true);
     this.compartilharService
       .getInformacoes(this.params)
