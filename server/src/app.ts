@@ -116,7 +116,8 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   await app.register(cors, {
     origin: config.origins,
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    // ngsw-bypass: the app's requests pass around its service worker
+    allowedHeaders: ['Content-Type', 'Authorization', 'ngsw-bypass'],
     maxAge: 600,
   });
   await app.register(formbody, { bodyLimit: config.bodyLimit });

@@ -105,6 +105,18 @@ describe('caching rules', () => {
   });
 });
 
+describe('cross-origin calls', () => {
+  it("lets the app's requests name the header that takes them around its service worker", async () => {
+    const r = await amb.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/vagoes?page=1',
+      headers: { origin: 'https://localhost', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,ngsw-bypass' },
+    });
+    expect(r.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect(String(r.headers['access-control-allow-headers']).toLowerCase()).toContain('ngsw-bypass');
+  });
+});
+
 describe('content security policy', () => {
   it("admits each inline handler of the page by its hash, and no other inline script", async () => {
     const csp = String((await pedir('/')).headers['content-security-policy']);
