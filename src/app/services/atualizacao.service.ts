@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
 import { LogService } from './log.service';
 
@@ -21,6 +21,7 @@ export class AtualizacaoService {
   private readonly sw = inject(SwUpdate);
   private readonly recarregar = inject(RECARREGAR_PAGINA);
   private readonly log = inject(LogService);
+  private readonly documento = inject(DOCUMENT);
 
   /** A new version is ready, or the running one can no longer be completed from the cache. */
   readonly disponivel = signal(false);
@@ -37,6 +38,13 @@ export class AtualizacaoService {
       this.log.error('Versão em uso incompleta:', evento.reason);
       this.disponivel.set(true);
     });
+    // A phone keeps the app open for days: each return to the front looks for a newer version.
+    const procurar = () => {
+      if (this.documento.visibilityState !== 'visible') return;
+      this.sw.checkForUpdate().catch((falha: unknown) => this.log.warn('Falha ao procurar nova versão:', falha));
+    };
+    this.documento.addEventListener('visibilitychange', procurar);
+    inject(DestroyRef).onDestroy(() => this.documento.removeEventListener('visibilitychange', procurar));
   }
 
   atualizar(): void {

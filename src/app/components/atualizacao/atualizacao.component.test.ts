@@ -16,14 +16,16 @@ describe('new version line', () => {
   let versoes: Subject<VersionEvent>;
   let irrecuperavel: Subject<UnrecoverableStateEvent>;
   let recarregar: ReturnType<typeof vi.fn>;
+  let procurar: ReturnType<typeof vi.fn>;
 
   async function abrir(ativo = true) {
     versoes = new Subject();
     irrecuperavel = new Subject();
     recarregar = vi.fn();
+    procurar = vi.fn(() => Promise.resolve(false));
     TestBed.configureTestingModule({
       providers: [
-        { provide: SwUpdate, useValue: { isEnabled: ativo, versionUpdates: versoes, unrecoverable: irrecuperavel } },
+        { provide: SwUpdate, useValue: { isEnabled: ativo, versionUpdates: versoes, unrecoverable: irrecuperavel, checkForUpdate: procurar } },
         { provide: RECARREGAR_PAGINA, useValue: recarregar },
       ],
     });
@@ -70,10 +72,19 @@ describe('new version line', () => {
     expect(el.textContent).toContain('Nova versão disponível');
   });
 
+  it('looks for a new version each time the app comes back to the front', async () => {
+    await abrir();
+    expect(procurar).not.toHaveBeenCalled();
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(procurar).toHaveBeenCalledTimes(1);
+  });
+
   it('without a service worker it listens to nothing and shows nothing', async () => {
     const { el } = await abrir(false);
     expect(versoes.observed).toBe(false);
     expect(irrecuperavel.observed).toBe(false);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(procurar).not.toHaveBeenCalled();
     expect(el.textContent?.trim()).toBe('');
   });
 });
