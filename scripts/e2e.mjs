@@ -7,6 +7,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { comprimirPasta } from './comprimir.mjs';
+import { AMBIENTE_BUILD_PRODUCAO } from './support/build-producao.mjs';
 import { mensagemPortaOcupada, portaE2e, portaLivre } from './support/porta-livre.mjs';
 
 const RAIZ = resolve(import.meta.dirname, '..');
@@ -57,7 +58,7 @@ for (const sinal of ['SIGINT', 'SIGTERM']) process.on(sinal, () => process.exit(
 const api = `http://localhost:${porta}/api/v1/`;
 const BUILDS = [
   { nome: 'desenvolvimento', pasta: PASTA_E2E, args: ['--configuration', 'development', '--define', `ZOR_API_DEV="${api}"`] },
-  { nome: 'producao', pasta: PASTA_E2E_PRODUCAO, args: ['--configuration', 'production', '--define', `ZOR_API_PROD="${api}"`], comprimir: true },
+  { nome: 'producao', pasta: PASTA_E2E_PRODUCAO, args: ['--configuration', 'production', '--define', `ZOR_API_PROD="${api}"`], env: AMBIENTE_BUILD_PRODUCAO, comprimir: true },
 ];
 const escolhido = process.env.ZOR_E2E_BUILD;
 const builds = escolhido ? BUILDS.filter((b) => b.nome === escolhido) : BUILDS;
@@ -69,7 +70,11 @@ if (builds.length === 0) {
 /** `ng build` into the build's folder; resolves with the exit code. */
 function construir(build) {
   return new Promise((ok) => {
-    const ng = spawn(join(RAIZ, 'node_modules/.bin/ng'), ['build', ...build.args, '--output-path', build.pasta], { stdio: 'inherit', cwd: RAIZ });
+    const ng = spawn(join(RAIZ, 'node_modules/.bin/ng'), ['build', ...build.args, '--output-path', build.pasta], {
+      stdio: 'inherit',
+      cwd: RAIZ,
+      env: { ...process.env, ...build.env },
+    });
     ng.on('exit', (codigo) => ok(codigo ?? 1));
   });
 }

@@ -48,7 +48,8 @@ export function cacheDoArquivo(caminho: string): string {
   const original = caminho.replace(/\.(br|gz)$/, '');
   const nome = basename(original);
   if (ARQUIVOS_DO_SERVICE_WORKER.has(nome)) return 'no-cache';
-  if (/-[A-Z0-9]{8}\.(js|css|mjs)$/.test(nome) || /\/media\//.test(original)) return 'public, max-age=31536000, immutable';
+  // esbuild names in capitals and digits, the chunk optimizer in base64url
+  if (/-[A-Za-z0-9_-]{8}\.(js|css|mjs)$/.test(nome) || /\/media\//.test(original)) return 'public, max-age=31536000, immutable';
   return 'no-cache';
 }
 

@@ -91,6 +91,8 @@ describe('caching rules', () => {
 
   it.each([
     ['/x/chunk-AB12CD34.js.br', 'public, max-age=31536000, immutable'],
+    ['/x/chunk-D4by-t9W.js', 'public, max-age=31536000, immutable'],
+    ['/x/chunk-CF0dqmj_.js.gz', 'public, max-age=31536000, immutable'],
     ['/x/styles-AB12CD34.css.gz', 'public, max-age=31536000, immutable'],
     ['/x/media/cenario-AB12CD34.png', 'public, max-age=31536000, immutable'],
     ['/x/index.html.br', 'no-cache'],
