@@ -50,7 +50,8 @@ export function opcoesServiceWorker(): SwRegistrationOptions {
 @NgModule({
   imports: [
     BrowserModule,
-    RouterModule.forRoot(appRoutes, routerOptions),
+    // The first navigation is part of start-up: the first screen is drawn with the root, not a frame later.
+    RouterModule.forRoot(appRoutes, { ...routerOptions, initialNavigation: 'enabledBlocking' }),
     AppComponent,
   ],
   providers: [
