@@ -5,25 +5,14 @@ import autocannon from 'autocannon';
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { portaLivre } from '../support/referencia.mjs';
 
 const RAIZ = resolve(import.meta.dirname, '../..');
 const PEDIDOS = Number(process.env.BENCH_REQUESTS ?? 3000);
 const CONEXOES = Number(process.env.BENCH_CONNECTIONS ?? 1);
 const META_P99_MS = 20;
-
-function portaLivre() {
-  return new Promise((ok, falha) => {
-    const s = createServer();
-    s.on('error', falha);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
-  });
-}
 
 async function esperar(url, ms) {
   const fim = Date.now() + ms;
