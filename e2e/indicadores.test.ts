@@ -79,6 +79,8 @@ test.describe('indicator screens', () => {
     await expect(page.getByRole('heading', { level: 2 })).toHaveText('Indicadores');
 
     const [horario, expedidores] = [page.locator('app-grafico').nth(0), page.locator('app-grafico').nth(1)];
+    // the charts are drawn once their library has loaded, after the screen itself
+    await expect(page.locator('app-grafico .highcharts-title')).toHaveCount(2);
     expect(await textos(horario, '.highcharts-title')).toEqual(['HORÁRIO DE EXPEDIÇÃO']);
     expect((await textos(horario, '.highcharts-subtitle')).map(semBrancos)).toEqual([semBrancos(`VOLUMETRIA DE EXPEDIÇÃO POR HORA NOS ÚLTIMOS ${corpo.Dias} DIAS`)]);
     expect(await textos(horario, '.highcharts-xaxis-labels text')).toEqual(Array.from({ length: 24 }, (_, i) => String(i)));
@@ -124,6 +126,7 @@ test.describe('indicator screens', () => {
       await expect(page.getByRole('heading', { level: 2 })).toHaveText(t.titulo);
 
       const grafico = page.locator('app-grafico');
+      await expect(grafico.locator('.highcharts-title')).toHaveCount(1);
       expect(await textos(grafico, '.highcharts-title')).toEqual([t.grafico]);
       const subtitulo = (await textos(grafico, '.highcharts-subtitle')).join('').trim();
       expect(subtitulo).toBe(corpo.Horas < 13 ? 'D-1' : '');
