@@ -3,57 +3,34 @@ import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { basename } from 'node:path';
-import { conferirSenha, hashSenha, senhaAleatoria } from './auth';
 import type { Config } from './config';
 import type { Contexto } from './contexto';
-import { Dados } from './db/dados';
-import { TAMANHOS, semear } from './db/seed';
-import { ErroHttp, MSG } from './http';
+import { abrirBanco, type Banco } from './db/banco';
+import { prepararBanco } from './db/preparo';
+import { ErroHttp, MSG, recusa } from './http';
+import { lojaNoBanco } from './limites';
+import { criarRepositorios } from './repositorios';
 import { rotasFotos } from './routes/fotos';
 import { rotasIndicadores } from './routes/indicadores';
 import { rotasMonitor } from './routes/monitor';
 import { rotasNotificacoes } from './routes/notificacoes';
 import { rotasPublicas } from './routes/publico';
+import { rotasSaude } from './routes/saude';
 import { rotasSessao } from './routes/sessao';
 
 export interface OpcoesApp {
   /** Clock; tests move it to expire tokens. */
   agora?: () => number;
-  /** An already opened data module (tests bring their own fixture). */
-  dados?: Dados;
+  /** An already opened database (tests bring their own fixture); closed with the app. */
+  banco?: Banco;
+  /** Migrate and seed at start (the default); a worker of the cluster leaves it to the primary. */
+  preparar?: boolean;
   logger?: boolean;
-}
-
-/** File beside the database that keeps the generated demo password, readable by its owner only. */
-export function arquivoSenhaDemo(config: Config): string | undefined {
-  return config.db === ':memory:' ? undefined : `${config.db}.senha-demo`;
-}
-
-/** Seeds an empty database; works out the demo password every start prints. */
-async function prepararBanco(config: Config, dados: Dados, agora: number): Promise<string | undefined> {
-  const arquivo = arquivoSenhaDemo(config);
-  if (dados.vazio()) {
-    if (config.seedSize === 'none') return config.demoPassword;
-    const senha = config.demoPassword ?? senhaAleatoria(16);
-    if (!config.demoPassword && arquivo) writeFileSync(arquivo, senha + '\n', { mode: 0o600 });
-    await semear(dados, { semente: config.seed, vagoes: TAMANHOS[config.seedSize], senhaDemo: senha, agora, zona: config.timeZone });
-    return senha;
-  }
-  if (config.demoPassword) {
-    // the demo accounts follow the configured password, also on an existing database
-    for (const u of dados.usuariosDemo()) {
-      if (await conferirSenha(config.demoPassword, u.SenhaHash, u.SenhaSal)) continue;
-      const h = await hashSenha(config.demoPassword);
-      dados.atualizarSenha(u.Id, h.hash, h.sal);
-    }
-    return config.demoPassword;
-  }
-  if (arquivo && existsSync(arquivo)) return readFileSync(arquivo, 'utf8').trim();
-  return undefined;
 }
 
 /** Hash of the one inline handler of the app's page (the device bridge's script tag removes itself when absent). */
@@ -66,11 +43,17 @@ export function cacheDoArquivo(caminho: string): string {
   return 'no-cache';
 }
 
-function erroParaResposta(erro: FastifyError, url: string): { status: number; corpo: Record<string, unknown> } {
-  const oauth = /\/api\/v1\/(login|autenticacao\/renovar)(\?|$)/i.test(url);
+function erroParaResposta(erro: FastifyError, request: FastifyRequest): { status: number; corpo: Record<string, unknown> } {
+  const oauth = /\/api\/v1\/(login|autenticacao\/renovar)(\?|$)/i.test(request.url);
   const corpo = (mensagem: string, codigo = 'invalid_request') =>
     oauth ? { error: codigo, error_description: mensagem } : { status: false, mensagem };
   if (erro instanceof ErroHttp) return { status: erro.statusCode, corpo: erro.corpo };
+  if (erro.validation) {
+    // input that does not fit the route's schemas: each route says how it refuses it
+    const e = request.routeOptions.config?.entradaInvalida;
+    const r = typeof e === 'function' ? e(request) : (e ?? recusa(400, MSG.entradaInvalida));
+    return { status: r.statusCode, corpo: r.corpo };
+  }
   switch (erro.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, corpo: corpo(MSG.corpoGrande) };
@@ -92,9 +75,15 @@ function erroParaResposta(erro: FastifyError, url: string): { status: number; co
 
 export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<FastifyInstance> {
   const agora = opcoes.agora ?? Date.now;
-  const dados = opcoes.dados ?? new Dados(config.db);
-  const senhaDemo = await prepararBanco(config, dados, agora());
-  const ctx: Contexto = { config, dados, agora };
+  const banco = opcoes.banco ?? (await abrirBanco(config));
+  let senhaDemo: string | undefined = config.demoPassword;
+  try {
+    if (opcoes.preparar !== false) senhaDemo = (await prepararBanco(banco, config, agora())).senhaDemo;
+  } catch (erro) {
+    await banco.fechar();
+    throw erro;
+  }
+  const ctx: Contexto = { config, banco, repos: criarRepositorios(banco), agora, senhaDemo };
 
   const app = Fastify({
     logger: opcoes.logger ? { level: 'warn' } : false,
@@ -102,12 +91,15 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
     trustProxy: false,
     routerOptions: { maxParamLength: 200 },
   });
-  app.decorate('zor', { ...ctx, senhaDemo });
+  app.decorate('zor', ctx);
   app.decorateRequest('usuario', null);
-  app.addHook('onClose', async () => dados.close());
+  // requests in flight finish before this runs, then the connections go
+  app.addHook('onClose', async () => banco.fechar());
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
 
   app.setErrorHandler((erro: FastifyError, request, reply) => {
-    const { status, corpo } = erroParaResposta(erro, request.url);
+    const { status, corpo } = erroParaResposta(erro, request);
     if (status >= 500) request.log.error(erro);
     return reply.code(status).type('application/json; charset=utf-8').send(corpo);
   });
@@ -149,15 +141,18 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
     maxAge: 600,
   });
   await app.register(formbody, { bodyLimit: config.bodyLimit });
-  await app.register(rateLimit, { global: false });
+  // per-address limits: in this process's memory when it is the only one on its database, else in the database
+  const compartilhado = config.motor === 'postgres' || config.workers > 1;
+  await app.register(rateLimit, { global: false, ...(compartilhado ? { store: lojaNoBanco(ctx.repos.contas, agora) } : {}) });
 
-  app.get('/api/v1/health', async () => ({ status: 'ok' }));
-  rotasSessao(app, ctx);
-  rotasMonitor(app, ctx);
-  rotasIndicadores(app, ctx);
-  rotasNotificacoes(app, ctx);
-  rotasPublicas(app, ctx);
-  rotasFotos(app, ctx);
+  const api = { prefix: '/api/v1' };
+  await app.register(rotasSaude, api);
+  await app.register(rotasSessao, api);
+  await app.register(rotasMonitor, api);
+  await app.register(rotasIndicadores, api);
+  await app.register(rotasNotificacoes, api);
+  await app.register(rotasPublicas, api);
+  await app.register(rotasFotos, { prefix: '/fotos' });
 
   if (existsSync(config.appDir) && statSync(config.appDir).isDirectory()) {
     await app.register(fastifyStatic, {

@@ -1,4 +1,12 @@
+import type { FastifyRequest } from 'fastify';
 import type { ZodType } from 'zod';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The answer to input that does not fit the route's schemas (400 with the generic text when absent). */
+    entradaInvalida?: ErroHttp | ((request: FastifyRequest) => ErroHttp);
+  }
+}
 
 /** An answer other than 2xx, with the body the app reads for it. */
 export class ErroHttp extends Error {

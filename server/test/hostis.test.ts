@@ -60,7 +60,7 @@ describe('hostile input', () => {
   beforeAll(async () => {
     amb = await ambiente();
     token = await amb.token('adm');
-    antes = retrato(amb.dados);
+    antes = await retrato(amb.db);
   });
   afterAll(() => amb.app.close());
 
@@ -77,7 +77,7 @@ describe('hostile input', () => {
     expect(typeof texto).toBe('string');
     expect(texto).toMatch(/[a-zà-ú]{3}/i);
     expect(texto).not.toMatch(/SQLITE|stack|Error:/);
-    expect(retrato(amb.dados)).toBe(antes);
+    expect(await retrato(amb.db)).toBe(antes);
   });
 
   it('is still answering afterwards', async () => {

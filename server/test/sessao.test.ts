@@ -33,7 +33,7 @@ describe('sign-in', () => {
     expect(s.refresh_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(s.refresh_token).not.toBe(s.access_token);
     // only hashes are kept
-    const guardados = amb.dados.db.prepare('SELECT hex(Hash) AS h FROM tokens').all() as Array<{ h: string }>;
+    const guardados = (await amb.db.selectFrom('tokens').select('Hash').execute()).map((t) => ({ h: Buffer.from(t.Hash).toString('hex').toUpperCase() }));
     expect(guardados).toHaveLength(2);
     expect(JSON.stringify(guardados)).not.toContain(Buffer.from(s.access_token).toString('hex').toUpperCase());
   });
