@@ -93,7 +93,15 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   });
   app.decorate('zor', ctx);
   app.decorateRequest('usuario', null);
-  // requests in flight finish before this runs, then the connections go
+  // Closing: answers still being made tell keep-alive clients to go, so the server is not kept open by
+  // idle connections; the database closes once the requests in flight are done.
+  let fechando = false;
+  app.addHook('preClose', async () => {
+    fechando = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (fechando) reply.header('connection', 'close');
+  });
   app.addHook('onClose', async () => banco.fechar());
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
