@@ -1,7 +1,17 @@
 // Opens the engine ZOR_DB names and hands out one query builder for it. Nothing above this file knows
 // which engine runs, apart from the bulk load and the count triggers, which need each engine's own SQL.
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
@@ -105,6 +115,38 @@ function falhaDeConexao(erro: unknown, exibicao: string): Error {
   return new Error(`Não foi possível conectar ao PostgreSQL em ${exibicao}: ${motivo}.`);
 }
 
+/**
+ * The pool as the query builder sees it, with every query that takes parameters sent as a named
+ * prepared statement: PostgreSQL parses it once per connection and can keep its plan, which is most of
+ * the work of the list's short queries.
+ */
+function comPreparadas(pool: pg.Pool): PostgresPool {
+  const nomes = new Map<string, string>();
+  const nome = (texto: string) => {
+    let n = nomes.get(texto);
+    if (!n) {
+      if (nomes.size >= 2000) nomes.clear();
+      n = 'z' + createHash('sha1').update(texto).digest('base64url');
+      nomes.set(texto, n);
+    }
+    return n;
+  };
+  return {
+    connect: async () => {
+      const c = await pool.connect();
+      const cliente: PostgresPoolClient = {
+        query: ((texto: unknown, valores?: ReadonlyArray<unknown>) =>
+          typeof texto === 'string' && valores && valores.length > 0
+            ? c.query({ name: nome(texto), text: texto, values: valores as unknown[] })
+            : c.query(texto as string, valores as unknown[])) as unknown as PostgresPoolClient['query'],
+        release: (destruir?: boolean) => c.release(destruir),
+      };
+      return cliente;
+    },
+    end: () => pool.end(),
+  };
+}
+
 async function abrirPostgres(o: OpcoesBanco): Promise<Banco> {
   const pool = new pg.Pool({
     connectionString: o.db,
@@ -131,7 +173,7 @@ async function abrirPostgres(o: OpcoesBanco): Promise<Banco> {
     await pool.end();
     throw new Error(`O servidor em ${o.dbExibicao} é PostgreSQL ${Math.floor(versao / 10_000)}; é preciso a versão 15 ou mais nova.`);
   }
-  const db = new Kysely<Esquema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Esquema>({ dialect: new PostgresDialect({ pool: comPreparadas(pool) }) });
   let aberto = true;
   return {
     motor: 'postgres',
