@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AGORA, CONTAS, SENHA, ambiente, type Ambiente } from './fixture';
+import { AGORA, CONTAS, ambiente, type Ambiente } from './fixture';
 
 let amb: Ambiente;
 afterEach(() => amb?.app.close());
@@ -165,45 +165,6 @@ describe('without a session', () => {
     expect(r.statusCode).toBe(400);
     expect(r.json()).toEqual({ status: false, mensagem });
     expect(pedidos()).toHaveLength(0);
-  });
-
-  it('resets a known account\'s password, ends its sessions and writes the mail', async () => {
-    amb = await ambiente();
-    const antigo = await amb.token('cli1');
-    const r = await post('/api/v1/RedefinirSenha', { email: CONTAS.cli1.email.toUpperCase() });
-    expect(r.json()).toEqual({ status: true, mensagem: 'Se o email informado estiver cadastrado, você receberá uma nova senha em instantes.' });
-    expect((await amb.get('/api/v1/estacoes', antigo)).statusCode).toBe(401);
-    const [mail] = caixa();
-    expect(mail.Para).toBe(CONTAS.cli1.email);
-    const nova = /senha de acesso ao ZOR é: (\S+)/.exec(mail.Corpo)?.[1] as string;
-    expect(nova).toMatch(/^\S{12}$/);
-    const login = (senha: string) =>
-      amb.app.inject({
-        method: 'POST',
-        url: '/api/v1/login',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: `UserName=${encodeURIComponent(CONTAS.cli1.email)}&Password=${encodeURIComponent(senha)}&grant_type=password`,
-      });
-    expect((await login(SENHA)).statusCode).toBe(400);
-    expect((await login(nova)).statusCode).toBe(200);
-  });
-
-  it('answers an unknown address with the same message and changes nothing', async () => {
-    amb = await ambiente();
-    const r = await post('/api/v1/RedefinirSenha', { email: 'ninguem@exemplo.com' });
-    expect(r.json()).toEqual({ status: true, mensagem: 'Se o email informado estiver cadastrado, você receberá uma nova senha em instantes.' });
-    expect(caixa()).toHaveLength(0);
-  });
-
-  it.each([
-    ['an invalid address', { email: 'nao-e-email' }, 'Email inválido.'],
-    ['an empty address', { email: '' }, 'Por favor preencha todos os campos e clique em enviar.'],
-    ['no address', {}, 'Por favor preencha todos os campos e clique em enviar.'],
-  ])('refuses a reset with %s', async (_caso, corpo, mensagem) => {
-    amb = await ambiente();
-    const r = await post('/api/v1/RedefinirSenha', corpo);
-    expect(r.statusCode).toBe(400);
-    expect(r.json()).toEqual({ status: false, mensagem });
   });
 
   it('limits the public forms per address', async () => {

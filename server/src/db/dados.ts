@@ -236,6 +236,14 @@ export class Dados {
       pedidoPendente: p(`SELECT 1 FROM solicitacoes_acesso WHERE Email = ? AND Situacao = 'pendente'`),
       inserirPedido: p(`INSERT INTO solicitacoes_acesso (Nome, Cpf, IdExpedidor, Email, SenhaHash, SenhaSal, Criada)
         VALUES (@Nome, @Cpf, @IdExpedidor, @Email, @SenhaHash, @SenhaSal, @Criada)`),
+      senhaPendente: p('SELECT SenhaHash, SenhaSal FROM senhas_pendentes WHERE IdUsuario = ? AND Expira > ?'),
+      guardarSenhaPendente: p(`INSERT INTO senhas_pendentes (IdUsuario, SenhaHash, SenhaSal, Expira) VALUES (?, ?, ?, ?)
+        ON CONFLICT (IdUsuario) DO UPDATE SET SenhaHash = excluded.SenhaHash, SenhaSal = excluded.SenhaSal, Expira = excluded.Expira`),
+      apagarSenhaPendente: p('DELETE FROM senhas_pendentes WHERE IdUsuario = ?'),
+      apagarSenhasPendentesVencidas: p('DELETE FROM senhas_pendentes WHERE Expira <= ?'),
+      contarRedefinicoes: p('SELECT COUNT(*) AS n FROM redefinicoes_senha WHERE IdUsuario = ? AND Quando > ?'),
+      inserirRedefinicao: p('INSERT INTO redefinicoes_senha (IdUsuario, Quando) VALUES (?, ?)'),
+      apagarRedefinicoesAntigas: p('DELETE FROM redefinicoes_senha WHERE Quando <= ?'),
       inserirMensagem: p('INSERT INTO caixa_saida (Para, Assunto, Corpo, Criada) VALUES (?, ?, ?, ?)'),
       inserirExpedidor: p('INSERT INTO expedidores (Id, Nome, TemLogo) VALUES (?, ?, ?)'),
       inserirEstacao: p('INSERT INTO estacoes (Id, Nome, Sigla) VALUES (?, ?, ?)'),
@@ -388,12 +396,48 @@ export class Dados {
     this.s.inserirMensagem.run(para, assunto, corpo, quando);
   }
 
-  /** New password in place, every session of the account ended, the mail queued: all or nothing. */
-  redefinirSenha(idUsuario: number, hash: Buffer, sal: Buffer, mensagem: { para: string; assunto: string; corpo: string; quando: number }): void {
-    this.transacao(() => {
-      this.s.atualizarSenha.run(hash, sal, idUsuario);
-      this.s.apagarTokensUsuario.run(idUsuario);
+  /**
+   * A reset: the new password waits beside the current one (replacing an earlier pending one) and its
+   * mail is queued, unless the account already had `limite.max` resets since `limite.desde`; then
+   * nothing is written and the answer is false. Counted and written in one transaction, so resets
+   * arriving together cannot pass the limit together.
+   */
+  redefinirSenha(
+    idUsuario: number,
+    pendente: { hash: Buffer; sal: Buffer; expira: number },
+    limite: { desde: number; max: number },
+    mensagem: { para: string; assunto: string; corpo: string; quando: number },
+  ): boolean {
+    return this.transacao(() => {
+      this.s.apagarRedefinicoesAntigas.run(limite.desde);
+      this.s.apagarSenhasPendentesVencidas.run(mensagem.quando);
+      const feitas = (this.s.contarRedefinicoes.get(idUsuario, limite.desde) as { n: number }).n;
+      if (feitas >= limite.max) return false;
+      this.s.inserirRedefinicao.run(idUsuario, mensagem.quando);
+      this.s.guardarSenhaPendente.run(idUsuario, pendente.hash, pendente.sal, pendente.expira);
       this.s.inserirMensagem.run(mensagem.para, mensagem.assunto, mensagem.corpo, mensagem.quando);
+      return true;
+    });
+  }
+
+  /** The account's pending password, while it has not expired. */
+  senhaPendente(idUsuario: number, agora: number): { hash: Buffer; sal: Buffer } | undefined {
+    const r = this.s.senhaPendente.get(idUsuario, agora) as { SenhaHash: Buffer; SenhaSal: Buffer } | undefined;
+    return r && { hash: r.SenhaHash, sal: r.SenhaSal };
+  }
+
+  /**
+   * The pending password becomes the account's password and every session of the account ends, provided
+   * it is still the one the caller checked (a newer reset or a parallel sign-in may have come between).
+   */
+  usarSenhaPendente(idUsuario: number, hash: Buffer, agora: number): boolean {
+    return this.transacao(() => {
+      const p = this.senhaPendente(idUsuario, agora);
+      if (!p || !p.hash.equals(hash)) return false;
+      this.s.atualizarSenha.run(p.hash, p.sal, idUsuario);
+      this.s.apagarSenhaPendente.run(idUsuario);
+      this.s.apagarTokensUsuario.run(idUsuario);
+      return true;
     });
   }
 
