@@ -141,6 +141,21 @@ describe('without a session', () => {
     expect(pedidos()).toHaveLength(1);
   });
 
+  it.each([
+    ['the same address twice', [acesso.Email, acesso.Email]],
+    ['the same address in other letter cases', [acesso.Email, acesso.Email.toUpperCase(), acesso.Email.toLowerCase()]],
+  ])('answers simultaneous requests for %s with the usual text and keeps one', async (_caso, enderecos) => {
+    amb = await ambiente();
+    const respostas = await Promise.all(enderecos.map((Email) => post('/api/v1/solicitarAcesso', { ...acesso, Email })));
+    for (const r of respostas) {
+      expect(r.statusCode).toBe(200);
+      expect(r.json()).toEqual({ status: true, mensagem: respostas[0].json().mensagem });
+    }
+    expect(respostas[0].json().mensagem).toMatch(/^Solicitação enviada com sucesso!/);
+    expect(pedidos()).toHaveLength(1);
+    expect(caixa()).toHaveLength(1);
+  });
+
   it('answers an address that already has an account as any other, without a request', async () => {
     amb = await ambiente();
     const r = await post('/api/v1/solicitarAcesso', { ...acesso, Email: CONTAS.cli1.email });

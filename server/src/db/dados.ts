@@ -234,8 +234,10 @@ export class Dados {
       apagarFalhas: p('DELETE FROM falhas_login WHERE Chave = ?'),
       apagarFalhasAntigas: p('DELETE FROM falhas_login WHERE Quando <= ?'),
       pedidoPendente: p(`SELECT 1 FROM solicitacoes_acesso WHERE Email = ? AND Situacao = 'pendente'`),
+      // a pending request for the address that got in first wins; this one is dropped
       inserirPedido: p(`INSERT INTO solicitacoes_acesso (Nome, Cpf, IdExpedidor, Email, SenhaHash, SenhaSal, Criada)
-        VALUES (@Nome, @Cpf, @IdExpedidor, @Email, @SenhaHash, @SenhaSal, @Criada)`),
+        VALUES (@Nome, @Cpf, @IdExpedidor, @Email, @SenhaHash, @SenhaSal, @Criada)
+        ON CONFLICT (Email) WHERE Situacao = 'pendente' DO NOTHING`),
       senhaPendente: p('SELECT SenhaHash, SenhaSal FROM senhas_pendentes WHERE IdUsuario = ? AND Expira > ?'),
       guardarSenhaPendente: p(`INSERT INTO senhas_pendentes (IdUsuario, SenhaHash, SenhaSal, Expira) VALUES (?, ?, ?, ?)
         ON CONFLICT (IdUsuario) DO UPDATE SET SenhaHash = excluded.SenhaHash, SenhaSal = excluded.SenhaSal, Expira = excluded.Expira`),
@@ -385,10 +387,12 @@ export class Dados {
     return this.s.pedidoPendente.get(email) !== undefined;
   }
 
-  inserirPedidoAcesso(p: { Nome: string; Cpf: string; IdExpedidor: number; Email: string; SenhaHash: Buffer; SenhaSal: Buffer; Criada: number }, aviso: { assunto: string; corpo: string }): void {
-    this.transacao(() => {
-      this.s.inserirPedido.run(p);
+  /** Keeps the request and queues its mail; false, with nothing written, when the address already has a pending one. */
+  inserirPedidoAcesso(p: { Nome: string; Cpf: string; IdExpedidor: number; Email: string; SenhaHash: Buffer; SenhaSal: Buffer; Criada: number }, aviso: { assunto: string; corpo: string }): boolean {
+    return this.transacao(() => {
+      if (this.s.inserirPedido.run(p).changes === 0) return false;
       this.s.inserirMensagem.run(p.Email, aviso.assunto, aviso.corpo, p.Criada);
+      return true;
     });
   }
 

@@ -71,6 +71,7 @@ export function rotasPublicas(app: FastifyInstance, ctx: Contexto): void {
     }
     if (dados.existePedidoPendente(email)) return { status: true, mensagem: ACESSO_OK };
     const { hash, sal } = await hashSenha(p.Senha);
+    // a simultaneous request for the same address may have been kept meanwhile; then this one is dropped
     dados.inserirPedidoAcesso(
       { Nome: p.Nome, Cpf: cpf as string, IdExpedidor: p.IdExpedidor, Email: email, SenhaHash: hash, SenhaSal: sal, Criada: agora },
       {
