@@ -116,11 +116,18 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
-  await app.register(formbody, { bodyLimit: config.bodyLimit });
   await app.register(rateLimit, { global: false });
 
+  // Each route takes only the body type the app sends: JSON, but a form on the sign-in and the renewal.
+  // A form or plain text needs no CORS preflight, so another site's page could post one to a JSON route.
+  app.removeContentTypeParser('text/plain');
+  await app.register(async (formulario) => {
+    formulario.removeAllContentTypeParsers();
+    await formulario.register(formbody, { bodyLimit: config.bodyLimit });
+    rotasSessao(formulario, ctx);
+  });
+
   app.get('/api/v1/health', async () => ({ status: 'ok' }));
-  rotasSessao(app, ctx);
   rotasMonitor(app, ctx);
   rotasIndicadores(app, ctx);
   rotasNotificacoes(app, ctx);
