@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ambiente, retrato, type Ambiente } from './fixture';
@@ -47,7 +48,7 @@ const respostaDe = (r: { statusCode: number; headers: Record<string, unknown>; b
   body: r.body,
 });
 
-const injetar = (c: Contexto, opcoes: Parameters<Ambiente['app']['inject']>[0]) => c.amb.app.inject(opcoes as never).then(respostaDe);
+const injetar = (c: Contexto, opcoes: InjectOptions) => c.amb.app.inject(opcoes).then(respostaDe);
 
 /** A data module failing as a broken disk would, with engine text that must not reach the caller. */
 async function comBancoQuebrado<T>(c: Contexto, metodo: 'estacoes' | 'usuarioPorEmail', fn: () => Promise<T>): Promise<T> {
