@@ -162,6 +162,18 @@ describe('password reset', () => {
     expect(amb.dados.db.prepare('SELECT COUNT(*) AS n FROM senhas_pendentes').get()).toEqual({ n: 1 });
   });
 
+  it('lets two sign-ins with the new password at once both in, the older sessions ended', async () => {
+    amb = await ambiente();
+    const antiga = await amb.token('cli1');
+    await redefinir(CONTAS.cli1.email);
+    const nova = senhaDoEmail(1);
+    const respostas = await Promise.all([entrar(CONTAS.cli1.email, nova), entrar(CONTAS.cli1.email, nova)]);
+    expect(respostas.map((r) => r.statusCode)).toEqual([200, 200]);
+    const validas = async (t: string) => (await amb.get('/api/v1/estacoes', t)).statusCode === 200;
+    expect(await Promise.all([antiga, ...respostas.map((r) => r.json().access_token)].map(validas))).toEqual([false, true, true]);
+    expect((await entrar(CONTAS.cli1.email, SENHA)).statusCode).toBe(400);
+  });
+
   it.each([
     ['an invalid address', { email: 'nao-e-email' }, 'Email inválido.'],
     ['an empty address', { email: '' }, 'Por favor preencha todos os campos e clique em enviar.'],

@@ -241,7 +241,7 @@ export class Dados {
       senhaPendente: p('SELECT SenhaHash, SenhaSal FROM senhas_pendentes WHERE IdUsuario = ? AND Expira > ?'),
       guardarSenhaPendente: p(`INSERT INTO senhas_pendentes (IdUsuario, SenhaHash, SenhaSal, Expira) VALUES (?, ?, ?, ?)
         ON CONFLICT (IdUsuario) DO UPDATE SET SenhaHash = excluded.SenhaHash, SenhaSal = excluded.SenhaSal, Expira = excluded.Expira`),
-      apagarSenhaPendente: p('DELETE FROM senhas_pendentes WHERE IdUsuario = ?'),
+      tomarSenhaPendente: p('DELETE FROM senhas_pendentes WHERE IdUsuario = ? AND SenhaHash = ? AND Expira > ?'),
       apagarSenhasPendentesVencidas: p('DELETE FROM senhas_pendentes WHERE Expira <= ?'),
       contarRedefinicoes: p('SELECT COUNT(*) AS n FROM redefinicoes_senha WHERE IdUsuario = ? AND Quando > ?'),
       inserirRedefinicao: p('INSERT INTO redefinicoes_senha (IdUsuario, Quando) VALUES (?, ?)'),
@@ -404,7 +404,8 @@ export class Dados {
    * A reset: the new password waits beside the current one (replacing an earlier pending one) and its
    * mail is queued, unless the account already had `limite.max` resets since `limite.desde`; then
    * nothing is written and the answer is false. Counted and written in one transaction, so resets
-   * arriving together cannot pass the limit together.
+   * arriving together cannot pass the limit together (where several processes share the database, the
+   * transaction must first lock the account's row).
    */
   redefinirSenha(
     idUsuario: number,
@@ -431,15 +432,16 @@ export class Dados {
   }
 
   /**
-   * The pending password becomes the account's password and every session of the account ends, provided
-   * it is still the one the caller checked (a newer reset or a parallel sign-in may have come between).
+   * The pending password the caller checked becomes the account's password and every session of the
+   * account ends. False when a newer reset replaced it meanwhile; true, ending nothing, when a parallel
+   * sign-in with it got there first (the conditional delete lets only one of them win).
    */
-  usarSenhaPendente(idUsuario: number, hash: Buffer, agora: number): boolean {
+  usarSenhaPendente(idUsuario: number, pendente: { hash: Buffer; sal: Buffer }, agora: number): boolean {
     return this.transacao(() => {
-      const p = this.senhaPendente(idUsuario, agora);
-      if (!p || !p.hash.equals(hash)) return false;
-      this.s.atualizarSenha.run(p.hash, p.sal, idUsuario);
-      this.s.apagarSenhaPendente.run(idUsuario);
+      if (this.s.tomarSenhaPendente.run(idUsuario, pendente.hash, agora).changes === 0) {
+        return this.usuarioPorId(idUsuario)?.SenhaHash.equals(pendente.hash) ?? false;
+      }
+      this.s.atualizarSenha.run(pendente.hash, pendente.sal, idUsuario);
       this.s.apagarTokensUsuario.run(idUsuario);
       return true;
     });

@@ -28,14 +28,14 @@ export function rotasSessao(app: FastifyInstance, ctx: Contexto): void {
    * A wrong password is always checked twice (against a dummy when no reset is pending), so the time
    * taken does not tell whether one is.
    */
-  const qualSenha = async (u: UsuarioLinha, senha: string): Promise<'atual' | { hash: Buffer } | undefined> => {
+  const qualSenha = async (u: UsuarioLinha, senha: string): Promise<'atual' | { hash: Buffer; sal: Buffer } | undefined> => {
     if (await conferirSenha(senha, u.SenhaHash, u.SenhaSal)) return 'atual';
     const pendente = dados.senhaPendente(u.Id, ctx.agora());
     if (!pendente) {
       await conferirSenhaFicticia(senha);
       return undefined;
     }
-    return (await conferirSenha(senha, pendente.hash, pendente.sal)) ? { hash: pendente.hash } : undefined;
+    return (await conferirSenha(senha, pendente.hash, pendente.sal)) ? pendente : undefined;
   };
 
   app.post('/api/v1/login', async (request, reply) => {
@@ -58,7 +58,7 @@ export function rotasSessao(app: FastifyInstance, ctx: Contexto): void {
     if (u) {
       const senha = await qualSenha(u, Password);
       // the first sign-in with a reset's password makes it the password and ends every other session
-      ok = senha === 'atual' || (senha !== undefined && dados.usarSenhaPendente(u.Id, senha.hash, ctx.agora()));
+      ok = senha === 'atual' || (senha !== undefined && dados.usarSenhaPendente(u.Id, senha, ctx.agora()));
     } else {
       // as long as a wrong password of a known account takes
       await conferirSenhaFicticia(Password);
