@@ -11,7 +11,7 @@ const JSON_UTF8 = 'application/json; charset=utf-8';
 const OAUTH = /^\/api\/v1\/(login|autenticacao\/renovar)\/?(\?|$)/i;
 
 /** Under /api/, however the address was spelt (case, repeated slashes, escapes). */
-export function ehApi(url: string): boolean {
+function ehApi(url: string): boolean {
   let caminho = url.split('?')[0];
   try {
     caminho = decodeURIComponent(caminho);
@@ -44,7 +44,7 @@ function textoDoErro(erro: FastifyError, status: number, url: string): string {
 }
 
 /** Status and body for an error; what the error itself says never reaches the caller. */
-export function respostaDeErro(erro: FastifyError, url: string): { status: number; corpo: Record<string, unknown> } {
+function respostaDeErro(erro: FastifyError, url: string): { status: number; corpo: Record<string, unknown> } {
   if (erro instanceof ErroHttp) return { status: erro.statusCode, corpo: erro.corpo };
   // the JSON parser's errors are SyntaxErrors without a status
   const codigo = erro instanceof SyntaxError && !erro.statusCode ? 400 : erro.statusCode;
