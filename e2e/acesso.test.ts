@@ -173,6 +173,26 @@ test.describe('password recovery', () => {
     await caixa.getByText(corpo.mensagem).click();
     await expect(page).toHaveURL(/#\/login$/);
   });
+
+  test('a reset asked for a real account leaves its password working', async ({ page }) => {
+    // an account no other test signs in with
+    const email = 'cliente3@zor.example.com';
+    await page.goto('#/esqueci-senha');
+    await page.getByPlaceholder('Email').fill(email);
+    const resposta = page.waitForResponse((r) => r.url() === API + 'RedefinirSenha');
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    const corpo = (await (await resposta).json()) as { status: boolean; mensagem: string };
+    expect(corpo).toEqual({ status: true, mensagem: expect.stringContaining('A senha atual continua valendo') });
+    const caixa = page.getByRole('alertdialog');
+    await expect(caixa).toContainText(corpo.mensagem);
+    await caixa.getByRole('button', { name: 'Fechar' }).click();
+
+    await expect(page).toHaveURL(/#\/login$/);
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Senha').fill(E2E_PASSWORD);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page).toHaveURL(/#\/home$/);
+  });
 });
 
 test.describe('help', () => {

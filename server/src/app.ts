@@ -3,7 +3,7 @@ import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename } from 'node:path';
@@ -12,7 +12,7 @@ import type { Config } from './config';
 import type { Contexto } from './contexto';
 import { Dados } from './db/dados';
 import { TAMANHOS, semear } from './db/seed';
-import { ErroHttp, MSG } from './http';
+import { opcoesDeErro, tratarErros } from './erros';
 import { rotasFotos } from './routes/fotos';
 import { rotasIndicadores } from './routes/indicadores';
 import { rotasMonitor } from './routes/monitor';
@@ -66,30 +66,6 @@ export function cacheDoArquivo(caminho: string): string {
   return 'no-cache';
 }
 
-function erroParaResposta(erro: FastifyError, url: string): { status: number; corpo: Record<string, unknown> } {
-  const oauth = /\/api\/v1\/(login|autenticacao\/renovar)(\?|$)/i.test(url);
-  const corpo = (mensagem: string, codigo = 'invalid_request') =>
-    oauth ? { error: codigo, error_description: mensagem } : { status: false, mensagem };
-  if (erro instanceof ErroHttp) return { status: erro.statusCode, corpo: erro.corpo };
-  switch (erro.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, corpo: corpo(MSG.corpoGrande) };
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { status: 415, corpo: corpo(MSG.tipoConteudo) };
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-    case 'FST_ERR_CTP_INVALID_TYPE':
-      return { status: 400, corpo: corpo(MSG.corpoInvalido) };
-  }
-  if (erro.statusCode === 429) return { status: 429, corpo: corpo(MSG.muitasRequisicoes, 'too_many_requests') };
-  if (erro instanceof SyntaxError || erro.statusCode === 400) return { status: 400, corpo: corpo(MSG.corpoInvalido) };
-  if (erro.statusCode && erro.statusCode >= 400 && erro.statusCode < 500) {
-    return { status: erro.statusCode, corpo: corpo(MSG.entradaInvalida) };
-  }
-  return { status: 500, corpo: corpo(MSG.interno, 'server_error') };
-}
-
 export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<FastifyInstance> {
   const agora = opcoes.agora ?? Date.now;
   const dados = opcoes.dados ?? new Dados(config.db);
@@ -101,21 +77,13 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
     bodyLimit: config.bodyLimit,
     trustProxy: false,
     routerOptions: { maxParamLength: 200 },
+    ...opcoesDeErro,
   });
   app.decorate('zor', { ...ctx, senhaDemo });
   app.decorateRequest('usuario', null);
   app.addHook('onClose', async () => dados.close());
 
-  app.setErrorHandler((erro: FastifyError, request, reply) => {
-    const { status, corpo } = erroParaResposta(erro, request.url);
-    if (status >= 500) request.log.error(erro);
-    return reply.code(status).type('application/json; charset=utf-8').send(corpo);
-  });
-  app.setNotFoundHandler((request, reply) =>
-    /^\/api\//.test(request.url)
-      ? reply.code(404).send({ status: false, mensagem: MSG.naoEncontrado })
-      : reply.code(404).type('text/plain; charset=utf-8').send(MSG.naoEncontrado),
-  );
+  tratarErros(app);
 
   const porta = config.port;
   await app.register(helmet, {
@@ -148,11 +116,18 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
-  await app.register(formbody, { bodyLimit: config.bodyLimit });
   await app.register(rateLimit, { global: false });
 
+  // Each route takes only the body type the app sends: JSON, but a form on the sign-in and the renewal.
+  // A form or plain text needs no CORS preflight, so another site's page could post one to a JSON route.
+  app.removeContentTypeParser('text/plain');
+  await app.register(async (formulario) => {
+    formulario.removeAllContentTypeParsers();
+    await formulario.register(formbody, { bodyLimit: config.bodyLimit });
+    rotasSessao(formulario, ctx);
+  });
+
   app.get('/api/v1/health', async () => ({ status: 'ok' }));
-  rotasSessao(app, ctx);
   rotasMonitor(app, ctx);
   rotasIndicadores(app, ctx);
   rotasNotificacoes(app, ctx);

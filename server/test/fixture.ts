@@ -139,6 +139,9 @@ export function retrato(dados: Dados): string {
     q('SELECT Id, hex(SenhaHash), NotificacaoHabilitada, IdPeriodicidade FROM usuarios ORDER BY Id'),
     q('SELECT COUNT(*) FROM solicitacoes_acesso'),
     q('SELECT COUNT(*) FROM caixa_saida'),
+    q('SELECT IdUsuario, hex(SenhaHash), Expira FROM senhas_pendentes ORDER BY 1'),
+    q('SELECT COUNT(*) FROM redefinicoes_senha'),
+    q('SELECT COUNT(*) FROM tokens'),
     // rows brought down to zero by the triggers count as absent
     q('SELECT IdExpedidor, Dia, IdStatus, Qtd, round(Peso, 6), Vagoes FROM contagem_diaria WHERE Qtd > 0 ORDER BY 1, 2, 3'),
     q('SELECT * FROM contagem_rota WHERE Qtd > 0 ORDER BY 1, 2, 3, 4, 5'),

@@ -123,7 +123,7 @@ describe('migrations', () => {
         VALUES (1, 'N1', 1, 3, 0, 20260615, 10, 1, 2, 'SOJA', 80.5, 2, 1, 100);`);
     antigo.close();
     const d = new Dados(arquivo);
-    expect(d.db.pragma('user_version', { simple: true })).toBe(3);
+    expect(d.db.pragma('user_version', { simple: true })).toBe(MIGRACOES.length);
     expect(d.contarPorStatus({ origem: 1 })[3]).toBe(1);
     expect(d.vagoesDoDia(20260615)).toBe(2);
     expect(d.volumeConcluido(20260601, 20260630)).toBe(80.5);

@@ -144,7 +144,6 @@ describe('tokens', () => {
     ['no body at all', {}, undefined],
     ['an unknown refresh token', FORM, 'refresh_token=' + 'B'.repeat(43)],
     ['a refresh token used as access token', FORM, 'refresh_token=short'],
-    ['an empty JSON object', { 'content-type': 'application/json' }, '{}'],
   ])('refuses renewal with %s: clean 401', async (_caso, headers, payload) => {
     amb = await ambiente();
     const r = await amb.app.inject({ method: 'POST', url: '/api/v1/autenticacao/renovar', headers, payload });

@@ -234,8 +234,18 @@ export class Dados {
       apagarFalhas: p('DELETE FROM falhas_login WHERE Chave = ?'),
       apagarFalhasAntigas: p('DELETE FROM falhas_login WHERE Quando <= ?'),
       pedidoPendente: p(`SELECT 1 FROM solicitacoes_acesso WHERE Email = ? AND Situacao = 'pendente'`),
+      // a pending request for the address that got in first wins; this one is dropped
       inserirPedido: p(`INSERT INTO solicitacoes_acesso (Nome, Cpf, IdExpedidor, Email, SenhaHash, SenhaSal, Criada)
-        VALUES (@Nome, @Cpf, @IdExpedidor, @Email, @SenhaHash, @SenhaSal, @Criada)`),
+        VALUES (@Nome, @Cpf, @IdExpedidor, @Email, @SenhaHash, @SenhaSal, @Criada)
+        ON CONFLICT (Email) WHERE Situacao = 'pendente' DO NOTHING`),
+      senhaPendente: p('SELECT SenhaHash, SenhaSal FROM senhas_pendentes WHERE IdUsuario = ? AND Expira > ?'),
+      guardarSenhaPendente: p(`INSERT INTO senhas_pendentes (IdUsuario, SenhaHash, SenhaSal, Expira) VALUES (?, ?, ?, ?)
+        ON CONFLICT (IdUsuario) DO UPDATE SET SenhaHash = excluded.SenhaHash, SenhaSal = excluded.SenhaSal, Expira = excluded.Expira`),
+      tomarSenhaPendente: p('DELETE FROM senhas_pendentes WHERE IdUsuario = ? AND SenhaHash = ? AND Expira > ?'),
+      apagarSenhasPendentesVencidas: p('DELETE FROM senhas_pendentes WHERE Expira <= ?'),
+      contarRedefinicoes: p('SELECT COUNT(*) AS n FROM redefinicoes_senha WHERE IdUsuario = ? AND Quando > ?'),
+      inserirRedefinicao: p('INSERT INTO redefinicoes_senha (IdUsuario, Quando) VALUES (?, ?)'),
+      apagarRedefinicoesAntigas: p('DELETE FROM redefinicoes_senha WHERE Quando <= ?'),
       inserirMensagem: p('INSERT INTO caixa_saida (Para, Assunto, Corpo, Criada) VALUES (?, ?, ?, ?)'),
       inserirExpedidor: p('INSERT INTO expedidores (Id, Nome, TemLogo) VALUES (?, ?, ?)'),
       inserirEstacao: p('INSERT INTO estacoes (Id, Nome, Sigla) VALUES (?, ?, ?)'),
@@ -377,10 +387,12 @@ export class Dados {
     return this.s.pedidoPendente.get(email) !== undefined;
   }
 
-  inserirPedidoAcesso(p: { Nome: string; Cpf: string; IdExpedidor: number; Email: string; SenhaHash: Buffer; SenhaSal: Buffer; Criada: number }, aviso: { assunto: string; corpo: string }): void {
-    this.transacao(() => {
-      this.s.inserirPedido.run(p);
+  /** Keeps the request and queues its mail; false, with nothing written, when the address already has a pending one. */
+  inserirPedidoAcesso(p: { Nome: string; Cpf: string; IdExpedidor: number; Email: string; SenhaHash: Buffer; SenhaSal: Buffer; Criada: number }, aviso: { assunto: string; corpo: string }): boolean {
+    return this.transacao(() => {
+      if (this.s.inserirPedido.run(p).changes === 0) return false;
       this.s.inserirMensagem.run(p.Email, aviso.assunto, aviso.corpo, p.Criada);
+      return true;
     });
   }
 
@@ -388,12 +400,50 @@ export class Dados {
     this.s.inserirMensagem.run(para, assunto, corpo, quando);
   }
 
-  /** New password in place, every session of the account ended, the mail queued: all or nothing. */
-  redefinirSenha(idUsuario: number, hash: Buffer, sal: Buffer, mensagem: { para: string; assunto: string; corpo: string; quando: number }): void {
-    this.transacao(() => {
-      this.s.atualizarSenha.run(hash, sal, idUsuario);
-      this.s.apagarTokensUsuario.run(idUsuario);
+  /**
+   * A reset: the new password waits beside the current one (replacing an earlier pending one) and its
+   * mail is queued, unless the account already had `limite.max` resets since `limite.desde`; then
+   * nothing is written and the answer is false. Counted and written in one transaction, so resets
+   * arriving together cannot pass the limit together (where several processes share the database, the
+   * transaction must first lock the account's row).
+   */
+  redefinirSenha(
+    idUsuario: number,
+    pendente: { hash: Buffer; sal: Buffer; expira: number },
+    limite: { desde: number; max: number },
+    mensagem: { para: string; assunto: string; corpo: string; quando: number },
+  ): boolean {
+    return this.transacao(() => {
+      this.s.apagarRedefinicoesAntigas.run(limite.desde);
+      this.s.apagarSenhasPendentesVencidas.run(mensagem.quando);
+      const feitas = (this.s.contarRedefinicoes.get(idUsuario, limite.desde) as { n: number }).n;
+      if (feitas >= limite.max) return false;
+      this.s.inserirRedefinicao.run(idUsuario, mensagem.quando);
+      this.s.guardarSenhaPendente.run(idUsuario, pendente.hash, pendente.sal, pendente.expira);
       this.s.inserirMensagem.run(mensagem.para, mensagem.assunto, mensagem.corpo, mensagem.quando);
+      return true;
+    });
+  }
+
+  /** The account's pending password, while it has not expired. */
+  senhaPendente(idUsuario: number, agora: number): { hash: Buffer; sal: Buffer } | undefined {
+    const r = this.s.senhaPendente.get(idUsuario, agora) as { SenhaHash: Buffer; SenhaSal: Buffer } | undefined;
+    return r && { hash: r.SenhaHash, sal: r.SenhaSal };
+  }
+
+  /**
+   * The pending password the caller checked becomes the account's password and every session of the
+   * account ends. False when a newer reset replaced it meanwhile; true, ending nothing, when a parallel
+   * sign-in with it got there first (the conditional delete lets only one of them win).
+   */
+  usarSenhaPendente(idUsuario: number, pendente: { hash: Buffer; sal: Buffer }, agora: number): boolean {
+    return this.transacao(() => {
+      if (this.s.tomarSenhaPendente.run(idUsuario, pendente.hash, agora).changes === 0) {
+        return this.usuarioPorId(idUsuario)?.SenhaHash.equals(pendente.hash) ?? false;
+      }
+      this.s.atualizarSenha.run(pendente.hash, pendente.sal, idUsuario);
+      this.s.apagarTokensUsuario.run(idUsuario);
+      return true;
     });
   }
 

@@ -190,6 +190,22 @@ export const MIGRACOES: string[] = [
   -- periods are filtered on Data now; the day counts come from the count tables
   DROP INDEX IF EXISTS notas_dia;
   `,
+  `
+  -- A reset's password waits here, beside the current one, until it is first used or expires.
+  CREATE TABLE senhas_pendentes (
+    IdUsuario INTEGER PRIMARY KEY REFERENCES usuarios(Id) ON DELETE CASCADE,
+    SenhaHash BLOB NOT NULL,
+    SenhaSal BLOB NOT NULL,
+    Expira INTEGER NOT NULL
+  );
+
+  -- Resets carried out, for the limit per account.
+  CREATE TABLE redefinicoes_senha (
+    IdUsuario INTEGER NOT NULL REFERENCES usuarios(Id) ON DELETE CASCADE,
+    Quando INTEGER NOT NULL
+  );
+  CREATE INDEX redefinicoes_senha_usuario ON redefinicoes_senha(IdUsuario, Quando);
+  `,
 ];
 
 /** Triggers that keep the count tables; dropped during bulk seeding and rebuilt after. */

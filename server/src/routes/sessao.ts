@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { conferirSenha, conferirSenhaFicticia, hashToken } from '../auth';
 import type { Contexto } from '../contexto';
+import type { UsuarioLinha } from '../db/dados';
 import { MSG, recusaOAuth } from '../http';
 import { emitirSessao } from '../sessao';
 
@@ -22,6 +23,21 @@ export function rotasSessao(app: FastifyInstance, ctx: Contexto): void {
     return chaves.some(([chave, max]) => dados.contarFalhas(chave, desde) >= max);
   };
 
+  /**
+   * Which of the account's passwords was given: the current one, or the pending one of a reset.
+   * A wrong password is always checked twice (against a dummy when no reset is pending), so the time
+   * taken does not tell whether one is.
+   */
+  const qualSenha = async (u: UsuarioLinha, senha: string): Promise<'atual' | { hash: Buffer; sal: Buffer } | undefined> => {
+    if (await conferirSenha(senha, u.SenhaHash, u.SenhaSal)) return 'atual';
+    const pendente = dados.senhaPendente(u.Id, ctx.agora());
+    if (!pendente) {
+      await conferirSenhaFicticia(senha);
+      return undefined;
+    }
+    return (await conferirSenha(senha, pendente.hash, pendente.sal)) ? pendente : undefined;
+  };
+
   app.post('/api/v1/login', async (request, reply) => {
     const r = esquemaLogin.safeParse(request.body ?? {});
     if (!r.success) throw recusaOAuth(400, 'invalid_request', MSG.loginFaltando);
@@ -38,7 +54,16 @@ export function rotasSessao(app: FastifyInstance, ctx: Contexto): void {
       throw recusaOAuth(429, 'too_many_attempts', MSG.loginBloqueado);
     }
     const u = dados.usuarioPorEmail(email);
-    const ok = u ? await conferirSenha(Password, u.SenhaHash, u.SenhaSal) : await conferirSenhaFicticia(Password);
+    let ok = false;
+    if (u) {
+      const senha = await qualSenha(u, Password);
+      // the first sign-in with a reset's password makes it the password and ends every other session
+      ok = senha === 'atual' || (senha !== undefined && dados.usarSenhaPendente(u.Id, senha, ctx.agora()));
+    } else {
+      // as long as a wrong password of a known account takes
+      await conferirSenhaFicticia(Password);
+      await conferirSenhaFicticia(Password);
+    }
     if (!u || !ok) {
       const agora = ctx.agora();
       dados.apagarFalhasAntigas(agora - config.loginWindowSeconds * 1000);
