@@ -15,7 +15,12 @@ export class SessionStoreService {
   private readonly stores = inject(StorageService);
 
   private sessionStore(): Storage {
-    return this.stores.persistent.getItem(KEY_MANTER_LOGADO) !== null ? this.stores.persistent : this.stores.perRun;
+    return this.isKept() ? this.stores.persistent : this.stores.perRun;
+  }
+
+  /** The session lives in the persistent store ("Manter conectado" was ticked). */
+  isKept(): boolean {
+    return this.stores.persistent.getItem(KEY_MANTER_LOGADO) !== null;
   }
 
   /** A `_user` whose text is not a record counts as no session, so the guard leads to a fresh sign-in. */
@@ -39,7 +44,7 @@ export class SessionStoreService {
   /** Ends the session; the screens' sign-out also forgets the stored filter, the interceptor's does not. */
   clear(removeFiltro: boolean): void {
     const { persistent, perRun } = this.stores;
-    if (persistent.getItem(KEY_MANTER_LOGADO) !== null) {
+    if (this.isKept()) {
       persistent.removeItem(KEY_USER);
       persistent.removeItem(KEY_MANTER_LOGADO);
     } else {
