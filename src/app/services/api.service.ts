@@ -2,7 +2,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { LoginService } from './login.service';
-import { apiUrl } from './url-api';
+import { apiUrl } from '../shared/url-api';
 
 /**
  * The REST client of the data services: JSON, and the bearer token of the session held when the

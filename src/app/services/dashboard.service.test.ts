@@ -6,7 +6,7 @@ import type { UsuarioModel } from '../models/usuario.model';
 import { MemoryStorage } from '../../testing/memory-storage';
 import { DashboardService } from './dashboard.service';
 import { PERSISTENT_STORE, PER_RUN_STORE } from './storage.service';
-import { apiUrl } from './url-api';
+import { apiUrl } from '../shared/url-api';
 
 // The base of the environment the tests are built with.
 const API = apiUrl('');

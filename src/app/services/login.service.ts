@@ -3,9 +3,9 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, tap } from 'rxjs';
 import type { LoginModel } from '../models/login.model';
 import type { UsuarioModel } from '../models/usuario.model';
-import { encodeParams } from './encode-params';
+import { encodeParams } from '../shared/encode-params';
 import { SessionStoreService } from './session-store.service';
-import { apiUrl } from './url-api';
+import { apiUrl } from '../shared/url-api';
 
 /** Sign-in, the session record and the screens' sign-out. */
 @Injectable({ providedIn: 'root' })

@@ -1,4 +1,4 @@
-import { apiUrl } from './url-api';
+import { apiUrl } from '../shared/url-api';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';

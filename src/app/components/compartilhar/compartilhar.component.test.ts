@@ -7,7 +7,7 @@ import { CompartilharService } from '../../services/compartilhar.service';
 import { DEVICE_BRIDGE } from '../../services/device.service';
 import { LogService } from '../../services/log.service';
 import { PER_RUN_STORE, PERSISTENT_STORE } from '../../services/storage.service';
-import { apiUrl } from '../../services/url-api';
+import { apiUrl } from '../../shared/url-api';
 import { FakeDeviceBridge } from '../../../testing/fake-device-bridge';
 import { MemoryStorage } from '../../../testing/memory-storage';
 

@@ -6,7 +6,7 @@ import { NgxMaskDirective, provideNgxMask } from 'ngx-mask';
 import { Constantes } from '../../constantes';
 import type { EstacaoModel } from '../../models/estacao.model';
 import type { MonitorExpedicaoParametrosModel } from '../../models/monitor-expedicao-parametros.model';
-import { formatarDataString, voltarData } from '../../services/data-filtro';
+import { formatarDataString, voltarData } from '../../shared/data-filtro';
 import { DeviceService } from '../../services/device.service';
 import { EstacoesService } from '../../services/estacoes.service';
 import { FiltroService } from '../../services/filtro.service';

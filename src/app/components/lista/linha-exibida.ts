@@ -1,7 +1,7 @@
 import { formatDate } from '@angular/common';
 import { Constantes } from '../../constantes';
 import type { VagaoModel } from '../../models/vagao.model';
-import { formatarPeso } from '../../services/peso';
+import { formatarPeso } from '../../shared/peso';
 
 /** Spoken name of each status picture, so a row's picture says what the colour shows. */
 const NOME_STATUS: Record<number, string> = {

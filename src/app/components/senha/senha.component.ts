@@ -5,7 +5,7 @@ import { Constantes } from '../../constantes';
 import type { RespostaAcaoModel } from '../../models/resposta-acao.model';
 import { LogService } from '../../services/log.service';
 import { RedefinirSenhaService } from '../../services/redefinir-senha.service';
-import { validarEmail } from '../../services/validar-email';
+import { validarEmail } from '../../shared/validar-email';
 import { FooterComponent } from '../footer/footer.component';
 import { HeaderComponent } from '../header/header.component';
 import { ModalComponent } from '../modal/modal.component';

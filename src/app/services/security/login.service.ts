@@ -2,9 +2,9 @@ import { HttpClient, HttpContext, HttpContextToken, HttpHeaders } from '@angular
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { UsuarioModel } from '../../models/usuario.model';
-import { encodeParams } from '../encode-params';
+import { encodeParams } from '../../shared/encode-params';
 import { SessionStoreService } from '../session-store.service';
-import { apiUrl } from '../url-api';
+import { apiUrl } from '../../shared/url-api';
 
 /**
  * Marks the renewal request: it is sent while the expiring session is still held, but must leave
