@@ -18,20 +18,11 @@ import { LogService } from '../../services/log.service';
 import { LoginService } from '../../services/login.service';
 import { MonitorExpedicaoService } from '../../services/monitor-expedicao.service';
 import { arredondarPeso, formatarPeso } from '../../shared/peso';
-import { LEGENDA, statusFoto } from '../../shared/status-foto';
+import { LEGENDA, statusFoto, statusNome } from '../../shared/status';
 import { HeaderComponent } from '../header/header.component';
 import { ModalComponent } from '../modal/modal.component';
 import { SpinnerComponent } from '../spinner/spinner.component';
 import { StatusModalComponent } from '../status-modal/status-modal.component';
-
-const NOMES_STATUS: Readonly<Record<number, string>> = {
-  [Constantes.pendente]: 'Pendente',
-  [Constantes.processando]: 'Processando',
-  [Constantes.concluido]: 'Concluído',
-  [Constantes.erro]: 'Erro',
-  [Constantes.cancelado]: 'Cancelado',
-  [Constantes.manutencao]: 'Manutenção',
-};
 
 /** One wagon (it has a number) or a whole note covering several wagons. */
 export function umVagao(vagao: VagaoModel): boolean {
@@ -86,6 +77,7 @@ export class DetalhesComponent {
   private readonly botaoFinalizar = viewChild<ElementRef<HTMLButtonElement>>('botaoFinalizar');
 
   protected readonly legenda = LEGENDA;
+  protected readonly nomeStatus = statusNome;
 
   readonly usuario: UsuarioModel | undefined = inject(LoginService).getCurrentUser();
   readonly IdNotaExpedicao: number;
@@ -299,10 +291,6 @@ export class DetalhesComponent {
 
   protected concluido(vagao: VagaoModel): boolean {
     return Number(vagao.IdStatus) === Constantes.concluido;
-  }
-
-  protected nomeStatus(idStatus: number): string {
-    return NOMES_STATUS[Number(idStatus)] ?? '';
   }
 
   protected peso(vagao: VagaoModel): string {

@@ -12,7 +12,7 @@ import { LogService } from '../../services/log.service';
 import { LoginService } from '../../services/login.service';
 import { MonitorExpedicaoService } from '../../services/monitor-expedicao.service';
 import { arredondarPeso } from '../../shared/peso';
-import { LEGENDA, statusFoto } from '../../shared/status-foto';
+import { LEGENDA, statusFoto } from '../../shared/status';
 import { HeaderComponent } from '../header/header.component';
 import { ModalComponent } from '../modal/modal.component';
 import { PullToRefreshComponent } from '../pull-to-refresh/pull-to-refresh.component';
