@@ -19,6 +19,7 @@ import { LoginService } from '../../services/login.service';
 import { MonitorExpedicaoService } from '../../services/monitor-expedicao.service';
 import { arredondarPeso, formatarPeso } from '../../shared/peso';
 import { LEGENDA, statusFoto, statusNome } from '../../shared/status';
+import { TelaComModal } from '../../shared/tela-com-modal';
 import { HeaderComponent } from '../header/header.component';
 import { ModalComponent } from '../modal/modal.component';
 import { SpinnerComponent } from '../spinner/spinner.component';
@@ -65,7 +66,7 @@ export function mensagemDaFalha(falha: unknown): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(document:click)': 'fecharHistoricoFora($event)' },
 })
-export class DetalhesComponent {
+export class DetalhesComponent extends TelaComModal {
   private readonly monitor = inject(MonitorExpedicaoService);
   private readonly listaService = inject(ListaService);
   private readonly router = inject(Router);
@@ -90,10 +91,6 @@ export class DetalhesComponent {
   readonly AvancarStatusManual = signal(false);
   readonly MarcarComoErro = signal(false);
   readonly cancelar = signal(false);
-  readonly carregando = signal(false);
-  readonly modal = signal(false);
-  readonly tituloModal = signal('');
-  readonly textoModal = signal('');
   readonly goLista = signal(false);
   readonly statusModal = signal(false);
   readonly params = signal<Partial<StatusModalModel> | null>(null);
@@ -103,6 +100,7 @@ export class DetalhesComponent {
   private ponteiro = '';
 
   constructor() {
+    super();
     this.listaService.removeLista();
 
     const query = inject(ActivatedRoute).snapshot.queryParamMap;
@@ -238,14 +236,8 @@ export class DetalhesComponent {
     afterNextRender(() => this.botaoFinalizar()?.nativeElement.focus(), { injector: this.injector });
   }
 
-  exibirModal(titulo: string, texto: string): void {
-    this.tituloModal.set(titulo);
-    this.textoModal.set(texto);
-    this.modal.set(true);
-  }
-
-  fecharModal(): void {
-    this.modal.set(false);
+  override fecharModal(): void {
+    super.fecharModal();
     if (this.goLista()) void this.router.navigate(['lista']);
   }
 

@@ -12,6 +12,7 @@ import { EstacoesService } from '../../services/estacoes.service';
 import { FiltroService } from '../../services/filtro.service';
 import { ListaService } from '../../services/lista.service';
 import { LogService } from '../../services/log.service';
+import { TelaComModal } from '../../shared/tela-com-modal';
 import { HeaderComponent } from '../header/header.component';
 import { ModalComponent } from '../modal/modal.component';
 import { SpinnerComponent } from '../spinner/spinner.component';
@@ -42,7 +43,7 @@ export const STATUS_OPCOES: ReadonlyArray<{ valor: string; texto: string }> = [
   styleUrl: './filtro.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class FiltroComponent {
+export class FiltroComponent extends TelaComModal {
   private readonly filtroService = inject(FiltroService);
   private readonly listaService = inject(ListaService);
   private readonly estacoesService = inject(EstacoesService);
@@ -59,14 +60,11 @@ export class FiltroComponent {
 
   readonly params = signal<Params>({});
   readonly listaItens = signal<EstacaoModel[]>([]);
-  readonly carregando = signal(false);
-  readonly modal = signal(false);
-  readonly tituloModal = signal('');
-  readonly textoModal = signal('');
   protected readonly tipoDataInicial = signal<TipoCampoData>('text');
   protected readonly tipoDataFinal = signal<TipoCampoData>('text');
 
   constructor() {
+    super();
     const guardado = this.filtroService.getCurrentFiltro();
     if (guardado && this.android) {
       if (guardado.dataFinal) guardado.dataFinal = voltarData(guardado.dataFinal);
@@ -183,15 +181,5 @@ export class FiltroComponent {
   /** Station ids go into the record as text, whatever type the server sends. */
   protected idEstacao(estacao: EstacaoModel): string {
     return String(estacao.Id);
-  }
-
-  exibirModal(titulo: string, texto: string): void {
-    this.tituloModal.set(titulo);
-    this.textoModal.set(texto);
-    this.modal.set(true);
-  }
-
-  fecharModal(): void {
-    this.modal.set(false);
   }
 }

@@ -13,6 +13,7 @@ import { LoginService } from '../../services/login.service';
 import { MonitorExpedicaoService } from '../../services/monitor-expedicao.service';
 import { arredondarPeso } from '../../shared/peso';
 import { LEGENDA, statusFoto } from '../../shared/status';
+import { TelaComModal } from '../../shared/tela-com-modal';
 import { HeaderComponent } from '../header/header.component';
 import { ModalComponent } from '../modal/modal.component';
 import { PullToRefreshComponent } from '../pull-to-refresh/pull-to-refresh.component';
@@ -32,7 +33,7 @@ type Contador = (typeof LEGENDA)[number]['contador'];
   styleUrl: './lista.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ListaComponent {
+export class ListaComponent extends TelaComModal {
   private readonly router = inject(Router);
   private readonly monitor = inject(MonitorExpedicaoService);
   private readonly listaService = inject(ListaService);
@@ -51,15 +52,12 @@ export class ListaComponent {
   protected readonly finalPage = signal<number | undefined>(undefined);
   protected readonly pagina = signal(1);
   protected readonly counts = signal<Partial<Record<Contador, number>>>({});
-  protected readonly carregando = signal(false);
   protected readonly umaPagina = signal(false);
-  protected readonly modal = signal(false);
-  protected readonly tituloModal = signal('');
-  protected readonly textoModal = signal('');
 
   protected readonly legenda = LEGENDA;
 
   constructor() {
+    super();
     this.params = this.filtroService.getCurrentFiltro() ?? {};
     this.params.page = 1;
     this.params.idExpedidor = this.usuario?.IdExpedidor;
@@ -141,16 +139,6 @@ export class ListaComponent {
         Id: linha.Id,
       },
     });
-  }
-
-  exibirModal(titulo: string, texto: string): void {
-    this.tituloModal.set(titulo);
-    this.textoModal.set(texto);
-    this.modal.set(true);
-  }
-
-  fecharModal(): void {
-    this.modal.set(false);
   }
 
   protected temProxima(): boolean {

@@ -10,6 +10,7 @@ import { LogService } from '../../services/log.service';
 import { SolicitarAcessoService } from '../../services/solicitar-acesso.service';
 import { cpfSemMascara, validarCPF } from '../../shared/validar-cpf';
 import { validarEmail } from '../../shared/validar-email';
+import { TelaComModal } from '../../shared/tela-com-modal';
 import { FooterComponent } from '../footer/footer.component';
 import { HeaderComponent } from '../header/header.component';
 import { ModalComponent } from '../modal/modal.component';
@@ -25,7 +26,7 @@ import { SpinnerComponent } from '../spinner/spinner.component';
   styleUrl: './solicitar-acesso.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SolicitarAcessoComponent {
+export class SolicitarAcessoComponent extends TelaComModal {
   private readonly solicitarAcessoService = inject(SolicitarAcessoService);
   private readonly log = inject(LogService);
   private readonly router = inject(Router);
@@ -42,13 +43,10 @@ export class SolicitarAcessoComponent {
 
   protected readonly expedidores = signal<ExpedidorModel[] | undefined>(undefined);
   protected readonly errorMsg = signal<string[] | undefined>(undefined);
-  protected readonly carregando = signal(false);
-  protected readonly modal = signal(false);
-  protected readonly tituloModal = signal('');
-  protected readonly textoModal = signal('');
   protected readonly sucesso = signal(false);
 
   constructor() {
+    super();
     this.solicitarAcessoService.buscarExpedidores().subscribe({
       next: (lista) => this.expedidores.set(lista),
       error: (falha: unknown) => {
@@ -123,14 +121,8 @@ export class SolicitarAcessoComponent {
     return validarEmail(email);
   }
 
-  exibirModal(titulo: string, texto: string): void {
-    this.tituloModal.set(titulo);
-    this.textoModal.set(texto);
-    this.modal.set(true);
-  }
-
-  fecharModal(): void {
-    this.modal.set(false);
+  override fecharModal(): void {
+    super.fecharModal();
     if (this.sucesso()) void this.router.navigate(['login']);
   }
 
