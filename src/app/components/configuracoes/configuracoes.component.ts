@@ -9,16 +9,15 @@ import { ConfiguracoesService } from '../../services/configuracoes.service';
 import { LogService } from '../../services/log.service';
 import { NotificacaoService } from '../../services/notificacao.service';
 import { TelaComModal } from '../../shared/tela-com-modal';
+import { AvisosComponent } from '../avisos/avisos.component';
 import { HeaderComponent } from '../header/header.component';
-import { ModalComponent } from '../modal/modal.component';
-import { SpinnerComponent } from '../spinner/spinner.component';
 
 /** Whether push notifications come and how often, as the server keeps them for the user. */
 @Component({
   selector: 'app-configuracoes',
   templateUrl: './configuracoes.component.html',
   styleUrl: './configuracoes.component.css',
-  imports: [FormsModule, HeaderComponent, ModalComponent, SpinnerComponent],
+  imports: [FormsModule, HeaderComponent, AvisosComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConfiguracoesComponent extends TelaComModal {

@@ -20,9 +20,8 @@ import { MonitorExpedicaoService } from '../../services/monitor-expedicao.servic
 import { arredondarPeso, formatarPeso } from '../../shared/peso';
 import { LEGENDA, statusFoto, statusNome } from '../../shared/status';
 import { TelaComModal } from '../../shared/tela-com-modal';
+import { AvisosComponent } from '../avisos/avisos.component';
 import { HeaderComponent } from '../header/header.component';
-import { ModalComponent } from '../modal/modal.component';
-import { SpinnerComponent } from '../spinner/spinner.component';
 import { StatusModalComponent } from '../status-modal/status-modal.component';
 
 /** One wagon (it has a number) or a whole note covering several wagons. */
@@ -60,7 +59,7 @@ export function mensagemDaFalha(falha: unknown): string {
 /** A wagon's or a note's data, its status history, and the actions its status and the user's profile allow. */
 @Component({
   selector: 'app-detalhes',
-  imports: [HeaderComponent, ModalComponent, SpinnerComponent, StatusModalComponent, UpperCasePipe],
+  imports: [HeaderComponent, AvisosComponent, StatusModalComponent, UpperCasePipe],
   templateUrl: './detalhes.component.html',
   styleUrl: './detalhes.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

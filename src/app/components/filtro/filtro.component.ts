@@ -13,9 +13,8 @@ import { FiltroService } from '../../services/filtro.service';
 import { ListaService } from '../../services/lista.service';
 import { LogService } from '../../services/log.service';
 import { TelaComModal } from '../../shared/tela-com-modal';
+import { AvisosComponent } from '../avisos/avisos.component';
 import { HeaderComponent } from '../header/header.component';
-import { ModalComponent } from '../modal/modal.component';
-import { SpinnerComponent } from '../spinner/spinner.component';
 
 type Params = MonitorExpedicaoParametrosModel;
 type CampoData = 'dataInicial' | 'dataFinal';
@@ -36,7 +35,7 @@ export const STATUS_OPCOES: ReadonlyArray<{ valor: string; texto: string }> = [
 /** The list filter: edits a copy of the stored filter; only "Buscar" stores it. */
 @Component({
   selector: 'app-filtro',
-  imports: [FormsModule, NgxMaskDirective, HeaderComponent, ModalComponent, SpinnerComponent],
+  imports: [FormsModule, NgxMaskDirective, HeaderComponent, AvisosComponent],
   // ngx-mask is used by few screens: providing it here keeps it in this lazy chunk.
   providers: [provideNgxMask()],
   templateUrl: './filtro.component.html',

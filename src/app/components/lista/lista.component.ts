@@ -14,10 +14,9 @@ import { MonitorExpedicaoService } from '../../services/monitor-expedicao.servic
 import { arredondarPeso } from '../../shared/peso';
 import { LEGENDA, statusFoto } from '../../shared/status';
 import { TelaComModal } from '../../shared/tela-com-modal';
+import { AvisosComponent } from '../avisos/avisos.component';
 import { HeaderComponent } from '../header/header.component';
-import { ModalComponent } from '../modal/modal.component';
 import { PullToRefreshComponent } from '../pull-to-refresh/pull-to-refresh.component';
-import { SpinnerComponent } from '../spinner/spinner.component';
 import { linhaExibida, semVagao } from './linha-exibida';
 import { precarregarFotos } from './precarregar-fotos';
 import { semConexao } from './sem-conexao';
@@ -28,7 +27,7 @@ type Contador = (typeof LEGENDA)[number]['contador'];
 /** The shipment monitor: one page of the user's wagons and notes, with paging, counts and pull to refresh. */
 @Component({
   selector: 'app-lista',
-  imports: [HeaderComponent, SpinnerComponent, ModalComponent, PullToRefreshComponent],
+  imports: [HeaderComponent, AvisosComponent, PullToRefreshComponent],
   templateUrl: './lista.component.html',
   styleUrl: './lista.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -8,14 +8,13 @@ import { RedefinirSenhaService } from '../../services/redefinir-senha.service';
 import { validarEmail } from '../../shared/validar-email';
 import { TelaComModal } from '../../shared/tela-com-modal';
 import { FooterComponent } from '../footer/footer.component';
+import { AvisosComponent } from '../avisos/avisos.component';
 import { HeaderComponent } from '../header/header.component';
-import { ModalComponent } from '../modal/modal.component';
-import { SpinnerComponent } from '../spinner/spinner.component';
 
 /** Password recovery: the server mails a new password to the account's address. */
 @Component({
   selector: 'app-senha',
-  imports: [FormsModule, RouterLink, HeaderComponent, FooterComponent, ModalComponent, SpinnerComponent],
+  imports: [FormsModule, RouterLink, HeaderComponent, FooterComponent, AvisosComponent],
   templateUrl: './senha.component.html',
   styleUrl: './senha.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

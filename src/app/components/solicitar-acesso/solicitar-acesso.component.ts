@@ -12,14 +12,13 @@ import { cpfSemMascara, validarCPF } from '../../shared/validar-cpf';
 import { validarEmail } from '../../shared/validar-email';
 import { TelaComModal } from '../../shared/tela-com-modal';
 import { FooterComponent } from '../footer/footer.component';
+import { AvisosComponent } from '../avisos/avisos.component';
 import { HeaderComponent } from '../header/header.component';
-import { ModalComponent } from '../modal/modal.component';
-import { SpinnerComponent } from '../spinner/spinner.component';
 
 /** Access request of a person without an account: checked here, decided by an administrator. */
 @Component({
   selector: 'app-solicitar-acesso',
-  imports: [FormsModule, NgxMaskDirective, RouterLink, HeaderComponent, FooterComponent, ModalComponent, SpinnerComponent],
+  imports: [FormsModule, NgxMaskDirective, RouterLink, HeaderComponent, FooterComponent, AvisosComponent],
   // Provided here so the mask library loads with this screen only.
   providers: [provideNgxMask()],
   templateUrl: './solicitar-acesso.component.html',
