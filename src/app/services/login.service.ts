@@ -4,6 +4,7 @@ import { Observable, tap } from 'rxjs';
 import type { LoginModel } from '../models/login.model';
 import type { UsuarioModel } from '../models/usuario.model';
 import { encodeParams } from '../shared/encode-params';
+import { MonitorEstadoService } from './monitor-estado.service';
 import { SessionStoreService } from './session-store.service';
 import { apiUrl } from '../shared/url-api';
 
@@ -12,6 +13,7 @@ import { apiUrl } from '../shared/url-api';
 export class LoginService {
   private readonly http = inject(HttpClient);
   private readonly sessao = inject(SessionStoreService);
+  private readonly estado = inject(MonitorEstadoService);
 
   login(loginModel: LoginModel, manterLogado: boolean): Observable<UsuarioModel> {
     loginModel.grant_type = 'password';
@@ -34,6 +36,7 @@ export class LoginService {
   }
 
   logout(): void {
-    this.sessao.clear(true);
+    this.sessao.clear();
+    this.estado.removerFiltro();
   }
 }

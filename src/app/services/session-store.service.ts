@@ -4,10 +4,9 @@ import { StorageService, readJson } from './storage.service';
 
 export const KEY_MANTER_LOGADO = '_manterLogado';
 export const KEY_USER = '_user';
-export const KEY_FILTRO = '_filtro';
 
 /**
- * The session's store rules, shared by both sign-in services and the monitor's stores:
+ * The session's store rules, shared by both sign-in services and the monitor's state:
  * a `_manterLogado` in the persistent store (any value) makes it the session's store.
  */
 @Injectable({ providedIn: 'root' })
@@ -41,8 +40,8 @@ export class SessionStoreService {
     }
   }
 
-  /** Ends the session; the screens' sign-out also forgets the stored filter, the interceptor's does not. */
-  clear(removeFiltro: boolean): void {
+  /** Ends the session (the screens' sign-out then also forgets the stored filter; the interceptor's does not). */
+  clear(): void {
     const { persistent, perRun } = this.stores;
     if (this.isKept()) {
       persistent.removeItem(KEY_USER);
@@ -50,6 +49,5 @@ export class SessionStoreService {
     } else {
       perRun.removeItem(KEY_USER);
     }
-    if (removeFiltro) perRun.removeItem(KEY_FILTRO);
   }
 }

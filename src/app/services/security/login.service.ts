@@ -32,7 +32,7 @@ export class LoginService {
   }
 
   logout(): void {
-    this.sessao.clear(false);
+    this.sessao.clear();
   }
 
   /** Body built from the session held now (its refresh token included); empty when none is held. */
