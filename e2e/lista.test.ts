@@ -170,14 +170,16 @@ test.describe('shipment list', () => {
 
   test('a stored filter goes on the wire first, in its order; no match shows the notice and no paging bar', async ({ page }) => {
     await entrar(page, ACCOUNTS.cliente.email);
-    await page.evaluate(() =>
+    // The app reads the per-run store when it starts: the filter is in place when the page loads on the list.
+    await page.evaluate(() => {
       sessionStorage.setItem(
         '_filtro',
         JSON.stringify({ status: '3', EstacaoOrigem: null, EstacaoDestino: null, rowsPerPage: 20, numeroExpedicao: 'ZZZZZZZZZZZZ_99' }),
-      ),
-    );
+      );
+      history.replaceState(null, '', '#/lista');
+    });
     const resposta = page.waitForResponse((r) => eLista(r.request()));
-    await page.goto('#/lista');
+    await page.reload();
     const r = await resposta;
     expect(r.url()).toMatch(/\/vagoes\?status=3&EstacaoOrigem=null&EstacaoDestino=null&rowsPerPage=20&numeroExpedicao=ZZZZZZZZZZZZ_99&page=1&idExpedidor=[^&]+&flag=CLI$/);
     expect(((await r.json()) as Pagina).qtdPage).toBe(0);

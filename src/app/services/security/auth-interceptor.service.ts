@@ -79,12 +79,12 @@ export class AuthInterceptorService implements HttpInterceptor {
    * request does not cancel it for the others (nor leave a spent refresh token unanswered).
    */
   private renovar(recusa: HttpErrorResponse): void {
+    const sessao = this.loginService.getCurrentUser();
     this.isRefreshingToken = true;
     this.tokenSubject.next(null);
     const fim = new ReplaySubject<unknown>(1);
     this.fimSemToken = fim;
 
-    const sessao = this.loginService.getCurrentUser();
     if (!sessao) {
       // Signed out while the request was under way: nothing to renew, the refusal stands.
       this.encerrar(fim, recusa);
