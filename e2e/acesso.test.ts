@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type Page, type Request, expect, test } from '@playwright/test';
-import { ACCOUNTS, E2E_PASSWORD, E2E_PORT } from './support/accounts';
+import { ACCOUNTS } from './support/accounts';
+import { API, sessaoDe } from './support/sessao';
 
-const API = `http://localhost:${E2E_PORT}/api/v1/`;
 const TELAS = 'e2e/output/screens/';
 
 /** A valid CPF, different on every call, masked as the screen keeps it. */
@@ -218,11 +218,7 @@ test.describe('help', () => {
   });
 
   test('the back arrow leads to login also when signed in', async ({ page }) => {
-    const login = await page.request.post(API + 'login', {
-      form: { UserName: ACCOUNTS.supervisor.email, Password: E2E_PASSWORD, grant_type: 'password' },
-    });
-    expect(login.ok()).toBe(true);
-    const sessao = await login.text();
+    const sessao = JSON.stringify(await sessaoDe(page.request, ACCOUNTS.supervisor.email));
     await page.addInitScript((registro) => {
       if (!sessionStorage.getItem('_user')) sessionStorage.setItem('_user', registro);
     }, sessao);
