@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type Page, type Request, expect, test } from '@playwright/test';
-import { ACCOUNTS } from './support/accounts';
+import { ACCOUNTS, E2E_PASSWORD } from './support/accounts';
 import { API, sessaoDe } from './support/sessao';
 
 const TELAS = 'e2e/output/screens/';
