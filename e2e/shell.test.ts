@@ -93,10 +93,11 @@ test.describe('start-up, login and logout', () => {
     await expect(page.locator('app-spinner .spinner-camada')).toBeVisible();
     await expect(page.getByText('Carregando...')).toBeVisible();
     // The indicator swallows touches: "Entrar" under it cannot be pressed again.
-    await page.getByRole('button', { name: 'Entrar' }).click({ timeout: 1000, trial: true }).then(
-      () => expect.fail('the button under the indicator took a touch'),
-      () => undefined,
+    const tocou = await page.getByRole('button', { name: 'Entrar' }).click({ timeout: 1000, trial: true }).then(
+      () => true,
+      () => false,
     );
+    expect(tocou, 'the button under the indicator took a touch').toBe(false);
     await foto(page, 'shell-carregando');
     soltar();
     await expect(page.locator('app-spinner')).toHaveCount(0);
