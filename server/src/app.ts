@@ -1,9 +1,8 @@
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { createHash } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';
@@ -12,7 +11,7 @@ import type { Config } from './config';
 import type { Contexto } from './contexto';
 import { abrirBanco, type Banco } from './db/banco';
 import { prepararBanco } from './db/preparo';
-import { ErroHttp, MSG, recusa } from './http';
+import { opcoesDeErro, tratarErros } from './erros';
 import { lojaNoBanco } from './limites';
 import { criarRepositorios } from './repositorios';
 import { rotasFotos } from './routes/fotos';
@@ -43,36 +42,6 @@ export function cacheDoArquivo(caminho: string): string {
   return 'no-cache';
 }
 
-function erroParaResposta(erro: FastifyError, request: FastifyRequest): { status: number; corpo: Record<string, unknown> } {
-  const oauth = /\/api\/v1\/(login|autenticacao\/renovar)(\?|$)/i.test(request.url);
-  const corpo = (mensagem: string, codigo = 'invalid_request') =>
-    oauth ? { error: codigo, error_description: mensagem } : { status: false, mensagem };
-  if (erro instanceof ErroHttp) return { status: erro.statusCode, corpo: erro.corpo };
-  if (erro.validation) {
-    // input that does not fit the route's schemas: each route says how it refuses it
-    const e = request.routeOptions.config?.entradaInvalida;
-    const r = typeof e === 'function' ? e(request) : (e ?? recusa(400, MSG.entradaInvalida));
-    return { status: r.statusCode, corpo: r.corpo };
-  }
-  switch (erro.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, corpo: corpo(MSG.corpoGrande) };
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { status: 415, corpo: corpo(MSG.tipoConteudo) };
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-    case 'FST_ERR_CTP_INVALID_TYPE':
-      return { status: 400, corpo: corpo(MSG.corpoInvalido) };
-  }
-  if (erro.statusCode === 429) return { status: 429, corpo: corpo(MSG.muitasRequisicoes, 'too_many_requests') };
-  if (erro instanceof SyntaxError || erro.statusCode === 400) return { status: 400, corpo: corpo(MSG.corpoInvalido) };
-  if (erro.statusCode && erro.statusCode >= 400 && erro.statusCode < 500) {
-    return { status: erro.statusCode, corpo: corpo(MSG.entradaInvalida) };
-  }
-  return { status: 500, corpo: corpo(MSG.interno, 'server_error') };
-}
-
 export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<FastifyInstance> {
   const agora = opcoes.agora ?? Date.now;
   const banco = opcoes.banco ?? (await abrirBanco(config));
@@ -90,6 +59,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
     bodyLimit: config.bodyLimit,
     trustProxy: false,
     routerOptions: { maxParamLength: 200 },
+    ...opcoesDeErro,
   });
   app.decorate('zor', ctx);
   app.decorateRequest('usuario', null);
@@ -106,16 +76,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
 
-  app.setErrorHandler((erro: FastifyError, request, reply) => {
-    const { status, corpo } = erroParaResposta(erro, request);
-    if (status >= 500) request.log.error(erro);
-    return reply.code(status).type('application/json; charset=utf-8').send(corpo);
-  });
-  app.setNotFoundHandler((request, reply) =>
-    /^\/api\//.test(request.url)
-      ? reply.code(404).send({ status: false, mensagem: MSG.naoEncontrado })
-      : reply.code(404).type('text/plain; charset=utf-8').send(MSG.naoEncontrado),
-  );
+  tratarErros(app);
 
   const porta = config.port;
   await app.register(helmet, {
@@ -148,10 +109,14 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
-  await app.register(formbody, { bodyLimit: config.bodyLimit });
   // per-address limits: in this process's memory when it is the only one on its database, else in the database
   const compartilhado = config.motor === 'postgres' || config.workers > 1;
   await app.register(rateLimit, { global: false, ...(compartilhado ? { store: lojaNoBanco(ctx.repos.contas, agora) } : {}) });
+
+  // Each route takes only the body type the app sends: JSON, but a form on the sign-in and the renewal
+  // (their plugin has its own parsers). A form or plain text needs no CORS preflight, so another site's
+  // page could post one to a JSON route.
+  app.removeContentTypeParser('text/plain');
 
   const api = { prefix: '/api/v1' };
   await app.register(rotasSaude, api);

@@ -39,6 +39,10 @@ export interface Config {
   /** Requests allowed per address and window on the public forms (access request, password reset). */
   publicFormsMax: number;
   publicFormsWindowSeconds: number;
+  /** Lifetime of the pending password a reset makes, seconds. */
+  resetTtl: number;
+  /** Password resets carried out per account within an hour. */
+  resetMax: number;
   /** Largest request body, bytes. */
   bodyLimit: number;
   /** Zone in which dates are shown and days are counted. */
@@ -141,6 +145,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     loginWindowSeconds: inteiro('ZOR_LOGIN_WINDOW', env.ZOR_LOGIN_WINDOW, 15 * 60, 1),
     publicFormsMax: inteiro('ZOR_PUBLIC_FORMS_MAX', env.ZOR_PUBLIC_FORMS_MAX, 100, 1),
     publicFormsWindowSeconds: inteiro('ZOR_PUBLIC_FORMS_WINDOW', env.ZOR_PUBLIC_FORMS_WINDOW, 10 * 60, 1),
+    resetTtl: inteiro('ZOR_RESET_TTL', env.ZOR_RESET_TTL, 3600, 1),
+    resetMax: inteiro('ZOR_RESET_MAX', env.ZOR_RESET_MAX, 3, 1),
     bodyLimit: inteiro('ZOR_BODY_LIMIT', env.ZOR_BODY_LIMIT, 16 * 1024, 1024),
     timeZone: 'America/Sao_Paulo',
   };

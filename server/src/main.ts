@@ -31,7 +31,9 @@ function saidaDeInicio(config: Config, p: Pronto): string {
     `  ZOR_SEED_SIZE    ${config.seedSize} (semente ${config.seed})`,
     `  Aplicativo       ${config.appDir}`,
     `  Limites          ${config.loginMaxFailuresAccount} falhas de login por conta e ${config.loginMaxFailuresAddress} por endereço em ${config.loginWindowSeconds} s; ` +
-      `${config.publicFormsMax} formulários públicos por endereço em ${config.publicFormsWindowSeconds} s`,
+      `${config.publicFormsMax} formulários públicos por endereço em ${config.publicFormsWindowSeconds} s; ` +
+      `${config.resetMax} redefinições de senha por conta por hora`,
+    `  ZOR_RESET_TTL    ${config.resetTtl} s (validade da senha de uma redefinição)`,
     `  Banco pronto em  ${p.preparoMs} ms`,
     '',
     'Contas de demonstração:',

@@ -199,12 +199,12 @@ export async function ambiente(extra: Partial<Config> = {}): Promise<Ambiente> {
   };
   const get = (url: string, t?: string) =>
     app.inject({ method: 'GET', url, headers: t ? { authorization: `Bearer ${t}` } : {} });
-  return { app, repos, db: banco.db, relogio, token, get };
+  return { app, repos: app.zor.repos, db: banco.db, relogio, token, get };
 }
 
 /** Everything a refused request must leave as it was. */
 export async function retrato(db: Kysely<Esquema>): Promise<string> {
-  const contar = async (tabela: 'historico' | 'solicitacoes_acesso' | 'caixa_saida') =>
+  const contar = async (tabela: 'historico' | 'solicitacoes_acesso' | 'caixa_saida' | 'redefinicoes_senha' | 'tokens') =>
     (await db.selectFrom(tabela).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
   const partes: unknown[] = [
     await db.selectFrom('notas').select(['Id', 'IdStatus', 'Erro', 'SerieZOR', 'NumeroZOR', 'Usuario']).orderBy('Id').execute(),
@@ -214,6 +214,12 @@ export async function retrato(db: Kysely<Esquema>): Promise<string> {
     ),
     await contar('solicitacoes_acesso'),
     await contar('caixa_saida'),
+    (await db.selectFrom('senhas_pendentes').select(['IdUsuario', 'SenhaHash', 'Expira']).orderBy('IdUsuario').execute()).map((p) => ({
+      ...p,
+      SenhaHash: Buffer.from(p.SenhaHash).toString('hex'),
+    })),
+    await contar('redefinicoes_senha'),
+    await contar('tokens'),
     // rows brought down to zero by the triggers count as absent
     (
       await db

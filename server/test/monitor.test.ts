@@ -46,6 +46,7 @@ describe('list', () => {
     ['destination station', 'adm', 'EstacaoDestino=3&status=3', [9, 3], 1, [2, 1, 3, 2]],
     ['unknown station', 'adm', 'EstacaoOrigem=99', [], 0, [0, 0, 0, 0]],
     ['"Selecione..." (0) in the three choices', 'cli1', 'status=0&EstacaoOrigem=0&EstacaoDestino=0', [1, 6, 2, 3, 4, 5], 1, [1, 1, 2, 1]],
+    ['empty values in the three choices', 'cli1', 'status=&EstacaoOrigem=&EstacaoDestino=', [1, 6, 2, 3, 4, 5], 1, [1, 1, 2, 1]],
     ['shipping number prefix', 'cli1', 'numeroExpedicao=E26060000004', [4], 1, [1, 0, 0, 0]],
     ['prefix in lower case', 'cli1', 'numeroExpedicao=e2606000000', [1, 6, 2, 3, 4, 5], 1, [1, 1, 2, 1]],
     ['whole shipping number', 'adm', `numeroExpedicao=${numeroDaNota(8)}`, [8], 1, [1, 0, 0, 0]],
@@ -102,13 +103,19 @@ describe('list', () => {
     ['a date that does not exist', 'dataInicial=31%2F02%2F2026', 'Data inicial inválida'],
     ['a date in another form', 'dataFinal=2026-06-15', 'Data final inválida'],
     ['a status out of range', 'status=9', 'inválidos'],
+    ['a status that is not a number', 'status=abc', 'inválidos'],
+    ['a status with a decimal point', 'status=1.0', 'inválidos'],
     ['a station that is not a number', 'EstacaoOrigem=1%20OR%201%3D1', 'inválidos'],
+    ['a destination that is not a number', 'EstacaoDestino=abc&status=null', 'inválidos'],
+    ['a negative station', 'EstacaoOrigem=-1', 'inválidos'],
+    ['a share summary with an unreadable status', '/api/v1/compartilhar?status=abc', 'inválidos'],
+    ['a share summary with an unreadable station', '/api/v1/compartilhar?EstacaoDestino=um', 'inválidos'],
     ['a wagon number with letters', 'numeroVagao=12a', 'inválidos'],
     ['a shipping number with a quote', "numeroExpedicao=E2'--", 'inválidos'],
     ['a repeated key', 'status=1&status=2', 'inválidos'],
     ['a key of no request', 'page=1&ordem=Data', 'não reconhecida'],
   ])('answers 400 for %s', async (_caso, query, texto) => {
-    const r = await amb.get(L + query, await amb.token('adm'));
+    const r = await amb.get(query.startsWith('/') ? query : L + query, await amb.token('adm'));
     expect(r.statusCode).toBe(400);
     expect(r.json().status).toBe(false);
     expect(r.json().mensagem).toContain(texto);

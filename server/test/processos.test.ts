@@ -78,7 +78,7 @@ describe.runIf(MOTOR === 'postgres')('two processes on one PostgreSQL database',
     ({ db, soltar } = await novoEndereco({ vazio: true }));
     // the test cluster trusts every local connection, so the password only has to stay out of sight
     const comSenha = db.replace('postgres://postgres@', 'postgres://postgres:s3gr3d0-pg@');
-    const env = { ZOR_DB: comSenha, ZOR_LOGIN_MAX_FAILURES_ACCOUNT: '3', ZOR_PUBLIC_FORMS_MAX: '2' };
+    const env = { ZOR_DB: comSenha, ZOR_LOGIN_MAX_FAILURES_ACCOUNT: '3', ZOR_PUBLIC_FORMS_MAX: '2', ZOR_RESET_MAX: '1' };
     // both find the database empty, unmigrated even, at the same moment
     [a, b] = await Promise.all([iniciarServidor(env), iniciarServidor(env)]);
     banco = await abrirBanco(configTeste({}, db));
@@ -129,13 +129,26 @@ describe.runIf(MOTOR === 'postgres')('two processes on one PostgreSQL database',
   });
 
   it('share the per-address limit of the public forms', async () => {
-    const redefinir = (s: Servidor) =>
-      fetch(`${s.base}/RedefinirSenha`, { method: 'POST', headers: JSON_T, body: JSON.stringify({ email: 'ninguem@exemplo.com' }) });
-    expect((await redefinir(a)).status).toBe(200);
-    expect((await redefinir(b)).status).toBe(200);
-    const r = await redefinir(a);
+    // refused requests count too, and these change nothing
+    const pedir = (s: Servidor) => fetch(`${s.base}/solicitarAcesso`, { method: 'POST', headers: JSON_T, body: '{}' });
+    expect((await pedir(a)).status).toBe(400);
+    expect((await pedir(b)).status).toBe(400);
+    const r = await pedir(a);
     expect(r.status).toBe(429);
     expect((await corpo(r)).mensagem).toMatch(/Aguarde/);
+  });
+
+  it('share the limit of resets per account', async () => {
+    const email = 'cliente3@zor.example.com';
+    const redefinir = (s: Servidor) =>
+      fetch(`${s.base}/RedefinirSenha`, { method: 'POST', headers: JSON_T, body: JSON.stringify({ email }) });
+    expect((await redefinir(a)).status).toBe(200);
+    expect((await redefinir(b)).status).toBe(200);
+    const mails = await banco.db.selectFrom('caixa_saida').select('Corpo').where('Para', '=', email).execute();
+    expect(mails).toHaveLength(1);
+    // the pending password of the one reset works on either process
+    const senha = /senha de acesso ao ZOR é: (\S+)/.exec(mails[0].Corpo)?.[1] as string;
+    expect((await entrar(b.base, email, senha)).status).toBe(200);
   });
 });
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AGORA, CONTAS, MOTOR, SENHA, ambiente, type Ambiente } from './fixture';
+import { AGORA, CONTAS, MOTOR, ambiente, type Ambiente } from './fixture';
 
 let amb: Ambiente;
 afterEach(() => amb?.app.close());
@@ -141,6 +141,21 @@ describe('without a session', () => {
     expect(await pedidos()).toHaveLength(1);
   });
 
+  it.each([
+    ['the same address twice', [acesso.Email, acesso.Email]],
+    ['the same address in other letter cases', [acesso.Email, acesso.Email.toUpperCase(), acesso.Email.toLowerCase()]],
+  ])('answers simultaneous requests for %s with the usual text and keeps one', async (_caso, enderecos) => {
+    amb = await ambiente();
+    const respostas = await Promise.all(enderecos.map((Email) => post('/api/v1/solicitarAcesso', { ...acesso, Email })));
+    for (const r of respostas) {
+      expect(r.statusCode).toBe(200);
+      expect(r.json()).toEqual({ status: true, mensagem: respostas[0].json().mensagem });
+    }
+    expect(respostas[0].json().mensagem).toMatch(/^Solicitação enviada com sucesso!/);
+    expect(await pedidos()).toHaveLength(1);
+    expect(await caixa()).toHaveLength(1);
+  });
+
   it('answers an address that already has an account as any other, without a request', async () => {
     amb = await ambiente();
     const r = await post('/api/v1/solicitarAcesso', { ...acesso, Email: CONTAS.cli1.email });
@@ -165,45 +180,6 @@ describe('without a session', () => {
     expect(r.statusCode).toBe(400);
     expect(r.json()).toEqual({ status: false, mensagem });
     expect(await pedidos()).toHaveLength(0);
-  });
-
-  it('resets a known account\'s password, ends its sessions and writes the mail', async () => {
-    amb = await ambiente();
-    const antigo = await amb.token('cli1');
-    const r = await post('/api/v1/RedefinirSenha', { email: CONTAS.cli1.email.toUpperCase() });
-    expect(r.json()).toEqual({ status: true, mensagem: 'Se o email informado estiver cadastrado, você receberá uma nova senha em instantes.' });
-    expect((await amb.get('/api/v1/estacoes', antigo)).statusCode).toBe(401);
-    const [mail] = await caixa();
-    expect(mail.Para).toBe(CONTAS.cli1.email);
-    const nova = /senha de acesso ao ZOR é: (\S+)/.exec(mail.Corpo)?.[1] as string;
-    expect(nova).toMatch(/^\S{12}$/);
-    const login = (senha: string) =>
-      amb.app.inject({
-        method: 'POST',
-        url: '/api/v1/login',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: `UserName=${encodeURIComponent(CONTAS.cli1.email)}&Password=${encodeURIComponent(senha)}&grant_type=password`,
-      });
-    expect((await login(SENHA)).statusCode).toBe(400);
-    expect((await login(nova)).statusCode).toBe(200);
-  });
-
-  it('answers an unknown address with the same message and changes nothing', async () => {
-    amb = await ambiente();
-    const r = await post('/api/v1/RedefinirSenha', { email: 'ninguem@exemplo.com' });
-    expect(r.json()).toEqual({ status: true, mensagem: 'Se o email informado estiver cadastrado, você receberá uma nova senha em instantes.' });
-    expect(await caixa()).toHaveLength(0);
-  });
-
-  it.each([
-    ['an invalid address', { email: 'nao-e-email' }, 'Email inválido.'],
-    ['an empty address', { email: '' }, 'Por favor preencha todos os campos e clique em enviar.'],
-    ['no address', {}, 'Por favor preencha todos os campos e clique em enviar.'],
-  ])('refuses a reset with %s', async (_caso, corpo, mensagem) => {
-    amb = await ambiente();
-    const r = await post('/api/v1/RedefinirSenha', corpo);
-    expect(r.statusCode).toBe(400);
-    expect(r.json()).toEqual({ status: false, mensagem });
   });
 
   it('limits the public forms per address', async () => {

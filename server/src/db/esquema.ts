@@ -23,6 +23,10 @@ export interface Esquema {
   /** Only the SHA-256 of a token is kept. */
   tokens: { Hash: Buffer; Tipo: 'access' | 'refresh'; IdUsuario: number; Expira: number };
   falhas_login: { Chave: string; Quando: number };
+  /** A reset's password, beside the current one until it is first used or expires. */
+  senhas_pendentes: { IdUsuario: number; SenhaHash: Buffer; SenhaSal: Buffer; Expira: number };
+  /** Resets carried out, for the limit per account. */
+  redefinicoes_senha: { IdUsuario: number; Quando: number };
   /** Requests per key (client address and route) in the current window, shared by every process. */
   limites: { Chave: string; Qtd: number; Expira: number };
   solicitacoes_acesso: {

@@ -309,6 +309,24 @@ export const MIGRACOES: Migracao[] = [
   },
 
   async (db, t) => {
+    // a reset's password waits here, beside the current one, until it is first used or expires
+    await db.schema
+      .createTable('senhas_pendentes')
+      .addColumn('IdUsuario', 'integer', (c) => c.primaryKey().references('usuarios.Id').onDelete('cascade'))
+      .addColumn('SenhaHash', t.bytes, (c) => c.notNull())
+      .addColumn('SenhaSal', t.bytes, (c) => c.notNull())
+      .addColumn('Expira', t.instante, (c) => c.notNull())
+      .execute();
+    // resets carried out, for the limit per account
+    await db.schema
+      .createTable('redefinicoes_senha')
+      .addColumn('IdUsuario', 'integer', (c) => c.notNull().references('usuarios.Id').onDelete('cascade'))
+      .addColumn('Quando', t.instante, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('redefinicoes_senha_usuario').on('redefinicoes_senha').columns(['IdUsuario', 'Quando']).execute();
+  },
+
+  async (db, t) => {
     // per-address request counts of the rate limits, shared by every process on the database
     await t
       .semRowid(

@@ -25,6 +25,14 @@ export interface RepositorioContas {
   usuarioPorId(id: number): Promise<UsuarioLinha | undefined>;
   usuariosDemo(): Promise<UsuarioLinha[]>;
   atualizarSenha(idUsuario: number, hash: Buffer, sal: Buffer): Promise<void>;
+  /** The account's pending password (of a reset), while it has not expired. */
+  senhaPendente(idUsuario: number, agora: number): Promise<{ hash: Buffer; sal: Buffer } | undefined>;
+  /**
+   * The pending password the caller checked becomes the account's password and every session of the
+   * account ends. False when a newer reset replaced it meanwhile; true, ending nothing, when a parallel
+   * sign-in with it, on any process, got there first (the conditional delete lets only one of them win).
+   */
+  usarSenhaPendente(idUsuario: number, pendente: { hash: Buffer; sal: Buffer }, agora: number): Promise<boolean>;
   /** Tokens issued together (an access and a refresh token) are written together; expired ones go. */
   gravarTokens(tokens: Array<{ hash: Buffer; tipo: TipoToken; expira: number }>, idUsuario: number, agora: number): Promise<void>;
   /** The user a valid token of that type belongs to. */
@@ -77,6 +85,34 @@ export class RepositorioContasBanco implements RepositorioContas {
 
   async atualizarSenha(idUsuario: number, hash: Buffer, sal: Buffer) {
     await this.db.updateTable('usuarios').set({ SenhaHash: hash, SenhaSal: sal }).where('Id', '=', idUsuario).execute();
+  }
+
+  async senhaPendente(idUsuario: number, agora: number) {
+    const r = await this.db
+      .selectFrom('senhas_pendentes')
+      .select(['SenhaHash', 'SenhaSal'])
+      .where('IdUsuario', '=', idUsuario)
+      .where('Expira', '>', agora)
+      .executeTakeFirst();
+    return r && { hash: r.SenhaHash, sal: r.SenhaSal };
+  }
+
+  usarSenhaPendente(idUsuario: number, pendente: { hash: Buffer; sal: Buffer }, agora: number) {
+    return emTransacao(this.db, async (trx) => {
+      const tomada = await trx
+        .deleteFrom('senhas_pendentes')
+        .where('IdUsuario', '=', idUsuario)
+        .where('SenhaHash', '=', pendente.hash)
+        .where('Expira', '>', agora)
+        .executeTakeFirst();
+      if (Number(tomada.numDeletedRows) === 0) {
+        const u = await trx.selectFrom('usuarios').select('SenhaHash').where('Id', '=', idUsuario).executeTakeFirst();
+        return u ? Buffer.from(u.SenhaHash).equals(pendente.hash) : false;
+      }
+      await trx.updateTable('usuarios').set({ SenhaHash: pendente.hash, SenhaSal: pendente.sal }).where('Id', '=', idUsuario).execute();
+      await trx.deleteFrom('tokens').where('IdUsuario', '=', idUsuario).execute();
+      return true;
+    });
   }
 
   gravarTokens(tokens: Array<{ hash: Buffer; tipo: TipoToken; expira: number }>, idUsuario: number, agora: number) {

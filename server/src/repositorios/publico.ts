@@ -1,6 +1,6 @@
 // What a person without an account reaches: the shipper list, access requests, password resets, and the
 // outbox of the messages they cause.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { emTransacao } from '../db/banco';
 import type { Esquema } from '../db/esquema';
 
@@ -25,11 +25,21 @@ export interface RepositorioPublico {
   expedidores(): Promise<Array<{ Id: number; Nome: string }>>;
   expedidor(id: number): Promise<{ Id: number; Nome: string; TemLogo: number } | undefined>;
   existePedidoPendente(email: string): Promise<boolean>;
-  /** The request and the mail that confirms it, together. */
-  inserirPedidoAcesso(p: NovoPedidoAcesso, aviso: { assunto: string; corpo: string }): Promise<void>;
+  /** Keeps the request and queues its mail; false, with nothing written, when the address already has a pending one. */
+  inserirPedidoAcesso(p: NovoPedidoAcesso, aviso: { assunto: string; corpo: string }): Promise<boolean>;
   escreverMensagem(m: Mensagem): Promise<void>;
-  /** New password in place, every session of the account ended, the mail queued: all or nothing. */
-  redefinirSenha(idUsuario: number, hash: Buffer, sal: Buffer, m: Mensagem): Promise<void>;
+  /**
+   * A reset: the new password waits beside the current one (replacing an earlier pending one) and its
+   * mail is queued, unless the account already had `limite.max` resets since `limite.desde`; then
+   * nothing is written and the answer is false. The account's row is locked first, so resets arriving
+   * together, on any processes, cannot pass the limit together.
+   */
+  redefinirSenha(
+    idUsuario: number,
+    pendente: { hash: Buffer; sal: Buffer; expira: number },
+    limite: { desde: number; max: number },
+    m: Mensagem,
+  ): Promise<boolean>;
 }
 
 export class RepositorioPublicoBanco implements RepositorioPublico {
@@ -55,8 +65,16 @@ export class RepositorioPublicoBanco implements RepositorioPublico {
 
   inserirPedidoAcesso(p: NovoPedidoAcesso, aviso: { assunto: string; corpo: string }) {
     return emTransacao(this.db, async (trx) => {
-      await trx.insertInto('solicitacoes_acesso').values(p).execute();
+      // a pending request for the address that got in first wins; this one is dropped
+      const r = await trx
+        .insertInto('solicitacoes_acesso')
+        .values(p)
+        // the partial index's predicate, written as in the index (a bound value would not match it)
+        .onConflict((oc) => oc.column('Email').where('Situacao', '=', sql.lit('pendente')).doNothing())
+        .executeTakeFirst();
+      if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) return false;
       await trx.insertInto('caixa_saida').values({ Para: p.Email, Assunto: aviso.assunto, Corpo: aviso.corpo, Criada: p.Criada }).execute();
+      return true;
     });
   }
 
@@ -64,11 +82,38 @@ export class RepositorioPublicoBanco implements RepositorioPublico {
     await this.db.insertInto('caixa_saida').values({ Para: m.para, Assunto: m.assunto, Corpo: m.corpo, Criada: m.quando }).execute();
   }
 
-  redefinirSenha(idUsuario: number, hash: Buffer, sal: Buffer, m: Mensagem) {
+  redefinirSenha(
+    idUsuario: number,
+    pendente: { hash: Buffer; sal: Buffer; expira: number },
+    limite: { desde: number; max: number },
+    m: Mensagem,
+  ) {
     return emTransacao(this.db, async (trx) => {
-      await trx.updateTable('usuarios').set({ SenhaHash: hash, SenhaSal: sal }).where('Id', '=', idUsuario).execute();
-      await trx.deleteFrom('tokens').where('IdUsuario', '=', idUsuario).execute();
+      // a write to the account's row: PostgreSQL locks the row, SQLite takes its write lock, until the end
+      await trx.updateTable('usuarios').set((eb) => ({ Demo: eb.ref('Demo') })).where('Id', '=', idUsuario).execute();
+      await trx.deleteFrom('redefinicoes_senha').where('Quando', '<=', limite.desde).execute();
+      await trx.deleteFrom('senhas_pendentes').where('Expira', '<=', m.quando).execute();
+      const feitas = await trx
+        .selectFrom('redefinicoes_senha')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('IdUsuario', '=', idUsuario)
+        .where('Quando', '>', limite.desde)
+        .executeTakeFirstOrThrow();
+      if (Number(feitas.n) >= limite.max) return false;
+      await trx.insertInto('redefinicoes_senha').values({ IdUsuario: idUsuario, Quando: m.quando }).execute();
+      await trx
+        .insertInto('senhas_pendentes')
+        .values({ IdUsuario: idUsuario, SenhaHash: pendente.hash, SenhaSal: pendente.sal, Expira: pendente.expira })
+        .onConflict((oc) =>
+          oc.column('IdUsuario').doUpdateSet((eb) => ({
+            SenhaHash: eb.ref('excluded.SenhaHash'),
+            SenhaSal: eb.ref('excluded.SenhaSal'),
+            Expira: eb.ref('excluded.Expira'),
+          })),
+        )
+        .execute();
       await trx.insertInto('caixa_saida').values({ Para: m.para, Assunto: m.assunto, Corpo: m.corpo, Criada: m.quando }).execute();
+      return true;
     });
   }
 }

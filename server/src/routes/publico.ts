@@ -6,7 +6,25 @@ import { digitosCPF, validarCPF, validarEmail } from '../validacao';
 
 const PREENCHA = 'Por favor preencha todos os campos e clique em enviar.';
 const ACESSO_OK = 'Solicitação enviada com sucesso! Ela será avaliada por um administrador e você receberá um email com a resposta.';
-const SENHA_OK = 'Se o email informado estiver cadastrado, você receberá uma nova senha em instantes.';
+const SENHA_OK =
+  'Se o email informado estiver cadastrado, você receberá uma nova senha em instantes. A senha atual continua valendo até você entrar com a nova.';
+
+const HORA = 3600 * 1000;
+
+/** "1 hora", "30 minutos", "90 segundos". */
+function duracao(segundos: number): string {
+  const [n, unidade] = segundos % 3600 === 0 ? [segundos / 3600, 'hora'] : segundos % 60 === 0 ? [segundos / 60, 'minuto'] : [segundos, 'segundo'];
+  return `${n} ${unidade}${n === 1 ? '' : 's'}`;
+}
+
+function mensagemNovaSenha(nome: string, senha: string, validade: number): string {
+  return (
+    `Olá, ${nome}. Sua nova senha de acesso ao ZOR é: ${senha}\n` +
+    `Ela vale por ${duracao(validade)}. Até você entrar com ela, a senha atual continua valendo; ` +
+    'ao entrar com a nova, a anterior deixa de valer e as outras sessões abertas da conta são encerradas.\n' +
+    'Se você não pediu uma nova senha, ignore este email: nada muda na sua conta.'
+  );
+}
 
 const texto = (max: number) => z.string().trim().min(1).max(max);
 const esquemaAcesso = z
@@ -56,6 +74,7 @@ export const rotasPublicas: FastifyPluginAsyncZod = async (app) => {
       }
       if (await publico.existePedidoPendente(email)) return { status: true, mensagem: ACESSO_OK };
       const { hash, sal } = await hashSenha(p.Senha);
+      // a simultaneous request for the same address may have been kept meanwhile; then this one is dropped
       await publico.inserirPedidoAcesso(
         { Nome: p.Nome, Cpf: cpf as string, IdExpedidor: p.IdExpedidor, Email: email, SenhaHash: hash, SenhaSal: sal, Criada: agora },
         {
@@ -80,12 +99,15 @@ export const rotasPublicas: FastifyPluginAsyncZod = async (app) => {
       const { hash, sal } = await hashSenha(senha);
       const u = await contas.usuarioPorEmail(email);
       if (u) {
-        await publico.redefinirSenha(u.Id, hash, sal, {
-          para: u.Email,
-          assunto: 'Sua nova senha do ZOR',
-          corpo: `Olá, ${u.Nome}. Sua nova senha de acesso ao ZOR é: ${senha}\nEla poderá ser trocada posteriormente.`,
-          quando: ctx.agora(),
-        });
+        // The new password waits beside the current one, so a reset asked by someone else locks no one out.
+        // Past the limit per account nothing is kept or mailed, and the answer stays the same.
+        const agora = ctx.agora();
+        await publico.redefinirSenha(
+          u.Id,
+          { hash, sal, expira: agora + config.resetTtl * 1000 },
+          { desde: agora - HORA, max: config.resetMax },
+          { para: u.Email, assunto: 'Sua nova senha do ZOR', corpo: mensagemNovaSenha(u.Nome, senha, config.resetTtl), quando: agora },
+        );
       }
       return { status: true, mensagem: SENHA_OK };
     },

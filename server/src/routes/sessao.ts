@@ -1,7 +1,9 @@
+import formbody from '@fastify/formbody';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { conferirSenha, conferirSenhaFicticia, hashToken } from '../auth';
 import { MSG, recusaOAuth } from '../http';
+import type { UsuarioLinha } from '../repositorios/contas';
 import { emitirSessao } from '../sessao';
 
 const esquemaLogin = z.object({
@@ -13,16 +15,34 @@ const esquemaLogin = z.object({
 // The app sends the fields of its session record; only the refresh token counts.
 const esquemaRenovar = z.looseObject({ refresh_token: z.string().regex(/^[A-Za-z0-9_-]{20,200}$/) });
 
+/** The sign-in and the renewal: forms, the only body type they take. */
 export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
   const ctx = app.zor;
   const { config } = ctx;
   const { contas } = ctx.repos;
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { bodyLimit: config.bodyLimit });
 
   /** Failed sign-ins counted per address and per account within the window. */
   const bloqueado = async (chaves: Array<[string, number]>): Promise<boolean> => {
     const desde = ctx.agora() - config.loginWindowSeconds * 1000;
     const contagens = await Promise.all(chaves.map(([chave]) => contas.contarFalhas(chave, desde)));
     return chaves.some(([, max], i) => contagens[i] >= max);
+  };
+
+  /**
+   * Which of the account's passwords was given: the current one, or the pending one of a reset.
+   * A wrong password is always checked twice (against a dummy when no reset is pending), so the time
+   * taken does not tell whether one is.
+   */
+  const qualSenha = async (u: UsuarioLinha, senha: string): Promise<'atual' | { hash: Buffer; sal: Buffer } | undefined> => {
+    if (await conferirSenha(senha, u.SenhaHash, u.SenhaSal)) return 'atual';
+    const pendente = await contas.senhaPendente(u.Id, ctx.agora());
+    if (!pendente) {
+      await conferirSenhaFicticia(senha);
+      return undefined;
+    }
+    return (await conferirSenha(senha, pendente.hash, pendente.sal)) ? pendente : undefined;
   };
 
   app.post(
@@ -45,7 +65,16 @@ export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
         throw recusaOAuth(429, 'too_many_attempts', MSG.loginBloqueado);
       }
       const u = await contas.usuarioPorEmail(email);
-      const ok = u ? await conferirSenha(Password, u.SenhaHash, u.SenhaSal) : await conferirSenhaFicticia(Password);
+      let ok = false;
+      if (u) {
+        const senha = await qualSenha(u, Password);
+        // the first sign-in with a reset's password makes it the password and ends every other session
+        ok = senha === 'atual' || (senha !== undefined && (await contas.usarSenhaPendente(u.Id, senha, ctx.agora())));
+      } else {
+        // as long as a wrong password of a known account takes
+        await conferirSenhaFicticia(Password);
+        await conferirSenhaFicticia(Password);
+      }
       if (!u || !ok) {
         const agora = ctx.agora();
         await contas.apagarFalhasAntigas(agora - config.loginWindowSeconds * 1000);
