@@ -3,44 +3,32 @@
 import { sql, type Kysely } from 'kysely';
 import type { Banco } from './banco';
 
+// a note leaves its counts, and enters them: an update of a counted column does both
+const SQLITE_SAI = `
+    UPDATE contagem_diaria SET Qtd = Qtd - 1, Peso = Peso - COALESCE(OLD.Peso, 0), Vagoes = Vagoes - OLD.QtdVagoes
+      WHERE IdExpedidor = OLD.IdExpedidor AND Dia = OLD.Dia AND IdStatus = OLD.IdStatus;
+    UPDATE contagem_rota SET Qtd = Qtd - 1
+      WHERE EstacaoOrigem = OLD.EstacaoOrigem AND EstacaoDestino = OLD.EstacaoDestino AND IdExpedidor = OLD.IdExpedidor
+        AND Dia = OLD.Dia AND IdStatus = OLD.IdStatus;
+    UPDATE contagem_hora SET Qtd = Qtd - 1 WHERE IdExpedidor = OLD.IdExpedidor AND Dia = OLD.Dia AND Hora = OLD.Hora;`;
+const SQLITE_ENTRA = `
+    INSERT INTO contagem_diaria (IdExpedidor, Dia, IdStatus, Qtd, Peso, Vagoes)
+      VALUES (NEW.IdExpedidor, NEW.Dia, NEW.IdStatus, 1, COALESCE(NEW.Peso, 0), NEW.QtdVagoes)
+      ON CONFLICT (IdExpedidor, Dia, IdStatus) DO UPDATE
+      SET Qtd = Qtd + 1, Peso = Peso + excluded.Peso, Vagoes = Vagoes + excluded.Vagoes;
+    INSERT INTO contagem_rota (EstacaoOrigem, EstacaoDestino, IdExpedidor, Dia, IdStatus, Qtd)
+      VALUES (NEW.EstacaoOrigem, NEW.EstacaoDestino, NEW.IdExpedidor, NEW.Dia, NEW.IdStatus, 1)
+      ON CONFLICT (EstacaoOrigem, EstacaoDestino, IdExpedidor, Dia, IdStatus) DO UPDATE SET Qtd = Qtd + 1;
+    INSERT INTO contagem_hora (IdExpedidor, Dia, Hora, Qtd) VALUES (NEW.IdExpedidor, NEW.Dia, NEW.Hora, 1)
+      ON CONFLICT (IdExpedidor, Dia, Hora) DO UPDATE SET Qtd = Qtd + 1;`;
+
 const SQLITE = `
-  CREATE TRIGGER IF NOT EXISTS notas_contagem_ins AFTER INSERT ON notas BEGIN
-    INSERT INTO contagem_diaria (IdExpedidor, Dia, IdStatus, Qtd, Peso, Vagoes)
-      VALUES (NEW.IdExpedidor, NEW.Dia, NEW.IdStatus, 1, COALESCE(NEW.Peso, 0), NEW.QtdVagoes)
-      ON CONFLICT (IdExpedidor, Dia, IdStatus) DO UPDATE
-      SET Qtd = Qtd + 1, Peso = Peso + excluded.Peso, Vagoes = Vagoes + excluded.Vagoes;
-    INSERT INTO contagem_rota (EstacaoOrigem, EstacaoDestino, IdExpedidor, Dia, IdStatus, Qtd)
-      VALUES (NEW.EstacaoOrigem, NEW.EstacaoDestino, NEW.IdExpedidor, NEW.Dia, NEW.IdStatus, 1)
-      ON CONFLICT (EstacaoOrigem, EstacaoDestino, IdExpedidor, Dia, IdStatus) DO UPDATE SET Qtd = Qtd + 1;
-    INSERT INTO contagem_hora (IdExpedidor, Dia, Hora, Qtd) VALUES (NEW.IdExpedidor, NEW.Dia, NEW.Hora, 1)
-      ON CONFLICT (IdExpedidor, Dia, Hora) DO UPDATE SET Qtd = Qtd + 1;
+  CREATE TRIGGER IF NOT EXISTS notas_contagem_ins AFTER INSERT ON notas BEGIN ${SQLITE_ENTRA}
   END;
-  CREATE TRIGGER IF NOT EXISTS notas_contagem_del AFTER DELETE ON notas BEGIN
-    UPDATE contagem_diaria SET Qtd = Qtd - 1, Peso = Peso - COALESCE(OLD.Peso, 0), Vagoes = Vagoes - OLD.QtdVagoes
-      WHERE IdExpedidor = OLD.IdExpedidor AND Dia = OLD.Dia AND IdStatus = OLD.IdStatus;
-    UPDATE contagem_rota SET Qtd = Qtd - 1
-      WHERE EstacaoOrigem = OLD.EstacaoOrigem AND EstacaoDestino = OLD.EstacaoDestino AND IdExpedidor = OLD.IdExpedidor
-        AND Dia = OLD.Dia AND IdStatus = OLD.IdStatus;
-    UPDATE contagem_hora SET Qtd = Qtd - 1 WHERE IdExpedidor = OLD.IdExpedidor AND Dia = OLD.Dia AND Hora = OLD.Hora;
+  CREATE TRIGGER IF NOT EXISTS notas_contagem_del AFTER DELETE ON notas BEGIN ${SQLITE_SAI}
   END;
-  -- the counted columns are changed by delete-then-insert bookkeeping
   CREATE TRIGGER IF NOT EXISTS notas_contagem_upd
-  AFTER UPDATE OF IdStatus, IdExpedidor, Dia, Hora, Peso, QtdVagoes, EstacaoOrigem, EstacaoDestino ON notas BEGIN
-    UPDATE contagem_diaria SET Qtd = Qtd - 1, Peso = Peso - COALESCE(OLD.Peso, 0), Vagoes = Vagoes - OLD.QtdVagoes
-      WHERE IdExpedidor = OLD.IdExpedidor AND Dia = OLD.Dia AND IdStatus = OLD.IdStatus;
-    UPDATE contagem_rota SET Qtd = Qtd - 1
-      WHERE EstacaoOrigem = OLD.EstacaoOrigem AND EstacaoDestino = OLD.EstacaoDestino AND IdExpedidor = OLD.IdExpedidor
-        AND Dia = OLD.Dia AND IdStatus = OLD.IdStatus;
-    UPDATE contagem_hora SET Qtd = Qtd - 1 WHERE IdExpedidor = OLD.IdExpedidor AND Dia = OLD.Dia AND Hora = OLD.Hora;
-    INSERT INTO contagem_diaria (IdExpedidor, Dia, IdStatus, Qtd, Peso, Vagoes)
-      VALUES (NEW.IdExpedidor, NEW.Dia, NEW.IdStatus, 1, COALESCE(NEW.Peso, 0), NEW.QtdVagoes)
-      ON CONFLICT (IdExpedidor, Dia, IdStatus) DO UPDATE
-      SET Qtd = Qtd + 1, Peso = Peso + excluded.Peso, Vagoes = Vagoes + excluded.Vagoes;
-    INSERT INTO contagem_rota (EstacaoOrigem, EstacaoDestino, IdExpedidor, Dia, IdStatus, Qtd)
-      VALUES (NEW.EstacaoOrigem, NEW.EstacaoDestino, NEW.IdExpedidor, NEW.Dia, NEW.IdStatus, 1)
-      ON CONFLICT (EstacaoOrigem, EstacaoDestino, IdExpedidor, Dia, IdStatus) DO UPDATE SET Qtd = Qtd + 1;
-    INSERT INTO contagem_hora (IdExpedidor, Dia, Hora, Qtd) VALUES (NEW.IdExpedidor, NEW.Dia, NEW.Hora, 1)
-      ON CONFLICT (IdExpedidor, Dia, Hora) DO UPDATE SET Qtd = Qtd + 1;
+  AFTER UPDATE OF IdStatus, IdExpedidor, Dia, Hora, Peso, QtdVagoes, EstacaoOrigem, EstacaoDestino ON notas BEGIN ${SQLITE_SAI} ${SQLITE_ENTRA}
   END;
 `;
 

@@ -1,5 +1,5 @@
 // The indicator charts' figures, all read from the count tables and the plan.
-import type { Kysely } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { Esquema } from '../db/esquema';
 
 export type TipoProgramacao = 'vagoes_dia' | 'volume_mes';
@@ -58,23 +58,21 @@ export class RepositorioIndicadoresBanco implements RepositorioIndicadores {
     return l && { Nome: l.Nome, n: Number(l.n) };
   }
 
-  async vagoesDoDia(dia: number) {
-    const r = await this.db
-      .selectFrom('contagem_diaria')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('Vagoes'), eb.lit(0)).as('n'))
-      .where('Dia', '=', dia)
-      .where('IdStatus', '<>', 5)
-      .executeTakeFirstOrThrow();
-    return Number(r.n);
+  vagoesDoDia(dia: number) {
+    return this.somaDiaria('Vagoes', (q) => q.where('Dia', '=', dia).where('IdStatus', '<>', 5));
   }
 
-  async volumeConcluido(diaInicial: number, diaFinal: number) {
-    const r = await this.db
-      .selectFrom('contagem_diaria')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('Peso'), eb.lit(0)).as('n'))
-      .where('Dia', '>=', diaInicial)
-      .where('Dia', '<=', diaFinal)
-      .where('IdStatus', '=', 3)
+  volumeConcluido(diaInicial: number, diaFinal: number) {
+    return this.somaDiaria('Peso', (q) => q.where('Dia', '>=', diaInicial).where('Dia', '<=', diaFinal).where('IdStatus', '=', 3));
+  }
+
+  /** Sum of one column of the daily counts over the rows the filter keeps; 0 when none. */
+  private async somaDiaria(
+    coluna: 'Vagoes' | 'Peso',
+    filtrar: (q: SelectQueryBuilder<Esquema, 'contagem_diaria', object>) => SelectQueryBuilder<Esquema, 'contagem_diaria', object>,
+  ) {
+    const r = await filtrar(this.db.selectFrom('contagem_diaria'))
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>(coluna), eb.lit(0)).as('n'))
       .executeTakeFirstOrThrow();
     return Number(r.n);
   }

@@ -3,38 +3,14 @@ import type { ExpressionBuilder, Kysely } from 'kysely';
 import { emTransacao } from '../db/banco';
 import type { Esquema } from '../db/esquema';
 
-export interface NotaLinha {
-  Id: number;
-  NumeroExpedicao: string;
-  IdExpedidor: number;
-  IdStatus: number;
-  Data: number;
-  EstacaoOrigem: number;
-  EstacaoDestino: number;
-  ProdutoDescricao: string;
-  Peso: number | null;
-  QtdVagoes: number;
-  PrimeiroVagaoId: number;
-  PrimeiroVagaoNumero: number;
-  SerieZOR: string | null;
-  NumeroZOR: string | null;
-  NumeroCTE: string | null;
-  FluxoComercial: string | null;
-  Tomador: string | null;
-  TomadorCNPJ: string | null;
-  Usuario: string | null;
-  Erro: string | null;
+/** A note with the names of its shipper and stations. */
+export type NotaLinha = Omit<Esquema['notas'], 'Dia' | 'Hora'> & {
   ExpedidorNome: string;
   OrigemNome: string;
   DestinoNome: string;
-}
+};
 
-export interface VagaoLinha {
-  Id: number;
-  IdNotaExpedicao: number;
-  VagaoNumero: number;
-  Peso: number | null;
-}
+export type VagaoLinha = Esquema['vagoes'];
 
 /**
  * Filter of the monitor; absent members do not filter. A period is given twice: as local days

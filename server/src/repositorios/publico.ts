@@ -4,15 +4,7 @@ import { sql, type Kysely } from 'kysely';
 import { emTransacao } from '../db/banco';
 import type { Esquema } from '../db/esquema';
 
-export interface NovoPedidoAcesso {
-  Nome: string;
-  Cpf: string;
-  IdExpedidor: number;
-  Email: string;
-  SenhaHash: Buffer;
-  SenhaSal: Buffer;
-  Criada: number;
-}
+export type NovoPedidoAcesso = Omit<Esquema['solicitacoes_acesso'], 'Id' | 'Situacao'>;
 
 export interface Mensagem {
   para: string;

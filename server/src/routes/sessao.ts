@@ -38,11 +38,14 @@ export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
   const qualSenha = async (u: UsuarioLinha, senha: string): Promise<'atual' | { hash: Buffer; sal: Buffer } | undefined> => {
     if (await conferirSenha(senha, u.SenhaHash, u.SenhaSal)) return 'atual';
     const pendente = await contas.senhaPendente(u.Id, ctx.agora());
-    if (!pendente) {
-      await conferirSenhaFicticia(senha);
-      return undefined;
+    if (pendente) return (await conferirSenha(senha, pendente.hash, pendente.sal)) ? pendente : undefined;
+    // a sign-in with the pending password, here or on another process, may just have made it the password
+    const agora = await contas.usuarioPorId(u.Id);
+    if (agora && !Buffer.from(agora.SenhaHash).equals(Buffer.from(u.SenhaHash))) {
+      return (await conferirSenha(senha, agora.SenhaHash, agora.SenhaSal)) ? 'atual' : undefined;
     }
-    return (await conferirSenha(senha, pendente.hash, pendente.sal)) ? pendente : undefined;
+    await conferirSenhaFicticia(senha);
+    return undefined;
   };
 
   app.post(
