@@ -1,16 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { ACCOUNTS, E2E_PASSWORD, E2E_PORT } from './support/accounts';
-
-const API = `http://localhost:${E2E_PORT}/api/v1/`;
-
-async function entrar(page: Page, email: string): Promise<void> {
-  await page.goto('#/login');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Senha').fill(E2E_PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page).toHaveURL(/#\/home$/);
-}
+import { ACCOUNTS } from './support/accounts';
+import { API, entrar } from './support/sessao';
 
 /** Follows a home menu entry and returns the indicator request it caused, with its answer. */
 async function abrir(page: Page, entrada: string, caminho: string): Promise<{ url: string; corpo: any }> {

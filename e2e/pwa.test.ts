@@ -3,11 +3,11 @@ import { type BrowserContext, type Page, chromium, devices, expect, test } from 
 import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ACCOUNTS, E2E_PASSWORD, E2E_PORT } from './support/accounts';
+import { ACCOUNTS, E2E_PORT } from './support/accounts';
 import { chromiumArgs, chromiumPath } from './support/chromium';
+import { API, entrar, preencherLogin } from './support/sessao';
 
 const BASE = `http://localhost:${E2E_PORT}/`;
-const API = `${BASE}api/v1/`;
 
 test.skip(process.env['ZOR_E2E_BUILD'] !== 'producao', 'the service worker runs in production builds only');
 test.use({ serviceWorkers: 'allow' });
@@ -42,15 +42,6 @@ async function desconectar(context: BrowserContext, page: Page): Promise<void> {
   await context.setOffline(true);
   const saude = await page.evaluate((url) => fetch(url, { headers: { 'ngsw-bypass': 'true' } }).then((r) => r.status, () => 'falhou'), API + 'health');
   expect(saude).toBe('falhou');
-}
-
-async function entrar(page: Page, email: string, manter: boolean): Promise<void> {
-  await page.goto('./#/login');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Senha').fill(E2E_PASSWORD);
-  if (manter) await page.getByLabel('Manter conectado').check();
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByRole('heading', { name: /^Bem vindo, / })).toBeVisible();
 }
 
 /** Width and height written in a PNG's header. */
@@ -117,15 +108,14 @@ test.describe('installable and offline', () => {
     // The styles came from the cache too.
     await expect(page.getByRole('button', { name: 'Entrar' })).toHaveCSS('background-color', 'rgb(11, 79, 138)');
     // Signing in now says the server is out of reach.
-    await page.getByLabel('Email').fill(ACCOUNTS.cliente.email);
-    await page.getByLabel('Senha').fill(E2E_PASSWORD);
+    await preencherLogin(page, ACCOUNTS.cliente.email);
     await page.getByRole('button', { name: 'Entrar' }).click();
     await expect(page.locator('.erro-box')).toHaveText('Erro ao se conectar com o servidor.');
     await foto(page, 'pwa-offline-login');
   });
 
   test('offline with a kept session: a reload opens the home screen', async ({ page, context }) => {
-    await entrar(page, ACCOUNTS.cliente.email, true);
+    await entrar(page, ACCOUNTS.cliente.email, { manter: true });
     await appGuardado(page);
     await desconectar(context, page);
 
@@ -137,7 +127,7 @@ test.describe('installable and offline', () => {
   });
 
   test('offline on the list: a reload shows the held page; the next page brings the connection message', async ({ page, context }) => {
-    await entrar(page, ACCOUNTS.operador.email, false);
+    await entrar(page, ACCOUNTS.operador.email);
     const pagina = page.waitForResponse((r) => r.url().startsWith(API + 'vagoes?'));
     await page.getByRole('link', { name: 'Monitor de Expedição' }).click();
     const { data } = (await (await pagina).json()) as { data: Array<{ ExpedidorNome: string }> };

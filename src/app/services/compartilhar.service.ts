@@ -11,7 +11,7 @@ import {
 } from '../models/informacoes-compartilhar.model';
 import type { MonitorExpedicaoParametrosModel } from '../models/monitor-expedicao-parametros.model';
 import { ApiService } from './api.service';
-import { encodeParams } from './encode-params';
+import { encodeParams } from '../shared/encode-params';
 
 /**
  * The style properties the summary block's look depends on. The capture copies only these onto its copy

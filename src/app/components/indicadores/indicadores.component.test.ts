@@ -7,7 +7,7 @@ import type { Options } from 'highcharts';
 import type { UsuarioModel } from '../../models/usuario.model';
 import { LogService } from '../../services/log.service';
 import { PERSISTENT_STORE, PER_RUN_STORE } from '../../services/storage.service';
-import { apiUrl } from '../../services/url-api';
+import { apiUrl } from '../../shared/url-api';
 import { MemoryStorage } from '../../../testing/memory-storage';
 import { HighchartsService, type HighchartsStatic } from '../grafico/highcharts.service';
 import { IndicadoresComponent } from './indicadores.component';

@@ -6,7 +6,7 @@ import { Router, provideRouter } from '@angular/router';
 import type { Options } from 'highcharts';
 import { LogService } from '../../services/log.service';
 import { PERSISTENT_STORE, PER_RUN_STORE } from '../../services/storage.service';
-import { apiUrl } from '../../services/url-api';
+import { apiUrl } from '../../shared/url-api';
 import { MemoryStorage } from '../../../testing/memory-storage';
 import { HighchartsService, type HighchartsStatic, type IdiomaGraficos } from '../grafico/highcharts.service';
 import { QuantidadeExpedicaoComponent } from '../quantidade-expedicao/quantidade-expedicao.component';
