@@ -19,9 +19,9 @@ async function semViolacoes(page: Page): Promise<void> {
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
-/** The page is under the service worker, and every file its manifest names is in the worker's caches. */
+/** The page is under the app's service worker, and every file its manifest names is in the worker's caches. */
 async function appGuardado(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller?.scriptURL.endsWith('/ngsw-worker.js'), null, { timeout: 40_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.scriptURL.endsWith('/service-worker.js'), null, { timeout: 40_000 });
   await page.waitForFunction(
     async () => {
       const manifesto = (await (await fetch('ngsw.json?conferir=' + Date.now(), { cache: 'no-store' })).json()) as { hashTable: Record<string, string> };
@@ -37,11 +37,13 @@ async function appGuardado(page: Page): Promise<void> {
   );
 }
 
-/** Offline for the page and its service worker alike: a request to the server fails. */
+/** What a fetch from the page gets: the answer's status, or "sem resposta" when none came. */
+const buscar = (page: Page, url: string) => page.evaluate((u) => fetch(u).then((r) => r.status, () => 'sem resposta'), url);
+
+/** Offline for the page and its service worker alike: a request to the server gets no answer. */
 async function desconectar(context: BrowserContext, page: Page): Promise<void> {
   await context.setOffline(true);
-  const saude = await page.evaluate((url) => fetch(url, { headers: { 'ngsw-bypass': 'true' } }).then((r) => r.status, () => 'falhou'), API + 'health');
-  expect(saude).toBe('falhou');
+  expect(await buscar(page, API + 'health')).toBe('sem resposta');
 }
 
 /** Width and height written in a PNG's header. */
@@ -92,6 +94,26 @@ test.describe('installable and offline', () => {
       await context.close();
       rmSync(perfil, { recursive: true, force: true });
     }
+  });
+
+  test('server requests pass the worker by as they are; offline they get no answer, not its 504', async ({ page, context }) => {
+    await page.goto('./');
+    await appGuardado(page);
+
+    const resposta = page.waitForResponse(API + 'health');
+    expect(await buscar(page, API + 'health')).toBe(200);
+    expect((await resposta).fromServiceWorker()).toBe(false);
+    // nothing added to the request, so a server on another origin needs no new CORS rule for it
+    expect(Object.keys((await resposta).request().headers()).filter((h) => h.startsWith('ngsw'))).toEqual([]);
+
+    await context.setOffline(true);
+    const casos: Array<[string, string, number | string]> = [
+      ['the API on this origin', API + 'health', 'sem resposta'],
+      ['a server on another origin', API.replace('localhost', '127.0.0.1') + 'health', 'sem resposta'],
+      // the worker still serves this origin's files: one it does not hold gets its 504
+      ['a file of this origin the worker does not hold', BASE + 'nao-guardado.txt', 504],
+    ];
+    for (const [caso, url, esperado] of casos) expect(await buscar(page, url), caso).toBe(esperado);
   });
 
   test('offline with no session: a reload opens the login screen', async ({ page, context }) => {

@@ -38,7 +38,7 @@ export function politicaDeConteudo(porta: number): Record<string, string[]> {
 }
 
 /** The service worker's own files: a browser must ask for them anew to learn of a new version. */
-const ARQUIVOS_DO_SERVICE_WORKER = new Set(['ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
+const ARQUIVOS_DO_SERVICE_WORKER = new Set(['service-worker.js', 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
 
 /**
  * Hashed build outputs never change under their name; everything else, the service worker's files above

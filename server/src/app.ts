@@ -76,8 +76,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   await app.register(cors, {
     origin: config.origins,
     methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
-    // ngsw-bypass: the app's requests pass around its service worker
-    allowedHeaders: ['Content-Type', 'Authorization', 'ngsw-bypass'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
   // per-address limits: in this process's memory when it is the only one on its database, else in the database

@@ -24,6 +24,7 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'media'));
   writeFileSync(join(dir, 'index.html'), PAGINA);
   writeFileSync(join(dir, 'chunk-AB12CD34.js'), GRANDE);
+  writeFileSync(join(dir, 'service-worker.js'), "importScripts('./ngsw-worker.js');\n");
   writeFileSync(join(dir, 'ngsw-worker.js'), GRANDE);
   writeFileSync(join(dir, 'ngsw.json'), JSON.stringify({ configVersion: 1, hashTable: {} }));
   writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify({ name: 'ZOR', short_name: 'ZOR' }));
@@ -83,6 +84,7 @@ describe('caching rules', () => {
     ['/media/inter-X1Y2Z3W4.woff2', 'public, max-age=31536000, immutable'],
     ['/tardio.js', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
+    ['/service-worker.js', 'no-cache'],
     ['/ngsw-worker.js', 'no-cache'],
     ['/ngsw.json', 'no-cache'],
   ])('%s: %s, in every encoding', async (url, regra) => {
@@ -104,18 +106,6 @@ describe('caching rules', () => {
   it('serves the manifest as a web app manifest', async () => {
     const r = await pedir('/manifest.webmanifest');
     expect(r.headers['content-type']).toMatch(/^application\/manifest\+json/);
-  });
-});
-
-describe('cross-origin calls', () => {
-  it("lets the app's requests name the header that takes them around its service worker", async () => {
-    const r = await amb.app.inject({
-      method: 'OPTIONS',
-      url: '/api/v1/vagoes?page=1',
-      headers: { origin: 'https://localhost', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,ngsw-bypass' },
-    });
-    expect(r.headers['access-control-allow-origin']).toBe('https://localhost');
-    expect(String(r.headers['access-control-allow-headers']).toLowerCase()).toContain('ngsw-bypass');
   });
 });
 

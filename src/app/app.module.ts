@@ -59,7 +59,8 @@ export function opcoesServiceWorker(): SwRegistrationOptions {
     provideHttpClient(withInterceptorsFromDi()),
     httpInterceptorProviders,
     { provide: LOCALE_ID, useValue: 'pt-BR' },
-    provideServiceWorker('ngsw-worker.js'),
+    // ours, which brings in Angular's ngsw-worker.js (src/service-worker.js)
+    provideServiceWorker('service-worker.js'),
     { provide: SwRegistrationOptions, useFactory: opcoesServiceWorker },
   ],
   bootstrap: [AppComponent],
