@@ -1,24 +1,13 @@
 // The reference server serving a built app, as users get it: on a free loopback port, a throw-away database.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RAIZ } from './build.mjs';
 
-export const SENHA_DEMO = 'senha-bench';
+export { portaLivre } from './portas.mjs';
 
-/** A loopback port nothing listens on right now. */
-export function portaLivre() {
-  return new Promise((ok, falha) => {
-    const s = createServer();
-    s.once('error', falha);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
-  });
-}
+export const SENHA_DEMO = 'senha-bench';
 
 /**
  * Starts the server on `porta` with `pastaApp` at "/" (`semente`: "demo" for the demo accounts and wagons,

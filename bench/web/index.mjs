@@ -74,6 +74,7 @@ async function primeiraTela(app, vazio) {
 async function farol(url) {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
+    port: await portaLivre(),
     // root on this machine: Chromium's sandbox needs a user of its own
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-quic', ...REDE_FECHADA],
   });
