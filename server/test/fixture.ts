@@ -115,7 +115,7 @@ export async function preencher(repos: Repositorios): Promise<void> {
     carga.inserir('estacoes', { Id: 2, Nome: 'Origem Dois', Sigla: 'ODO' });
     carga.inserir('estacoes', { Id: 3, Nome: 'Destino', Sigla: 'DST' });
     carga.inserir('periodicidades', { Id: 1, Nome: 'Imediatamente' });
-    carga.inserir('periodicidades', { Id: 2, Nome: 'Diária' });
+    carga.inserir('periodicidades', { Id: 2, Nome: 'Diária', Frequencia: 'dia' });
     const base = { Cpf: null, SenhaHash: h.hash, SenhaSal: h.sal, Demo: 0, NotificacaoHabilitada: 1, IdPeriodicidade: 1 };
     carga.inserir('usuarios', { ...base, Email: CONTAS.cli1.email, Nome: 'Cliente Um', Flag: 'CLI', IdExpedidor: 1, TemFoto: 1 });
     carga.inserir('usuarios', { ...base, Email: CONTAS.cli2.email, Nome: 'Cliente Dois', Flag: 'CLI', IdExpedidor: 2, TemFoto: 0 });
@@ -173,6 +173,8 @@ export interface Ambiente {
   /** The query builder on the test's database, to look at what a request left behind. */
   db: Kysely<Esquema>;
   relogio: { agora: number };
+  /** What the server wrote for the person running it (notifications only logged, printed e-mails...). */
+  linhas: string[];
   token: (conta: Conta) => Promise<string>;
   get: (url: string, token?: string) => Promise<LightMyRequestResponse>;
 }
@@ -182,7 +184,8 @@ export async function ambiente(extra: Partial<Config> = {}): Promise<Ambiente> {
   const repos = criarRepositorios(banco);
   await preencher(repos);
   const relogio = { agora: AGORA };
-  const app = await buildApp(configTeste(extra, db), { banco, agora: () => relogio.agora });
+  const linhas: string[] = [];
+  const app = await buildApp(configTeste(extra, db), { banco, agora: () => relogio.agora, registrar: (l) => linhas.push(l) });
   const tokens = new Map<Conta, string>();
   const token = async (conta: Conta) => {
     const t = tokens.get(conta);
@@ -199,7 +202,7 @@ export async function ambiente(extra: Partial<Config> = {}): Promise<Ambiente> {
   };
   const get = (url: string, t?: string) =>
     app.inject({ method: 'GET', url, headers: t ? { authorization: `Bearer ${t}` } : {} });
-  return { app, repos: app.zor.repos, db: banco.db, relogio, token, get };
+  return { app, repos: app.zor.repos, db: banco.db, relogio, linhas, token, get };
 }
 
 /** Everything a refused request must leave as it was. */
