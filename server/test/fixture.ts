@@ -3,6 +3,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -114,7 +115,7 @@ export async function preencher(repos: Repositorios): Promise<void> {
     carga.inserir('estacoes', { Id: 1, Nome: 'Origem Um', Sigla: 'OUM' });
     carga.inserir('estacoes', { Id: 2, Nome: 'Origem Dois', Sigla: 'ODO' });
     carga.inserir('estacoes', { Id: 3, Nome: 'Destino', Sigla: 'DST' });
-    carga.inserir('periodicidades', { Id: 1, Nome: 'Imediatamente' });
+    carga.inserir('periodicidades', { Id: 1, Nome: 'Imediatamente', Frequencia: 'imediata' });
     carga.inserir('periodicidades', { Id: 2, Nome: 'Diária', Frequencia: 'dia' });
     const base = { Cpf: null, SenhaHash: h.hash, SenhaSal: h.sal, Demo: 0, NotificacaoHabilitada: 1, IdPeriodicidade: 1 };
     carga.inserir('usuarios', { ...base, Email: CONTAS.cli1.email, Nome: 'Cliente Um', Flag: 'CLI', IdExpedidor: 1, TemFoto: 1 });
@@ -203,6 +204,36 @@ export async function ambiente(extra: Partial<Config> = {}): Promise<Ambiente> {
   const get = (url: string, t?: string) =>
     app.inject({ method: 'GET', url, headers: t ? { authorization: `Bearer ${t}` } : {} });
   return { app, repos: app.zor.repos, db: banco.db, relogio, linhas, token, get };
+}
+
+/**
+ * Two server processes on one database, as with ZOR_WORKERS or two machines: a SQLite file, or a
+ * PostgreSQL database. Each app has its own connections and its own lines.
+ */
+export async function doisProcessos(extra: Partial<Config> = {}) {
+  const pasta = mkdtempSync(join(tmpdir(), 'zor-dois-'));
+  const { db, soltar } = MOTOR === 'sqlite' ? { db: join(pasta, 'zor.sqlite'), soltar: async () => undefined } : await novoEndereco();
+  const config = configTeste(extra, db);
+  const bancos = [await abrirBanco(config), await abrirBanco(config)];
+  await migrar(bancos[0].db, MOTOR);
+  await garantirGatilhos(bancos[0], bancos[0].db);
+  await preencher(criarRepositorios(bancos[0]));
+  const relogio = { agora: AGORA };
+  const linhas: string[][] = [[], []];
+  const apps = await Promise.all(
+    bancos.map((banco, i) => buildApp(config, { banco, preparar: false, agora: () => relogio.agora, registrar: (l) => linhas[i].push(l) })),
+  );
+  return {
+    apps,
+    linhas,
+    relogio,
+    db: bancos[0].db,
+    fechar: async () => {
+      await Promise.all(apps.map((a) => a.close()));
+      await soltar();
+      rmSync(pasta, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Everything a refused request must leave as it was. */
