@@ -86,9 +86,12 @@ export function configTeste(extra: Partial<Config> = {}, db = ':memory:'): Confi
   };
 }
 
-/** A fresh, migrated database; closing it also drops it. */
-export async function novoBanco(): Promise<{ banco: Banco; db: string }> {
-  const { db, soltar } = await novoEndereco();
+/**
+ * A fresh, migrated database; closing it also drops it. `arquivo`: a SQLite file, or a PostgreSQL
+ * database made by novoEndereco, that the caller removes.
+ */
+export async function novoBanco(arquivo?: string): Promise<{ banco: Banco; db: string }> {
+  const { db, soltar } = arquivo ? { db: arquivo, soltar: async () => undefined } : await novoEndereco();
   const banco = await abrirBanco(configTeste({}, db));
   if (banco.motor === 'sqlite') {
     await migrar(banco.db, 'sqlite');
@@ -180,8 +183,9 @@ export interface Ambiente {
   get: (url: string, token?: string) => Promise<LightMyRequestResponse>;
 }
 
-export async function ambiente(extra: Partial<Config> = {}): Promise<Ambiente> {
-  const { banco, db } = await novoBanco();
+/** The fixture's data behind an app; on a database of the caller's (a file, say) when `arquivo` names one. */
+export async function ambiente(extra: Partial<Config> = {}, arquivo?: string): Promise<Ambiente> {
+  const { banco, db } = await novoBanco(arquivo);
   const repos = criarRepositorios(banco);
   await preencher(repos);
   const relogio = { agora: AGORA };
