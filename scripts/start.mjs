@@ -4,7 +4,11 @@ import { spawnSync, spawn } from 'node:child_process';
 const ng = spawnSync('npx', ['ng', 'build', '--configuration', 'development'], { stdio: 'inherit' });
 if (ng.status !== 0) process.exit(ng.status ?? 1);
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { stdio: 'inherit' });
+// a development run: the yard moves by itself, and printed e-mails carry their text (a reset's password)
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  stdio: 'inherit',
+  env: { ZOR_SIMULAR: '20', ZOR_DEV: '1', ...process.env },
+});
 const stop = () => server.kill('SIGTERM');
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
