@@ -218,10 +218,12 @@ export async function doisProcessos(extra: Partial<Config> = {}) {
   const pasta = mkdtempSync(join(tmpdir(), 'zor-dois-'));
   const { db, soltar } = MOTOR === 'sqlite' ? { db: join(pasta, 'zor.sqlite'), soltar: async () => undefined } : await novoEndereco();
   const config = configTeste(extra, db);
-  const bancos = [await abrirBanco(config), await abrirBanco(config)];
+  const bancos = [await abrirBanco(config)];
   await migrar(bancos[0].db, MOTOR);
   await garantirGatilhos(bancos[0], bancos[0].db);
+  // SQLite's bulk load changes the journal, which takes the file to itself
   await preencher(criarRepositorios(bancos[0]));
+  bancos.push(await abrirBanco(config));
   const relogio = { agora: AGORA };
   const linhas: string[][] = [[], []];
   const apps = await Promise.all(
