@@ -244,7 +244,9 @@ export async function doisProcessos(extra: Partial<Config> = {}) {
 
 /** Everything a refused request must leave as it was. */
 export async function retrato(db: Kysely<Esquema>): Promise<string> {
-  const contar = async (tabela: 'historico' | 'solicitacoes_acesso' | 'caixa_saida' | 'redefinicoes_senha' | 'tokens') =>
+  const contar = async (
+    tabela: 'historico' | 'solicitacoes_acesso' | 'caixa_saida' | 'redefinicoes_senha' | 'tokens' | 'eventos' | 'inscricoes_push',
+  ) =>
     (await db.selectFrom(tabela).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
   const partes: unknown[] = [
     await db.selectFrom('notas').select(['Id', 'IdStatus', 'Erro', 'SerieZOR', 'NumeroZOR', 'Usuario']).orderBy('Id').execute(),
@@ -260,6 +262,8 @@ export async function retrato(db: Kysely<Esquema>): Promise<string> {
     })),
     await contar('redefinicoes_senha'),
     await contar('tokens'),
+    await contar('eventos'),
+    await contar('inscricoes_push'),
     // rows brought down to zero by the triggers count as absent
     (
       await db
