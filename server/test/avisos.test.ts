@@ -187,6 +187,7 @@ describe.runIf(MOTOR === 'postgres')('several processes on one database', () => 
       const [a, b] = p.apps;
       // both use the one key pair, which the browser's subscription is bound to
       expect(b.zor.vapid).toEqual(a.zor.vapid);
+      expect(a.zor.vapid.origem).toBe('no banco (tabela chaves)');
       await a.zor.repos.inscricoes.gravar(1, { endpoint: receptor.url('/push/a'), ...novoAssinante('').json.keys }, AGORA, 20);
       for (let i = 0; i < 40; i++) {
         const [de, para] = i % 2 === 0 ? [1, 2] : [2, 1];

@@ -218,10 +218,12 @@ export async function doisProcessos(extra: Partial<Config> = {}) {
   const pasta = mkdtempSync(join(tmpdir(), 'zor-dois-'));
   const { db, soltar } = MOTOR === 'sqlite' ? { db: join(pasta, 'zor.sqlite'), soltar: async () => undefined } : await novoEndereco();
   const config = configTeste(extra, db);
-  const bancos = [await abrirBanco(config), await abrirBanco(config)];
+  const bancos = [await abrirBanco(config)];
   await migrar(bancos[0].db, MOTOR);
   await garantirGatilhos(bancos[0], bancos[0].db);
+  // SQLite's bulk load changes the journal, which takes the file to itself
   await preencher(criarRepositorios(bancos[0]));
+  bancos.push(await abrirBanco(config));
   const relogio = { agora: AGORA };
   const linhas: string[][] = [[], []];
   const apps = await Promise.all(
@@ -242,7 +244,9 @@ export async function doisProcessos(extra: Partial<Config> = {}) {
 
 /** Everything a refused request must leave as it was. */
 export async function retrato(db: Kysely<Esquema>): Promise<string> {
-  const contar = async (tabela: 'historico' | 'solicitacoes_acesso' | 'caixa_saida' | 'redefinicoes_senha' | 'tokens') =>
+  const contar = async (
+    tabela: 'historico' | 'solicitacoes_acesso' | 'caixa_saida' | 'redefinicoes_senha' | 'tokens' | 'eventos' | 'inscricoes_push',
+  ) =>
     (await db.selectFrom(tabela).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
   const partes: unknown[] = [
     await db.selectFrom('notas').select(['Id', 'IdStatus', 'Erro', 'SerieZOR', 'NumeroZOR', 'Usuario']).orderBy('Id').execute(),
@@ -258,6 +262,8 @@ export async function retrato(db: Kysely<Esquema>): Promise<string> {
     })),
     await contar('redefinicoes_senha'),
     await contar('tokens'),
+    await contar('eventos'),
+    await contar('inscricoes_push'),
     // rows brought down to zero by the triggers count as absent
     (
       await db
