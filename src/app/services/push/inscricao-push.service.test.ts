@@ -104,12 +104,19 @@ describe('InscricaoPushService', () => {
       ['a build without the worker (no SwPush)', () => undefined, false],
       ['the worker switched off (development build, local files)', (s) => (s.isEnabled = false)],
       ['a browser without notifications or push', (_s, n) => (n.estado = 'indisponivel')],
-      ['no worker registered for the page', (_s, n) => (n.registrado = false)],
     ];
     it.each(semTrabalhador)('%s: nothing asked or sent, the person is told', async (_caso, ajustar, comTrabalhador = true) => {
       const servico = criar({ comTrabalhador });
       ajustar(sw, navegador);
       await expect(servico.aposSalvar(true)).resolves.toBe(AVISOS_PUSH.semSuporte);
+      expect(navegador.pedidos).toBe(0);
+      expect(sw.chamadas).toEqual([]);
+    });
+
+    it('a worker not registered (yet): nothing asked or sent, the save could not turn them on here', async () => {
+      const servico = criar();
+      navegador.registrado = false;
+      await expect(servico.aposSalvar(true)).resolves.toBe(AVISOS_PUSH.falha);
       expect(navegador.pedidos).toBe(0);
       expect(sw.chamadas).toEqual([]);
     });

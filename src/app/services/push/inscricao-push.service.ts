@@ -70,7 +70,9 @@ export class InscricaoPushService {
 
   private async ativar(): Promise<string> {
     const sw = this.trabalhador();
-    if (!sw || !(await this.navegador.temTrabalhador())) return AVISOS_PUSH.semSuporte;
+    if (!sw) return AVISOS_PUSH.semSuporte;
+    // not registered yet (it is, a little after the first start) or kept out of this page
+    if (!(await this.navegador.temTrabalhador())) return AVISOS_PUSH.falha;
     // asked while the tap on "Salvar" is recent: some browsers show the prompt only then
     let permissao = this.navegador.permissao();
     if (permissao === 'default') permissao = await this.navegador.pedirPermissao();
