@@ -1,4 +1,4 @@
-// The yard simulator (ZOR_SIMULAR): every period a few notes arrive for the shippers that ship most,
+// The yard simulator (ZOR_SIMULAR): every period a few notes arrive, more for the shippers that ship most,
 // pending ones start processing, and processing ones conclude or fail with the usual errors. Status
 // changes go through the same repository call as the users' actions, so the counts, the history and
 // the notifications follow.
@@ -35,7 +35,8 @@ export async function passoDoSimulador(ctx: Contexto, r: () => number = Math.ran
   const base = () => ({ Usuario: SISTEMA, IdUsuario: null, Quando: ctx.agora() });
 
   // the ones already being processed move first, so a note spends at least a period in each status
-  for (const id of sortear(await patio.recentes(2, 15), 1 + Math.floor(r() * 2), r)) {
+  // as many leave each status as enter it, on average, so the yard keeps its shape
+  for (const id of sortear(await patio.recentes(2, 15), 1 + Math.floor(r() * 3), r)) {
     if (r() < CHANCE_ERRO) {
       const erro = ERROS[Math.floor(r() * ERROS.length)];
       if (await mudar(id, 2, { ...base(), IdStatus: 4, Erro: erro, TagErros: `ERRO: ${erro}` })) passo.erros++;
@@ -51,11 +52,12 @@ export async function passoDoSimulador(ctx: Contexto, r: () => number = Math.ran
     if (feito) passo.processando++;
   }
 
-  // new notes look like the latest ones: the busy shippers get more of them
-  const modelos = await patio.modelos(40);
+  // a new note is patterned on one picked at random among all, so the busy shippers get more of them
+  // (picked among the latest, the new notes would soon be copies of copies of a few)
   const zona = ctx.config.timeZone;
-  for (let k = 1 + Math.floor(r() * 3); k > 0 && modelos.length > 0; k--) {
-    const modelo = modelos[Math.floor(r() * modelos.length)];
+  for (let k = 1 + Math.floor(r() * 3); k > 0; k--) {
+    const modelo = await patio.modelo(r());
+    if (!modelo) break;
     const agora = ctx.agora();
     const dia = diaLocal(agora, zona);
     const qtd = r() < 0.15 ? 2 + Math.floor(r() * 3) : 1;

@@ -1,10 +1,10 @@
-// What the yard simulator reads and writes besides the status changes: notes arriving, and the recent
-// notes it moves on.
+// What the yard simulator reads and writes besides the status changes: notes arriving, patterns for
+// them, and the recent notes it moves on.
 import type { Kysely } from 'kysely';
 import { emTransacao } from '../db/banco';
 import type { Esquema } from '../db/esquema';
 
-/** A recent note the simulator takes as the pattern of a new one (same shipper, route and product). */
+/** A note the simulator takes as the pattern of a new one (same shipper, route and product). */
 export type ModeloNota = Pick<
   Esquema['notas'],
   'IdExpedidor' | 'EstacaoOrigem' | 'EstacaoDestino' | 'ProdutoDescricao' | 'FluxoComercial' | 'Tomador' | 'TomadorCNPJ'
@@ -20,8 +20,8 @@ export interface NotaChegando extends ModeloNota {
 }
 
 export interface RepositorioPatio {
-  /** The latest notes, as patterns. */
-  modelos(limite: number): Promise<ModeloNota[]>;
+  /** The note found at that fraction (0 to 1) of the range of note ids, as a pattern; none without notes. */
+  modelo(fracao: number): Promise<ModeloNota | undefined>;
   /** Ids of the latest notes in that status, newest first. */
   recentes(status: number, limite: number): Promise<number[]>;
   /** A note arrives, pending, with its wagons and the first step of its history; returns its id. */
@@ -31,14 +31,21 @@ export interface RepositorioPatio {
 export class RepositorioPatioBanco implements RepositorioPatio {
   constructor(private readonly db: Kysely<Esquema>) {}
 
-  modelos(limite: number) {
+  async modelo(fracao: number) {
+    const faixa = await this.db
+      .selectFrom('notas')
+      .select((eb) => [eb.fn.min('Id').as('min'), eb.fn.max('Id').as('max')])
+      .executeTakeFirst();
+    if (!faixa || faixa.min === null || faixa.max === null) return undefined;
+    const min = Number(faixa.min);
+    const alvo = min + Math.floor(fracao * (Number(faixa.max) - min + 1));
     return this.db
       .selectFrom('notas')
       .select(['IdExpedidor', 'EstacaoOrigem', 'EstacaoDestino', 'ProdutoDescricao', 'FluxoComercial', 'Tomador', 'TomadorCNPJ'])
-      .orderBy('Data', 'desc')
-      .orderBy('Id', 'desc')
-      .limit(limite)
-      .execute();
+      .where('Id', '>=', alvo)
+      .orderBy('Id')
+      .limit(1)
+      .executeTakeFirst();
   }
 
   async recentes(status: number, limite: number) {
