@@ -18,6 +18,8 @@ export class FakeSwPush {
   atual: PushSubscription | null = null;
   recusarAssinaturas = 0;
   recusarCancelamento = false;
+  /** A push service that never answers: subscribe calls stay pending. */
+  semServicoDePush = false;
   readonly chamadas: string[] = [];
   readonly cliques = new Subject<{ action: string; notification: NotificationOptions & { title: string } }>();
 
@@ -31,6 +33,7 @@ export class FakeSwPush {
 
   async requestSubscription({ serverPublicKey }: { serverPublicKey: string }): Promise<PushSubscription> {
     this.chamadas.push(`requestSubscription ${serverPublicKey}`);
+    if (this.semServicoDePush) return new Promise<PushSubscription>(() => undefined);
     if (this.recusarAssinaturas > 0) {
       this.recusarAssinaturas--;
       throw new DOMException('A subscription with a different applicationServerKey already exists.', 'InvalidStateError');

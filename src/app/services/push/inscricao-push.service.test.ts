@@ -10,7 +10,7 @@ import { DEVICE_BRIDGE } from '../device.service';
 import { LogService } from '../log.service';
 import { LoginService } from '../login.service';
 import { httpInterceptorProviders } from '../security/interceptors';
-import { AVISOS_PUSH, ESPERA_TRABALHADOR_MS, InscricaoPushService, corpoDaInscricao } from './inscricao-push.service';
+import { AVISOS_PUSH, ESPERA_ASSINATURA_MS, ESPERA_TRABALHADOR_MS, InscricaoPushService, corpoDaInscricao } from './inscricao-push.service';
 import { NAVEGADOR_PUSH } from './navegador-push';
 
 const CHAVE = apiUrl('push/chave');
@@ -129,6 +129,19 @@ describe('InscricaoPushService', () => {
       await vi.advanceTimersByTimeAsync(ESPERA_TRABALHADOR_MS);
       await expect(aviso).resolves.toBe(AVISOS_PUSH.falha);
       expect(log.error).toHaveBeenCalled();
+    });
+
+    it('a push service that never answers: the person is told after its wait, nothing is sent', async () => {
+      vi.useFakeTimers();
+      const servico = criar();
+      navegador.estado = 'granted';
+      sw.semServicoDePush = true;
+      const aviso = servico.aposSalvar(true);
+      await vi.advanceTimersByTimeAsync(0);
+      http.expectOne(CHAVE).flush({ chave: 'BKchave' });
+      await vi.advanceTimersByTimeAsync(ESPERA_ASSINATURA_MS);
+      await expect(aviso).resolves.toBe(AVISOS_PUSH.falha);
+      http.expectNone(INSCRICOES);
     });
 
     it.each([

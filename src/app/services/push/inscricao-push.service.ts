@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SwPush } from '@angular/service-worker';
-import { firstValueFrom, timeout } from 'rxjs';
+import { firstValueFrom, from, timeout } from 'rxjs';
 import type { ChavePushModel, InscricaoPushModel } from '../../models/inscricao-push.model';
 import { ApiService } from '../api.service';
 import { DeviceService } from '../device.service';
@@ -20,6 +20,12 @@ export const AVISOS_PUSH = {
  * visit) or a page it does not control (a hard reload) would otherwise keep the caller waiting for good.
  */
 export const ESPERA_TRABALHADOR_MS = 5000;
+
+/**
+ * Longest wait for the browser's push service to hand out a subscription: where it cannot be reached (a
+ * network that blocks it) the browser keeps trying without ever answering.
+ */
+export const ESPERA_ASSINATURA_MS = 15_000;
 
 /**
  * Web Push outside the phone's web view: the browser's subscription, made through Angular's service
@@ -133,12 +139,13 @@ function inscricaoAtual(sw: SwPush): Promise<PushSubscription | null> {
  * the browser refuses until the old one is dropped.
  */
 async function assinar(sw: SwPush, chave: string, havia: boolean): Promise<PushSubscription> {
+  const pedir = () => firstValueFrom(from(sw.requestSubscription({ serverPublicKey: chave })).pipe(timeout(ESPERA_ASSINATURA_MS)));
   try {
-    return await sw.requestSubscription({ serverPublicKey: chave });
+    return await pedir();
   } catch (falha) {
     if (!havia) throw falha;
     await sw.unsubscribe();
-    return sw.requestSubscription({ serverPublicKey: chave });
+    return pedir();
   }
 }
 
