@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, type CDPSession, type Page, expect, test } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { type Assinante, type Receptor, decifrar, novoAssinante, receptorHttps } from '../server/test/support/receptor';
 import { gerarCertificado } from '../server/test/support/tls';
@@ -48,6 +49,16 @@ async function pushManagerSubstituto(context: BrowserContext, json: Assinante['j
   }, json);
 }
 
+/** Through the header menu, as a person does; resolves once both loads have been answered and shown. */
+async function abrirConfiguracoes(page: Page): Promise<void> {
+  const lista = page.waitForResponse((r) => r.url() === API + 'obterPeriodicidades');
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Configurações' }).click();
+  await expect(page).toHaveURL(/#\/configuracoes$/);
+  await lista;
+  await expect(page.locator('app-spinner')).toHaveCount(0);
+}
+
 /** The id of the page's service worker registration, as the DevTools protocol names it. */
 async function registroDoTrabalhador(cdp: CDPSession, escopo: string): Promise<string> {
   let id: string | undefined;
@@ -76,7 +87,8 @@ test.describe('browser notifications', () => {
   });
 
   test('turned on, a failed wagon of his shipper reaches the browser, its click opens the note; "Sair" removes the subscription', async ({ page, context, request }) => {
-    const assinante = novoAssinante(receptor.url('/e2e/navegador-1'));
+    const caminho = `/e2e/${randomUUID()}`;
+    const assinante = novoAssinante(receptor.url(caminho));
     await pushManagerSubstituto(context, assinante.json);
     await desviarApi(context, servidor);
 
@@ -86,10 +98,7 @@ test.describe('browser notifications', () => {
     expect(await page.evaluate(() => (window as { __chaveDoServidor?: string }).__chaveDoServidor)).toBeUndefined();
 
     await entrar(page, ACCOUNTS.cliente.email);
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('button', { name: 'Configurações' }).click();
-    await expect(page).toHaveURL(/#\/configuracoes$/);
-    await expect(page.locator('app-spinner')).toHaveCount(0);
+    await abrirConfiguracoes(page);
     const chave = page.getByRole('switch', { name: 'Habilitar notificações:' });
     if (!(await chave.isChecked())) await chave.click();
     await page.getByRole('combobox', { name: 'Notificações' }).selectOption({ label: 'Imediatamente' });
@@ -123,8 +132,8 @@ test.describe('browser notifications', () => {
     expect(await marcar.json()).toMatchObject({ status: true });
 
     // The server sends it at once, to the subscription the app gave it.
-    await expect.poll(() => receptor.pedidos.filter((p) => p.path === '/e2e/navegador-1').length, { timeout: 20_000 }).toBe(1);
-    const mensagem = JSON.parse(decifrar(receptor.pedidos.find((p) => p.path === '/e2e/navegador-1')!.corpo, assinante)) as {
+    await expect.poll(() => receptor.pedidos.filter((p) => p.path === caminho).length, { timeout: 20_000 }).toBe(1);
+    const mensagem = JSON.parse(decifrar(receptor.pedidos.find((p) => p.path === caminho)!.corpo, assinante)) as {
       notification: { title: string; body: string; data: { rota: string; valor: number } };
     };
     expect(mensagem.notification).toMatchObject({ title: 'Expedição com erro', data: { rota: 'detalhes', valor: nota.IdNotaExpedicao } });
@@ -174,15 +183,14 @@ test.describe('browser notifications', () => {
     test.use({ permissions: [] });
 
     test('the save still succeeds and says the browser blocks them; nothing is subscribed', async ({ page, context }) => {
-      const assinante = novoAssinante(receptor.url('/e2e/navegador-recusado'));
+      const assinante = novoAssinante(receptor.url(`/e2e/${randomUUID()}`));
       await pushManagerSubstituto(context, assinante.json);
       await desviarApi(context, servidor);
       await page.goto('./');
       await page.waitForFunction(() => navigator.serviceWorker.controller?.scriptURL.endsWith('/service-worker.js'), null, { timeout: 40_000 });
       await context.clearPermissions();
       await entrar(page, ACCOUNTS.cliente2.email);
-      await page.goto('#/configuracoes');
-      await expect(page.locator('app-spinner')).toHaveCount(0);
+      await abrirConfiguracoes(page);
       const chave = page.getByRole('switch', { name: 'Habilitar notificações:' });
       if (!(await chave.isChecked())) await chave.click();
       let inscricoes = 0;
