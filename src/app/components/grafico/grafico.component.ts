@@ -78,7 +78,8 @@ export class GraficoComponent {
     if (!this.grafico || !this.biblioteca) return;
     this.largura = this.alvo().nativeElement.clientWidth;
     const opcoes = disporTitulos(this.opcoes(), this.largura, this.biblioteca.larguraDoTexto);
-    this.grafico.setOption(opcoes);
+    // Afresh, not merged: the library would otherwise lay the plot out from the previous width.
+    this.grafico.setOption(opcoes, { notMerge: true });
     const grade = opcoes.grid as { top?: number } | undefined;
     this.topoDoGrafico.set(grade?.top ?? 0);
   }
