@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type Page, type Request, expect, test } from '@playwright/test';
-import { ACCOUNTS, E2E_PASSWORD, E2E_PORT } from './support/accounts';
+import { ACCOUNTS, E2E_PASSWORD } from './support/accounts';
+import { API, sessaoDe } from './support/sessao';
 
-const API = `http://localhost:${E2E_PORT}/api/v1/`;
 const TELAS = 'e2e/output/screens/';
 
 /** A valid CPF, different on every call, masked as the screen keeps it. */
@@ -173,6 +173,26 @@ test.describe('password recovery', () => {
     await caixa.getByText(corpo.mensagem).click();
     await expect(page).toHaveURL(/#\/login$/);
   });
+
+  test('a reset asked for a real account leaves its password working', async ({ page }) => {
+    // an account no other test signs in with
+    const email = 'cliente3@zor.example.com';
+    await page.goto('#/esqueci-senha');
+    await page.getByPlaceholder('Email').fill(email);
+    const resposta = page.waitForResponse((r) => r.url() === API + 'RedefinirSenha');
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    const corpo = (await (await resposta).json()) as { status: boolean; mensagem: string };
+    expect(corpo).toEqual({ status: true, mensagem: expect.stringContaining('A senha atual continua valendo') });
+    const caixa = page.getByRole('alertdialog');
+    await expect(caixa).toContainText(corpo.mensagem);
+    await caixa.getByRole('button', { name: 'Fechar' }).click();
+
+    await expect(page).toHaveURL(/#\/login$/);
+    await page.getByLabel('Email').fill(email);
+    await page.getByLabel('Senha').fill(E2E_PASSWORD);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page).toHaveURL(/#\/home$/);
+  });
 });
 
 test.describe('help', () => {
@@ -198,11 +218,7 @@ test.describe('help', () => {
   });
 
   test('the back arrow leads to login also when signed in', async ({ page }) => {
-    const login = await page.request.post(API + 'login', {
-      form: { UserName: ACCOUNTS.supervisor.email, Password: E2E_PASSWORD, grant_type: 'password' },
-    });
-    expect(login.ok()).toBe(true);
-    const sessao = await login.text();
+    const sessao = JSON.stringify(await sessaoDe(page.request, ACCOUNTS.supervisor.email));
     await page.addInitScript((registro) => {
       if (!sessionStorage.getItem('_user')) sessionStorage.setItem('_user', registro);
     }, sessao);

@@ -1,9 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { ACCOUNTS, E2E_PASSWORD, E2E_PORT } from './support/accounts';
+import { ACCOUNTS } from './support/accounts';
+import { API, entrar } from './support/sessao';
 
-const API = `http://localhost:${E2E_PORT}/api/v1/`;
 const C = '\u0421'; // first letter of the server's count keys (Cyrillic Es)
 
 interface Compartilhado {
@@ -30,14 +30,6 @@ async function instalarFolhaDeCompartilhamento(page: Page): Promise<void> {
 
 const compartilhados = (page: Page) =>
   page.evaluate(() => (window as unknown as { __compartilhado: Compartilhado[] }).__compartilhado);
-
-async function entrar(page: Page, email: string): Promise<void> {
-  await page.goto('#/login');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Senha').fill(E2E_PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page).toHaveURL(/#\/home$/);
-}
 
 /** Home → monitor → the list header's share icon; returns the share request's URL and answer. */
 async function abrirCompartilhar(page: Page): Promise<{ url: string; corpo: Record<string, unknown> }> {

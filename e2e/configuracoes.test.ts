@@ -1,21 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { ACCOUNTS, E2E_PASSWORD, E2E_PORT } from './support/accounts';
-
-const API = `http://localhost:${E2E_PORT}/api/v1/`;
+import { ACCOUNTS } from './support/accounts';
+import { API, entrar } from './support/sessao';
 
 interface Carregado {
   configuracoes: { Ok: boolean; mensagem: string; result: { Habilitado: boolean; Periodicidade: number | string } };
   periodicidades: Array<{ Id: number | string; Nome: string }>;
   ordem: string[];
-}
-
-async function entrar(page: Page, email: string): Promise<void> {
-  await page.goto('#/login');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Senha').fill(E2E_PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page).toHaveURL(/#\/home$/);
 }
 
 /** Through the header menu, as a user does; returns the two answers and the order they were asked in. */

@@ -1,8 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { ACCOUNTS, E2E_PASSWORD, E2E_PORT } from './support/accounts';
-
-const API = `http://localhost:${E2E_PORT}/api/v1/`;
+import { ACCOUNTS } from './support/accounts';
+import { API, entrar, tokenDe } from './support/sessao';
 
 interface Linha {
   Id: number;
@@ -12,15 +11,6 @@ interface Linha {
   ExpedidorNome: string;
   VagaoNumero: number | null;
   Vagoes: number[] | null;
-}
-
-async function tokenDe(request: APIRequestContext, email: string): Promise<string> {
-  const r = await request.post(API + 'login', {
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    data: `UserName=${encodeURIComponent(email)}&Password=${encodeURIComponent(E2E_PASSWORD)}&grant_type=password`,
-  });
-  expect(r.ok()).toBe(true);
-  return ((await r.json()) as { access_token: string }).access_token;
 }
 
 /**
@@ -40,14 +30,6 @@ async function linhaPara(
   const linhas = ((await r.json()) as { data: Linha[] }).data.filter(aceitar);
   expect(linhas.length).toBeGreaterThan(salto);
   return linhas[salto];
-}
-
-async function entrar(page: Page, email: string): Promise<void> {
-  await page.goto('#/login');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Senha').fill(E2E_PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page).toHaveURL(/#\/home$/);
 }
 
 /** Home → list → filter by the shipping number → the one row → its details. */

@@ -1,16 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { ACCOUNTS, E2E_PASSWORD, E2E_PORT } from './support/accounts';
-
-const API = `http://localhost:${E2E_PORT}/api/v1/`;
-
-async function entrar(page: Page, email: string): Promise<void> {
-  await page.goto('#/login');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Senha').fill(E2E_PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page).toHaveURL(/#\/home$/);
-}
+import { ACCOUNTS } from './support/accounts';
+import { API, entrar } from './support/sessao';
 
 /** Every list request the page sends, in order. */
 function pedidosDaLista(page: Page): string[] {

@@ -1,17 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { ACCOUNTS, E2E_PASSWORD, E2E_PORT } from './support/accounts';
+import { ACCOUNTS } from './support/accounts';
 import { caixaDaCategoria, pecasDoGrafico, pincar, rotulosInteiros, rotulosVisiveis, tocarCategoria } from './support/grafico-svg';
-
-const API = `http://localhost:${E2E_PORT}/api/v1/`;
-
-async function entrar(page: Page, email: string): Promise<void> {
-  await page.goto('#/login');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Senha').fill(E2E_PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page).toHaveURL(/#\/home$/);
-}
+import { API, entrar } from './support/sessao';
 
 /** Follows a home menu entry and returns the indicator request it caused, with its answer. */
 async function abrir(page: Page, entrada: string, caminho: string): Promise<{ url: string; corpo: any }> {

@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { ACCOUNTS, E2E_PASSWORD, E2E_PORT } from './support/accounts';
+import { ACCOUNTS } from './support/accounts';
+import { API, entrar } from './support/sessao';
 
-const API = `http://localhost:${E2E_PORT}/api/v1/`;
 const eLista = (r: Request): boolean => r.url().startsWith(API + 'vagoes?') && r.url().includes('idExpedidor=');
 
 interface Pagina {
@@ -12,14 +12,6 @@ interface Pagina {
   countProcessando: number;
   countPendentes: number;
   countFinalizados: number;
-}
-
-async function entrar(page: Page, email: string): Promise<void> {
-  await page.goto('#/login');
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Senha').fill(E2E_PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page).toHaveURL(/#\/home$/);
 }
 
 /** Home → "Monitor de Expedição", returning the first page's request and reply. */
@@ -178,14 +170,16 @@ test.describe('shipment list', () => {
 
   test('a stored filter goes on the wire first, in its order; no match shows the notice and no paging bar', async ({ page }) => {
     await entrar(page, ACCOUNTS.cliente.email);
-    await page.evaluate(() =>
+    // The app reads the per-run store when it starts: the filter is in place when the page loads on the list.
+    await page.evaluate(() => {
       sessionStorage.setItem(
         '_filtro',
         JSON.stringify({ status: '3', EstacaoOrigem: null, EstacaoDestino: null, rowsPerPage: 20, numeroExpedicao: 'ZZZZZZZZZZZZ_99' }),
-      ),
-    );
+      );
+      history.replaceState(null, '', '#/lista');
+    });
     const resposta = page.waitForResponse((r) => eLista(r.request()));
-    await page.goto('#/lista');
+    await page.reload();
     const r = await resposta;
     expect(r.url()).toMatch(/\/vagoes\?status=3&EstacaoOrigem=null&EstacaoDestino=null&rowsPerPage=20&numeroExpedicao=ZZZZZZZZZZZZ_99&page=1&idExpedidor=[^&]+&flag=CLI$/);
     expect(((await r.json()) as Pagina).qtdPage).toBe(0);

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { ACCOUNTS, E2E_PASSWORD } from './support/accounts';
+import { ACCOUNTS } from './support/accounts';
+import { sessaoDe, tokenDe } from './support/sessao';
 
 // The reference server as the browser tests meet it: the page under its security policy, the demo accounts.
 
@@ -23,23 +24,14 @@ test('the app page loads under the server\'s security policy', async ({ page }) 
 test.describe('demo accounts', () => {
   for (const [chave, conta] of Object.entries(ACCOUNTS)) {
     test(`${chave} signs in with the demo password`, async ({ request }) => {
-      const r = await request.post('api/v1/login', {
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        data: `UserName=${encodeURIComponent(conta.email)}&Password=${encodeURIComponent(E2E_PASSWORD)}&grant_type=password`,
-      });
-      expect(r.status()).toBe(200);
-      const sessao = await r.json();
+      const sessao = await sessaoDe(request, conta.email);
       expect(sessao).toMatchObject({ Nome: conta.nome, Flag: conta.flag, token_type: 'bearer' });
       expect(sessao.IdExpedidor).toBe(chave === 'cliente' ? 1 : chave === 'cliente2' ? 3 : null);
     });
   }
 
   test('a customer\'s list holds his own shipper only', async ({ request }) => {
-    const login = await request.post('api/v1/login', {
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      data: `UserName=${encodeURIComponent(ACCOUNTS.cliente2.email)}&Password=${encodeURIComponent(E2E_PASSWORD)}&grant_type=password`,
-    });
-    const { access_token } = await login.json();
+    const access_token = await tokenDe(request, ACCOUNTS.cliente2.email);
     const pagina = await (
       await request.get('api/v1/vagoes?page=1&idExpedidor=1&flag=CLI', { headers: { authorization: `Bearer ${access_token}` } })
     ).json();

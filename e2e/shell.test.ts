@@ -1,29 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type ConsoleMessage, type Page, expect, test } from '@playwright/test';
-import { ACCOUNTS, E2E_PASSWORD, E2E_PORT } from './support/accounts';
+import { ACCOUNTS } from './support/accounts';
+import { API, entrar, preencherLogin as preencher } from './support/sessao';
 
-const API = `http://localhost:${E2E_PORT}/api/v1/`;
 const SEM_RESPOSTA = 'Http failure response for (unknown url): 0 Unknown Error';
 
 const email = (page: Page) => page.locator('#email');
 const senha = (page: Page) => page.locator('#senha');
 const erro = (page: Page) => page.locator('.erro-box');
 const entradasHome = (page: Page) => page.getByRole('navigation', { name: 'Menu principal' }).getByRole('link');
-
-async function preencher(page: Page, conta: string, password = E2E_PASSWORD, manter = false): Promise<void> {
-  await email(page).fill(conta);
-  await senha(page).fill(password);
-  if (manter) await page.getByLabel('Manter conectado').check();
-}
-
-async function entrar(page: Page, conta: string, manter = false): Promise<void> {
-  await page.goto('./');
-  await expect(page).toHaveURL(/#\/login$/);
-  await preencher(page, conta, E2E_PASSWORD, manter);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page).toHaveURL(/#\/home$/);
-  await expect(page.getByRole('heading', { name: /^Bem vindo, / })).toBeVisible();
-}
 
 async function semViolacoes(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
@@ -108,10 +93,11 @@ test.describe('start-up, login and logout', () => {
     await expect(page.locator('app-spinner .spinner-camada')).toBeVisible();
     await expect(page.getByText('Carregando...')).toBeVisible();
     // The indicator swallows touches: "Entrar" under it cannot be pressed again.
-    await page.getByRole('button', { name: 'Entrar' }).click({ timeout: 1000, trial: true }).then(
-      () => expect.fail('the button under the indicator took a touch'),
-      () => undefined,
+    const tocou = await page.getByRole('button', { name: 'Entrar' }).click({ timeout: 1000, trial: true }).then(
+      () => true,
+      () => false,
     );
+    expect(tocou, 'the button under the indicator took a touch').toBe(false);
     await foto(page, 'shell-carregando');
     soltar();
     await expect(page.locator('app-spinner')).toHaveCount(0);
@@ -121,7 +107,7 @@ test.describe('start-up, login and logout', () => {
   });
 
   test('"Manter conectado" survives closing and reopening the app', async ({ context, page }) => {
-    await entrar(page, ACCOUNTS.cliente.email, true);
+    await entrar(page, ACCOUNTS.cliente.email, { manter: true });
     await page.close();
     const reaberta = await context.newPage(); // same persistent store, empty per-run store
     await reaberta.goto('./');
@@ -131,7 +117,7 @@ test.describe('start-up, login and logout', () => {
   });
 
   test('without "Manter conectado" a reopened app shows the login screen', async ({ context, page }) => {
-    await entrar(page, ACCOUNTS.cliente2.email, false);
+    await entrar(page, ACCOUNTS.cliente2.email);
     await page.close();
     const reaberta = await context.newPage();
     await reaberta.goto('./');
@@ -196,7 +182,7 @@ test.describe('start-up, login and logout', () => {
   });
 
   test('"Sair" in the header menu leads to an empty login form and ends the session', async ({ page }) => {
-    await entrar(page, ACCOUNTS.operador.email, true);
+    await entrar(page, ACCOUNTS.operador.email, { manter: true });
     await page.getByRole('button', { name: 'Menu' }).click();
     await expect(page.getByRole('button', { name: 'Configurações' })).toBeVisible();
     await foto(page, 'shell-menu');

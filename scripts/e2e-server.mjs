@@ -1,4 +1,5 @@
-// Starts the reference server for the browser tests on their own port and a fresh temporary database.
+// Starts the reference server for the browser tests on their own port and a fresh temporary database
+// (or the empty database ZOR_E2E_DB names, a postgres:// address say, to run them on PostgreSQL).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +17,7 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'],
   stdio: 'inherit',
   env: {
     ...process.env,
-    ZOR_DB: join(dir, 'zor.sqlite'),
+    ZOR_DB: process.env.ZOR_E2E_DB || join(dir, 'zor.sqlite'),
     ZOR_PORT: String(porta),
     ZOR_APP_DIR: process.env.ZOR_E2E_APP ?? resolve('dist/e2e/browser'),
   },

@@ -1,9 +1,35 @@
+// The server suite runs once per engine: SQLite always, PostgreSQL whenever a cluster can be had
+// (Debian's binaries, or a server named by ZOR_TEST_PG).
 import { defineConfig } from 'vitest/config';
+import { binariosPg } from './test/support/postgres';
+
+const temPostgres = Boolean(process.env['ZOR_TEST_PG']) || binariosPg() !== undefined;
+if (!temPostgres) {
+  const aviso = 'PostgreSQL 15+ not found (apt-get install -y postgresql, or set ZOR_TEST_PG): server tests run on SQLite only';
+  if (process.env['CI']) throw new Error(aviso);
+  process.stderr.write(`\n*** ${aviso} ***\n\n`);
+}
+
+const comum = { include: ['server/**/*.test.ts'], environment: 'node' as const, testTimeout: 20_000, hookTimeout: 60_000 };
 
 export default defineConfig({
   test: {
-    include: ['server/**/*.test.ts'],
-    environment: 'node',
-    testTimeout: 20_000,
+    projects: [
+      { test: { ...comum, name: 'sqlite', env: { ZOR_TEST_MOTOR: 'sqlite' } } },
+      ...(temPostgres
+        ? [
+            {
+              test: {
+                ...comum,
+                name: 'postgres',
+                // rules without a database need one run
+                exclude: ['server/test/regras.test.ts'],
+                env: { ZOR_TEST_MOTOR: 'postgres' },
+                globalSetup: ['server/test/support/global-pg.ts'],
+              },
+            },
+          ]
+        : []),
+    ],
   },
 });

@@ -1,59 +1,35 @@
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { basename } from 'node:path';
-import { conferirSenha, hashSenha, senhaAleatoria } from './auth';
 import type { Config } from './config';
 import type { Contexto } from './contexto';
-import { Dados } from './db/dados';
-import { TAMANHOS, semear } from './db/seed';
-import { ErroHttp, MSG } from './http';
+import { abrirBanco, type Banco } from './db/banco';
+import { prepararBanco } from './db/preparo';
+import { opcoesDeErro, tratarErros } from './erros';
+import { lojaNoBanco } from './limites';
+import { criarRepositorios } from './repositorios';
 import { rotasFotos } from './routes/fotos';
 import { rotasIndicadores } from './routes/indicadores';
 import { rotasMonitor } from './routes/monitor';
 import { rotasNotificacoes } from './routes/notificacoes';
 import { rotasPublicas } from './routes/publico';
+import { rotasSaude } from './routes/saude';
 import { rotasSessao } from './routes/sessao';
 
 export interface OpcoesApp {
   /** Clock; tests move it to expire tokens. */
   agora?: () => number;
-  /** An already opened data module (tests bring their own fixture). */
-  dados?: Dados;
+  /** An already opened database (tests bring their own fixture); closed with the app. */
+  banco?: Banco;
+  /** Migrate and seed at start (the default); a worker of the cluster leaves it to the primary. */
+  preparar?: boolean;
   logger?: boolean;
-}
-
-/** File beside the database that keeps the generated demo password, readable by its owner only. */
-export function arquivoSenhaDemo(config: Config): string | undefined {
-  return config.db === ':memory:' ? undefined : `${config.db}.senha-demo`;
-}
-
-/** Seeds an empty database; works out the demo password every start prints. */
-async function prepararBanco(config: Config, dados: Dados, agora: number): Promise<string | undefined> {
-  const arquivo = arquivoSenhaDemo(config);
-  if (dados.vazio()) {
-    if (config.seedSize === 'none') return config.demoPassword;
-    const senha = config.demoPassword ?? senhaAleatoria(16);
-    if (!config.demoPassword && arquivo) writeFileSync(arquivo, senha + '\n', { mode: 0o600 });
-    await semear(dados, { semente: config.seed, vagoes: TAMANHOS[config.seedSize], senhaDemo: senha, agora, zona: config.timeZone });
-    return senha;
-  }
-  if (config.demoPassword) {
-    // the demo accounts follow the configured password, also on an existing database
-    for (const u of dados.usuariosDemo()) {
-      if (await conferirSenha(config.demoPassword, u.SenhaHash, u.SenhaSal)) continue;
-      const h = await hashSenha(config.demoPassword);
-      dados.atualizarSenha(u.Id, h.hash, h.sal);
-    }
-    return config.demoPassword;
-  }
-  if (arquivo && existsSync(arquivo)) return readFileSync(arquivo, 'utf8').trim();
-  return undefined;
 }
 
 /** Hash of the one inline handler of the app's page (the device bridge's script tag removes itself when absent). */
@@ -66,56 +42,41 @@ export function cacheDoArquivo(caminho: string): string {
   return 'no-cache';
 }
 
-function erroParaResposta(erro: FastifyError, url: string): { status: number; corpo: Record<string, unknown> } {
-  const oauth = /\/api\/v1\/(login|autenticacao\/renovar)(\?|$)/i.test(url);
-  const corpo = (mensagem: string, codigo = 'invalid_request') =>
-    oauth ? { error: codigo, error_description: mensagem } : { status: false, mensagem };
-  if (erro instanceof ErroHttp) return { status: erro.statusCode, corpo: erro.corpo };
-  switch (erro.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, corpo: corpo(MSG.corpoGrande) };
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { status: 415, corpo: corpo(MSG.tipoConteudo) };
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-    case 'FST_ERR_CTP_INVALID_TYPE':
-      return { status: 400, corpo: corpo(MSG.corpoInvalido) };
-  }
-  if (erro.statusCode === 429) return { status: 429, corpo: corpo(MSG.muitasRequisicoes, 'too_many_requests') };
-  if (erro instanceof SyntaxError || erro.statusCode === 400) return { status: 400, corpo: corpo(MSG.corpoInvalido) };
-  if (erro.statusCode && erro.statusCode >= 400 && erro.statusCode < 500) {
-    return { status: erro.statusCode, corpo: corpo(MSG.entradaInvalida) };
-  }
-  return { status: 500, corpo: corpo(MSG.interno, 'server_error') };
-}
-
 export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<FastifyInstance> {
   const agora = opcoes.agora ?? Date.now;
-  const dados = opcoes.dados ?? new Dados(config.db);
-  const senhaDemo = await prepararBanco(config, dados, agora());
-  const ctx: Contexto = { config, dados, agora };
+  const banco = opcoes.banco ?? (await abrirBanco(config));
+  let senhaDemo: string | undefined = config.demoPassword;
+  try {
+    if (opcoes.preparar !== false) senhaDemo = (await prepararBanco(banco, config, agora())).senhaDemo;
+  } catch (erro) {
+    await banco.fechar();
+    throw erro;
+  }
+  const ctx: Contexto = { config, banco, repos: criarRepositorios(banco), agora, senhaDemo };
 
   const app = Fastify({
     logger: opcoes.logger ? { level: 'warn' } : false,
     bodyLimit: config.bodyLimit,
     trustProxy: false,
     routerOptions: { maxParamLength: 200 },
+    ...opcoesDeErro,
   });
-  app.decorate('zor', { ...ctx, senhaDemo });
+  app.decorate('zor', ctx);
   app.decorateRequest('usuario', null);
-  app.addHook('onClose', async () => dados.close());
-
-  app.setErrorHandler((erro: FastifyError, request, reply) => {
-    const { status, corpo } = erroParaResposta(erro, request.url);
-    if (status >= 500) request.log.error(erro);
-    return reply.code(status).type('application/json; charset=utf-8').send(corpo);
+  // Closing: answers still being made tell keep-alive clients to go, so the server is not kept open by
+  // idle connections; the database closes once the requests in flight are done.
+  let fechando = false;
+  app.addHook('preClose', async () => {
+    fechando = true;
   });
-  app.setNotFoundHandler((request, reply) =>
-    /^\/api\//.test(request.url)
-      ? reply.code(404).send({ status: false, mensagem: MSG.naoEncontrado })
-      : reply.code(404).type('text/plain; charset=utf-8').send(MSG.naoEncontrado),
-  );
+  app.addHook('onSend', async (_request, reply) => {
+    if (fechando) reply.header('connection', 'close');
+  });
+  app.addHook('onClose', async () => banco.fechar());
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+
+  tratarErros(app);
 
   const porta = config.port;
   await app.register(helmet, {
@@ -148,16 +109,23 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
-  await app.register(formbody, { bodyLimit: config.bodyLimit });
-  await app.register(rateLimit, { global: false });
+  // per-address limits: in this process's memory when it is the only one on its database, else in the database
+  const compartilhado = config.motor === 'postgres' || config.workers > 1;
+  await app.register(rateLimit, { global: false, ...(compartilhado ? { store: lojaNoBanco(ctx.repos.contas, agora) } : {}) });
 
-  app.get('/api/v1/health', async () => ({ status: 'ok' }));
-  rotasSessao(app, ctx);
-  rotasMonitor(app, ctx);
-  rotasIndicadores(app, ctx);
-  rotasNotificacoes(app, ctx);
-  rotasPublicas(app, ctx);
-  rotasFotos(app, ctx);
+  // Each route takes only the body type the app sends: JSON, but a form on the sign-in and the renewal
+  // (their plugin has its own parsers). A form or plain text needs no CORS preflight, so another site's
+  // page could post one to a JSON route.
+  app.removeContentTypeParser('text/plain');
+
+  const api = { prefix: '/api/v1' };
+  await app.register(rotasSaude, api);
+  await app.register(rotasSessao, api);
+  await app.register(rotasMonitor, api);
+  await app.register(rotasIndicadores, api);
+  await app.register(rotasNotificacoes, api);
+  await app.register(rotasPublicas, api);
+  await app.register(rotasFotos, { prefix: '/fotos' });
 
   if (existsSync(config.appDir) && statSync(config.appDir).isDirectory()) {
     await app.register(fastifyStatic, {

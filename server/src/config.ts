@@ -1,11 +1,23 @@
 import { resolve } from 'node:path';
 
+export type Motor = 'sqlite' | 'postgres';
+
 /** Everything the server can be told from outside; read once at start. */
 export interface Config {
   host: string;
   port: number;
-  /** Database file, or ":memory:". */
+  /** Database file, ":memory:", or a postgres:// address. */
   db: string;
+  /** Engine the address names. */
+  motor: Motor;
+  /** The address as it may be shown: a PostgreSQL password replaced by "***". */
+  dbExibicao: string;
+  /** Connections each process keeps to PostgreSQL. */
+  dbPool: number;
+  /** Folder of the files kept beside a PostgreSQL database (the demo password). */
+  dataDir: string;
+  /** Processes serving the one port; more than one runs them under node:cluster. */
+  workers: number;
   /** Allowed browser origins for cross-origin calls. */
   origins: string[];
   /** Access token lifetime, seconds. */
@@ -27,17 +39,56 @@ export interface Config {
   /** Requests allowed per address and window on the public forms (access request, password reset). */
   publicFormsMax: number;
   publicFormsWindowSeconds: number;
+  /** Lifetime of the pending password a reset makes, seconds. */
+  resetTtl: number;
+  /** Password resets carried out per account within an hour. */
+  resetMax: number;
   /** Largest request body, bytes. */
   bodyLimit: number;
   /** Zone in which dates are shown and days are counted. */
   timeZone: string;
 }
 
-function inteiro(nome: string, valor: string | undefined, padrao: number, min = 0): number {
+function inteiro(nome: string, valor: string | undefined, padrao: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
   if (valor === undefined || valor.trim() === '') return padrao;
   const n = Number(valor);
-  if (!Number.isInteger(n) || n < min) throw new Error(`${nome} deve ser um número inteiro maior ou igual a ${min}: "${valor}"`);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(
+      max === Number.MAX_SAFE_INTEGER
+        ? `${nome} deve ser um número inteiro maior ou igual a ${min}: "${valor}"`
+        : `${nome} deve ser um número inteiro de ${min} a ${max}: "${valor}"`,
+    );
+  }
   return n;
+}
+
+/** The address with its password, if any, replaced by "***". */
+export function ocultarSenha(endereco: string): string {
+  return endereco.replace(/^([a-z][a-z0-9+.-]*:\/\/[^/@:]*):[^@/]*@/i, '$1:***@');
+}
+
+/** Which engine ZOR_DB names: a postgres:// address, or else a file path. Any other scheme is refused. */
+export function motorDoBanco(db: string): Motor {
+  if (/^postgres(ql)?:\/\//i.test(db)) {
+    let url: URL;
+    try {
+      url = new URL(db);
+    } catch {
+      throw new Error(`ZOR_DB não é um endereço PostgreSQL válido: "${ocultarSenha(db)}"`);
+    }
+    if (!url.hostname && !url.searchParams.get('host')) {
+      throw new Error(`ZOR_DB deve indicar o servidor PostgreSQL (postgres://usuario@servidor/banco): "${ocultarSenha(db)}"`);
+    }
+    return 'postgres';
+  }
+  // "x:" alone could be a file name; two or more letters before "://" or ":" look like an address
+  if (/^[a-z][a-z0-9+.-]+:/i.test(db)) {
+    throw new Error(
+      `ZOR_DB deve ser o caminho de um arquivo SQLite ou um endereço postgres:// ou postgresql://; ` +
+        `"${ocultarSenha(db).replace(/^([^:]*):.*$/, '$1:…')}" não é nenhum dos dois.`,
+    );
+  }
+  return 'sqlite';
 }
 
 export function defaultOrigins(port: number): string[] {
@@ -57,7 +108,9 @@ export function defaultOrigins(port: number): string[] {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] = []): Config {
   const port = inteiro('ZOR_PORT', env.ZOR_PORT, 52713, 0);
-  const db = env.ZOR_DB && env.ZOR_DB.trim() !== '' ? env.ZOR_DB : 'server/data/zor.sqlite';
+  const bruto = env.ZOR_DB && env.ZOR_DB.trim() !== '' ? env.ZOR_DB.trim() : 'server/data/zor.sqlite';
+  const motor = motorDoBanco(bruto);
+  const db = motor === 'postgres' || bruto === ':memory:' ? bruto : resolve(bruto);
   const origins = env.ZOR_ORIGINS
     ? env.ZOR_ORIGINS.split(',').map((o) => o.trim()).filter((o) => o !== '')
     : defaultOrigins(port);
@@ -66,11 +119,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
   if (seedSize !== 'demo' && seedSize !== 'large' && seedSize !== 'none') {
     throw new Error(`ZOR_SEED_SIZE deve ser "demo", "large" ou "none": "${seedSize}"`);
   }
+  const workers = inteiro('ZOR_WORKERS', env.ZOR_WORKERS, 1, 1, 64);
+  if (workers > 1 && db === ':memory:') {
+    throw new Error('ZOR_WORKERS maior que 1 precisa de um banco compartilhado: um arquivo SQLite ou um endereço postgres://, não ":memory:".');
+  }
   const demoPassword = env.ZOR_DEMO_PASSWORD && env.ZOR_DEMO_PASSWORD !== '' ? env.ZOR_DEMO_PASSWORD : undefined;
   return {
     host: env.ZOR_HOST && env.ZOR_HOST.trim() !== '' ? env.ZOR_HOST.trim() : '127.0.0.1',
     port,
-    db: db === ':memory:' ? db : resolve(db),
+    db,
+    motor,
+    dbExibicao: ocultarSenha(db),
+    dbPool: inteiro('ZOR_DB_POOL', env.ZOR_DB_POOL, 10, 1, 500),
+    dataDir: resolve(env.ZOR_DATA_DIR && env.ZOR_DATA_DIR.trim() !== '' ? env.ZOR_DATA_DIR : 'server/data'),
+    workers,
     origins,
     tokenTtl: inteiro('ZOR_TOKEN_TTL', env.ZOR_TOKEN_TTL, 3600, 1),
     refreshTtl: inteiro('ZOR_REFRESH_TTL', env.ZOR_REFRESH_TTL, 30 * 24 * 3600, 1),
@@ -83,6 +145,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     loginWindowSeconds: inteiro('ZOR_LOGIN_WINDOW', env.ZOR_LOGIN_WINDOW, 15 * 60, 1),
     publicFormsMax: inteiro('ZOR_PUBLIC_FORMS_MAX', env.ZOR_PUBLIC_FORMS_MAX, 100, 1),
     publicFormsWindowSeconds: inteiro('ZOR_PUBLIC_FORMS_WINDOW', env.ZOR_PUBLIC_FORMS_WINDOW, 10 * 60, 1),
+    resetTtl: inteiro('ZOR_RESET_TTL', env.ZOR_RESET_TTL, 3600, 1),
+    resetMax: inteiro('ZOR_RESET_MAX', env.ZOR_RESET_MAX, 3, 1),
     bodyLimit: inteiro('ZOR_BODY_LIMIT', env.ZOR_BODY_LIMIT, 16 * 1024, 1024),
     timeZone: 'America/Sao_Paulo',
   };

@@ -1,17 +1,23 @@
 import type { FastifyRequest } from 'fastify';
 import type { Config } from './config';
-import type { Dados, UsuarioLinha } from './db/dados';
+import type { Banco } from './db/banco';
+import type { Repositorios } from './repositorios';
+import type { UsuarioLinha } from './repositorios/contas';
 
-/** What every route needs: settings, the data module and the clock (tests move it). */
+/** What every route needs, reached through the instance as `app.zor`. */
 export interface Contexto {
   config: Config;
-  dados: Dados;
+  banco: Banco;
+  repos: Repositorios;
+  /** Clock; tests move it to expire tokens. */
   agora: () => number;
+  /** The demo accounts' password, when it is known; the start prints it. */
+  senhaDemo: string | undefined;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    zor: Contexto & { senhaDemo: string | undefined };
+    zor: Contexto;
   }
   interface FastifyRequest {
     usuario: UsuarioLinha | null;
@@ -26,6 +32,12 @@ export function escopoExpedidor(u: UsuarioLinha): number | undefined {
 
 export function ehCliente(u: UsuarioLinha): boolean {
   return u.Flag === 'CLI';
+}
+
+/** The caller of a route behind the session hook. */
+export function usuarioDe(request: FastifyRequest): UsuarioLinha {
+  if (!request.usuario) throw new Error('rota sem o gancho de sessão');
+  return request.usuario;
 }
 
 /** Absolute address of this server as the caller reached it, for the picture links. */

@@ -1,5 +1,5 @@
 // Rows of the data module in the shape the app reads.
-import type { NotaLinha, VagaoLinha } from './db/dados';
+import type { NotaLinha, VagaoLinha } from './repositorios/monitor';
 import { dataHoraLocal, isoLocal } from './tempo';
 
 export interface VagaoModel {

@@ -1,4 +1,12 @@
+import type { FastifyRequest } from 'fastify';
 import type { ZodType } from 'zod';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The answer to input that does not fit the route's schemas (400 with the generic text when absent). */
+    entradaInvalida?: ErroHttp | ((request: FastifyRequest) => ErroHttp);
+  }
+}
 
 /** An answer other than 2xx, with the body the app reads for it. */
 export class ErroHttp extends Error {
@@ -26,6 +34,8 @@ export const MSG = {
   corpoGrande: 'O corpo da requisição é grande demais.',
   corpoInvalido: 'O corpo da requisição não pôde ser lido.',
   tipoConteudo: 'Tipo de conteúdo não suportado.',
+  tipoConteudoJson: 'Tipo de conteúdo não suportado: envie o corpo como application/json.',
+  tipoConteudoFormulario: 'Tipo de conteúdo não suportado: envie o formulário como application/x-www-form-urlencoded.',
   muitasRequisicoes: 'Muitas solicitações em pouco tempo. Aguarde alguns minutos e tente novamente.',
   interno: 'Ocorreu um erro interno no servidor.',
   loginInvalido: 'Email ou senha incorretos.',
@@ -33,7 +43,35 @@ export const MSG = {
   loginBloqueado: 'Muitas tentativas de acesso sem sucesso. Aguarde alguns minutos e tente novamente.',
   grantNaoSuportado: 'Tipo de autenticação não suportado.',
   renovacaoInvalida: 'Sessão expirada. Entre novamente.',
+  requisicaoInvalida: 'A requisição não pôde ser lida.',
+  enderecoInvalido: 'O endereço da requisição é inválido.',
+  acessoNegado: 'Acesso negado.',
+  metodoNaoPermitido: 'Este recurso não aceita esse método.',
+  tempoEsgotado: 'A requisição demorou demais para chegar. Tente novamente.',
+  enderecoLongo: 'O endereço da requisição é longo demais.',
+  expectativa: 'O cabeçalho Expect enviado não é suportado.',
+  cabecalhosGrandes: 'O endereço ou os cabeçalhos da requisição são grandes demais.',
+  verificacaoInvalida: 'Verificação de origem (CORS) incompleta: faltam a origem ou o método pedido.',
 } as const;
+
+/** The text of an answer whose cause says nothing more specific than its status. */
+export function textoDoStatus(status: number): string {
+  const textos: Record<number, string> = {
+    400: MSG.requisicaoInvalida,
+    401: MSG.semSessao,
+    403: MSG.acessoNegado,
+    404: MSG.naoEncontrado,
+    405: MSG.metodoNaoPermitido,
+    408: MSG.tempoEsgotado,
+    413: MSG.corpoGrande,
+    414: MSG.enderecoLongo,
+    415: MSG.tipoConteudo,
+    417: MSG.expectativa,
+    429: MSG.muitasRequisicoes,
+    431: MSG.cabecalhosGrandes,
+  };
+  return textos[status] ?? (status >= 500 ? MSG.interno : MSG.entradaInvalida);
+}
 
 /** Parses with zod; anything that does not fit answers 400 with the given Portuguese message. */
 export function ler<T>(esquema: ZodType<T>, valor: unknown, mensagem: string = MSG.entradaInvalida): T {

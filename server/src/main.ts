@@ -1,48 +1,126 @@
 // Reference server: npm run server (or tsx server/src/main.ts [--seed-size=large]).
-import { arquivoSenhaDemo, buildApp } from './app';
-import { loadConfig } from './config';
+// With ZOR_WORKERS above 1 this process migrates and seeds, then starts that many workers on one port.
+import cluster from 'node:cluster';
+import { buildApp } from './app';
+import { loadConfig, type Config } from './config';
+import { abrirBanco } from './db/banco';
+import { arquivoSenhaDemo, prepararBanco } from './db/preparo';
+import { encerrarAoSinal } from './encerrar';
+import { criarRepositorios } from './repositorios';
+import type { UsuarioLinha } from './repositorios/contas';
 
-async function main(): Promise<void> {
-  const config = loadConfig(process.env, process.argv.slice(2));
-  const inicio = Date.now();
-  const app = await buildApp(config, { logger: true });
-  const preparo = Date.now() - inicio;
-  await app.listen({ host: config.host, port: config.port });
-  const endereco = app.server.address();
-  const porta = typeof endereco === 'object' && endereco ? endereco.port : config.port;
-  const { senhaDemo, dados } = app.zor;
+interface Pronto {
+  porta: number;
+  preparoMs: number;
+  senhaDemo: string | undefined;
+  demos: UsuarioLinha[];
+}
 
+function saidaDeInicio(config: Config, p: Pronto): string {
   const linhas = [
     '',
     'ZOR - servidor de referência',
-    `  Endereço:        http://localhost:${porta}/  (API em http://localhost:${porta}/api/v1/)`,
+    `  Endereço:        http://localhost:${p.porta}/  (API em http://localhost:${p.porta}/api/v1/)`,
     `  ZOR_HOST         ${config.host}`,
-    `  ZOR_PORT         ${porta}`,
-    `  ZOR_DB           ${config.db}`,
+    `  ZOR_PORT         ${p.porta}`,
+    `  ZOR_DB           ${config.dbExibicao} (${config.motor === 'postgres' ? `PostgreSQL, ${config.dbPool} conexões por processo` : 'SQLite'})`,
+    `  ZOR_WORKERS      ${config.workers} ${config.workers === 1 ? 'processo' : 'processos (node:cluster)'}`,
     `  ZOR_ORIGINS      ${config.origins.join(', ')}`,
     `  ZOR_TOKEN_TTL    ${config.tokenTtl} s`,
     `  ZOR_REFRESH_TTL  ${config.refreshTtl} s`,
     `  ZOR_SEED_SIZE    ${config.seedSize} (semente ${config.seed})`,
     `  Aplicativo       ${config.appDir}`,
     `  Limites          ${config.loginMaxFailuresAccount} falhas de login por conta e ${config.loginMaxFailuresAddress} por endereço em ${config.loginWindowSeconds} s; ` +
-      `${config.publicFormsMax} formulários públicos por endereço em ${config.publicFormsWindowSeconds} s`,
-    `  Banco pronto em  ${preparo} ms`,
+      `${config.publicFormsMax} formulários públicos por endereço em ${config.publicFormsWindowSeconds} s; ` +
+      `${config.resetMax} redefinições de senha por conta por hora`,
+    `  ZOR_RESET_TTL    ${config.resetTtl} s (validade da senha de uma redefinição)`,
+    `  Banco pronto em  ${p.preparoMs} ms`,
     '',
     'Contas de demonstração:',
-    ...dados.usuariosDemo().map((u) => `  ${u.Email.padEnd(30)} ${u.Flag === 'CLI' ? `cliente (CLI) do expedidor ${u.IdExpedidor}` : 'equipe (ADM)'}  ${u.Nome}`),
-    `  Senha: ${senhaDemo ?? `(desconhecida: defina ZOR_DEMO_PASSWORD ou veja ${arquivoSenhaDemo(config) ?? '-'})`}`,
+    ...p.demos.map((u) => `  ${u.Email.padEnd(30)} ${u.Flag === 'CLI' ? `cliente (CLI) do expedidor ${u.IdExpedidor}` : 'equipe (ADM)'}  ${u.Nome}`),
+    `  Senha: ${p.senhaDemo ?? `(desconhecida: defina ZOR_DEMO_PASSWORD ou veja ${arquivoSenhaDemo(config) ?? '-'})`}`,
     '',
   ];
-  process.stdout.write(linhas.join('\n') + '\n');
+  return linhas.join('\n') + '\n';
+}
 
+/** One process serving the port itself. */
+async function sozinho(config: Config): Promise<void> {
+  const inicio = Date.now();
+  const app = await buildApp(config, { logger: true });
+  const preparoMs = Date.now() - inicio;
+  encerrarAoSinal(app);
+  await app.listen({ host: config.host, port: config.port });
+  const endereco = app.server.address();
+  const porta = typeof endereco === 'object' && endereco ? endereco.port : config.port;
+  const demos = await app.zor.repos.contas.usuariosDemo();
+  process.stdout.write(saidaDeInicio(config, { porta, preparoMs, senhaDemo: app.zor.senhaDemo, demos }));
+}
+
+/** A worker of the cluster: the primary has prepared the database. */
+async function trabalhador(config: Config): Promise<void> {
+  const app = await buildApp(config, { logger: true, preparar: false });
+  encerrarAoSinal(app);
+  await app.listen({ host: config.host, port: config.port });
+}
+
+/** The primary: prepares the database, starts the workers, replaces one that dies, stops them on a signal. */
+async function primario(config: Config): Promise<void> {
+  const inicio = Date.now();
+  const banco = await abrirBanco({ ...config, dbPool: 1 });
+  let preparo;
+  let demos: UsuarioLinha[];
+  try {
+    preparo = await prepararBanco(banco, config, Date.now());
+    demos = await criarRepositorios(banco).contas.usuariosDemo();
+  } finally {
+    await banco.fechar();
+  }
+  const preparoMs = Date.now() - inicio;
+
+  let encerrando = false;
+  let porta = config.port;
+  const prontos = new Set<number>();
+  const iniciar = () => cluster.fork();
+  cluster.on('listening', (w, endereco) => {
+    porta = endereco.port;
+    prontos.add(w.id);
+    if (prontos.size === config.workers) {
+      process.stdout.write(saidaDeInicio(config, { porta, preparoMs, senhaDemo: preparo.senhaDemo, demos }));
+    }
+  });
+  cluster.on('exit', (w, codigo, sinal) => {
+    if (encerrando) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    process.stderr.write(`Processo ${w.process.pid} terminou (${sinal ?? codigo}); iniciando outro.\n`);
+    // a worker that cannot even start would be replaced forever
+    if (!prontos.has(w.id)) {
+      process.stderr.write('O processo terminou antes de atender; o servidor para.\n');
+      encerrando = true;
+      for (const outro of Object.values(cluster.workers ?? {})) outro?.kill('SIGTERM');
+      process.exitCode = 1;
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
+      return;
+    }
+    setTimeout(iniciar, 1000);
+  });
   const parar = () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    if (encerrando) return;
+    encerrando = true;
+    // each worker finishes its requests in flight and closes its connections
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
   };
   process.on('SIGTERM', parar);
   process.on('SIGINT', parar);
+  for (let i = 0; i < config.workers; i++) iniciar();
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig(process.env, process.argv.slice(2));
+  if (config.workers === 1) return sozinho(config);
+  return cluster.isPrimary ? primario(config) : trabalhador(config);
 }
 
 main().catch((erro) => {

@@ -1,9 +1,12 @@
-// The monitor's rules: what a list query means, and which action each status and profile allows.
+// The monitor's rules: what a list query means, how a page is put together, and which action each
+// status and profile allows.
 import { z } from 'zod';
 import type { Contexto } from './contexto';
 import { ehCliente, escopoExpedidor } from './contexto';
-import type { ContagemPorStatus, FiltroMonitor, NotaLinha, UsuarioLinha, VagaoLinha } from './db/dados';
+import { entradaHistorico, vagaoModel, type VagaoModel } from './formatos';
 import { ErroHttp, MSG, ler, recusa } from './http';
+import type { UsuarioLinha } from './repositorios/contas';
+import type { ContagemPorStatus, FiltroMonitor, NotaLinha, VagaoLinha } from './repositorios/monitor';
 import { inicioDoDia, lerDataBr, somarDias } from './tempo';
 
 export const PAGINA_PADRAO = 20;
@@ -24,31 +27,39 @@ export const CHAVES_LISTA = [
   'flag',
 ] as const;
 
-/** "null", an empty text or an absent key all mean "no filter". */
-const vazio = (v: unknown) => v === undefined || v === 'null' || v === '';
-const opcional = <T extends z.ZodType>(t: T) => z.preprocess((v) => (vazio(v) ? undefined : v), t.optional());
+/** "null" and an empty text mean "no filter", as an absent key does. */
+const nulo = z.enum(['null', '']).transform(() => undefined);
+const ouNulo = <T extends z.ZodType<unknown, string>>(t: T) => z.union([nulo, t]).optional();
 const inteiro = z.string().regex(/^\d{1,9}$/, 'inteiro').transform(Number);
 
-const esquemaLista = z
-  .object({
-    status: opcional(z.string().regex(/^[0-6]$/).transform(Number)),
-    EstacaoOrigem: opcional(inteiro),
-    EstacaoDestino: opcional(inteiro),
-    // empty, zero, negative or not a number: the default page size
-    rowsPerPage: z.unknown().optional().transform((v) => {
+// Every member is optional on the outside, so the parsed query keeps the keys that were sent.
+export const camposLista = {
+  status: ouNulo(z.string().regex(/^[0-6]$/).transform(Number)),
+  EstacaoOrigem: ouNulo(inteiro),
+  EstacaoDestino: ouNulo(inteiro),
+  // empty, zero, negative or not a number: the default page size
+  rowsPerPage: z
+    .unknown()
+    .transform((v) => {
       const n = typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN;
       return Number.isFinite(n) && n > 0 ? Math.min(n, PAGINA_MAXIMA) : PAGINA_PADRAO;
-    }),
-    dataInicial: opcional(z.string().max(10)),
-    dataFinal: opcional(z.string().max(10)),
-    numeroExpedicao: opcional(z.string().regex(/^[A-Za-z0-9_]{1,15}$/)),
-    numeroVagao: opcional(inteiro),
-    page: opcional(z.string().regex(/^-?\d{1,9}$/).transform((s) => Math.max(1, Number(s)))),
-    // who the caller is comes from the token; these are read and ignored
-    idExpedidor: z.string().max(40).optional(),
-    flag: z.string().max(40).optional(),
-  })
-  .strict();
+    })
+    .optional(),
+  dataInicial: ouNulo(z.string().max(10)),
+  dataFinal: ouNulo(z.string().max(10)),
+  numeroExpedicao: ouNulo(z.string().regex(/^[A-Za-z0-9_]{1,15}$/)),
+  numeroVagao: ouNulo(inteiro),
+  page: ouNulo(z.string().regex(/^-?\d{1,9}$/).transform((s) => Math.max(1, Number(s)))),
+  // who the caller is comes from the token; these are read and ignored
+  idExpedidor: z.string().max(40).optional(),
+  flag: z.string().max(40).optional(),
+};
+
+/** The list (and share) query. */
+export const esquemaLista = z.object(camposLista).strict();
+export type ParametrosLista = z.output<typeof esquemaLista>;
+
+export const MSG_LISTA_INVALIDA = 'Parâmetros de consulta inválidos.';
 
 export interface ConsultaLista {
   filtro: FiltroMonitor;
@@ -56,9 +67,8 @@ export interface ConsultaLista {
   pagina: number;
 }
 
-/** Reads a list (or share) query into a filter; the scope comes from the caller, not the query. */
-export function lerConsultaLista(query: unknown, usuario: UsuarioLinha, zona: string): ConsultaLista {
-  const q = ler(esquemaLista, query, 'Parâmetros de consulta inválidos.');
+/** A parsed list query as a filter; the scope comes from the caller, not the query. */
+export function consultaDaLista(q: ParametrosLista, usuario: UsuarioLinha, zona: string): ConsultaLista {
   let diaInicial: number | undefined;
   let diaFinal: number | undefined;
   if (q.dataInicial !== undefined) {
@@ -85,7 +95,12 @@ export function lerConsultaLista(query: unknown, usuario: UsuarioLinha, zona: st
     numeroPrefixo: q.numeroExpedicao?.toUpperCase(),
     numeroVagao: q.numeroVagao,
   };
-  return { filtro, porPagina: q.rowsPerPage, pagina: q.page ?? 1 };
+  return { filtro, porPagina: q.rowsPerPage ?? PAGINA_PADRAO, pagina: q.page ?? 1 };
+}
+
+/** Reads a list (or share) query as it arrives. */
+export function lerConsultaLista(query: unknown, usuario: UsuarioLinha, zona: string): ConsultaLista {
+  return consultaDaLista(ler(esquemaLista, query, MSG_LISTA_INVALIDA), usuario, zona);
 }
 
 /** Status 6 (maintenance) is shown with the pending picture, so it counts with the pending ones. */
@@ -96,6 +111,89 @@ export function contagensLegenda(c: ContagemPorStatus) {
 export function totalDoFiltro(c: ContagemPorStatus, status: number | undefined): number {
   if (status !== undefined) return c[status] ?? 0;
   return c[1] + c[2] + c[3] + c[4] + c[5] + c[6];
+}
+
+export interface PaginaVagoes {
+  data: VagaoModel[];
+  qtdPage: number;
+  countErros: number;
+  countProcessando: number;
+  countPendentes: number;
+  countFinalizados: number;
+}
+
+/** One page of the list with the legend's counts, newest first. */
+export async function listarPagina(ctx: Contexto, consulta: ConsultaLista): Promise<PaginaVagoes> {
+  const { monitor } = ctx.repos;
+  const { filtro, porPagina, pagina } = consulta;
+  const zona = ctx.config.timeZone;
+  const contagem = await monitor.contarPorStatus(filtro);
+  const qtdPage = Math.ceil(totalDoFiltro(contagem, filtro.status) / porPagina);
+  const notas = pagina <= qtdPage ? await monitor.listarNotas(filtro, porPagina, (pagina - 1) * porPagina) : [];
+  const varios = notas.filter((n) => n.QtdVagoes > 1).map((n) => n.Id);
+  const vagoes = await monitor.vagoesDasNotas(varios);
+  const c = contagensLegenda(contagem);
+  return {
+    data: notas.map((n) => vagaoModel(n, zona, vagoes.get(n.Id))),
+    qtdPage,
+    countErros: c.erros,
+    countProcessando: c.processando,
+    countPendentes: c.pendentes,
+    countFinalizados: c.finalizados,
+  };
+}
+
+/** The share summary: the list legend's counts for the filter, and its most frequent errors. */
+export async function resumoCompartilhado(ctx: Contexto, consulta: ConsultaLista) {
+  const { monitor } = ctx.repos;
+  const c = contagensLegenda(await monitor.contarPorStatus(consulta.filtro));
+  const erros = await monitor.errosFrequentes({ ...consulta.filtro, status: undefined }, 5);
+  // The four count keys begin with the Cyrillic capital Es (U+0421), which is what the app reads.
+  return {
+    '\u0421ountPendentes': c.pendentes,
+    '\u0421ountProcessando': c.processando,
+    '\u0421ountFinalizados': c.finalizados,
+    '\u0421ountErros': c.erros,
+    Erros: erros.map((e) => `${e.Erro} (${e.Qtd})`),
+  };
+}
+
+// ---- details and history
+
+export interface Alvo {
+  nota: NotaLinha;
+  vagao?: VagaoLinha;
+}
+
+/** The note an identifier points at, if the caller may see it; otherwise 404 (whether it exists or not). */
+export async function buscarAlvo(ctx: Contexto, usuario: UsuarioLinha, unico: boolean, id: number): Promise<Alvo> {
+  const { monitor } = ctx.repos;
+  let vagao: VagaoLinha | undefined;
+  let idNota = id;
+  if (unico) {
+    vagao = await monitor.vagao(id);
+    if (!vagao) throw recusa(404, MSG.expedicaoNaoEncontrada);
+    idNota = vagao.IdNotaExpedicao;
+  }
+  const nota = await monitor.nota(idNota);
+  const escopo = escopoExpedidor(usuario);
+  if (!nota || (escopo !== undefined && nota.IdExpedidor !== escopo)) throw recusa(404, MSG.expedicaoNaoEncontrada);
+  return { nota, vagao };
+}
+
+/** One wagon (unico) or one note with the numbers of its wagons. */
+export async function detalhes(ctx: Contexto, usuario: UsuarioLinha, unico: boolean, id: number): Promise<VagaoModel> {
+  const { nota, vagao } = await buscarAlvo(ctx, usuario, unico, id);
+  const numeros = nota.QtdVagoes > 1 ? await ctx.repos.monitor.numerosDosVagoes(nota.Id) : undefined;
+  return vagaoModel(nota, ctx.config.timeZone, numeros, vagao);
+}
+
+export async function historicoDaNota(ctx: Contexto, usuario: UsuarioLinha, numeroExpedicao: string) {
+  const nota = await ctx.repos.monitor.notaPorNumero(numeroExpedicao.toUpperCase());
+  const escopo = escopoExpedidor(usuario);
+  if (!nota || (escopo !== undefined && nota.IdExpedidor !== escopo)) throw recusa(404, MSG.expedicaoNaoEncontrada);
+  const passos = await ctx.repos.monitor.historico(nota.Id);
+  return { lstLogs: passos.map((h) => entradaHistorico(h, ctx.config.timeZone)) };
 }
 
 // ---- actions
@@ -132,42 +230,22 @@ export function motivoRecusa(acao: Acao, status: number): string | undefined {
   return RECUSAS[acao][status];
 }
 
-export interface Alvo {
-  nota: NotaLinha;
-  vagao?: VagaoLinha;
-}
-
-/** The note an identifier points at, if the caller may see it; otherwise 404 (whether it exists or not). */
-export function buscarAlvo(ctx: Contexto, usuario: UsuarioLinha, unico: boolean, id: number): Alvo {
-  let vagao: VagaoLinha | undefined;
-  let idNota = id;
-  if (unico) {
-    vagao = ctx.dados.vagao(id);
-    if (!vagao) throw recusa(404, MSG.expedicaoNaoEncontrada);
-    idNota = vagao.IdNotaExpedicao;
-  }
-  const nota = ctx.dados.nota(idNota);
-  const escopo = escopoExpedidor(usuario);
-  if (!nota || (escopo !== undefined && nota.IdExpedidor !== escopo)) throw recusa(404, MSG.expedicaoNaoEncontrada);
-  return { nota, vagao };
-}
-
 export interface ResultadoAcao {
   status: boolean;
   mensagem: string;
 }
 
 /** Carries out an action for the caller, or says why not. */
-export function executarAcao(
+export async function executarAcao(
   ctx: Contexto,
   usuario: UsuarioLinha,
   acao: Acao,
   unico: boolean,
   id: number,
   extra: { SerieZOR?: string; NumeroZOR?: string } = {},
-): ResultadoAcao {
+): Promise<ResultadoAcao> {
   if (acao !== 'reenviar' && ehCliente(usuario)) throw new ErroHttp(403, { status: false, mensagem: MSG.apenasEquipe });
-  const { nota } = buscarAlvo(ctx, usuario, unico, id);
+  const { nota } = await buscarAlvo(ctx, usuario, unico, id);
   if (unico && nota.QtdVagoes > 1) {
     return { status: false, mensagem: 'Este vagão faz parte de uma nota com vários vagões; faça a ação na nota.' };
   }
@@ -192,7 +270,7 @@ export function executarAcao(
       TagErros: `FINALIZADA MANUALMENTE POR ${QUEM}: SÉRIE ZOR ${extra.SerieZOR} Nº ZOR ${extra.NumeroZOR}`,
     },
   }[acao];
-  const feito = ctx.dados.mudarNota(nota.Id, nota.IdStatus, { ...mudanca, Usuario: quem, Quando: quando });
+  const feito = await ctx.repos.monitor.mudarNota(nota.Id, nota.IdStatus, { ...mudanca, Usuario: quem, Quando: quando });
   if (!feito) return { status: false, mensagem: 'A expedição foi alterada enquanto isso. Atualize a tela e tente novamente.' };
   return { status: true, mensagem: SUCESSO[acao] };
 }

@@ -1,16 +1,16 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { hashToken, novoToken } from './auth';
 import type { Contexto } from './contexto';
 import { enderecoBase } from './contexto';
-import type { UsuarioLinha } from './db/dados';
 import { ErroHttp, MSG } from './http';
+import type { UsuarioLinha } from './repositorios/contas';
 
 /** The session record the app stores whole: the tokens and the user's fields. */
-export function emitirSessao(ctx: Contexto, u: UsuarioLinha, request: FastifyRequest): Record<string, unknown> {
+export async function emitirSessao(ctx: Contexto, u: UsuarioLinha, request: FastifyRequest): Promise<Record<string, unknown>> {
   const agora = ctx.agora();
   const access = novoToken();
   const refresh = novoToken();
-  ctx.dados.gravarTokens(
+  await ctx.repos.contas.gravarTokens(
     [
       { hash: hashToken(access), tipo: 'access', expira: agora + ctx.config.tokenTtl * 1000 },
       { hash: hashToken(refresh), tipo: 'refresh', expira: agora + ctx.config.refreshTtl * 1000 },
@@ -41,13 +41,14 @@ function bearer(request: FastifyRequest): string | undefined {
   return m?.[1];
 }
 
-/** preHandler of every protected route: the caller is whoever the bearer token belongs to. */
-export function exigirSessao(ctx: Contexto) {
-  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const token = bearer(request);
-    const id = token ? ctx.dados.usuarioDoToken(hashToken(token), 'access', ctx.agora()) : undefined;
-    const u = id !== undefined ? ctx.dados.usuarioPorId(id) : undefined;
-    if (!u) throw new ErroHttp(401, { status: false, mensagem: MSG.semSessao });
-    request.usuario = u;
-  };
+/**
+ * Hook of every protected route: the caller is whoever the bearer token belongs to. It runs before the
+ * input is checked, so a caller without a session learns nothing about the input.
+ */
+export async function exigirSessao(request: FastifyRequest): Promise<void> {
+  const ctx = request.server.zor;
+  const token = bearer(request);
+  const u = token ? await ctx.repos.contas.usuarioDoToken(hashToken(token), 'access', ctx.agora()) : undefined;
+  if (!u) throw new ErroHttp(401, { status: false, mensagem: MSG.semSessao });
+  request.usuario = u;
 }

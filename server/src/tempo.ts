@@ -29,19 +29,52 @@ function formatador(zona: string): Intl.DateTimeFormat {
   return f;
 }
 
-export function partesLocais(ms: number, zona: string): PartesLocais {
+/** The zone's offset at that instant, milliseconds, from the time zone database. */
+function desvioExato(ms: number, zona: string): number {
   const p: Record<string, number> = {};
   for (const parte of formatador(zona).formatToParts(new Date(ms))) {
     if (parte.type !== 'literal') p[parte.type] = Number(parte.value);
   }
-  return { ano: p.year, mes: p.month, dia: p.day, hora: p.hour, minuto: p.minute, segundo: p.second };
+  return Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second) - Math.floor(ms / 1000) * 1000;
+}
+
+// Offsets only change at transitions, and those fall on quarter hours of UTC in every zone of today;
+// a quarter hour whose two ends differ is asked about instant by instant.
+const QUARTO_MS = 15 * 60_000;
+const desvios = new Map<string, Map<number, number>>();
+
+function desvio(ms: number, zona: string): number {
+  let porQuarto = desvios.get(zona);
+  if (!porQuarto) {
+    porQuarto = new Map();
+    desvios.set(zona, porQuarto);
+  }
+  const quarto = Math.floor(ms / QUARTO_MS);
+  let d = porQuarto.get(quarto);
+  if (d === undefined) {
+    const inicio = desvioExato(quarto * QUARTO_MS, zona);
+    d = inicio === desvioExato(quarto * QUARTO_MS + QUARTO_MS - 1, zona) ? inicio : NaN;
+    if (porQuarto.size >= 200_000) porQuarto.clear();
+    porQuarto.set(quarto, d);
+  }
+  return Number.isNaN(d) ? desvioExato(ms, zona) : d;
+}
+
+export function partesLocais(ms: number, zona: string): PartesLocais {
+  const d = new Date(ms + desvio(ms, zona));
+  return {
+    ano: d.getUTCFullYear(),
+    mes: d.getUTCMonth() + 1,
+    dia: d.getUTCDate(),
+    hora: d.getUTCHours(),
+    minuto: d.getUTCMinutes(),
+    segundo: d.getUTCSeconds(),
+  };
 }
 
 /** Minutes the zone is ahead of UTC at that instant (negative west of Greenwich). */
 export function offsetMinutos(ms: number, zona: string): number {
-  const p = partesLocais(ms, zona);
-  const comoUtc = Date.UTC(p.ano, p.mes - 1, p.dia, p.hora, p.minuto, p.segundo);
-  return Math.round((comoUtc - Math.floor(ms / 1000) * 1000) / 60000);
+  return Math.round(desvio(ms, zona) / 60000);
 }
 
 const d2 = (n: number) => String(n).padStart(2, '0');

@@ -1,11 +1,25 @@
-// A small data set whose answers can be counted by hand, on an in-memory database.
+// A small data set whose answers can be counted by hand, on a fresh database of the engine under test:
+// SQLite in memory, or a PostgreSQL database copied from the run's migrated template.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { Kysely } from 'kysely';
+import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp } from '../src/app';
 import { hashSenha } from '../src/auth';
-import { loadConfig, type Config } from '../src/config';
-import { Dados, type NovaNota } from '../src/db/dados';
-import { diaLocal, inicioDoDia, partesLocais } from '../src/tempo';
+import { loadConfig, type Config, type Motor } from '../src/config';
+import { abrirBanco, type Banco } from '../src/db/banco';
+import type { Esquema } from '../src/db/esquema';
+import { garantirGatilhos } from '../src/db/gatilhos';
+import { migrar } from '../src/db/migracoes';
+import { criarRepositorios, type Repositorios } from '../src/repositorios';
+import type { LinhasCarga } from '../src/repositorios/semeadura';
+import { diaLocal, partesLocais } from '../src/tempo';
+import { enderecoDoBanco } from './support/global-pg';
 
+export const MOTOR: Motor = process.env['ZOR_TEST_MOTOR'] === 'postgres' ? 'postgres' : 'sqlite';
 export const ZONA = 'America/Sao_Paulo';
 /** 15 June 2026, 15:00 in São Paulo. */
 export const AGORA = Date.parse('2026-06-15T15:00:00-03:00');
@@ -33,29 +47,84 @@ export const NOTAS: Array<[number, number, number, string, number, number[], num
 
 export const numeroDaNota = (id: number) => `E260600${String(id).padStart(5, '0')}_01`;
 
-export function configTeste(extra: Partial<Config> = {}): Config {
-  return { ...loadConfig({ ZOR_DB: ':memory:', ZOR_SEED_SIZE: 'none' }), appDir: '/nao/existe', ...extra };
+// ---- databases
+
+let admin: pg.Pool | undefined;
+/** Connections to the cluster's maintenance database, for this test file. */
+function conexaoAdmin(): pg.Pool {
+  admin ??= new pg.Pool({ connectionString: inject('pgUrl'), max: 3 });
+  return admin;
 }
 
-export async function preencher(dados: Dados): Promise<void> {
+/**
+ * The address ZOR_DB gets for a new database of the engine under test: empty and migrated, or with
+ * `vazio` not even migrated.
+ */
+export async function novoEndereco(o: { vazio?: boolean } = {}): Promise<{ db: string; soltar: () => Promise<void> }> {
+  if (MOTOR === 'sqlite') return { db: ':memory:', soltar: async () => undefined };
+  const nome = `zor_t_${randomBytes(6).toString('hex')}`;
+  const c = conexaoAdmin();
+  await c.query(`CREATE DATABASE ${nome} TEMPLATE ${o.vazio ? 'template0' : inject('pgModelo')}`);
+  const soltar = async () => {
+    // a closed pool's last connections may still be going away
+    for (let i = 0; i < 50; i++) {
+      const r = await c.query('SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [nome]);
+      if (r.rows[0].n === 0) break;
+      await new Promise((ok) => setTimeout(ok, 20));
+    }
+    await c.query(`DROP DATABASE IF EXISTS ${nome} WITH (FORCE)`);
+  };
+  return { db: enderecoDoBanco(inject('pgUrl'), nome), soltar };
+}
+
+export function configTeste(extra: Partial<Config> = {}, db = ':memory:'): Config {
+  return {
+    ...loadConfig({ ZOR_DB: db, ZOR_SEED_SIZE: 'none', ZOR_DB_POOL: '3', ZOR_DATA_DIR: join(tmpdir(), 'zor-teste-sem-arquivos') }),
+    appDir: '/nao/existe',
+    ...extra,
+  };
+}
+
+/** A fresh, migrated database; closing it also drops it. */
+export async function novoBanco(): Promise<{ banco: Banco; db: string }> {
+  const { db, soltar } = await novoEndereco();
+  const banco = await abrirBanco(configTeste({}, db));
+  if (banco.motor === 'sqlite') {
+    await migrar(banco.db, 'sqlite');
+    await garantirGatilhos(banco, banco.db);
+  }
+  const fechar = banco.fechar;
+  return {
+    db,
+    banco: {
+      ...banco,
+      fechar: async () => {
+        await fechar();
+        await soltar();
+      },
+    },
+  };
+}
+
+export async function preencher(repos: Repositorios): Promise<void> {
   const h = await hashSenha(SENHA);
-  dados.transacao(() => {
-    dados.inserirExpedidor(1, 'Expedidor Um', true);
-    dados.inserirExpedidor(2, 'Expedidor Dois', false);
-    dados.inserirEstacao(1, 'Origem Um', 'OUM');
-    dados.inserirEstacao(2, 'Origem Dois', 'ODO');
-    dados.inserirEstacao(3, 'Destino', 'DST');
-    dados.inserirPeriodicidade(1, 'Imediatamente');
-    dados.inserirPeriodicidade(2, 'Diária');
-    const base = { Cpf: null, SenhaHash: h.hash, SenhaSal: h.sal, Demo: false, NotificacaoHabilitada: true, IdPeriodicidade: 1 };
-    dados.inserirUsuario({ ...base, Email: CONTAS.cli1.email, Nome: 'Cliente Um', Flag: 'CLI', IdExpedidor: 1, TemFoto: true });
-    dados.inserirUsuario({ ...base, Email: CONTAS.cli2.email, Nome: 'Cliente Dois', Flag: 'CLI', IdExpedidor: 2, TemFoto: false });
-    dados.inserirUsuario({ ...base, Email: CONTAS.adm.email, Nome: 'Ana Operadora', Flag: 'ADM', IdExpedidor: null, TemFoto: false });
+  await repos.semeadura.carregar(async (carga) => {
+    carga.inserir('expedidores', { Id: 1, Nome: 'Expedidor Um', TemLogo: 1 });
+    carga.inserir('expedidores', { Id: 2, Nome: 'Expedidor Dois', TemLogo: 0 });
+    carga.inserir('estacoes', { Id: 1, Nome: 'Origem Um', Sigla: 'OUM' });
+    carga.inserir('estacoes', { Id: 2, Nome: 'Origem Dois', Sigla: 'ODO' });
+    carga.inserir('estacoes', { Id: 3, Nome: 'Destino', Sigla: 'DST' });
+    carga.inserir('periodicidades', { Id: 1, Nome: 'Imediatamente' });
+    carga.inserir('periodicidades', { Id: 2, Nome: 'Diária' });
+    const base = { Cpf: null, SenhaHash: h.hash, SenhaSal: h.sal, Demo: 0, NotificacaoHabilitada: 1, IdPeriodicidade: 1 };
+    carga.inserir('usuarios', { ...base, Email: CONTAS.cli1.email, Nome: 'Cliente Um', Flag: 'CLI', IdExpedidor: 1, TemFoto: 1 });
+    carga.inserir('usuarios', { ...base, Email: CONTAS.cli2.email, Nome: 'Cliente Dois', Flag: 'CLI', IdExpedidor: 2, TemFoto: 0 });
+    carga.inserir('usuarios', { ...base, Email: CONTAS.adm.email, Nome: 'Ana Operadora', Flag: 'ADM', IdExpedidor: null, TemFoto: 0 });
     let idVagao = 0;
     for (const [id, expedidor, status, quando, origem, numeros, pesos] of NOTAS) {
       const ms = Date.parse(quando + '-03:00');
       const primeiro = idVagao + 1;
-      const nota: NovaNota = {
+      const nota: LinhasCarga['notas'] = {
         Id: id,
         NumeroExpedicao: numeroDaNota(id),
         IdExpedidor: expedidor,
@@ -79,12 +148,12 @@ export async function preencher(dados: Dados): Promise<void> {
         Usuario: 'integracao',
         Erro: status === 4 ? `ERRO DA NOTA ${id}` : null,
       };
-      dados.inserirNota(nota);
-      numeros.forEach((n, k) => dados.inserirVagao(++idVagao, id, n, pesos[k]));
-      dados.inserirHistorico(id, ms, 'NOTA RECEBIDA');
+      carga.inserir('notas', nota);
+      numeros.forEach((n, k) => carga.inserir('vagoes', { Id: ++idVagao, IdNotaExpedicao: id, VagaoNumero: n, Peso: pesos[k] }));
+      carga.inserir('historico', { IdNotaExpedicao: id, Data: ms, TagErros: 'NOTA RECEBIDA' });
     }
-    dados.inserirProgramacao('vagoes_dia', 20260615, 10);
-    dados.inserirProgramacao('volume_mes', 202606, 1000);
+    carga.inserir('programacao', { Tipo: 'vagoes_dia', Periodo: 20260615, Valor: 10 });
+    carga.inserir('programacao', { Tipo: 'volume_mes', Periodo: 202606, Valor: 1000 });
   });
 }
 
@@ -100,17 +169,20 @@ export function vagaoDaNota(idNota: number): number {
 
 export interface Ambiente {
   app: FastifyInstance;
-  dados: Dados;
+  repos: Repositorios;
+  /** The query builder on the test's database, to look at what a request left behind. */
+  db: Kysely<Esquema>;
   relogio: { agora: number };
   token: (conta: Conta) => Promise<string>;
   get: (url: string, token?: string) => Promise<LightMyRequestResponse>;
 }
 
 export async function ambiente(extra: Partial<Config> = {}): Promise<Ambiente> {
-  const dados = new Dados(':memory:');
-  await preencher(dados);
+  const { banco, db } = await novoBanco();
+  const repos = criarRepositorios(banco);
+  await preencher(repos);
   const relogio = { agora: AGORA };
-  const app = await buildApp(configTeste(extra), { dados, agora: () => relogio.agora });
+  const app = await buildApp(configTeste(extra, db), { banco, agora: () => relogio.agora });
   const tokens = new Map<Conta, string>();
   const token = async (conta: Conta) => {
     const t = tokens.get(conta);
@@ -127,21 +199,43 @@ export async function ambiente(extra: Partial<Config> = {}): Promise<Ambiente> {
   };
   const get = (url: string, t?: string) =>
     app.inject({ method: 'GET', url, headers: t ? { authorization: `Bearer ${t}` } : {} });
-  return { app, dados, relogio, token, get };
+  return { app, repos: app.zor.repos, db: banco.db, relogio, token, get };
 }
 
 /** Everything a refused request must leave as it was. */
-export function retrato(dados: Dados): string {
-  const q = (sql: string) => JSON.stringify(dados.db.prepare(sql).all());
-  return [
-    q('SELECT Id, IdStatus, Erro, SerieZOR, NumeroZOR, Usuario FROM notas ORDER BY Id'),
-    q('SELECT COUNT(*) FROM historico'),
-    q('SELECT Id, hex(SenhaHash), NotificacaoHabilitada, IdPeriodicidade FROM usuarios ORDER BY Id'),
-    q('SELECT COUNT(*) FROM solicitacoes_acesso'),
-    q('SELECT COUNT(*) FROM caixa_saida'),
+export async function retrato(db: Kysely<Esquema>): Promise<string> {
+  const contar = async (tabela: 'historico' | 'solicitacoes_acesso' | 'caixa_saida' | 'redefinicoes_senha' | 'tokens') =>
+    (await db.selectFrom(tabela).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+  const partes: unknown[] = [
+    await db.selectFrom('notas').select(['Id', 'IdStatus', 'Erro', 'SerieZOR', 'NumeroZOR', 'Usuario']).orderBy('Id').execute(),
+    await contar('historico'),
+    (await db.selectFrom('usuarios').select(['Id', 'SenhaHash', 'NotificacaoHabilitada', 'IdPeriodicidade']).orderBy('Id').execute()).map(
+      (u) => ({ ...u, SenhaHash: Buffer.from(u.SenhaHash).toString('hex') }),
+    ),
+    await contar('solicitacoes_acesso'),
+    await contar('caixa_saida'),
+    (await db.selectFrom('senhas_pendentes').select(['IdUsuario', 'SenhaHash', 'Expira']).orderBy('IdUsuario').execute()).map((p) => ({
+      ...p,
+      SenhaHash: Buffer.from(p.SenhaHash).toString('hex'),
+    })),
+    await contar('redefinicoes_senha'),
+    await contar('tokens'),
     // rows brought down to zero by the triggers count as absent
-    q('SELECT IdExpedidor, Dia, IdStatus, Qtd, round(Peso, 6), Vagoes FROM contagem_diaria WHERE Qtd > 0 ORDER BY 1, 2, 3'),
-    q('SELECT * FROM contagem_rota WHERE Qtd > 0 ORDER BY 1, 2, 3, 4, 5'),
-    q('SELECT * FROM contagem_hora WHERE Qtd > 0 ORDER BY 1, 2, 3'),
-  ].join('\n');
+    (
+      await db
+        .selectFrom('contagem_diaria')
+        .selectAll()
+        .where('Qtd', '>', 0)
+        .orderBy('IdExpedidor').orderBy('Dia').orderBy('IdStatus')
+        .execute()
+    ).map((c) => ({ ...c, Peso: Math.round(c.Peso * 1e6) / 1e6 })),
+    await db
+      .selectFrom('contagem_rota')
+      .selectAll()
+      .where('Qtd', '>', 0)
+      .orderBy('EstacaoOrigem').orderBy('EstacaoDestino').orderBy('IdExpedidor').orderBy('Dia').orderBy('IdStatus')
+      .execute(),
+    await db.selectFrom('contagem_hora').selectAll().where('Qtd', '>', 0).orderBy('IdExpedidor').orderBy('Dia').orderBy('Hora').execute(),
+  ];
+  return partes.map((p) => JSON.stringify(p)).join('\n');
 }

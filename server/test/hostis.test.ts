@@ -60,7 +60,7 @@ describe('hostile input', () => {
   beforeAll(async () => {
     amb = await ambiente();
     token = await amb.token('adm');
-    antes = retrato(amb.dados);
+    antes = await retrato(amb.db);
   });
   afterAll(() => amb.app.close());
 
@@ -71,13 +71,15 @@ describe('hostile input', () => {
     const r = await amb.app.inject({ method: c.method, url: c.url, headers, payload: c.body });
     expect(r.statusCode).toBeGreaterThanOrEqual(400);
     expect(r.statusCode).toBeLessThan(500);
-    const json = String(r.headers['content-type']).startsWith('application/json');
-    const corpo = json ? r.json() : { mensagem: r.body };
+    // a path that leaves /api/ once its dot segments are resolved gets the plain-text 404 of the app's files
+    const api = new URL(c.url, 'http://localhost').pathname.startsWith('/api/');
+    if (api) expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+    const corpo = api ? r.json() : { mensagem: r.body };
     const texto = corpo.mensagem ?? corpo.error_description;
     expect(typeof texto).toBe('string');
     expect(texto).toMatch(/[a-zà-ú]{3}/i);
     expect(texto).not.toMatch(/SQLITE|stack|Error:/);
-    expect(retrato(amb.dados)).toBe(antes);
+    expect(await retrato(amb.db)).toBe(antes);
   });
 
   it('is still answering afterwards', async () => {

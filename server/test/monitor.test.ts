@@ -46,6 +46,7 @@ describe('list', () => {
     ['destination station', 'adm', 'EstacaoDestino=3&status=3', [9, 3], 1, [2, 1, 3, 2]],
     ['unknown station', 'adm', 'EstacaoOrigem=99', [], 0, [0, 0, 0, 0]],
     ['"Selecione..." (0) in the three choices', 'cli1', 'status=0&EstacaoOrigem=0&EstacaoDestino=0', [1, 6, 2, 3, 4, 5], 1, [1, 1, 2, 1]],
+    ['empty values in the three choices', 'cli1', 'status=&EstacaoOrigem=&EstacaoDestino=', [1, 6, 2, 3, 4, 5], 1, [1, 1, 2, 1]],
     ['shipping number prefix', 'cli1', 'numeroExpedicao=E26060000004', [4], 1, [1, 0, 0, 0]],
     ['prefix in lower case', 'cli1', 'numeroExpedicao=e2606000000', [1, 6, 2, 3, 4, 5], 1, [1, 1, 2, 1]],
     ['whole shipping number', 'adm', `numeroExpedicao=${numeroDaNota(8)}`, [8], 1, [1, 0, 0, 0]],
@@ -67,8 +68,8 @@ describe('list', () => {
     ['100', 100],
     ['7', 7],
     [undefined, 20],
-  ])('reads page size %s as %i', (texto, n) => {
-    const u = amb.dados.usuarioPorId(3)!;
+  ])('reads page size %s as %i', async (texto, n) => {
+    const u = (await amb.repos.contas.usuarioPorId(3))!;
     expect(lerConsultaLista(texto === undefined ? {} : { rowsPerPage: texto }, u, 'America/Sao_Paulo').porPagina).toBe(n);
   });
 
@@ -102,13 +103,19 @@ describe('list', () => {
     ['a date that does not exist', 'dataInicial=31%2F02%2F2026', 'Data inicial inválida'],
     ['a date in another form', 'dataFinal=2026-06-15', 'Data final inválida'],
     ['a status out of range', 'status=9', 'inválidos'],
+    ['a status that is not a number', 'status=abc', 'inválidos'],
+    ['a status with a decimal point', 'status=1.0', 'inválidos'],
     ['a station that is not a number', 'EstacaoOrigem=1%20OR%201%3D1', 'inválidos'],
+    ['a destination that is not a number', 'EstacaoDestino=abc&status=null', 'inválidos'],
+    ['a negative station', 'EstacaoOrigem=-1', 'inválidos'],
+    ['a share summary with an unreadable status', '/api/v1/compartilhar?status=abc', 'inválidos'],
+    ['a share summary with an unreadable station', '/api/v1/compartilhar?EstacaoDestino=um', 'inválidos'],
     ['a wagon number with letters', 'numeroVagao=12a', 'inválidos'],
     ['a shipping number with a quote', "numeroExpedicao=E2'--", 'inválidos'],
     ['a repeated key', 'status=1&status=2', 'inválidos'],
     ['a key of no request', 'page=1&ordem=Data', 'não reconhecida'],
   ])('answers 400 for %s', async (_caso, query, texto) => {
-    const r = await amb.get(L + query, await amb.token('adm'));
+    const r = await amb.get(query.startsWith('/') ? query : L + query, await amb.token('adm'));
     expect(r.statusCode).toBe(400);
     expect(r.json().status).toBe(false);
     expect(r.json().mensagem).toContain(texto);
@@ -148,11 +155,11 @@ describe('details and history', () => {
     ['unknown shipping number', () => '/api/v1/status?NumeroExpedicao=X_01'],
   ] as const;
   it.each(outro)('answers 404 to a customer for another shipper\'s %s', async (_caso, url) => {
-    const antes = amb.dados.nota(7)?.IdStatus;
+    const antes = (await amb.repos.monitor.nota(7))?.IdStatus;
     const r = await amb.get(url(), await amb.token('cli1'));
     expect(r.statusCode).toBe(404);
     expect(r.json()).toEqual({ status: false, mensagem: 'Expedição não encontrada.' });
-    expect(amb.dados.nota(7)?.IdStatus).toBe(antes);
+    expect((await amb.repos.monitor.nota(7))?.IdStatus).toBe(antes);
   });
 
   it('shows staff every shipper\'s record', async () => {
@@ -202,16 +209,16 @@ describe('actions', () => {
 
   it.each(casos)('staff: %s in status %i allowed=%s', async (acao, status, ok) => {
     amb = await ambiente();
-    const historico = amb.dados.historico(status).length;
+    const historico = (await amb.repos.monitor.historico(status)).length;
     const r = await agir('adm', acao, false, status);
     expect(r.statusCode).toBe(200);
     expect(r.json().status).toBe(ok);
     if (!ok) {
       expect(r.json().mensagem).toMatch(/\w{4}/);
-      expect(amb.dados.nota(status)?.IdStatus).toBe(status);
-      expect(amb.dados.historico(status)).toHaveLength(historico);
+      expect((await amb.repos.monitor.nota(status))?.IdStatus).toBe(status);
+      expect(await amb.repos.monitor.historico(status)).toHaveLength(historico);
     } else {
-      expect(amb.dados.historico(status)).toHaveLength(historico + 1);
+      expect(await amb.repos.monitor.historico(status)).toHaveLength(historico + 1);
     }
   });
 
@@ -224,15 +231,15 @@ describe('actions', () => {
       expect(recusa.statusCode).toBe(403);
       expect(recusa.json().status).toBe(false);
     }
-    expect(amb.dados.nota(status)?.IdStatus).toBe(r.json().status ? 1 : status);
+    expect((await amb.repos.monitor.nota(status))?.IdStatus).toBe(r.json().status ? 1 : status);
   });
 
   it('resend puts the note back to pending, clears the error and records the caller from the token', async () => {
     amb = await ambiente();
     const r = await agir('cli1', 'reenviar', false, 4);
     expect(r.json()).toEqual({ status: true, mensagem: 'A expedição foi reenviada com sucesso!' });
-    expect(amb.dados.nota(4)).toMatchObject({ IdStatus: 1, Erro: null, Usuario: 'Cliente Um' });
-    expect(amb.dados.historico(4).at(-1)?.TagErros).toBe('REENVIO SOLICITADO POR CLIENTE UM');
+    expect(await amb.repos.monitor.nota(4)).toMatchObject({ IdStatus: 1, Erro: null, Usuario: 'Cliente Um' });
+    expect((await amb.repos.monitor.historico(4)).at(-1)?.TagErros).toBe('REENVIO SOLICITADO POR CLIENTE UM');
     const p = (await amb.get(`${L}page=1`, await amb.token('cli1'))).json();
     expect([p.countErros, p.countPendentes]).toEqual([0, 3]);
   });
@@ -240,12 +247,12 @@ describe('actions', () => {
   it('mark as error gives a reason; cancel cancels; finish stores the series in capitals and the number', async () => {
     amb = await ambiente();
     await agir('adm', 'marcarErro', true, vagaoDaNota(3));
-    expect(amb.dados.nota(3)).toMatchObject({ IdStatus: 4, Erro: 'MARCADA COMO ERRO MANUALMENTE POR ANA OPERADORA' });
+    expect(await amb.repos.monitor.nota(3)).toMatchObject({ IdStatus: 4, Erro: 'MARCADA COMO ERRO MANUALMENTE POR ANA OPERADORA' });
     await agir('adm', 'cancelar', false, 2);
-    expect(amb.dados.nota(2)?.IdStatus).toBe(5);
+    expect((await amb.repos.monitor.nota(2))?.IdStatus).toBe(5);
     const r = await agir('adm', 'finalizar', false, 4);
     expect(r.json()).toEqual({ status: true, mensagem: 'O status foi avançado com sucesso.' });
-    expect(amb.dados.nota(4)).toMatchObject({ IdStatus: 3, SerieZOR: 'AB1', NumeroZOR: '0123456789' });
+    expect(await amb.repos.monitor.nota(4)).toMatchObject({ IdStatus: 3, SerieZOR: 'AB1', NumeroZOR: '0123456789' });
     const detalhes = (await amb.get(`${L}IdNotaExpedicao=4`, await amb.token('adm'))).json();
     expect(detalhes).toMatchObject({ IdStatus: 3, SerieZOR: 'AB1', NumeroZOR: '0123456789' });
   });
@@ -254,7 +261,7 @@ describe('actions', () => {
     amb = await ambiente();
     const r = await agir('adm', 'cancelar', true, vagaoDaNota(4));
     expect(r.json().status).toBe(false);
-    expect(amb.dados.nota(4)?.IdStatus).toBe(4);
+    expect((await amb.repos.monitor.nota(4))?.IdStatus).toBe(4);
   });
 
   it.each([
@@ -272,6 +279,6 @@ describe('actions', () => {
     });
     expect(r.statusCode).toBe(400);
     expect(r.json().mensagem).toContain(texto);
-    expect(amb.dados.nota(1)?.IdStatus).toBe(1);
+    expect((await amb.repos.monitor.nota(1))?.IdStatus).toBe(1);
   });
 });

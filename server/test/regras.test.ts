@@ -68,5 +68,48 @@ describe('settings', () => {
     ['ZOR_PORT', 'abc'],
     ['ZOR_TOKEN_TTL', '0'],
     ['ZOR_SEED_SIZE', 'huge'],
+    ['ZOR_WORKERS', '0'],
+    ['ZOR_DB_POOL', 'muitas'],
   ])('refuses %s=%s', (nome, valor) => expect(() => loadConfig({ [nome]: valor })).toThrow(nome));
+
+  it.each([
+    ['a file path', 'dados/zor.sqlite', 'sqlite', /dados\/zor\.sqlite$/],
+    ['a file name with a colon inside', 'dados/a:b.sqlite', 'sqlite', /dados\/a:b\.sqlite$/],
+    ['the throw-away database', ':memory:', 'sqlite', /^:memory:$/],
+    ['a postgres:// address', 'postgres://zor@db.interno:5433/zor', 'postgres', /^postgres:\/\/zor@db\.interno:5433\/zor$/],
+    ['a postgresql:// address', 'postgresql://zor@db.interno/zor', 'postgres', /^postgresql:/],
+  ])('takes ZOR_DB as %s', (_caso, valor, motor, db) => {
+    const c = loadConfig({ ZOR_DB: valor });
+    expect(c.motor).toBe(motor);
+    expect(c.db).toMatch(db);
+  });
+
+  it('never shows the password of a PostgreSQL address', () => {
+    const c = loadConfig({ ZOR_DB: 'postgres://zor:s3gr3d0%40x@db.interno/zor' });
+    expect(c.db).toContain('s3gr3d0');
+    expect(c.dbExibicao).toBe('postgres://zor:***@db.interno/zor');
+  });
+
+  it.each([
+    ['another engine', 'mysql://zor:s3gr3d0@db.interno/zor'],
+    ['a web address', 'https://zor:s3gr3d0@db.interno/zor'],
+    ['a file URI', 'file:zor.sqlite'],
+    ['postgres without the slashes', 'postgres:zor:s3gr3d0@db.interno'],
+    ['a postgres address without a server', 'postgres://'],
+  ])('refuses ZOR_DB as %s with a Portuguese message that hides the password', (_caso, valor) => {
+    let mensagem = '';
+    try {
+      loadConfig({ ZOR_DB: valor });
+    } catch (erro) {
+      mensagem = (erro as Error).message;
+    }
+    expect(mensagem).toMatch(/^ZOR_DB /);
+    expect(mensagem).toMatch(/arquivo SQLite|PostgreSQL/);
+    expect(mensagem).not.toContain('s3gr3d0');
+  });
+
+  it('refuses several workers on a database that only one process can see', () => {
+    expect(() => loadConfig({ ZOR_DB: ':memory:', ZOR_WORKERS: '2' })).toThrow(/ZOR_WORKERS/);
+    expect(loadConfig({ ZOR_DB: 'x.sqlite', ZOR_WORKERS: '4' }).workers).toBe(4);
+  });
 });

@@ -4,45 +4,58 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
-import { Dados } from '../src/db/dados';
-import { RECONSTRUIR_CONTAGENS } from '../src/db/schema';
+import { abrirBanco, type Banco } from '../src/db/banco';
+import { garantirGatilhos } from '../src/db/gatilhos';
+import { MIGRACOES, migrar, reconstruirContagens, versaoDoEsquema } from '../src/db/migracoes';
+import { arquivoSenhaDemo } from '../src/db/preparo';
 import { semear } from '../src/db/seed';
-import { AGORA, ambiente, retrato, vagaoDaNota } from './fixture';
+import { criarRepositorios } from '../src/repositorios';
+import { AGORA, MOTOR, ambiente, novoBanco, novoEndereco, retrato, vagaoDaNota } from './fixture';
 
 const ZONA = 'America/Sao_Paulo';
 const semeado = async (semente: number) => {
-  const d = new Dados(':memory:');
-  await semear(d, { semente, vagoes: 3000, senhaDemo: 'x', agora: AGORA, zona: ZONA });
-  return d;
+  const { banco } = await novoBanco();
+  await semear(criarRepositorios(banco).semeadura, { semente, vagoes: 3000, senhaDemo: 'x', agora: AGORA, zona: ZONA });
+  return banco;
 };
-const conteudo = (d: Dados) =>
-  JSON.stringify(d.db.prepare('SELECT Id, NumeroExpedicao, IdExpedidor, IdStatus, Data, Peso, QtdVagoes, Erro FROM notas ORDER BY Id').all());
+const conteudo = async (b: Banco) =>
+  JSON.stringify(
+    await b.db
+      .selectFrom('notas')
+      .select(['Id', 'NumeroExpedicao', 'IdExpedidor', 'IdStatus', 'Data', 'Peso', 'QtdVagoes', 'Erro'])
+      .orderBy('Id')
+      .execute(),
+  );
 
 describe('demo data', () => {
   it('is the same for the same seed number and differs for another', async () => {
     const [a, b, c] = await Promise.all([semeado(7), semeado(7), semeado(8)]);
-    expect(conteudo(a)).toBe(conteudo(b));
-    expect(conteudo(a)).not.toBe(conteudo(c));
+    expect(await conteudo(a)).toBe(await conteudo(b));
+    expect(await conteudo(a)).not.toBe(await conteudo(c));
+    await Promise.all([a, b, c].map((x) => x.fechar()));
   });
 
   it('covers every status, notes of several wagons, 60 days before now and halfway weights', async () => {
     const d = await semeado(20261223);
-    const um = (sql: string) => Object.values(d.db.prepare(sql).get() as object)[0];
-    expect(d.db.prepare('SELECT DISTINCT IdStatus FROM notas ORDER BY 1').all()).toEqual([1, 2, 3, 4, 5, 6].map((IdStatus) => ({ IdStatus })));
-    expect(um('SELECT SUM(QtdVagoes) FROM notas')).toBe(3000);
-    expect(um('SELECT COUNT(*) FROM vagoes')).toBe(3000);
-    expect(um('SELECT COUNT(*) FROM notas WHERE QtdVagoes > 1')).toBeGreaterThan(100);
-    expect(um('SELECT MAX(Data) FROM notas')).toBeLessThanOrEqual(AGORA);
-    expect(um('SELECT MIN(Data) FROM notas')).toBeGreaterThan(AGORA - 61 * 86_400_000);
-    const pesos = (d.db.prepare('SELECT Peso FROM vagoes WHERE Peso IS NOT NULL').all() as Array<{ Peso: number }>).map((v) => String(v.Peso));
+    const notas = () => d.db.selectFrom('notas');
+    const um = async <T>(q: { executeTakeFirstOrThrow(): Promise<{ v: T }> }) => (await q.executeTakeFirstOrThrow()).v;
+    expect(await notas().select('IdStatus').distinct().orderBy('IdStatus').execute()).toEqual([1, 2, 3, 4, 5, 6].map((IdStatus) => ({ IdStatus })));
+    expect(await um(notas().select((eb) => eb.fn.sum<number>('QtdVagoes').as('v')))).toBe(3000);
+    expect(await um(d.db.selectFrom('vagoes').select((eb) => eb.fn.countAll<number>().as('v')))).toBe(3000);
+    expect(await um(notas().select((eb) => eb.fn.countAll<number>().as('v')).where('QtdVagoes', '>', 1))).toBeGreaterThan(100);
+    expect(await um(notas().select((eb) => eb.fn.max('Data').as('v')))).toBeLessThanOrEqual(AGORA);
+    expect(await um(notas().select((eb) => eb.fn.min('Data').as('v')))).toBeGreaterThan(AGORA - 61 * 86_400_000);
+    const pesos = (await d.db.selectFrom('vagoes').select('Peso').where('Peso', 'is not', null).execute()).map((v) => String(v.Peso));
     expect(pesos.filter((p) => /\.\d{3}5$/.test(p)).length).toBeGreaterThan(10);
     expect(pesos.filter((p) => /\.\d{5,}$/.test(p)).length).toBeGreaterThan(10);
     // customers 1 and 2 of the browser tests have rows in every status of the buttons table
     for (const expedidor of [1, 3]) {
-      const st = d.db.prepare('SELECT DISTINCT IdStatus FROM notas WHERE IdExpedidor = ? ORDER BY 1').all(expedidor);
+      const st = await notas().select('IdStatus').distinct().where('IdExpedidor', '=', expedidor).orderBy('IdStatus').execute();
       expect(st).toHaveLength(6);
     }
-    expect(um('SELECT COUNT(*) FROM historico')).toBeGreaterThan(um('SELECT COUNT(*) FROM notas') as number);
+    const historico = await um(d.db.selectFrom('historico').select((eb) => eb.fn.countAll<number>().as('v')));
+    expect(historico).toBeGreaterThan(await um(notas().select((eb) => eb.fn.countAll<number>().as('v'))));
+    await d.fechar();
   });
 });
 
@@ -57,9 +70,9 @@ describe('count tables', () => {
     ]) {
       expect((await amb.get(url, t)).json().status).toBe(true);
     }
-    const mantido = retrato(amb.dados);
-    amb.dados.db.exec(RECONSTRUIR_CONTAGENS);
-    expect(retrato(amb.dados)).toBe(mantido);
+    const mantido = await retrato(amb.db);
+    await reconstruirContagens(amb.db);
+    expect(await retrato(amb.db)).toBe(mantido);
     await amb.app.close();
   });
 });
@@ -70,11 +83,14 @@ describe('first start', () => {
 
   it('makes a demo password, keeps it in a file only the owner reads, and finds it again', async () => {
     dir = mkdtempSync(join(tmpdir(), 'zor-db-'));
-    const config = { ...loadConfig({ ZOR_DB: join(dir, 'zor.sqlite') }), appDir: '/nao/existe' };
+    const { db, soltar } = MOTOR === 'sqlite' ? { db: join(dir, 'zor.sqlite'), soltar: async () => undefined } : await novoEndereco();
+    const config = { ...loadConfig({ ZOR_DB: db, ZOR_DATA_DIR: dir, ZOR_DB_POOL: '3' }), appDir: '/nao/existe' };
     const app = await buildApp(config, { agora: () => AGORA });
     const senha = app.zor.senhaDemo as string;
     expect(senha).toMatch(/^\S{16}$/);
-    const arquivo = join(dir, 'zor.sqlite.senha-demo');
+    const arquivo = arquivoSenhaDemo(config) as string;
+    if (MOTOR === 'sqlite') expect(arquivo).toBe(join(dir, 'zor.sqlite.senha-demo'));
+    else expect(arquivo.startsWith(dir + '/')).toBe(true);
     expect(readFileSync(arquivo, 'utf8').trim()).toBe(senha);
     expect(statSync(arquivo).mode & 0o777).toBe(0o600);
     const r = await app.inject({
@@ -100,6 +116,7 @@ describe('first start', () => {
     });
     expect(r2.json()).toMatchObject({ Flag: 'ADM', IdExpedidor: null, Nome: 'Rafael Nogueira' });
     await outra.close();
+    await soltar();
   });
 });
 
@@ -107,27 +124,34 @@ describe('migrations', () => {
   let dir: string;
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('bring a file of the first layout up to date, counts rebuilt from its notes', async () => {
+  it('bring a database of the first layout up to date, counts rebuilt from its notes', async () => {
     dir = mkdtempSync(join(tmpdir(), 'zor-mig-'));
-    const arquivo = join(dir, 'antigo.sqlite');
-    const { default: Database } = await import('better-sqlite3');
-    const { MIGRACOES } = await import('../src/db/schema');
-    const antigo = new Database(arquivo);
-    antigo.exec(MIGRACOES[0]);
-    antigo.pragma('user_version = 1');
-    antigo.exec(`
-      INSERT INTO expedidores (Id, Nome) VALUES (1, 'E');
-      INSERT INTO estacoes (Id, Nome, Sigla) VALUES (1, 'A', 'AAA'), (2, 'B', 'BBB');
-      INSERT INTO notas (Id, NumeroExpedicao, IdExpedidor, IdStatus, Data, Dia, Hora, EstacaoOrigem, EstacaoDestino,
-        ProdutoDescricao, Peso, QtdVagoes, PrimeiroVagaoId, PrimeiroVagaoNumero)
-        VALUES (1, 'N1', 1, 3, 0, 20260615, 10, 1, 2, 'SOJA', 80.5, 2, 1, 100);`);
-    antigo.close();
-    const d = new Dados(arquivo);
-    expect(d.db.pragma('user_version', { simple: true })).toBe(3);
-    expect(d.contarPorStatus({ origem: 1 })[3]).toBe(1);
-    expect(d.vagoesDoDia(20260615)).toBe(2);
-    expect(d.volumeConcluido(20260601, 20260630)).toBe(80.5);
-    expect(d.notasPorHora(20260601)[10]).toBe(1);
-    d.close();
+    const { db, soltar } = MOTOR === 'sqlite' ? { db: join(dir, 'antigo.sqlite'), soltar: async () => undefined } : await novoEndereco({ vazio: true });
+    const config = loadConfig({ ZOR_DB: db, ZOR_DB_POOL: '2' });
+    const antigo = await abrirBanco(config);
+    expect(await migrar(antigo.db, antigo.motor, 1)).toBe(1);
+    await antigo.db.insertInto('expedidores').values({ Id: 1, Nome: 'E', TemLogo: 0 }).execute();
+    await antigo.db.insertInto('estacoes').values([{ Id: 1, Nome: 'A', Sigla: 'AAA' }, { Id: 2, Nome: 'B', Sigla: 'BBB' }]).execute();
+    await antigo.db
+      .insertInto('notas')
+      .values({
+        Id: 1, NumeroExpedicao: 'N1', IdExpedidor: 1, IdStatus: 3, Data: 0, Dia: 20260615, Hora: 10, EstacaoOrigem: 1, EstacaoDestino: 2,
+        ProdutoDescricao: 'SOJA', Peso: 80.5, QtdVagoes: 2, PrimeiroVagaoId: 1, PrimeiroVagaoNumero: 100, SerieZOR: null, NumeroZOR: null,
+        NumeroCTE: null, FluxoComercial: null, Tomador: null, TomadorCNPJ: null, Usuario: null, Erro: null,
+      })
+      .execute();
+    await antigo.fechar();
+
+    const d = await abrirBanco(config);
+    await migrar(d.db, d.motor);
+    await garantirGatilhos(d, d.db);
+    expect(await versaoDoEsquema(d.db, d.motor)).toBe(MIGRACOES.length);
+    const repos = criarRepositorios(d);
+    expect((await repos.monitor.contarPorStatus({ origem: 1 }))[3]).toBe(1);
+    expect(await repos.indicadores.vagoesDoDia(20260615)).toBe(2);
+    expect(await repos.indicadores.volumeConcluido(20260601, 20260630)).toBe(80.5);
+    expect((await repos.indicadores.notasPorHora(20260601))[10]).toBe(1);
+    await d.fechar();
+    await soltar();
   });
 });

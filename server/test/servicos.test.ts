@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AGORA, CONTAS, SENHA, ambiente, type Ambiente } from './fixture';
+import { AGORA, CONTAS, MOTOR, ambiente, type Ambiente } from './fixture';
 
 let amb: Ambiente;
 afterEach(() => amb?.app.close());
@@ -107,16 +107,16 @@ describe('notification settings', () => {
     const r = await amb.app.inject({ method, url, headers: await auth('cli1'), payload });
     expect(r.statusCode).toBe(codigo);
     expect(r.json()).toMatchObject({ Ok: false, result: null });
-    expect(amb.dados.usuarioPorId(2)).toMatchObject({ NotificacaoHabilitada: 1, IdPeriodicidade: 1 });
-    expect(amb.dados.usuarioPorId(1)).toMatchObject({ NotificacaoHabilitada: 1, IdPeriodicidade: 1 });
+    expect(await amb.repos.contas.usuarioPorId(2)).toMatchObject({ NotificacaoHabilitada: 1, IdPeriodicidade: 1 });
+    expect(await amb.repos.contas.usuarioPorId(1)).toMatchObject({ NotificacaoHabilitada: 1, IdPeriodicidade: 1 });
   });
 });
 
 describe('without a session', () => {
   const post = (url: string, payload: unknown, ip = '127.0.0.1') =>
     amb.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown>, remoteAddress: ip });
-  const pedidos = () => amb.dados.db.prepare('SELECT * FROM solicitacoes_acesso').all() as Array<Record<string, unknown>>;
-  const caixa = () => amb.dados.db.prepare('SELECT Para, Assunto, Corpo FROM caixa_saida ORDER BY Id').all() as Array<Record<string, string>>;
+  const pedidos = () => amb.db.selectFrom('solicitacoes_acesso').selectAll().execute();
+  const caixa = () => amb.db.selectFrom('caixa_saida').select(['Para', 'Assunto', 'Corpo']).orderBy('Id').execute();
   const acesso = { Nome: '  Ana Souza ', Cpf: '111.444.777-35', IdExpedidor: '2', Email: 'Ana@Exemplo.com.br', Senha: 'segredo-1' };
 
   it('lists the shippers by name', async () => {
@@ -132,21 +132,36 @@ describe('without a session', () => {
     const r = await post('/api/v1/solicitarAcesso', acesso);
     expect(r.statusCode).toBe(200);
     expect(r.json().status).toBe(true);
-    const [p] = pedidos();
+    const [p] = await pedidos();
     expect(p).toMatchObject({ Nome: 'Ana Souza', Cpf: '11144477735', IdExpedidor: 2, Email: 'ana@exemplo.com.br', Situacao: 'pendente' });
     expect(Buffer.from(p.SenhaHash as Buffer).toString('utf8')).not.toContain('segredo-1');
-    expect(caixa()).toHaveLength(1);
+    expect(await caixa()).toHaveLength(1);
     // a second request for the same address is not kept twice, and gets the same answer
     expect((await post('/api/v1/solicitarAcesso', acesso)).json()).toEqual(r.json());
-    expect(pedidos()).toHaveLength(1);
+    expect(await pedidos()).toHaveLength(1);
+  });
+
+  it.each([
+    ['the same address twice', [acesso.Email, acesso.Email]],
+    ['the same address in other letter cases', [acesso.Email, acesso.Email.toUpperCase(), acesso.Email.toLowerCase()]],
+  ])('answers simultaneous requests for %s with the usual text and keeps one', async (_caso, enderecos) => {
+    amb = await ambiente();
+    const respostas = await Promise.all(enderecos.map((Email) => post('/api/v1/solicitarAcesso', { ...acesso, Email })));
+    for (const r of respostas) {
+      expect(r.statusCode).toBe(200);
+      expect(r.json()).toEqual({ status: true, mensagem: respostas[0].json().mensagem });
+    }
+    expect(respostas[0].json().mensagem).toMatch(/^Solicitação enviada com sucesso!/);
+    expect(await pedidos()).toHaveLength(1);
+    expect(await caixa()).toHaveLength(1);
   });
 
   it('answers an address that already has an account as any other, without a request', async () => {
     amb = await ambiente();
     const r = await post('/api/v1/solicitarAcesso', { ...acesso, Email: CONTAS.cli1.email });
     expect(r.json().status).toBe(true);
-    expect(pedidos()).toHaveLength(0);
-    expect(caixa()[0].Para).toBe(CONTAS.cli1.email);
+    expect(await pedidos()).toHaveLength(0);
+    expect((await caixa())[0].Para).toBe(CONTAS.cli1.email);
   });
 
   it.each([
@@ -164,46 +179,7 @@ describe('without a session', () => {
     const r = await post('/api/v1/solicitarAcesso', { ...acesso, ...mudanca });
     expect(r.statusCode).toBe(400);
     expect(r.json()).toEqual({ status: false, mensagem });
-    expect(pedidos()).toHaveLength(0);
-  });
-
-  it('resets a known account\'s password, ends its sessions and writes the mail', async () => {
-    amb = await ambiente();
-    const antigo = await amb.token('cli1');
-    const r = await post('/api/v1/RedefinirSenha', { email: CONTAS.cli1.email.toUpperCase() });
-    expect(r.json()).toEqual({ status: true, mensagem: 'Se o email informado estiver cadastrado, você receberá uma nova senha em instantes.' });
-    expect((await amb.get('/api/v1/estacoes', antigo)).statusCode).toBe(401);
-    const [mail] = caixa();
-    expect(mail.Para).toBe(CONTAS.cli1.email);
-    const nova = /senha de acesso ao ZOR é: (\S+)/.exec(mail.Corpo)?.[1] as string;
-    expect(nova).toMatch(/^\S{12}$/);
-    const login = (senha: string) =>
-      amb.app.inject({
-        method: 'POST',
-        url: '/api/v1/login',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: `UserName=${encodeURIComponent(CONTAS.cli1.email)}&Password=${encodeURIComponent(senha)}&grant_type=password`,
-      });
-    expect((await login(SENHA)).statusCode).toBe(400);
-    expect((await login(nova)).statusCode).toBe(200);
-  });
-
-  it('answers an unknown address with the same message and changes nothing', async () => {
-    amb = await ambiente();
-    const r = await post('/api/v1/RedefinirSenha', { email: 'ninguem@exemplo.com' });
-    expect(r.json()).toEqual({ status: true, mensagem: 'Se o email informado estiver cadastrado, você receberá uma nova senha em instantes.' });
-    expect(caixa()).toHaveLength(0);
-  });
-
-  it.each([
-    ['an invalid address', { email: 'nao-e-email' }, 'Email inválido.'],
-    ['an empty address', { email: '' }, 'Por favor preencha todos os campos e clique em enviar.'],
-    ['no address', {}, 'Por favor preencha todos os campos e clique em enviar.'],
-  ])('refuses a reset with %s', async (_caso, corpo, mensagem) => {
-    amb = await ambiente();
-    const r = await post('/api/v1/RedefinirSenha', corpo);
-    expect(r.statusCode).toBe(400);
-    expect(r.json()).toEqual({ status: false, mensagem });
+    expect(await pedidos()).toHaveLength(0);
   });
 
   it('limits the public forms per address', async () => {
@@ -234,7 +210,7 @@ describe('without a session', () => {
 
   it('answers the health check', async () => {
     amb = await ambiente();
-    expect((await amb.get('/api/v1/health')).json()).toEqual({ status: 'ok' });
+    expect((await amb.get('/api/v1/health')).json()).toEqual({ status: 'ok', motor: MOTOR, banco: 'ok' });
   });
 });
 

@@ -33,7 +33,7 @@ describe('sign-in', () => {
     expect(s.refresh_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(s.refresh_token).not.toBe(s.access_token);
     // only hashes are kept
-    const guardados = amb.dados.db.prepare('SELECT hex(Hash) AS h FROM tokens').all() as Array<{ h: string }>;
+    const guardados = (await amb.db.selectFrom('tokens').select('Hash').execute()).map((t) => ({ h: Buffer.from(t.Hash).toString('hex').toUpperCase() }));
     expect(guardados).toHaveLength(2);
     expect(JSON.stringify(guardados)).not.toContain(Buffer.from(s.access_token).toString('hex').toUpperCase());
   });
@@ -132,8 +132,12 @@ describe('tokens', () => {
     const r = await renovar();
     expect(r.statusCode).toBe(200);
     const novo = r.json();
-    expect(novo).toMatchObject({ IdUsuario: 1, Flag: 'CLI', token_type: 'bearer' });
+    // The app stores the renewed record in place of the first: every field, in the same order, the user's unchanged.
+    expect(Object.keys(novo)).toEqual(Object.keys(s));
+    const { access_token: _a, refresh_token: _r, ...dadosUsuario } = s;
+    expect(novo).toMatchObject(dadosUsuario);
     expect(novo.access_token).not.toBe(s.access_token);
+    expect(novo.refresh_token).not.toBe(s.refresh_token);
     expect((await amb.get('/api/v1/estacoes', novo.access_token)).statusCode).toBe(200);
     // the old refresh token is spent
     expect((await renovar()).statusCode).toBe(401);
@@ -144,7 +148,6 @@ describe('tokens', () => {
     ['no body at all', {}, undefined],
     ['an unknown refresh token', FORM, 'refresh_token=' + 'B'.repeat(43)],
     ['a refresh token used as access token', FORM, 'refresh_token=short'],
-    ['an empty JSON object', { 'content-type': 'application/json' }, '{}'],
   ])('refuses renewal with %s: clean 401', async (_caso, headers, payload) => {
     amb = await ambiente();
     const r = await amb.app.inject({ method: 'POST', url: '/api/v1/autenticacao/renovar', headers, payload });

@@ -1,7 +1,9 @@
 // Demo data: deterministic from a seed number, laid out over the 60 days before "now".
 import { hashSenha } from '../auth';
 import { diaLocal, inicioDoDia, offsetMinutos, somarDias } from '../tempo';
-import type { Dados, NovaNota } from './dados';
+import type { Carga, LinhasCarga, RepositorioSemeadura } from '../repositorios/semeadura';
+
+type NovaNota = LinhasCarga['notas'];
 
 /** mulberry32: small, fast and the same on every machine. */
 export function gerador(semente: number): () => number {
@@ -133,8 +135,8 @@ function statusPorIdade(r: () => number, horas: number): number {
 const d2 = (n: number) => String(n).padStart(2, '0');
 const ALNUM = 'ABCDEFGHJKLMNPQRSTUVWXYZ0123456789';
 
-/** Fills an empty database. Returns the number of wagons written. */
-export async function semear(dados: Dados, o: OpcoesSemeadura): Promise<{ vagoes: number; notas: number }> {
+/** Fills an empty database. Returns the number of wagons and notes written. */
+export async function semear(semeadura: RepositorioSemeadura, o: OpcoesSemeadura): Promise<{ vagoes: number; notas: number }> {
   const r = gerador(o.semente);
   // one salt and hash per account
   const contas = await Promise.all(CONTAS_DEMO.map(async (c) => ({ c, h: await hashSenha(o.senhaDemo) })));
@@ -144,18 +146,22 @@ export async function semear(dados: Dados, o: OpcoesSemeadura): Promise<{ vagoes
   let totalNotas = 0;
   let totalVagoes = 0;
 
-  dados.carregarEmMassa(() => {
-    EXPEDIDORES.forEach(([nome, , logo], i) => dados.inserirExpedidor(i + 1, nome, logo));
-    ESTACOES.forEach(([nome, sigla], i) => dados.inserirEstacao(i + 1, nome, sigla));
-    for (const [id, nome] of PERIODICIDADES) dados.inserirPeriodicidade(id, nome);
+  await semeadura.carregar(async (carga) => {
+    EXPEDIDORES.forEach(([nome, , logo], i) => carga.inserir('expedidores', { Id: i + 1, Nome: nome, TemLogo: logo ? 1 : 0 }));
+    ESTACOES.forEach(([nome, sigla], i) => carga.inserir('estacoes', { Id: i + 1, Nome: nome, Sigla: sigla }));
+    for (const [id, nome] of PERIODICIDADES) carga.inserir('periodicidades', { Id: id, Nome: nome });
     contas.forEach(({ c, h }, i) =>
-      dados.inserirUsuario({
-        ...c,
+      carga.inserir('usuarios', {
+        Email: c.Email,
+        Nome: c.Nome,
+        Flag: c.Flag,
+        IdExpedidor: c.IdExpedidor,
         Cpf: null,
         SenhaHash: h.hash,
         SenhaSal: h.sal,
-        Demo: true,
-        NotificacaoHabilitada: i % 3 !== 2,
+        TemFoto: c.TemFoto ? 1 : 0,
+        Demo: 1,
+        NotificacaoHabilitada: i % 3 !== 2 ? 1 : 0,
         IdPeriodicidade: PERIODICIDADES[i % PERIODICIDADES.length][0],
       }),
     );
@@ -247,25 +253,31 @@ export async function semear(dados: Dados, o: OpcoesSemeadura): Promise<{ vagoes
           Usuario: 'integracao.zor',
           Erro: erro,
         };
-        dados.inserirNota(nota);
-        for (const [id, numero, p] of vagoes) dados.inserirVagao(id, idNota, numero, p);
-        historicoInicial(dados, nota, o.agora, r);
+        carga.inserir('notas', nota);
+        for (const [id, numero, p] of vagoes) carga.inserir('vagoes', { Id: id, IdNotaExpedicao: idNota, VagaoNumero: numero, Peso: p });
+        historicoInicial(carga, nota, o.agora, r);
       }
       restante -= usados;
       totalVagoes += usados;
+      // a day at a time, so a large seed never holds more than one day's rows
+      await carga.descarregar();
     }
     totalNotas = idNota;
 
     // the plan: a little above what is realised, as plans are
     const mediaDia = totalVagoes / 60;
     for (let k = -60; k <= 60; k++) {
-      dados.inserirProgramacao('vagoes_dia', somarDias(hoje, k), Math.round(mediaDia * (1.0 + r() * 0.2)));
+      carga.inserir('programacao', { Tipo: 'vagoes_dia', Periodo: somarDias(hoje, k), Valor: Math.round(mediaDia * (1.0 + r() * 0.2)) });
     }
     const anoMes = Math.floor(hoje / 100);
     for (let k = -3; k <= 3; k++) {
       const m = ((Math.floor(anoMes / 100) * 12 + (anoMes % 100) - 1 + k) % 12 + 12) % 12;
       const a = Math.floor((Math.floor(anoMes / 100) * 12 + (anoMes % 100) - 1 + k) / 12);
-      dados.inserirProgramacao('volume_mes', a * 100 + m + 1, Math.round(mediaDia * 30 * 82 * 0.85 * (1.0 + r() * 0.15)));
+      carga.inserir('programacao', {
+        Tipo: 'volume_mes',
+        Periodo: a * 100 + m + 1,
+        Valor: Math.round(mediaDia * 30 * 82 * 0.85 * (1.0 + r() * 0.15)),
+      });
     }
   });
   return { vagoes: totalVagoes, notas: totalNotas };
@@ -275,30 +287,31 @@ function partesDia(dia: number): [number, number, number] {
   return [Math.floor(dia / 10000), Math.floor(dia / 100) % 100, dia % 100];
 }
 
-function historicoInicial(dados: Dados, n: NovaNota, agora: number, r: () => number): void {
+function historicoInicial(carga: Carga, n: NovaNota, agora: number, r: () => number): void {
   let t = n.Data;
   const passo = () => {
     t = Math.min(agora, t + 60_000 * (2 + Math.floor(r() * 25)));
     return t;
   };
-  dados.inserirHistorico(n.Id, t, 'NOTA RECEBIDA');
+  const inserir = (quando: number, tag: string) => carga.inserir('historico', { IdNotaExpedicao: n.Id, Data: quando, TagErros: tag });
+  inserir(t, 'NOTA RECEBIDA');
   switch (n.IdStatus) {
     case 2:
-      dados.inserirHistorico(n.Id, passo(), 'EM PROCESSAMENTO');
+      inserir(passo(), 'EM PROCESSAMENTO');
       break;
     case 3:
-      dados.inserirHistorico(n.Id, passo(), 'EM PROCESSAMENTO');
-      dados.inserirHistorico(n.Id, passo(), 'CT-E AUTORIZADO; NOTA CONCLUÍDA');
+      inserir(passo(), 'EM PROCESSAMENTO');
+      inserir(passo(), 'CT-E AUTORIZADO; NOTA CONCLUÍDA');
       break;
     case 4:
-      dados.inserirHistorico(n.Id, passo(), 'EM PROCESSAMENTO');
-      dados.inserirHistorico(n.Id, passo(), `ERRO: ${n.Erro}`);
+      inserir(passo(), 'EM PROCESSAMENTO');
+      inserir(passo(), `ERRO: ${n.Erro}`);
       break;
     case 5:
-      dados.inserirHistorico(n.Id, passo(), 'NOTA CANCELADA');
+      inserir(passo(), 'NOTA CANCELADA');
       break;
     case 6:
-      dados.inserirHistorico(n.Id, passo(), 'VAGÃO EM MANUTENÇÃO');
+      inserir(passo(), 'VAGÃO EM MANUTENÇÃO');
       break;
   }
 }

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import type { Contexto } from '../contexto';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import { recusa } from '../http';
 
 const CORES = ['#0b4f8a', '#2bac87', '#c0582b', '#6d4fb3', '#b3334a', '#1f7a8c', '#8a6d0b'];
@@ -33,21 +33,32 @@ function logo(nome: string, id: number): string {
 </svg>`;
 }
 
-export function rotasFotos(app: FastifyInstance, ctx: Contexto): void {
-  app.get('/fotos/:arquivo', async (request, reply) => {
-    const { arquivo } = request.params as { arquivo: string };
-    const m = /^(usuario|expedidor)-(\d{1,9})\.svg$/.exec(arquivo);
-    if (!m) throw recusa(404, 'Imagem não encontrada.');
-    const id = Number(m[2]);
+const NAO_ENCONTRADA = recusa(404, 'Imagem não encontrada.');
+const ARQUIVO = /^(usuario|expedidor)-(\d{1,9})\.svg$/;
+const esquemaFoto = z.object({
+  arquivo: z
+    .string()
+    .regex(ARQUIVO)
+    .transform((s) => {
+      const [, tipo, id] = ARQUIVO.exec(s) as RegExpExecArray;
+      return { tipo: tipo as 'usuario' | 'expedidor', id: Number(id) };
+    }),
+});
+
+export const rotasFotos: FastifyPluginAsyncZod = async (app) => {
+  const { contas, publico } = app.zor.repos;
+
+  app.get('/:arquivo', { schema: { params: esquemaFoto }, config: { entradaInvalida: NAO_ENCONTRADA } }, async (request, reply) => {
+    const { tipo, id } = request.params.arquivo;
     let svg: string | undefined;
-    if (m[1] === 'usuario') {
-      const u = ctx.dados.usuarioPorId(id);
+    if (tipo === 'usuario') {
+      const u = await contas.usuarioPorId(id);
       if (u?.TemFoto) svg = avatar(u.Nome, u.Id);
     } else {
-      const e = ctx.dados.expedidor(id);
+      const e = await publico.expedidor(id);
       if (e?.TemLogo) svg = logo(e.Nome, e.Id);
     }
-    if (!svg) throw recusa(404, 'Imagem não encontrada.');
+    if (!svg) throw NAO_ENCONTRADA;
     return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(svg);
   });
-}
+};

@@ -1,9 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { Contexto } from '../contexto';
-import { ehCliente } from '../contexto';
-import type { UsuarioLinha } from '../db/dados';
-import { ErroHttp, MSG, ler } from '../http';
+import { ehCliente, usuarioDe } from '../contexto';
+import { ErroHttp, MSG } from '../http';
+import type { UsuarioLinha } from '../repositorios/contas';
 import { exigirSessao } from '../sessao';
 import { diaLocal, partesLocais, somarDias } from '../tempo';
 
@@ -17,26 +16,24 @@ const esquemaIndicadores = z
   .object({ idExpedidor: z.string().max(40).optional(), flag: z.string().max(40).optional() })
   .strict();
 
-const usuarioDe = (r: FastifyRequest) => r.usuario as UsuarioLinha;
+export const rotasIndicadores: FastifyPluginAsyncZod = async (app) => {
+  const ctx = app.zor;
+  const { config } = ctx;
+  const { indicadores } = ctx.repos;
+  app.addHook('preValidation', exigirSessao);
 
-export function rotasIndicadores(app: FastifyInstance, ctx: Contexto): void {
-  const { dados, config } = ctx;
-  const preHandler = exigirSessao(ctx);
-
-  app.get('/api/v1/indicadores', { preHandler }, async (request) => {
-    ler(esquemaIndicadores, request.query);
+  app.get('/indicadores', { schema: { querystring: esquemaIndicadores } }, async (request) => {
     const u = usuarioDe(request);
     const desde = somarDias(diaLocal(ctx.agora(), config.timeZone), -(DIAS_INDICADORES - 1));
     let ranking: Array<{ Nome: string; n: number }>;
     let volume: number[];
     if (ehCliente(u)) {
       // a customer sees his own shipper only
-      const proprio = u.IdExpedidor !== null ? dados.totalDoExpedidor(desde, u.IdExpedidor) : undefined;
+      const proprio = u.IdExpedidor !== null ? await indicadores.totalDoExpedidor(desde, u.IdExpedidor) : undefined;
       ranking = proprio ? [proprio] : [];
-      volume = u.IdExpedidor !== null ? dados.notasPorHora(desde, u.IdExpedidor) : new Array(24).fill(0);
+      volume = u.IdExpedidor !== null ? await indicadores.notasPorHora(desde, u.IdExpedidor) : new Array(24).fill(0);
     } else {
-      ranking = dados.maioresExpedidores(desde, TOP_EXPEDIDORES);
-      volume = dados.notasPorHora(desde);
+      [ranking, volume] = await Promise.all([indicadores.maioresExpedidores(desde, TOP_EXPEDIDORES), indicadores.notasPorHora(desde)]);
     }
     return {
       Dias: DIAS_INDICADORES,
@@ -58,17 +55,18 @@ export function rotasIndicadores(app: FastifyInstance, ctx: Contexto): void {
     if (ehCliente(u)) throw new ErroHttp(403, { status: false, mensagem: MSG.apenasEquipe });
   };
 
-  app.get('/api/v1/quantidadeExpedicao', { preHandler }, async (request) => {
+  app.get('/quantidadeExpedicao', async (request) => {
     soEquipe(usuarioDe(request));
     const { horas, dia } = diaDeReferencia();
-    return { Programa: dados.programacao('vagoes_dia', dia) ?? 0, Real: dados.vagoesDoDia(dia), Horas: horas };
+    const [programa, real] = await Promise.all([indicadores.programacao('vagoes_dia', dia), indicadores.vagoesDoDia(dia)]);
+    return { Programa: programa ?? 0, Real: real, Horas: horas };
   });
 
-  app.get('/api/v1/volumeTransportado', { preHandler }, async (request) => {
+  app.get('/volumeTransportado', async (request) => {
     soEquipe(usuarioDe(request));
     const { horas, dia } = diaDeReferencia();
     const mes = Math.floor(dia / 100);
-    const real = dados.volumeConcluido(mes * 100 + 1, dia);
-    return { Programa: dados.programacao('volume_mes', mes) ?? 0, Real: Math.round(real * 100) / 100, Horas: horas };
+    const [programa, real] = await Promise.all([indicadores.programacao('volume_mes', mes), indicadores.volumeConcluido(mes * 100 + 1, dia)]);
+    return { Programa: programa ?? 0, Real: Math.round(real * 100) / 100, Horas: horas };
   });
-}
+};

@@ -1,130 +1,159 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { Contexto } from '../contexto';
-import { escopoExpedidor } from '../contexto';
-import type { UsuarioLinha } from '../db/dados';
-import { entradaHistorico, vagaoModel } from '../formatos';
-import { MSG, ler, recusa } from '../http';
+import { usuarioDe } from '../contexto';
+import { MSG, recusa } from '../http';
 import {
   CHAVES_LISTA,
-  buscarAlvo,
-  contagensLegenda,
+  MSG_LISTA_INVALIDA,
+  camposLista,
+  consultaDaLista,
+  detalhes,
+  esquemaLista,
   executarAcao,
-  lerConsultaLista,
-  totalDoFiltro,
+  historicoDaNota,
+  listarPagina,
+  resumoCompartilhado,
+  type Acao,
+  type ParametrosLista,
 } from '../monitor';
 import { exigirSessao } from '../sessao';
 
 const id = z.string().regex(/^\d{1,12}$/).transform(Number);
 const bool = z.enum(['true', 'false']).transform((v) => v === 'true');
-const usuario = z.string().max(200).optional();
 
-const esquemaDetalhesVagao = z.object({ IdDadosVagao: id }).strict();
-const esquemaDetalhesNota = z.object({ IdNotaExpedicao: id }).strict();
-const esquemaReenvio = z.object({ reenvio: z.literal('true'), usuario, IdExpedicao: id, unico: bool }).strict();
-const esquemaMarcarErro = z.object({ usuario, Id: id, Unico: bool }).strict();
-const esquemaCancelar = z.object({ usuario, unico: bool, IdExpedicao: id }).strict();
+/** Keys each of the six requests on GET vagoes may carry; the first ones are required. */
+const PEDIDOS: Record<'vagao' | 'nota' | 'reenviar' | 'marcarErro' | 'cancelar' | 'lista', { chaves: readonly string[]; exigidas: number }> = {
+  vagao: { chaves: ['IdDadosVagao'], exigidas: 1 },
+  nota: { chaves: ['IdNotaExpedicao'], exigidas: 1 },
+  reenviar: { chaves: ['reenvio', 'IdExpedicao', 'unico', 'usuario'], exigidas: 3 },
+  marcarErro: { chaves: ['Id', 'Unico', 'usuario'], exigidas: 2 },
+  cancelar: { chaves: ['unico', 'IdExpedicao', 'usuario'], exigidas: 2 },
+  lista: { chaves: CHAVES_LISTA, exigidas: 0 },
+};
+type TipoPedido = keyof typeof PEDIDOS;
+
+/** Six requests share GET vagoes; their query keys alone tell them apart, in this order. */
+function tipoDoPedido(chaves: string[]): TipoPedido {
+  const tem = (k: string) => chaves.includes(k);
+  if (tem('IdDadosVagao')) return 'vagao';
+  if (tem('IdNotaExpedicao')) return 'nota';
+  if (tem('reenvio')) return 'reenviar';
+  if (tem('Id') && tem('Unico')) return 'marcarErro';
+  if (tem('unico') && tem('IdExpedicao')) return 'cancelar';
+  return 'lista';
+}
+
+const chavesValem = (tipo: TipoPedido, chaves: string[]) => {
+  const p = PEDIDOS[tipo];
+  return chaves.every((k) => p.chaves.includes(k)) && p.chaves.slice(0, p.exigidas).every((k) => chaves.includes(k));
+};
+
+export type PedidoVagoes =
+  | { tipo: 'vagao' | 'nota'; id: number }
+  | { tipo: Exclude<Acao, 'finalizar'>; unico: boolean; id: number }
+  | { tipo: 'lista'; consulta: ParametrosLista };
+
+const consultaVagoes = z
+  .object({
+    ...camposLista,
+    IdDadosVagao: id.optional(),
+    IdNotaExpedicao: id.optional(),
+    reenvio: z.literal('true').optional(),
+    usuario: z.string().max(200).optional(),
+    IdExpedicao: id.optional(),
+    unico: bool.optional(),
+    Id: id.optional(),
+    Unico: bool.optional(),
+  })
+  .strict()
+  .transform((q, ctx): PedidoVagoes => {
+    const chaves = Object.keys(q);
+    const tipo = tipoDoPedido(chaves);
+    if (!chavesValem(tipo, chaves)) {
+      ctx.issues.push({ code: 'custom', message: 'chaves', input: q });
+      return z.NEVER;
+    }
+    switch (tipo) {
+      case 'vagao':
+        return { tipo, id: q.IdDadosVagao as number };
+      case 'nota':
+        return { tipo, id: q.IdNotaExpedicao as number };
+      case 'reenviar':
+      case 'cancelar':
+        return { tipo, unico: q.unico as boolean, id: q.IdExpedicao as number };
+      case 'marcarErro':
+        return { tipo, unico: q.Unico as boolean, id: q.Id as number };
+      case 'lista':
+        return { tipo, consulta: q };
+    }
+  });
+
+/** Which text a refused GET vagoes gets: the list's, an unknown request's, or the actions' and details'. */
+function recusaVagoes(query: unknown) {
+  const chaves = query && typeof query === 'object' ? Object.keys(query) : [];
+  const tipo = tipoDoPedido(chaves);
+  if (tipo !== 'lista') return recusa(400, MSG.entradaInvalida);
+  if (!chaves.every((k) => PEDIDOS.lista.chaves.includes(k))) {
+    return recusa(400, 'Requisição não reconhecida: verifique os parâmetros enviados.');
+  }
+  return recusa(400, MSG_LISTA_INVALIDA);
+}
+
+// Status advance ("Finalizar erro"): every member arrives as a JSON string.
 const esquemaAvancar = z
   .object({
-    usuario,
+    usuario: z.string().max(200).optional(),
     Unico: z.union([bool, z.boolean()]),
     Id: z.union([id, z.number().int().nonnegative()]),
     NumeroZOR: z.string(),
     SerieZOR: z.string(),
   })
   .strict();
+
 const esquemaStatus = z.object({ NumeroExpedicao: z.string().regex(/^[A-Za-z0-9_]{1,20}$/) }).strict();
 
-const usuarioDe = (r: FastifyRequest) => r.usuario as UsuarioLinha;
+export const rotasMonitor: FastifyPluginAsyncZod = async (app) => {
+  const ctx = app.zor;
+  const zona = ctx.config.timeZone;
+  app.addHook('preValidation', exigirSessao);
 
-export function rotasMonitor(app: FastifyInstance, ctx: Contexto): void {
-  const { dados, config } = ctx;
-  const zona = config.timeZone;
-  const preHandler = exigirSessao(ctx);
+  app.get(
+    '/vagoes',
+    { schema: { querystring: consultaVagoes }, config: { entradaInvalida: (request) => recusaVagoes(request.query) } },
+    async (request) => {
+      const p = request.query;
+      const u = usuarioDe(request);
+      switch (p.tipo) {
+        case 'vagao':
+          return detalhes(ctx, u, true, p.id);
+        case 'nota':
+          return detalhes(ctx, u, false, p.id);
+        case 'lista':
+          return listarPagina(ctx, consultaDaLista(p.consulta, u, zona));
+        default:
+          return executarAcao(ctx, u, p.tipo, p.unico, p.id);
+      }
+    },
+  );
 
-  const listar = (query: unknown, u: UsuarioLinha) => {
-    const { filtro, porPagina, pagina } = lerConsultaLista(query, u, zona);
-    const contagem = dados.contarPorStatus(filtro);
-    const total = totalDoFiltro(contagem, filtro.status);
-    const qtdPage = Math.ceil(total / porPagina);
-    const notas = pagina <= qtdPage ? dados.listarNotas(filtro, porPagina, (pagina - 1) * porPagina) : [];
-    const vagoes = dados.vagoesDasNotas(notas.filter((n) => n.QtdVagoes > 1).map((n) => n.Id));
-    const c = contagensLegenda(contagem);
-    return {
-      data: notas.map((n) => vagaoModel(n, zona, vagoes.get(n.Id))),
-      qtdPage,
-      countErros: c.erros,
-      countProcessando: c.processando,
-      countPendentes: c.pendentes,
-      countFinalizados: c.finalizados,
-    };
-  };
-
-  const detalhes = (unico: boolean, identificador: number, u: UsuarioLinha) => {
-    const { nota, vagao } = buscarAlvo(ctx, u, unico, identificador);
-    const numeros = nota.QtdVagoes > 1 ? dados.numerosDosVagoes(nota.Id) : undefined;
-    return vagaoModel(nota, zona, numeros, vagao);
-  };
-
-  // Six requests share this path; their query keys alone tell them apart.
-  app.get('/api/v1/vagoes', { preHandler }, async (request) => {
-    const q = (request.query ?? {}) as Record<string, unknown>;
-    const chaves = Object.keys(q);
-    const tem = (k: string) => Object.prototype.hasOwnProperty.call(q, k);
-    const u = usuarioDe(request);
-    if (tem('IdDadosVagao')) return detalhes(true, ler(esquemaDetalhesVagao, q).IdDadosVagao, u);
-    if (tem('IdNotaExpedicao')) return detalhes(false, ler(esquemaDetalhesNota, q).IdNotaExpedicao, u);
-    if (tem('reenvio')) {
-      const a = ler(esquemaReenvio, q);
-      return executarAcao(ctx, u, 'reenviar', a.unico, a.IdExpedicao);
-    }
-    if (tem('Id') && tem('Unico')) {
-      const a = ler(esquemaMarcarErro, q);
-      return executarAcao(ctx, u, 'marcarErro', a.Unico, a.Id);
-    }
-    if (tem('unico') && tem('IdExpedicao')) {
-      const a = ler(esquemaCancelar, q);
-      return executarAcao(ctx, u, 'cancelar', a.unico, a.IdExpedicao);
-    }
-    if (chaves.every((k) => (CHAVES_LISTA as readonly string[]).includes(k))) return listar(q, u);
-    throw recusa(400, 'Requisição não reconhecida: verifique os parâmetros enviados.');
-  });
-
-  // Status advance ("Finalizar erro"): every member arrives as a JSON string.
-  app.post('/api/v1/vagoes', { preHandler }, async (request) => {
-    const a = ler(esquemaAvancar, request.body);
+  app.post('/vagoes', { schema: { body: esquemaAvancar } }, async (request) => {
+    const a = request.body;
     const serie = a.SerieZOR.trim();
     const numero = a.NumeroZOR.trim();
     if (!/^[A-Za-z0-9]{3}$/.test(serie)) throw recusa(400, 'Serie ZOR deve conter 3 caracters alfanuméricos');
     if (!/^\d{10}$/.test(numero)) throw recusa(400, 'Número ZOR deve conter 10 caracters numéricos');
-    return executarAcao(ctx, usuarioDe(request), 'finalizar', a.Unico, a.Id, {
-      SerieZOR: serie.toUpperCase(),
-      NumeroZOR: numero,
-    });
+    return executarAcao(ctx, usuarioDe(request), 'finalizar', a.Unico, a.Id, { SerieZOR: serie.toUpperCase(), NumeroZOR: numero });
   });
 
-  app.get('/api/v1/status', { preHandler }, async (request) => {
-    const { NumeroExpedicao } = ler(esquemaStatus, request.query);
-    const nota = dados.notaPorNumero(NumeroExpedicao.toUpperCase());
-    const escopo = escopoExpedidor(usuarioDe(request));
-    if (!nota || (escopo !== undefined && nota.IdExpedidor !== escopo)) throw recusa(404, MSG.expedicaoNaoEncontrada);
-    return { lstLogs: dados.historico(nota.Id).map((h) => entradaHistorico(h, zona)) };
-  });
+  app.get('/status', { schema: { querystring: esquemaStatus } }, async (request) =>
+    historicoDaNota(ctx, usuarioDe(request), request.query.NumeroExpedicao),
+  );
 
-  app.get('/api/v1/estacoes', { preHandler }, async () => dados.estacoes());
+  app.get('/estacoes', async () => ctx.repos.monitor.estacoes());
 
-  // The share summary: same filter and counts as the list legend, plus the most frequent errors.
-  app.get('/api/v1/compartilhar', { preHandler }, async (request) => {
-    const { filtro } = lerConsultaLista(request.query, usuarioDe(request), zona);
-    const c = contagensLegenda(dados.contarPorStatus(filtro));
-    const erros = dados.errosFrequentes({ ...filtro, status: undefined }, 5);
-    // The four count keys begin with the Cyrillic capital Es (U+0421), which is what the app reads.
-    return {
-      '\u0421ountPendentes': c.pendentes,
-      '\u0421ountProcessando': c.processando,
-      '\u0421ountFinalizados': c.finalizados,
-      '\u0421ountErros': c.erros,
-      Erros: erros.map((e) => `${e.Erro} (${e.n})`),
-    };
-  });
-}
+  app.get(
+    '/compartilhar',
+    { schema: { querystring: esquemaLista }, config: { entradaInvalida: recusa(400, MSG_LISTA_INVALIDA) } },
+    async (request) => resumoCompartilhado(ctx, consultaDaLista(request.query, usuarioDe(request), zona)),
+  );
+};

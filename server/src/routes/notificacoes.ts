@@ -1,7 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { Contexto } from '../contexto';
-import type { UsuarioLinha } from '../db/dados';
+import { usuarioDe } from '../contexto';
 import { ErroHttp } from '../http';
 import { exigirSessao } from '../sessao';
 
@@ -16,33 +15,33 @@ const esquemaAtualizar = z
   .strict();
 
 const falha = (statusCode: number, mensagem: string) => new ErroHttp(statusCode, { Ok: false, mensagem, result: null });
-const usuarioDe = (r: FastifyRequest) => r.usuario as UsuarioLinha;
 
-export function rotasNotificacoes(app: FastifyInstance, ctx: Contexto): void {
-  const { dados } = ctx;
-  const preHandler = exigirSessao(ctx);
+export const rotasNotificacoes: FastifyPluginAsyncZod = async (app) => {
+  const { notificacoes } = app.zor.repos;
+  app.addHook('preValidation', exigirSessao);
 
-  app.get('/api/v1/ObterNotificacao', { preHandler }, async (request) => {
-    const r = esquemaObter.safeParse(request.query ?? {});
-    if (!r.success) throw falha(400, 'Informe o usuário.');
-    const u = usuarioDe(request);
-    if (r.data.id !== u.Id) throw falha(403, 'Você só pode ver as suas próprias configurações.');
-    return { Ok: true, mensagem: '', result: { Habilitado: u.NotificacaoHabilitada === 1, Periodicidade: u.IdPeriodicidade } };
-  });
+  app.get(
+    '/ObterNotificacao',
+    { schema: { querystring: esquemaObter }, config: { entradaInvalida: falha(400, 'Informe o usuário.') } },
+    async (request) => {
+      const u = usuarioDe(request);
+      if (request.query.id !== u.Id) throw falha(403, 'Você só pode ver as suas próprias configurações.');
+      return { Ok: true, mensagem: '', result: { Habilitado: u.NotificacaoHabilitada === 1, Periodicidade: u.IdPeriodicidade } };
+    },
+  );
 
-  app.get('/api/v1/obterPeriodicidades', { preHandler }, async () => ({ Ok: true, mensagem: '', result: dados.periodicidades() }));
+  app.get('/obterPeriodicidades', async () => ({ Ok: true, mensagem: '', result: await notificacoes.periodicidades() }));
 
-  app.put('/api/v1/AtualizarNotificacao', { preHandler }, async (request) => {
-    const r = esquemaAtualizar.safeParse(request.body ?? {});
-    if (!r.success) throw falha(400, 'Dados de notificação inválidos.');
-    const u = usuarioDe(request);
-    if (r.data.IdUsuario !== u.Id) throw falha(403, 'Você só pode alterar as suas próprias configurações.');
-    if (!dados.periodicidadeExiste(r.data.Periodicidade)) throw falha(400, 'Periodicidade inválida.');
-    dados.atualizarNotificacao(u.Id, r.data.Habilitado, r.data.Periodicidade);
-    return {
-      Ok: true,
-      mensagem: 'Configurações salvas com sucesso.',
-      result: { Habilitado: r.data.Habilitado, Periodicidade: r.data.Periodicidade },
-    };
-  });
-}
+  app.put(
+    '/AtualizarNotificacao',
+    { schema: { body: esquemaAtualizar }, config: { entradaInvalida: falha(400, 'Dados de notificação inválidos.') } },
+    async (request) => {
+      const { IdUsuario, Habilitado, Periodicidade } = request.body;
+      const u = usuarioDe(request);
+      if (IdUsuario !== u.Id) throw falha(403, 'Você só pode alterar as suas próprias configurações.');
+      if (!(await notificacoes.periodicidadeExiste(Periodicidade))) throw falha(400, 'Periodicidade inválida.');
+      await notificacoes.atualizar(u.Id, Habilitado, Periodicidade);
+      return { Ok: true, mensagem: 'Configurações salvas com sucesso.', result: { Habilitado, Periodicidade } };
+    },
+  );
+};

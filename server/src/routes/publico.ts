@@ -1,13 +1,30 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { hashSenha, senhaAleatoria } from '../auth';
-import type { Contexto } from '../contexto';
 import { recusa } from '../http';
 import { digitosCPF, validarCPF, validarEmail } from '../validacao';
 
 const PREENCHA = 'Por favor preencha todos os campos e clique em enviar.';
 const ACESSO_OK = 'Solicitação enviada com sucesso! Ela será avaliada por um administrador e você receberá um email com a resposta.';
-const SENHA_OK = 'Se o email informado estiver cadastrado, você receberá uma nova senha em instantes.';
+const SENHA_OK =
+  'Se o email informado estiver cadastrado, você receberá uma nova senha em instantes. A senha atual continua valendo até você entrar com a nova.';
+
+const HORA = 3600 * 1000;
+
+/** "1 hora", "30 minutos", "90 segundos". */
+function duracao(segundos: number): string {
+  const [n, unidade] = segundos % 3600 === 0 ? [segundos / 3600, 'hora'] : segundos % 60 === 0 ? [segundos / 60, 'minuto'] : [segundos, 'segundo'];
+  return `${n} ${unidade}${n === 1 ? '' : 's'}`;
+}
+
+function mensagemNovaSenha(nome: string, senha: string, validade: number): string {
+  return (
+    `Olá, ${nome}. Sua nova senha de acesso ao ZOR é: ${senha}\n` +
+    `Ela vale por ${duracao(validade)}. Até você entrar com ela, a senha atual continua valendo; ` +
+    'ao entrar com a nova, a anterior deixa de valer e as outras sessões abertas da conta são encerradas.\n' +
+    'Se você não pediu uma nova senha, ignore este email: nada muda na sua conta.'
+  );
+}
 
 const texto = (max: number) => z.string().trim().min(1).max(max);
 const esquemaAcesso = z
@@ -21,65 +38,78 @@ const esquemaAcesso = z
   .strict();
 const esquemaSenha = z.object({ email: z.string().trim().max(254) }).strict();
 
-export function rotasPublicas(app: FastifyInstance, ctx: Contexto): void {
-  const { dados, config } = ctx;
-  const limite = { rateLimit: { max: config.publicFormsMax, timeWindow: config.publicFormsWindowSeconds * 1000 } };
+export const rotasPublicas: FastifyPluginAsyncZod = async (app) => {
+  const ctx = app.zor;
+  const { config } = ctx;
+  const { publico, contas } = ctx.repos;
+  const rateLimit = { max: config.publicFormsMax, timeWindow: config.publicFormsWindowSeconds * 1000 };
 
-  app.get('/api/v1/expedidores', async () => dados.expedidores());
+  app.get('/expedidores', async () => publico.expedidores());
 
-  app.post('/api/v1/solicitarAcesso', { config: limite }, async (request) => {
-    const r = esquemaAcesso.safeParse(request.body ?? {});
-    if (!r.success) throw recusa(400, PREENCHA);
-    const p = r.data;
-    const cpf = digitosCPF(p.Cpf);
-    const erros: string[] = [];
-    if (!cpf || !validarCPF(cpf)) erros.push('CPF inválido.');
-    if (!validarEmail(p.Email)) erros.push('Email inválido.');
-    if (erros.length) throw recusa(400, erros.join(' '));
-    if (p.IdExpedidor === 0 || !dados.expedidor(p.IdExpedidor)) throw recusa(400, 'Expedidor inválido.');
+  app.post(
+    '/solicitarAcesso',
+    { schema: { body: esquemaAcesso }, config: { rateLimit, entradaInvalida: recusa(400, PREENCHA) } },
+    async (request) => {
+      const p = request.body;
+      const cpf = digitosCPF(p.Cpf);
+      const erros: string[] = [];
+      if (!cpf || !validarCPF(cpf)) erros.push('CPF inválido.');
+      if (!validarEmail(p.Email)) erros.push('Email inválido.');
+      if (erros.length) throw recusa(400, erros.join(' '));
+      if (p.IdExpedidor === 0 || !(await publico.expedidor(p.IdExpedidor))) throw recusa(400, 'Expedidor inválido.');
 
-    const email = p.Email.toLowerCase();
-    const agora = ctx.agora();
-    // Same answer whether or not the address is known, so the form cannot be used to find accounts.
-    if (dados.usuarioPorEmail(email)) {
-      dados.escreverMensagem(
-        email,
-        'Pedido de acesso ao ZOR',
-        'Recebemos um pedido de acesso com este email, que já tem uma conta no ZOR. ' +
-          'Se você esqueceu a senha, use "Esqueceu a senha?" na tela de entrada.',
-        agora,
+      const email = p.Email.toLowerCase();
+      const agora = ctx.agora();
+      // Same answer whether or not the address is known, so the form cannot be used to find accounts.
+      if (await contas.usuarioPorEmail(email)) {
+        await publico.escreverMensagem({
+          para: email,
+          assunto: 'Pedido de acesso ao ZOR',
+          corpo:
+            'Recebemos um pedido de acesso com este email, que já tem uma conta no ZOR. ' +
+            'Se você esqueceu a senha, use "Esqueceu a senha?" na tela de entrada.',
+          quando: agora,
+        });
+        return { status: true, mensagem: ACESSO_OK };
+      }
+      if (await publico.existePedidoPendente(email)) return { status: true, mensagem: ACESSO_OK };
+      const { hash, sal } = await hashSenha(p.Senha);
+      // a simultaneous request for the same address may have been kept meanwhile; then this one is dropped
+      await publico.inserirPedidoAcesso(
+        { Nome: p.Nome, Cpf: cpf as string, IdExpedidor: p.IdExpedidor, Email: email, SenhaHash: hash, SenhaSal: sal, Criada: agora },
+        {
+          assunto: 'Seu pedido de acesso ao ZOR',
+          corpo: `Olá, ${p.Nome}. Recebemos o seu pedido de acesso. Você receberá outro email quando ele for avaliado por um administrador.`,
+        },
       );
       return { status: true, mensagem: ACESSO_OK };
-    }
-    if (dados.existePedidoPendente(email)) return { status: true, mensagem: ACESSO_OK };
-    const { hash, sal } = await hashSenha(p.Senha);
-    dados.inserirPedidoAcesso(
-      { Nome: p.Nome, Cpf: cpf as string, IdExpedidor: p.IdExpedidor, Email: email, SenhaHash: hash, SenhaSal: sal, Criada: agora },
-      {
-        assunto: 'Seu pedido de acesso ao ZOR',
-        corpo: `Olá, ${p.Nome}. Recebemos o seu pedido de acesso. Você receberá outro email quando ele for avaliado por um administrador.`,
-      },
-    );
-    return { status: true, mensagem: ACESSO_OK };
-  });
+    },
+  );
 
-  app.post('/api/v1/RedefinirSenha', { config: limite }, async (request) => {
-    const r = esquemaSenha.safeParse(request.body ?? {});
-    if (!r.success || r.data.email === '') throw recusa(400, PREENCHA);
-    if (!validarEmail(r.data.email)) throw recusa(400, 'Email inválido.');
-    const email = r.data.email.toLowerCase();
-    const senha = senhaAleatoria();
-    // hashed either way, so a known address takes as long as an unknown one
-    const { hash, sal } = await hashSenha(senha);
-    const u = dados.usuarioPorEmail(email);
-    if (u) {
-      dados.redefinirSenha(u.Id, hash, sal, {
-        para: u.Email,
-        assunto: 'Sua nova senha do ZOR',
-        corpo: `Olá, ${u.Nome}. Sua nova senha de acesso ao ZOR é: ${senha}\nEla poderá ser trocada posteriormente.`,
-        quando: ctx.agora(),
-      });
-    }
-    return { status: true, mensagem: SENHA_OK };
-  });
-}
+  app.post(
+    '/RedefinirSenha',
+    { schema: { body: esquemaSenha }, config: { rateLimit, entradaInvalida: recusa(400, PREENCHA) } },
+    async (request) => {
+      const { email: informado } = request.body;
+      if (informado === '') throw recusa(400, PREENCHA);
+      if (!validarEmail(informado)) throw recusa(400, 'Email inválido.');
+      const email = informado.toLowerCase();
+      const senha = senhaAleatoria();
+      // hashed either way, so a known address takes as long as an unknown one
+      const { hash, sal } = await hashSenha(senha);
+      const u = await contas.usuarioPorEmail(email);
+      if (u) {
+        // The new password waits beside the current one, so a reset asked by someone else locks no one out.
+        // Past the limit per account nothing is kept or mailed, and the answer stays the same.
+        const agora = ctx.agora();
+        await publico.redefinirSenha(
+          u.Id,
+          { hash, sal, expira: agora + config.resetTtl * 1000 },
+          { desde: agora - HORA, max: config.resetMax },
+          { para: u.Email, assunto: 'Sua nova senha do ZOR', corpo: mensagemNovaSenha(u.Nome, senha, config.resetTtl), quando: agora },
+        );
+      }
+      return { status: true, mensagem: SENHA_OK };
+    },
+  );
+};

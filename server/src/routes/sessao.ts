@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { conferirSenha, conferirSenhaFicticia, hashToken } from '../auth';
-import type { Contexto } from '../contexto';
 import { MSG, recusaOAuth } from '../http';
+import type { UsuarioLinha } from '../repositorios/contas';
 import { emitirSessao } from '../sessao';
 
 const esquemaLogin = z.object({
@@ -11,52 +12,95 @@ const esquemaLogin = z.object({
   grant_type: z.string().max(40),
 });
 
-const esquemaRenovar = z.object({ refresh_token: z.string().regex(/^[A-Za-z0-9_-]{20,200}$/) }).passthrough();
+// The app sends the fields of its session record; only the refresh token counts.
+const esquemaRenovar = z.looseObject({ refresh_token: z.string().regex(/^[A-Za-z0-9_-]{20,200}$/) });
 
-export function rotasSessao(app: FastifyInstance, ctx: Contexto): void {
-  const { dados, config } = ctx;
+/** The sign-in and the renewal: forms, the only body type they take. */
+export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
+  const ctx = app.zor;
+  const { config } = ctx;
+  const { contas } = ctx.repos;
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { bodyLimit: config.bodyLimit });
 
   /** Failed sign-ins counted per address and per account within the window. */
-  const bloqueado = (chaves: Array<[string, number]>): boolean => {
+  const bloqueado = async (chaves: Array<[string, number]>): Promise<boolean> => {
     const desde = ctx.agora() - config.loginWindowSeconds * 1000;
-    return chaves.some(([chave, max]) => dados.contarFalhas(chave, desde) >= max);
+    const contagens = await Promise.all(chaves.map(([chave]) => contas.contarFalhas(chave, desde)));
+    return chaves.some(([, max], i) => contagens[i] >= max);
   };
 
-  app.post('/api/v1/login', async (request, reply) => {
-    const r = esquemaLogin.safeParse(request.body ?? {});
-    if (!r.success) throw recusaOAuth(400, 'invalid_request', MSG.loginFaltando);
-    const { UserName, Password, grant_type } = r.data;
-    if (grant_type !== 'password') throw recusaOAuth(400, 'unsupported_grant_type', MSG.grantNaoSuportado);
-
-    const email = UserName.toLowerCase();
-    const chaves: Array<[string, number]> = [
-      [`ip:${request.ip}`, config.loginMaxFailuresAddress],
-      [`conta:${email}`, config.loginMaxFailuresAccount],
-    ];
-    if (bloqueado(chaves)) {
-      reply.header('Retry-After', String(config.loginWindowSeconds));
-      throw recusaOAuth(429, 'too_many_attempts', MSG.loginBloqueado);
+  /**
+   * Which of the account's passwords was given: the current one, or the pending one of a reset.
+   * A wrong password is always checked twice (against a dummy when no reset is pending), so the time
+   * taken does not tell whether one is.
+   */
+  const qualSenha = async (u: UsuarioLinha, senha: string): Promise<'atual' | { hash: Buffer; sal: Buffer } | undefined> => {
+    if (await conferirSenha(senha, u.SenhaHash, u.SenhaSal)) return 'atual';
+    const pendente = await contas.senhaPendente(u.Id, ctx.agora());
+    if (pendente) return (await conferirSenha(senha, pendente.hash, pendente.sal)) ? pendente : undefined;
+    // a sign-in with the pending password, here or on another process, may just have made it the password
+    const agora = await contas.usuarioPorId(u.Id);
+    if (agora && !Buffer.from(agora.SenhaHash).equals(Buffer.from(u.SenhaHash))) {
+      return (await conferirSenha(senha, agora.SenhaHash, agora.SenhaSal)) ? 'atual' : undefined;
     }
-    const u = dados.usuarioPorEmail(email);
-    const ok = u ? await conferirSenha(Password, u.SenhaHash, u.SenhaSal) : await conferirSenhaFicticia(Password);
-    if (!u || !ok) {
-      const agora = ctx.agora();
-      dados.apagarFalhasAntigas(agora - config.loginWindowSeconds * 1000);
-      dados.registrarFalhas(chaves.map((c) => c[0]), agora);
-      throw recusaOAuth(400, 'invalid_grant', MSG.loginInvalido);
-    }
-    dados.apagarFalhas(`conta:${email}`);
-    return emitirSessao(ctx, u, request);
-  });
+    await conferirSenhaFicticia(senha);
+    return undefined;
+  };
 
-  // The app sends the fields of its session record; only the refresh token counts, and it is used once.
-  app.post('/api/v1/autenticacao/renovar', async (request) => {
-    const r = esquemaRenovar.safeParse(request.body ?? {});
-    if (!r.success) throw recusaOAuth(401, 'invalid_grant', MSG.renovacaoInvalida);
-    const hash = hashToken(r.data.refresh_token);
-    const id = dados.usuarioDoToken(hash, 'refresh', ctx.agora());
-    const u = id !== undefined ? dados.usuarioPorId(id) : undefined;
-    if (!u || !dados.apagarToken(hash)) throw recusaOAuth(401, 'invalid_grant', MSG.renovacaoInvalida);
-    return emitirSessao(ctx, u, request);
-  });
-}
+  app.post(
+    '/login',
+    {
+      schema: { body: esquemaLogin },
+      config: { entradaInvalida: recusaOAuth(400, 'invalid_request', MSG.loginFaltando) },
+    },
+    async (request, reply) => {
+      const { UserName, Password, grant_type } = request.body;
+      if (grant_type !== 'password') throw recusaOAuth(400, 'unsupported_grant_type', MSG.grantNaoSuportado);
+
+      const email = UserName.toLowerCase();
+      const chaves: Array<[string, number]> = [
+        [`ip:${request.ip}`, config.loginMaxFailuresAddress],
+        [`conta:${email}`, config.loginMaxFailuresAccount],
+      ];
+      if (await bloqueado(chaves)) {
+        reply.header('Retry-After', String(config.loginWindowSeconds));
+        throw recusaOAuth(429, 'too_many_attempts', MSG.loginBloqueado);
+      }
+      const u = await contas.usuarioPorEmail(email);
+      let ok = false;
+      if (u) {
+        const senha = await qualSenha(u, Password);
+        // the first sign-in with a reset's password makes it the password and ends every other session
+        ok = senha === 'atual' || (senha !== undefined && (await contas.usarSenhaPendente(u.Id, senha, ctx.agora())));
+      } else {
+        // as long as a wrong password of a known account takes
+        await conferirSenhaFicticia(Password);
+        await conferirSenhaFicticia(Password);
+      }
+      if (!u || !ok) {
+        const agora = ctx.agora();
+        await contas.apagarFalhasAntigas(agora - config.loginWindowSeconds * 1000);
+        await contas.registrarFalhas(chaves.map((c) => c[0]), agora);
+        throw recusaOAuth(400, 'invalid_grant', MSG.loginInvalido);
+      }
+      await contas.apagarFalhas(`conta:${email}`);
+      return emitirSessao(ctx, u, request);
+    },
+  );
+
+  // A refresh token is used once: of two renewals with it, on any processes, one wins.
+  app.post(
+    '/autenticacao/renovar',
+    {
+      schema: { body: esquemaRenovar },
+      config: { entradaInvalida: recusaOAuth(401, 'invalid_grant', MSG.renovacaoInvalida) },
+    },
+    async (request) => {
+      const hash = hashToken(request.body.refresh_token);
+      const u = await contas.usuarioDoToken(hash, 'refresh', ctx.agora());
+      if (!u || !(await contas.apagarToken(hash))) throw recusaOAuth(401, 'invalid_grant', MSG.renovacaoInvalida);
+      return emitirSessao(ctx, u, request);
+    },
+  );
+};

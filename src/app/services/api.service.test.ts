@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { memoryStores, usuario } from '../../testing/stores';
 import { ApiService } from './api.service';
 import { LoginService } from './login.service';
+import { httpInterceptorProviders } from './security/interceptors';
 
 describe('ApiService', () => {
   let http: HttpTestingController;
@@ -12,7 +13,7 @@ describe('ApiService', () => {
   beforeEach(() => {
     const stores = memoryStores();
     TestBed.configureTestingModule({
-      providers: [stores.providers, provideHttpClient(withInterceptorsFromDi()), provideHttpClientTesting()],
+      providers: [stores.providers, provideHttpClient(withInterceptorsFromDi()), httpInterceptorProviders, provideHttpClientTesting()],
     });
     TestBed.inject(LoginService).saveLoginInformation(usuario({ access_token: 'abc' }), false);
     http = TestBed.inject(HttpTestingController);
@@ -20,7 +21,7 @@ describe('ApiService', () => {
   });
   afterEach(() => http.verify());
 
-  it('"estacoes" goes to the prod entry with JSON and the bearer token of the session', () => {
+  it('"estacoes" goes to the prod entry with JSON and, through the interceptor, the bearer token of the session', () => {
     let resposta: unknown;
     api.get('estacoes').subscribe((r) => (resposta = r));
     const req = http.expectOne('https://api.zor.example.com/api/v1/estacoes');
@@ -41,5 +42,15 @@ describe('ApiService', () => {
     expect(req.request.body).toBe(corpo);
     expect(req.request.serializeBody()).toBe(typeof corpo === 'string' ? corpo : JSON.stringify(corpo));
     req.flush(null);
+  });
+
+  it('keeps no token of its own: without the interceptor a request carries none', () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [memoryStores().providers, provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.inject(LoginService).saveLoginInformation(usuario({ access_token: 'abc' }), false);
+    TestBed.inject(ApiService).get('estacoes').subscribe();
+    const req = TestBed.inject(HttpTestingController).expectOne('https://api.zor.example.com/api/v1/estacoes');
+    expect(req.request.headers.has('Authorization')).toBe(false);
+    req.flush([]);
   });
 });

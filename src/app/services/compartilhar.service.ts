@@ -10,7 +10,7 @@ import {
 } from '../models/informacoes-compartilhar.model';
 import type { MonitorExpedicaoParametrosModel } from '../models/monitor-expedicao-parametros.model';
 import { ApiService } from './api.service';
-import { encodeParams } from './encode-params';
+import { encodeParams } from '../shared/encode-params';
 
 /** The monitor summary for the share screen, and its capture as a picture. */
 @Injectable({ providedIn: 'root' })

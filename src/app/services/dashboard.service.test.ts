@@ -6,7 +6,8 @@ import type { UsuarioModel } from '../models/usuario.model';
 import { MemoryStorage } from '../../testing/memory-storage';
 import { DashboardService } from './dashboard.service';
 import { PERSISTENT_STORE, PER_RUN_STORE } from './storage.service';
-import { apiUrl } from './url-api';
+import { apiUrl } from '../shared/url-api';
+import { httpInterceptorProviders } from './security/interceptors';
 
 // The base of the environment the tests are built with.
 const API = apiUrl('');
@@ -21,6 +22,7 @@ describe('DashboardService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withInterceptorsFromDi()),
+        httpInterceptorProviders,
         provideHttpClientTesting(),
         { provide: PERSISTENT_STORE, useValue: new MemoryStorage() },
         { provide: PER_RUN_STORE, useValue: perRun },

@@ -4,7 +4,7 @@ import type { DadosGraficosModel } from '../models/dados-graficos.model';
 import type { IndicadoresParamsModel } from '../models/indicadores-params.model';
 import type { IndicadoresModel } from '../models/indicadores.model';
 import { ApiService } from './api.service';
-import { encodeParams } from './encode-params';
+import { encodeParams } from '../shared/encode-params';
 
 /** The indicator screens' requests: read-only, one new request per call, answers passed on as they come. */
 @Injectable({ providedIn: 'root' })

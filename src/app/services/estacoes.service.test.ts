@@ -1,4 +1,4 @@
-import { apiUrl } from './url-api';
+import { apiUrl } from '../shared/url-api';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -6,6 +6,7 @@ import { MemoryStorage } from '../../testing/memory-storage';
 import type { EstacaoModel } from '../models/estacao.model';
 import { EstacoesService } from './estacoes.service';
 import { PERSISTENT_STORE, PER_RUN_STORE } from './storage.service';
+import { httpInterceptorProviders } from './security/interceptors';
 
 describe('EstacoesService', () => {
   let http: HttpTestingController;
@@ -16,6 +17,7 @@ describe('EstacoesService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withInterceptorsFromDi()),
+        httpInterceptorProviders,
         provideHttpClientTesting(),
         { provide: PERSISTENT_STORE, useValue: new MemoryStorage() },
         { provide: PER_RUN_STORE, useValue: perRun },

@@ -1,26 +1,24 @@
 import { Injectable, inject } from '@angular/core';
 import type { MonitorExpedicaoParametrosModel } from '../models/monitor-expedicao-parametros.model';
-import { KEY_FILTRO, SessionStoreService } from './session-store.service';
-import { StorageService, readJson } from './storage.service';
+import { MonitorEstadoService } from './monitor-estado.service';
+import { SessionStoreService } from './session-store.service';
 
-/** The list filter the user last applied, kept for the run under `_filtro`. */
+/** The list filter the user last applied, kept for the run under `_filtro` by the monitor's state. */
 @Injectable({ providedIn: 'root' })
 export class FiltroService {
-  private readonly stores = inject(StorageService);
+  private readonly estado = inject(MonitorEstadoService);
   private readonly sessao = inject(SessionStoreService);
 
   saveFiltroInformation(filtro: MonitorExpedicaoParametrosModel): void {
-    // A member without a value is kept, as JSON null, so the list request still sends it.
-    this.stores.perRun.setItem(KEY_FILTRO, JSON.stringify(filtro, (_chave, valor: unknown) => (valor === undefined ? null : valor)));
+    this.estado.salvarFiltro(filtro);
   }
 
   getCurrentFiltro(): MonitorExpedicaoParametrosModel | undefined {
-    if (!this.isLoggedIn()) return undefined;
-    return readJson<MonitorExpedicaoParametrosModel>(this.stores.perRun, KEY_FILTRO);
+    return this.estado.filtro();
   }
 
   removeFiltro(): void {
-    this.stores.perRun.removeItem(KEY_FILTRO);
+    this.estado.removerFiltro();
   }
 
   isLoggedIn(): boolean {

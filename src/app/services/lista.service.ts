@@ -1,27 +1,24 @@
 import { Injectable, inject } from '@angular/core';
 import type { PaginaVagoesModel } from '../models/pagina-vagoes.model';
+import { MonitorEstadoService } from './monitor-estado.service';
 import { SessionStoreService } from './session-store.service';
-import { StorageService, readJson } from './storage.service';
 
-export const KEY_LISTA = '_lista';
-
-/** The list page last fetched, kept for the run under `_lista` so the list can reappear without a request. */
+/** The list page last fetched, held for the run under `_lista` by the monitor's state. */
 @Injectable({ providedIn: 'root' })
 export class ListaService {
-  private readonly stores = inject(StorageService);
+  private readonly estado = inject(MonitorEstadoService);
   private readonly sessao = inject(SessionStoreService);
 
   saveListaInformation(lista: PaginaVagoesModel): void {
-    this.stores.perRun.setItem(KEY_LISTA, JSON.stringify(lista));
+    this.estado.guardarLista(lista);
   }
 
   getCurrentLista(): PaginaVagoesModel | undefined {
-    if (!this.isLoggedIn()) return undefined;
-    return readJson<PaginaVagoesModel>(this.stores.perRun, KEY_LISTA);
+    return this.estado.lista();
   }
 
   removeLista(): void {
-    this.stores.perRun.removeItem(KEY_LISTA);
+    this.estado.removerLista();
   }
 
   isLoggedIn(): boolean {

@@ -3,15 +3,17 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, tap } from 'rxjs';
 import type { LoginModel } from '../models/login.model';
 import type { UsuarioModel } from '../models/usuario.model';
-import { encodeParams } from './encode-params';
+import { encodeParams } from '../shared/encode-params';
+import { MonitorEstadoService } from './monitor-estado.service';
 import { SessionStoreService } from './session-store.service';
-import { apiUrl } from './url-api';
+import { apiUrl } from '../shared/url-api';
 
 /** Sign-in, the session record and the screens' sign-out. */
 @Injectable({ providedIn: 'root' })
 export class LoginService {
   private readonly http = inject(HttpClient);
   private readonly sessao = inject(SessionStoreService);
+  private readonly estado = inject(MonitorEstadoService);
 
   login(loginModel: LoginModel, manterLogado: boolean): Observable<UsuarioModel> {
     loginModel.grant_type = 'password';
@@ -34,6 +36,7 @@ export class LoginService {
   }
 
   logout(): void {
-    this.sessao.clear(true);
+    this.sessao.clear();
+    this.estado.removerFiltro();
   }
 }

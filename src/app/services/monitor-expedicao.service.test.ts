@@ -1,4 +1,4 @@
-import { apiUrl } from './url-api';
+import { apiUrl } from '../shared/url-api';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -6,6 +6,7 @@ import type { Observable } from 'rxjs';
 import { MemoryStorage } from '../../testing/memory-storage';
 import { MonitorExpedicaoService } from './monitor-expedicao.service';
 import { PERSISTENT_STORE, PER_RUN_STORE } from './storage.service';
+import { httpInterceptorProviders } from './security/interceptors';
 
 const API = apiUrl('');
 
@@ -19,6 +20,7 @@ describe('MonitorExpedicaoService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withInterceptorsFromDi()),
+        httpInterceptorProviders,
         provideHttpClientTesting(),
         { provide: PERSISTENT_STORE, useValue: new MemoryStorage() },
         { provide: PER_RUN_STORE, useValue: perRun },

@@ -10,7 +10,7 @@ import type { StatusLogsModel } from '../models/status-logs.model';
 import type { StatusModalModel } from '../models/status-modal.model';
 import type { VagaoModel } from '../models/vagao.model';
 import { ApiService } from './api.service';
-import { encodeParams } from './encode-params';
+import { encodeParams } from '../shared/encode-params';
 
 /** Every exchange of the shipment monitor: list, details, history and the four actions. */
 @Injectable({ providedIn: 'root' })

@@ -3,7 +3,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RedefinirSenhaService } from './redefinir-senha.service';
-import { apiUrl } from './url-api';
+import { apiUrl } from '../shared/url-api';
 import { InterceptorEspiao, provideHttpComEspiao } from '../../testing/interceptor-espiao';
 
 // The environment the tests are built with decides the server.

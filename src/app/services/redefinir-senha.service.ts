@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { RecuperarSenhaModel } from '../models/recuperar-senha.model';
 import type { RespostaAcaoModel } from '../models/resposta-acao.model';
-import { apiUrl } from './url-api';
+import { apiUrl } from '../shared/url-api';
 
 /** Asks the server to send a new password to the account's address. */
 @Injectable({ providedIn: 'root' })

@@ -4,10 +4,9 @@ import { StorageService, readJson } from './storage.service';
 
 export const KEY_MANTER_LOGADO = '_manterLogado';
 export const KEY_USER = '_user';
-export const KEY_FILTRO = '_filtro';
 
 /**
- * The session's store rules, shared by both sign-in services and the monitor's stores:
+ * The session's store rules, shared by both sign-in services and the monitor's state:
  * a `_manterLogado` in the persistent store (any value) makes it the session's store.
  */
 @Injectable({ providedIn: 'root' })
@@ -15,7 +14,12 @@ export class SessionStoreService {
   private readonly stores = inject(StorageService);
 
   private sessionStore(): Storage {
-    return this.stores.persistent.getItem(KEY_MANTER_LOGADO) !== null ? this.stores.persistent : this.stores.perRun;
+    return this.isKept() ? this.stores.persistent : this.stores.perRun;
+  }
+
+  /** The session lives in the persistent store ("Manter conectado" was ticked). */
+  isKept(): boolean {
+    return this.stores.persistent.getItem(KEY_MANTER_LOGADO) !== null;
   }
 
   /** A `_user` whose text is not a record counts as no session, so the guard leads to a fresh sign-in. */
@@ -36,15 +40,14 @@ export class SessionStoreService {
     }
   }
 
-  /** Ends the session; the screens' sign-out also forgets the stored filter, the interceptor's does not. */
-  clear(removeFiltro: boolean): void {
+  /** Ends the session (the screens' sign-out then also forgets the stored filter; the interceptor's does not). */
+  clear(): void {
     const { persistent, perRun } = this.stores;
-    if (persistent.getItem(KEY_MANTER_LOGADO) !== null) {
+    if (this.isKept()) {
       persistent.removeItem(KEY_USER);
       persistent.removeItem(KEY_MANTER_LOGADO);
     } else {
       perRun.removeItem(KEY_USER);
     }
-    if (removeFiltro) perRun.removeItem(KEY_FILTRO);
   }
 }

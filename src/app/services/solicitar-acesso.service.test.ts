@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { apiUrl } from './url-api';
+import { apiUrl } from '../shared/url-api';
 import { InterceptorEspiao, provideHttpComEspiao } from '../../testing/interceptor-espiao';
 import { SolicitarAcessoService } from './solicitar-acesso.service';
 

@@ -4,7 +4,7 @@ import type { Observable } from 'rxjs';
 import type { ClienteAcessoModel } from '../models/cliente-acesso.model';
 import type { ExpedidorModel } from '../models/expedidor.model';
 import type { RespostaAcaoModel } from '../models/resposta-acao.model';
-import { apiUrl } from './url-api';
+import { apiUrl } from '../shared/url-api';
 
 /** Requests of a person without an account: the shipper list and the access request. */
 @Injectable({ providedIn: 'root' })

@@ -24,7 +24,11 @@ export class StorageService {
  * (a store edited or cut short by the device must not break every screen that reads it).
  */
 export function readJson<T>(store: Storage, key: string): T | undefined {
-  const texto = store.getItem(key);
+  return parseJson<T>(store.getItem(key));
+}
+
+/** A stored text read back as a record; nothing for no text or a text that is not a JSON object. */
+export function parseJson<T>(texto: string | null): T | undefined {
   if (texto === null) return undefined;
   try {
     const valor: unknown = JSON.parse(texto);

@@ -7,9 +7,10 @@ import { CompartilharService } from '../../services/compartilhar.service';
 import { DEVICE_BRIDGE } from '../../services/device.service';
 import { LogService } from '../../services/log.service';
 import { PER_RUN_STORE, PERSISTENT_STORE } from '../../services/storage.service';
-import { apiUrl } from '../../services/url-api';
+import { apiUrl } from '../../shared/url-api';
 import { FakeDeviceBridge } from '../../../testing/fake-device-bridge';
 import { MemoryStorage } from '../../../testing/memory-storage';
+import { httpInterceptorProviders } from '../../services/security/interceptors';
 
 // The base the test build's environment record selects.
 const API = apiUrl('');
@@ -28,6 +29,7 @@ describe('CompartilharComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withInterceptorsFromDi()),
+        httpInterceptorProviders,
         provideHttpClientTesting(),
         provideRouter([]),
         { provide: PER_RUN_STORE, useValue: perRun },

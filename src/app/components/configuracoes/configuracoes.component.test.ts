@@ -6,9 +6,10 @@ import { ConfiguracoesComponent } from './configuracoes.component';
 import { DEVICE_BRIDGE } from '../../services/device.service';
 import { LogService } from '../../services/log.service';
 import { PER_RUN_STORE, PERSISTENT_STORE } from '../../services/storage.service';
-import { apiUrl } from '../../services/url-api';
+import { apiUrl } from '../../shared/url-api';
 import { FakeDeviceBridge } from '../../../testing/fake-device-bridge';
 import { MemoryStorage } from '../../../testing/memory-storage';
+import { httpInterceptorProviders } from '../../services/security/interceptors';
 
 // The base the test build's environment record selects.
 const API = apiUrl('');
@@ -29,6 +30,7 @@ describe('ConfiguracoesComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withInterceptorsFromDi()),
+        httpInterceptorProviders,
         provideHttpClientTesting(),
         provideRouter([]),
         { provide: PER_RUN_STORE, useValue: perRun },

@@ -8,26 +8,25 @@ import type { PeriodicidadeModel } from '../../models/periodicidade.model';
 import { ConfiguracoesService } from '../../services/configuracoes.service';
 import { LogService } from '../../services/log.service';
 import { NotificacaoService } from '../../services/notificacao.service';
+import { TelaComModal } from '../../shared/tela-com-modal';
+import { AvisosComponent } from '../avisos/avisos.component';
 import { HeaderComponent } from '../header/header.component';
-import { ModalComponent } from '../modal/modal.component';
-import { SpinnerComponent } from '../spinner/spinner.component';
 
 /** Whether push notifications come and how often, as the server keeps them for the user. */
 @Component({
   selector: 'app-configuracoes',
   templateUrl: './configuracoes.component.html',
   styleUrl: './configuracoes.component.css',
-  imports: [FormsModule, HeaderComponent, ModalComponent, SpinnerComponent],
+  imports: [FormsModule, HeaderComponent, AvisosComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ConfiguracoesComponent {
+export class ConfiguracoesComponent extends TelaComModal {
   private readonly configuracoesService = inject(ConfiguracoesService);
   private readonly notificacao = inject(NotificacaoService);
   private readonly logger = inject(LogService);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly carregando = signal(true);
   protected readonly configuracoes = signal<ConfiguracoesModel>({
     Ok: false,
     mensagem: '',
@@ -37,12 +36,11 @@ export class ConfiguracoesComponent {
   protected readonly habilitado = computed(() => this.configuracoes().result?.Habilitado === true);
   protected readonly periodicidade = computed(() => this.configuracoes().result?.Periodicidade);
 
-  protected readonly modal = signal(false);
-  protected readonly tituloModal = signal('');
-  protected readonly textoModal = signal('');
   protected goLista = false;
 
   constructor() {
+    super();
+    this.carregando.set(true);
     this.getConfiguracoes();
   }
 
@@ -116,14 +114,8 @@ export class ConfiguracoesComponent {
       });
   }
 
-  exibirModal(titulo: string, texto: string): void {
-    this.tituloModal.set(titulo);
-    this.textoModal.set(texto);
-    this.modal.set(true);
-  }
-
-  fecharModal(): void {
-    this.modal.set(false);
+  override fecharModal(): void {
+    super.fecharModal();
     if (this.goLista) void this.router.navigate(['home']);
   }
 }

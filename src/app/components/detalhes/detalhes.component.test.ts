@@ -7,7 +7,7 @@ import { Constantes } from '../../constantes';
 import type { VagaoModel } from '../../models/vagao.model';
 import { LogService } from '../../services/log.service';
 import { PERSISTENT_STORE, PER_RUN_STORE } from '../../services/storage.service';
-import { apiUrl } from '../../services/url-api';
+import { apiUrl } from '../../shared/url-api';
 import { MemoryStorage } from '../../../testing/memory-storage';
 import { DetalhesComponent } from './detalhes.component';
 

@@ -17,21 +17,12 @@ import { ListaService } from '../../services/lista.service';
 import { LogService } from '../../services/log.service';
 import { LoginService } from '../../services/login.service';
 import { MonitorExpedicaoService } from '../../services/monitor-expedicao.service';
-import { arredondarPeso, formatarPeso } from '../../services/peso';
-import { LEGENDA, statusFoto } from '../../services/status-foto';
+import { arredondarPeso, formatarPeso } from '../../shared/peso';
+import { LEGENDA, statusFoto, statusNome } from '../../shared/status';
+import { TelaComModal } from '../../shared/tela-com-modal';
+import { AvisosComponent } from '../avisos/avisos.component';
 import { HeaderComponent } from '../header/header.component';
-import { ModalComponent } from '../modal/modal.component';
-import { SpinnerComponent } from '../spinner/spinner.component';
 import { StatusModalComponent } from '../status-modal/status-modal.component';
-
-const NOMES_STATUS: Readonly<Record<number, string>> = {
-  [Constantes.pendente]: 'Pendente',
-  [Constantes.processando]: 'Processando',
-  [Constantes.concluido]: 'Concluído',
-  [Constantes.erro]: 'Erro',
-  [Constantes.cancelado]: 'Cancelado',
-  [Constantes.manutencao]: 'Manutenção',
-};
 
 /** One wagon (it has a number) or a whole note covering several wagons. */
 export function umVagao(vagao: VagaoModel): boolean {
@@ -68,13 +59,13 @@ export function mensagemDaFalha(falha: unknown): string {
 /** A wagon's or a note's data, its status history, and the actions its status and the user's profile allow. */
 @Component({
   selector: 'app-detalhes',
-  imports: [HeaderComponent, ModalComponent, SpinnerComponent, StatusModalComponent, UpperCasePipe],
+  imports: [HeaderComponent, AvisosComponent, StatusModalComponent, UpperCasePipe],
   templateUrl: './detalhes.component.html',
   styleUrl: './detalhes.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(document:click)': 'fecharHistoricoFora($event)' },
 })
-export class DetalhesComponent {
+export class DetalhesComponent extends TelaComModal {
   private readonly monitor = inject(MonitorExpedicaoService);
   private readonly listaService = inject(ListaService);
   private readonly router = inject(Router);
@@ -86,6 +77,7 @@ export class DetalhesComponent {
   private readonly botaoFinalizar = viewChild<ElementRef<HTMLButtonElement>>('botaoFinalizar');
 
   protected readonly legenda = LEGENDA;
+  protected readonly nomeStatus = statusNome;
 
   readonly usuario: UsuarioModel | undefined = inject(LoginService).getCurrentUser();
   readonly IdNotaExpedicao: number;
@@ -98,10 +90,6 @@ export class DetalhesComponent {
   readonly AvancarStatusManual = signal(false);
   readonly MarcarComoErro = signal(false);
   readonly cancelar = signal(false);
-  readonly carregando = signal(false);
-  readonly modal = signal(false);
-  readonly tituloModal = signal('');
-  readonly textoModal = signal('');
   readonly goLista = signal(false);
   readonly statusModal = signal(false);
   readonly params = signal<Partial<StatusModalModel> | null>(null);
@@ -111,6 +99,7 @@ export class DetalhesComponent {
   private ponteiro = '';
 
   constructor() {
+    super();
     this.listaService.removeLista();
 
     const query = inject(ActivatedRoute).snapshot.queryParamMap;
@@ -246,14 +235,8 @@ export class DetalhesComponent {
     afterNextRender(() => this.botaoFinalizar()?.nativeElement.focus(), { injector: this.injector });
   }
 
-  exibirModal(titulo: string, texto: string): void {
-    this.tituloModal.set(titulo);
-    this.textoModal.set(texto);
-    this.modal.set(true);
-  }
-
-  fecharModal(): void {
-    this.modal.set(false);
+  override fecharModal(): void {
+    super.fecharModal();
     if (this.goLista()) void this.router.navigate(['lista']);
   }
 
@@ -299,10 +282,6 @@ export class DetalhesComponent {
 
   protected concluido(vagao: VagaoModel): boolean {
     return Number(vagao.IdStatus) === Constantes.concluido;
-  }
-
-  protected nomeStatus(idStatus: number): string {
-    return NOMES_STATUS[Number(idStatus)] ?? '';
   }
 
   protected peso(vagao: VagaoModel): string {

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_BRIDGE } from '../../services/device.service';
 import { LogService } from '../../services/log.service';
 import { PERSISTENT_STORE, PER_RUN_STORE } from '../../services/storage.service';
-import { apiUrl } from '../../services/url-api';
+import { apiUrl } from '../../shared/url-api';
 import { FakeDeviceBridge } from '../../../testing/fake-device-bridge';
 import { MemoryStorage } from '../../../testing/memory-storage';
 import { FiltroComponent } from './filtro.component';

@@ -6,15 +6,15 @@ import { NgxMaskDirective, provideNgxMask } from 'ngx-mask';
 import { Constantes } from '../../constantes';
 import type { EstacaoModel } from '../../models/estacao.model';
 import type { MonitorExpedicaoParametrosModel } from '../../models/monitor-expedicao-parametros.model';
-import { formatarDataString, voltarData } from '../../services/data-filtro';
+import { formatarDataString, voltarData } from '../../shared/data-filtro';
 import { DeviceService } from '../../services/device.service';
 import { EstacoesService } from '../../services/estacoes.service';
 import { FiltroService } from '../../services/filtro.service';
 import { ListaService } from '../../services/lista.service';
 import { LogService } from '../../services/log.service';
+import { TelaComModal } from '../../shared/tela-com-modal';
+import { AvisosComponent } from '../avisos/avisos.component';
 import { HeaderComponent } from '../header/header.component';
-import { ModalComponent } from '../modal/modal.component';
-import { SpinnerComponent } from '../spinner/spinner.component';
 
 type Params = MonitorExpedicaoParametrosModel;
 type CampoData = 'dataInicial' | 'dataFinal';
@@ -35,14 +35,14 @@ export const STATUS_OPCOES: ReadonlyArray<{ valor: string; texto: string }> = [
 /** The list filter: edits a copy of the stored filter; only "Buscar" stores it. */
 @Component({
   selector: 'app-filtro',
-  imports: [FormsModule, NgxMaskDirective, HeaderComponent, ModalComponent, SpinnerComponent],
+  imports: [FormsModule, NgxMaskDirective, HeaderComponent, AvisosComponent],
   // ngx-mask is used by few screens: providing it here keeps it in this lazy chunk.
   providers: [provideNgxMask()],
   templateUrl: './filtro.component.html',
   styleUrl: './filtro.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class FiltroComponent {
+export class FiltroComponent extends TelaComModal {
   private readonly filtroService = inject(FiltroService);
   private readonly listaService = inject(ListaService);
   private readonly estacoesService = inject(EstacoesService);
@@ -59,14 +59,11 @@ export class FiltroComponent {
 
   readonly params = signal<Params>({});
   readonly listaItens = signal<EstacaoModel[]>([]);
-  readonly carregando = signal(false);
-  readonly modal = signal(false);
-  readonly tituloModal = signal('');
-  readonly textoModal = signal('');
   protected readonly tipoDataInicial = signal<TipoCampoData>('text');
   protected readonly tipoDataFinal = signal<TipoCampoData>('text');
 
   constructor() {
+    super();
     const guardado = this.filtroService.getCurrentFiltro();
     if (guardado && this.android) {
       if (guardado.dataFinal) guardado.dataFinal = voltarData(guardado.dataFinal);
@@ -183,15 +180,5 @@ export class FiltroComponent {
   /** Station ids go into the record as text, whatever type the server sends. */
   protected idEstacao(estacao: EstacaoModel): string {
     return String(estacao.Id);
-  }
-
-  exibirModal(titulo: string, texto: string): void {
-    this.tituloModal.set(titulo);
-    this.textoModal.set(texto);
-    this.modal.set(true);
-  }
-
-  fecharModal(): void {
-    this.modal.set(false);
   }
 }

@@ -1,17 +1,7 @@
 import { formatDate } from '@angular/common';
-import { Constantes } from '../../constantes';
 import type { VagaoModel } from '../../models/vagao.model';
-import { formatarPeso } from '../../services/peso';
-
-/** Spoken name of each status picture, so a row's picture says what the colour shows. */
-const NOME_STATUS: Record<number, string> = {
-  [Constantes.pendente]: 'Pendente',
-  [Constantes.processando]: 'Processando',
-  [Constantes.concluido]: 'Concluído',
-  [Constantes.erro]: 'Erro',
-  [Constantes.cancelado]: 'Cancelado',
-  [Constantes.manutencao]: 'Manutenção',
-};
+import { formatarPeso } from '../../shared/peso';
+import { statusNome } from '../../shared/status';
 
 /** A list row's texts, ready to show: worked out once when its page arrives, not on every check. */
 export interface LinhaExibida {
@@ -66,7 +56,7 @@ export function formatarData(data: string | null | undefined): string {
 export function linhaExibida(vagao: VagaoModel): LinhaExibida {
   return {
     foto: vagao.urlFoto ?? '',
-    nomeStatus: NOME_STATUS[Number(vagao.IdStatus)] ?? '',
+    nomeStatus: statusNome(vagao.IdStatus),
     titulo: texto(vagao.ExpedidorNome),
     data: formatarData(vagao.Data),
     expedicao: texto(vagao.NumeroExpedicao),

@@ -3,20 +3,19 @@ import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signa
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { Constantes } from '../../constantes';
-import type { MonitorExpedicaoParametrosModel } from '../../models/monitor-expedicao-parametros.model';
 import type { PaginaVagoesModel } from '../../models/pagina-vagoes.model';
 import type { VagaoModel } from '../../models/vagao.model';
-import { FiltroService } from '../../services/filtro.service';
 import { ListaService } from '../../services/lista.service';
 import { LogService } from '../../services/log.service';
 import { LoginService } from '../../services/login.service';
+import { MonitorEstadoService } from '../../services/monitor-estado.service';
 import { MonitorExpedicaoService } from '../../services/monitor-expedicao.service';
-import { arredondarPeso } from '../../services/peso';
-import { LEGENDA, statusFoto } from '../../services/status-foto';
+import { arredondarPeso } from '../../shared/peso';
+import { LEGENDA, statusFoto } from '../../shared/status';
+import { TelaComModal } from '../../shared/tela-com-modal';
+import { AvisosComponent } from '../avisos/avisos.component';
 import { HeaderComponent } from '../header/header.component';
-import { ModalComponent } from '../modal/modal.component';
 import { PullToRefreshComponent } from '../pull-to-refresh/pull-to-refresh.component';
-import { SpinnerComponent } from '../spinner/spinner.component';
 import { linhaExibida, semVagao } from './linha-exibida';
 import { precarregarFotos } from './precarregar-fotos';
 import { semConexao } from './sem-conexao';
@@ -27,43 +26,37 @@ type Contador = (typeof LEGENDA)[number]['contador'];
 /** The shipment monitor: one page of the user's wagons and notes, with paging, counts and pull to refresh. */
 @Component({
   selector: 'app-lista',
-  imports: [HeaderComponent, SpinnerComponent, ModalComponent, PullToRefreshComponent],
+  imports: [HeaderComponent, AvisosComponent, PullToRefreshComponent],
   templateUrl: './lista.component.html',
   styleUrl: './lista.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ListaComponent {
+export class ListaComponent extends TelaComModal {
   private readonly router = inject(Router);
   private readonly monitor = inject(MonitorExpedicaoService);
   private readonly listaService = inject(ListaService);
-  private readonly filtroService = inject(FiltroService);
+  private readonly estado = inject(MonitorEstadoService);
   private readonly log = inject(LogService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly janela = inject(DOCUMENT).defaultView;
 
   readonly usuario = inject(LoginService).getCurrentUser();
-  /** The stored filter's members first, in their stored order, then page, idExpedidor and flag. */
-  readonly params: MonitorExpedicaoParametrosModel;
+  /** The list request: the stored filter's members first, in their stored order, then page, idExpedidor and flag. */
+  readonly params = computed(() => this.estado.consulta(this.usuario));
 
   protected readonly ListaExpedicao = signal<VagaoModel[] | undefined>(undefined);
   /** The rows' texts, worked out once per page so showing a page binds plain strings. */
   protected readonly linhas = computed(() => (this.ListaExpedicao() ?? []).map(linhaExibida));
   protected readonly finalPage = signal<number | undefined>(undefined);
-  protected readonly pagina = signal(1);
+  protected readonly pagina = this.estado.pagina.asReadonly();
   protected readonly counts = signal<Partial<Record<Contador, number>>>({});
-  protected readonly carregando = signal(false);
   protected readonly umaPagina = signal(false);
-  protected readonly modal = signal(false);
-  protected readonly tituloModal = signal('');
-  protected readonly textoModal = signal('');
 
   protected readonly legenda = LEGENDA;
 
   constructor() {
-    this.params = this.filtroService.getCurrentFiltro() ?? {};
-    this.params.page = 1;
-    this.params.idExpedidor = this.usuario?.IdExpedidor;
-    if (this.usuario?.Flag) this.params.flag = this.usuario.Flag;
+    super();
+    this.estado.abrirLista();
     if (this.janela) precarregarFotos(this.janela);
     this.BuscaLista();
   }
@@ -77,7 +70,7 @@ export class ListaComponent {
       return;
     }
     // A reply that comes after the user left must not store a page the home screen has just cleared.
-    this.monitor.Listar(this.params).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+    this.monitor.Listar(this.params()).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (pagina) => {
         this.setLista(pagina);
         this.listaService.saveListaInformation(pagina);
@@ -143,24 +136,12 @@ export class ListaComponent {
     });
   }
 
-  exibirModal(titulo: string, texto: string): void {
-    this.tituloModal.set(titulo);
-    this.textoModal.set(texto);
-    this.modal.set(true);
-  }
-
-  fecharModal(): void {
-    this.modal.set(false);
-  }
-
   protected temProxima(): boolean {
     return (this.finalPage() ?? 0) > this.pagina();
   }
 
   private irPara(page: number): void {
-    this.params.page = page;
-    this.pagina.set(page);
-    this.listaService.removeLista();
+    this.estado.irParaPagina(page);
     this.BuscaLista();
   }
 }

@@ -1,4 +1,4 @@
-import { FOTO_CANCELADO, FOTO_CONCLUIDO, FOTO_ERRO, FOTO_PENDENTE, FOTO_PROCESSANDO } from '../../services/status-foto';
+import { FOTO_CANCELADO, FOTO_CONCLUIDO, FOTO_ERRO, FOTO_PENDENTE, FOTO_PROCESSANDO } from '../../shared/status';
 
 /** Pictures that first show when a page arrives: the row statuses and the paging controls. */
 const FOTOS = [

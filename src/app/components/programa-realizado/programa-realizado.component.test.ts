@@ -5,7 +5,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { LogService } from '../../services/log.service';
 import { PERSISTENT_STORE, PER_RUN_STORE } from '../../services/storage.service';
-import { apiUrl } from '../../services/url-api';
+import { apiUrl } from '../../shared/url-api';
 import { MemoryStorage } from '../../../testing/memory-storage';
 import { GraficosFalso, titulos } from '../../../testing/graficos-falso';
 import { GraficosService } from '../grafico/graficos.service';

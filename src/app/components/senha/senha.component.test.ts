@@ -5,7 +5,7 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogService } from '../../services/log.service';
-import { apiUrl } from '../../services/url-api';
+import { apiUrl } from '../../shared/url-api';
 import { SenhaComponent } from './senha.component';
 
 // The environment the tests are built with decides the server.

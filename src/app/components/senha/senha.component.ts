@@ -5,21 +5,21 @@ import { Constantes } from '../../constantes';
 import type { RespostaAcaoModel } from '../../models/resposta-acao.model';
 import { LogService } from '../../services/log.service';
 import { RedefinirSenhaService } from '../../services/redefinir-senha.service';
-import { validarEmail } from '../../services/validar-email';
+import { validarEmail } from '../../shared/validar-email';
+import { TelaComModal } from '../../shared/tela-com-modal';
 import { FooterComponent } from '../footer/footer.component';
+import { AvisosComponent } from '../avisos/avisos.component';
 import { HeaderComponent } from '../header/header.component';
-import { ModalComponent } from '../modal/modal.component';
-import { SpinnerComponent } from '../spinner/spinner.component';
 
 /** Password recovery: the server mails a new password to the account's address. */
 @Component({
   selector: 'app-senha',
-  imports: [FormsModule, RouterLink, HeaderComponent, FooterComponent, ModalComponent, SpinnerComponent],
+  imports: [FormsModule, RouterLink, HeaderComponent, FooterComponent, AvisosComponent],
   templateUrl: './senha.component.html',
   styleUrl: './senha.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SenhaComponent {
+export class SenhaComponent extends TelaComModal {
   private readonly redefinirSenhaService = inject(RedefinirSenhaService);
   private readonly log = inject(LogService);
   private readonly router = inject(Router);
@@ -27,10 +27,6 @@ export class SenhaComponent {
   /** `RecuperarSenhaModel.email`: undefined until typed into; emptied again it holds "". */
   protected readonly email = signal<string | undefined>(undefined);
   protected readonly errorMsg = signal('');
-  protected readonly carregando = signal(false);
-  protected readonly modal = signal(false);
-  protected readonly tituloModal = signal('');
-  protected readonly textoModal = signal('');
   protected readonly sucesso = signal(false);
 
   enviarEmail(): void {
@@ -70,14 +66,8 @@ export class SenhaComponent {
     return validarEmail(email);
   }
 
-  exibirModal(titulo: string, texto: string): void {
-    this.tituloModal.set(titulo);
-    this.textoModal.set(texto);
-    this.modal.set(true);
-  }
-
-  fecharModal(): void {
-    this.modal.set(false);
+  override fecharModal(): void {
+    super.fecharModal();
     if (this.sucesso()) void this.router.navigate(['login']);
   }
 }

@@ -8,24 +8,24 @@ import type { ExpedidorModel } from '../../models/expedidor.model';
 import type { RespostaAcaoModel } from '../../models/resposta-acao.model';
 import { LogService } from '../../services/log.service';
 import { SolicitarAcessoService } from '../../services/solicitar-acesso.service';
-import { cpfSemMascara, validarCPF } from '../../services/validar-cpf';
-import { validarEmail } from '../../services/validar-email';
+import { cpfSemMascara, validarCPF } from '../../shared/validar-cpf';
+import { validarEmail } from '../../shared/validar-email';
+import { TelaComModal } from '../../shared/tela-com-modal';
 import { FooterComponent } from '../footer/footer.component';
+import { AvisosComponent } from '../avisos/avisos.component';
 import { HeaderComponent } from '../header/header.component';
-import { ModalComponent } from '../modal/modal.component';
-import { SpinnerComponent } from '../spinner/spinner.component';
 
 /** Access request of a person without an account: checked here, decided by an administrator. */
 @Component({
   selector: 'app-solicitar-acesso',
-  imports: [FormsModule, NgxMaskDirective, RouterLink, HeaderComponent, FooterComponent, ModalComponent, SpinnerComponent],
+  imports: [FormsModule, NgxMaskDirective, RouterLink, HeaderComponent, FooterComponent, AvisosComponent],
   // Provided here so the mask library loads with this screen only.
   providers: [provideNgxMask()],
   templateUrl: './solicitar-acesso.component.html',
   styleUrl: './solicitar-acesso.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SolicitarAcessoComponent {
+export class SolicitarAcessoComponent extends TelaComModal {
   private readonly solicitarAcessoService = inject(SolicitarAcessoService);
   private readonly log = inject(LogService);
   private readonly router = inject(Router);
@@ -42,13 +42,10 @@ export class SolicitarAcessoComponent {
 
   protected readonly expedidores = signal<ExpedidorModel[] | undefined>(undefined);
   protected readonly errorMsg = signal<string[] | undefined>(undefined);
-  protected readonly carregando = signal(false);
-  protected readonly modal = signal(false);
-  protected readonly tituloModal = signal('');
-  protected readonly textoModal = signal('');
   protected readonly sucesso = signal(false);
 
   constructor() {
+    super();
     this.solicitarAcessoService.buscarExpedidores().subscribe({
       next: (lista) => this.expedidores.set(lista),
       error: (falha: unknown) => {
@@ -123,14 +120,8 @@ export class SolicitarAcessoComponent {
     return validarEmail(email);
   }
 
-  exibirModal(titulo: string, texto: string): void {
-    this.tituloModal.set(titulo);
-    this.textoModal.set(texto);
-    this.modal.set(true);
-  }
-
-  fecharModal(): void {
-    this.modal.set(false);
+  override fecharModal(): void {
+    super.fecharModal();
     if (this.sucesso()) void this.router.navigate(['login']);
   }
 

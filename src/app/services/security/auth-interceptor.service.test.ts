@@ -1,5 +1,5 @@
 import { HTTP_INTERCEPTORS, HttpClient, HttpErrorResponse, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import type { Subscription } from 'rxjs';
@@ -13,21 +13,23 @@ const API = 'https://api.zor.example.com/api/v1/';
 const RENOVAR = API + 'autenticacao/renovar';
 const SEM_RESPOSTA = 'Http failure response for (unknown url): 0 Unknown Error';
 
+/** The held record as the server gave it at sign-in; the renewal sends exactly these fields, in this order. */
+const SESSAO = usuario({ access_token: 'velho', refresh_token: 'r-1', expires_in: 3600 });
+const CORPO_RENOVACAO =
+  'access_token=velho&token_type=bearer&IdUsuario=7&IdExpedidor=1&Flag=CLI&Nome=Marina%20Costa%20Lima' +
+  '&Foto=null&FotoExpedidor=null&refresh_token=r-1&expires_in=3600';
+const RENOVADA = usuario({ access_token: 'novo', refresh_token: 'r-2', expires_in: 3600 });
+
 describe('AuthInterceptorService', () => {
   let stores: ReturnType<typeof memoryStores>;
   let http: HttpTestingController;
   let client: HttpClient;
   let interceptor: AuthInterceptorService;
-  const passos: string[] = [];
   let navigate: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
-    passos.length = 0;
     stores = memoryStores();
-    navigate = vi.fn((comandos: unknown[]) => {
-      passos.push(`navigate ${comandos.join('/')} (session: ${TestBed.inject(LoginService).isLoggedIn()})`);
-      return Promise.resolve(true);
-    });
+    navigate = vi.fn(() => Promise.resolve(true));
     TestBed.configureTestingModule({
       providers: [
         stores.providers,
@@ -43,8 +45,10 @@ describe('AuthInterceptorService', () => {
   });
   afterEach(() => http.verify());
 
-  function entrar(manterLogado = false, campos: Record<string, unknown> = {}): void {
-    TestBed.inject(LoginService).saveLoginInformation(usuario(campos), manterLogado);
+  const sessao = () => TestBed.inject(LoginService);
+
+  function entrar(manterLogado = false, registro: Record<string, unknown> = SESSAO): void {
+    sessao().saveLoginInformation(registro as never, manterLogado);
   }
 
   function pedir(caminho: string) {
@@ -74,10 +78,10 @@ describe('AuthInterceptorService', () => {
   });
 
   describe('with a session', () => {
-    it('replaces the Authorization of ApiService with the current session token', () => {
-      entrar(false, { access_token: 'primeiro' });
+    it('puts the current session token on a request of ApiService, whoever was signed in when it was created', () => {
+      entrar(false, usuario({ access_token: 'primeiro' }));
       const api = TestBed.inject(ApiService);
-      entrar(false, { access_token: 'segundo' });
+      entrar(false, usuario({ access_token: 'segundo' }));
       api.get('estacoes').subscribe();
       const req = http.expectOne(API + 'estacoes');
       expect(req.request.headers.get('Authorization')).toBe('Bearer segundo');
@@ -91,131 +95,189 @@ describe('AuthInterceptorService', () => {
       http.expectOne(API + 'estacoes').flush({ erro: 'x' }, { status, statusText: 'Falha' });
       expect(r.falha.status).toBe(status);
       expect(r.falha.error).toEqual({ erro: 'x' });
-      expect(TestBed.inject(LoginService).isLoggedIn()).toBe(true);
+      expect(sessao().isLoggedIn()).toBe(true);
       http.expectNone(RENOVAR);
     });
+  });
 
-    it('on a 401: signs out (filter kept), shows login, then renews with an empty body and re-sends', () => {
-      entrar(true);
-      stores.perRun.setItem('_filtro', '{"status":"1"}');
-      const r = pedir('vagoes?page=1');
-      recusar(API + 'vagoes?page=1');
+  describe('on a 401 to a request that carried a token', () => {
+    /** How the renewal answers, and what the refused request's caller then receives. */
+    type Resposta = (req: TestRequest) => void;
+    const semResposta: Resposta = (req) => req.error(new ProgressEvent('error'));
+    const recusada = (status: number): Resposta => (req) =>
+      req.flush({ error: 'invalid_grant', error_description: 'Sessão expirada. Entre novamente.' }, { status, statusText: 'Recusada' });
 
-      expect(stores.persistent.getItem('_user')).toBeNull();
-      expect(stores.persistent.getItem('_manterLogado')).toBeNull();
-      expect(stores.perRun.getItem('_filtro')).toBe('{"status":"1"}');
-      expect(passos).toEqual(['navigate login (session: false)']);
-      expect(interceptor.isRefreshingToken).toBe(true);
-      expect(interceptor.tokenSubject.value).toBeNull();
+    const desfechos: Array<[string, Resposta, (falha: any) => void]> = [
+      ['refused with 401 (the renewal itself never renews)', recusada(401), (f) => expect([f.status, f.url]).toEqual([401, RENOVAR])],
+      ['refused with 400', recusada(400), (f) => expect([f.status, f.error.error]).toEqual([400, 'invalid_grant'])],
+      ['a server error', recusada(500), (f) => expect(f.status).toBe(500)],
+      ['no record (empty answer)', (req) => req.flush(null), (f) => expect(f).toBe(401)],
+      ['a record without a token', (req) => req.flush({ Nome: 'x' }), (f) => expect(f).toBe(401)],
+      ['no response', semResposta, (f) => expect([f.status, f.message]).toEqual([0, SEM_RESPOSTA])],
+    ];
 
-      const renovar = http.expectOne(RENOVAR);
-      expect(renovar.request.body).toBe('');
-      expect(renovar.request.headers.has('Authorization')).toBe(false);
-      renovar.flush(usuario({ access_token: 'novo' }));
+    describe.each([
+      ['kept session', true],
+      ['per-run session', false],
+    ])('%s', (_nome, manterLogado) => {
+      const loja = () => (manterLogado ? stores.persistent : stores.perRun);
 
-      // A per-run session now, whatever the old one was.
-      expect(JSON.parse(stores.perRun.getItem('_user')!).access_token).toBe('novo');
-      expect(stores.persistent.getItem('_manterLogado')).toBeNull();
-      expect(interceptor.tokenSubject.value).toBe('novo');
+      beforeEach(() => {
+        entrar(manterLogado);
+        stores.perRun.setItem('_filtro', '{"status":"1"}');
+      });
 
-      const reenvio = http.expectOne(API + 'vagoes?page=1');
-      expect(reenvio.request.headers.get('Authorization')).toBe('Bearer novo');
-      reenvio.flush({ lista: [] });
-      expect(r.valor).toEqual({ lista: [] });
-      expect(interceptor.isRefreshingToken).toBe(false);
+      it('renews with the held record, keeps the store, re-sends with the new token; the user stays on the screen', () => {
+        const r = pedir('vagoes?page=1');
+        recusar(API + 'vagoes?page=1');
+
+        const renovar = http.expectOne(RENOVAR);
+        expect(renovar.request.method).toBe('POST');
+        expect(renovar.request.body).toBe(CORPO_RENOVACAO);
+        expect(renovar.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+        expect(renovar.request.headers.has('Authorization')).toBe(false);
+        expect(interceptor.isRefreshingToken).toBe(true);
+        expect(sessao().getCurrentUser()).toEqual(SESSAO);
+        renovar.flush(RENOVADA);
+
+        expect(JSON.parse(loja().getItem('_user')!)).toEqual(RENOVADA);
+        expect(stores.persistent.getItem('_manterLogado')).toBe(manterLogado ? 'true' : null);
+        if (manterLogado) expect(stores.perRun.getItem('_user')).toBeNull();
+        else expect(stores.persistent.length).toBe(0);
+        expect(interceptor.tokenSubject.value).toBe('novo');
+        expect(interceptor.isRefreshingToken).toBe(false);
+
+        const reenvio = http.expectOne(API + 'vagoes?page=1');
+        expect(reenvio.request.headers.get('Authorization')).toBe('Bearer novo');
+        reenvio.flush({ data: [] });
+        expect(r.valor).toEqual({ data: [] });
+        expect(navigate).not.toHaveBeenCalled();
+        http.expectNone(RENOVAR);
+      });
+
+      it.each(desfechos)('renewal %s: the session ends, the filter stays, login shows, the caller fails', (_caso, responder, falhaEsperada) => {
+        const r = pedir('estacoes');
+        recusar(API + 'estacoes');
+        responder(http.expectOne(RENOVAR));
+
+        expect(loja().getItem('_user')).toBeNull();
+        expect(stores.persistent.getItem('_manterLogado')).toBeNull();
+        expect(stores.perRun.getItem('_filtro')).toBe('{"status":"1"}');
+        expect(navigate).toHaveBeenCalledExactlyOnceWith(['login']);
+        falhaEsperada(r.falha);
+        expect(interceptor.isRefreshingToken).toBe(false);
+        http.expectNone(RENOVAR);
+        http.expectNone(API + 'estacoes');
+      });
     });
 
-    it('a 401 on the re-sent request reaches the caller; it does not pass the interceptor again', () => {
+    it('a 401 on the re-sent request reaches the caller; it does not renew again', () => {
       entrar();
       const r = pedir('estacoes');
       recusar(API + 'estacoes');
-      http.expectOne(RENOVAR).flush(usuario({ access_token: 'novo' }));
+      http.expectOne(RENOVAR).flush(RENOVADA);
       recusar(API + 'estacoes');
       expect(r.falha.status).toBe(401);
       http.expectNone(RENOVAR);
-      expect(interceptor.isRefreshingToken).toBe(false);
+      expect(sessao().getCurrentUser()?.access_token).toBe('novo');
     });
 
-    it('a renewal that answers no value gives the caller the bare number 401', () => {
+    it('the re-sent request that gets no response fails with the fixed message', () => {
       entrar();
       const r = pedir('estacoes');
       recusar(API + 'estacoes');
-      http.expectOne(RENOVAR).flush(null);
+      http.expectOne(RENOVAR).flush(RENOVADA);
+      http.expectOne(API + 'estacoes').error(new ProgressEvent('error'));
+      expect(r.falha.message).toBe(SEM_RESPOSTA);
+    });
+
+    it('with no session held any more (signed out meanwhile): no renewal, the refusal stands, login shows', () => {
+      entrar();
+      const r = pedir('estacoes');
+      sessao().logout();
+      recusar(API + 'estacoes');
+      http.expectNone(RENOVAR);
+      expect(r.falha).toBeInstanceOf(HttpErrorResponse);
+      expect(r.falha.status).toBe(401);
+      expect(navigate).toHaveBeenCalledExactlyOnceWith(['login']);
+      expect(interceptor.isRefreshingToken).toBe(false);
+    });
+
+    it('a sign-out while the renewal runs wins: the renewed record is not stored', () => {
+      entrar(true);
+      const r = pedir('estacoes');
+      recusar(API + 'estacoes');
+      const renovar = http.expectOne(RENOVAR);
+      sessao().logout();
+      renovar.flush(RENOVADA);
+      expect(sessao().isLoggedIn()).toBe(false);
+      expect(stores.persistent.length).toBe(0);
       expect(r.falha).toBe(401);
-      expect(interceptor.isRefreshingToken).toBe(false);
-      expect(TestBed.inject(LoginService).isLoggedIn()).toBe(false);
+      http.expectNone(API + 'estacoes');
     });
 
-    it("a renewal that fails gives the caller the renewal's failure", () => {
+    it('a request refused with the old token after the renewal ended is re-sent with the new one, without a second renewal', () => {
       entrar();
-      const r = pedir('estacoes');
+      const a = pedir('estacoes');
+      const tarde = pedir('expedidores');
       recusar(API + 'estacoes');
-      http.expectOne(RENOVAR).flush({ error_description: 'expirado' }, { status: 400, statusText: 'Bad Request' });
-      expect(r.falha.status).toBe(400);
-      expect(r.falha.url).toBe(RENOVAR);
-      expect(r.falha.error).toEqual({ error_description: 'expirado' });
-      expect(interceptor.isRefreshingToken).toBe(false);
+      http.expectOne(RENOVAR).flush(RENOVADA);
+      http.expectOne(API + 'estacoes').flush(['e']);
+      recusar(API + 'expedidores');
+      http.expectNone(RENOVAR);
+      const reenvio = http.expectOne(API + 'expedidores');
+      expect(reenvio.request.headers.get('Authorization')).toBe('Bearer novo');
+      reenvio.flush(['x']);
+      expect([a.valor, tarde.valor]).toEqual([['e'], ['x']]);
     });
   });
 
   describe('requests refused while a renewal runs', () => {
-    function doisRecusados() {
-      entrar();
-      const a = pedir('estacoes');
-      const b = pedir('expedidores');
-      recusar(API + 'estacoes');
-      recusar(API + 'expedidores');
-      return { a, b };
+    function tresRecusados(manterLogado = false) {
+      entrar(manterLogado);
+      const pedidos = ['estacoes', 'expedidores', 'vagoes?page=2'].map((caminho) => pedir(caminho));
+      for (const caminho of ['estacoes', 'expedidores', 'vagoes?page=2']) recusar(API + caminho);
+      return pedidos;
     }
 
-    it('wait for the one renewal and are all re-sent with its token', () => {
-      const { a, b } = doisRecusados();
+    it.each([true, false])('wait for the one renewal and are all re-sent with its token (kept: %s)', (manterLogado) => {
+      const pedidos = tresRecusados(manterLogado);
+      const renovar = http.expectOne(RENOVAR);
+      expect(renovar.request.body).toBe(CORPO_RENOVACAO);
+      renovar.flush(RENOVADA);
+      const reenvios = ['estacoes', 'expedidores', 'vagoes?page=2'].map((caminho) => http.expectOne(API + caminho));
+      expect(reenvios.map((req) => req.request.headers.get('Authorization'))).toEqual(['Bearer novo', 'Bearer novo', 'Bearer novo']);
+      reenvios.forEach((req, i) => req.flush([i]));
+      expect(pedidos.map((p) => p.valor)).toEqual([[0], [1], [2]]);
+      expect(stores.persistent.getItem('_manterLogado')).toBe(manterLogado ? 'true' : null);
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['no record', (req: TestRequest) => req.flush(null), 401],
+      ['a refusal', (req: TestRequest) => req.flush({}, { status: 401, statusText: 'Unauthorized' }), 'failure'],
+      ['no response', (req: TestRequest) => req.error(new ProgressEvent('error')), 'failure'],
+    ] as const)('all get the same failure when the renewal brings %s, and login shows once', (_caso, responder, esperado) => {
+      const pedidos = tresRecusados();
+      responder(http.expectOne(RENOVAR));
+      const falhas = pedidos.map((p) => p.falha);
+      if (esperado === 401) expect(falhas).toEqual([401, 401, 401]);
+      else expect(falhas.every((f) => f instanceof HttpErrorResponse && f === falhas[0])).toBe(true);
       expect(navigate).toHaveBeenCalledTimes(1);
-      http.expectOne(RENOVAR).flush(usuario({ access_token: 'novo' }));
-      const reenvios = [http.expectOne(API + 'estacoes'), http.expectOne(API + 'expedidores')];
-      expect(reenvios.map((req) => req.request.headers.get('Authorization'))).toEqual(['Bearer novo', 'Bearer novo']);
-      reenvios[0].flush(['e']);
-      reenvios[1].flush(['x']);
-      expect([a.valor, b.valor]).toEqual([['e'], ['x']]);
+      expect(sessao().isLoggedIn()).toBe(false);
     });
 
-    it('a request refused after the token came but before the renewal ended takes that token at once', () => {
-      entrar();
-      const a = pedir('estacoes');
-      recusar(API + 'estacoes');
-      http.expectOne(RENOVAR).flush(usuario({ access_token: 'novo' }));
-      // `a` is being re-sent; the session holds the new token, so a late refusal is of that token.
-      expect(interceptor.isRefreshingToken).toBe(true);
-      const late = pedir('expedidores');
-      recusar(API + 'expedidores');
-      http.expectNone(RENOVAR);
-      const reenvioLate = http.expectOne(API + 'expedidores');
-      expect(reenvioLate.request.headers.get('Authorization')).toBe('Bearer novo');
-      reenvioLate.flush([]);
-      http.expectOne(API + 'estacoes').flush([]);
-      expect([a.valor, late.valor]).toEqual([[], []]);
-    });
-
-    it('get the same bare 401 as the first when the renewal brings no value', () => {
-      const { a, b } = doisRecusados();
-      http.expectOne(RENOVAR).flush(null);
-      expect([a.falha, b.falha]).toEqual([401, 401]);
-    });
-
-    it("get the renewal's own failure when it fails", () => {
-      const { a, b } = doisRecusados();
-      http.expectOne(RENOVAR).error(new ProgressEvent('error'));
-      expect(a.falha.message).toBe(SEM_RESPOSTA);
-      expect(b.falha).toBe(a.falha);
-    });
-
-    it('get their own refusal, not a hang, when the first caller drops its request', () => {
-      const { a, b } = doisRecusados();
+    it('a caller that drops its request does not cancel the renewal for the others', () => {
+      const [a, b, c] = tresRecusados(true);
       a.sub!.unsubscribe();
-      http.expectOne(RENOVAR); // cancelled with its caller
-      expect(interceptor.isRefreshingToken).toBe(false);
-      expect(b.falha).toBeInstanceOf(HttpErrorResponse);
-      expect(b.falha.status).toBe(401);
+      const renovar = http.expectOne(RENOVAR);
+      expect(renovar.cancelled).toBe(false);
+      renovar.flush(RENOVADA);
+      expect(JSON.parse(stores.persistent.getItem('_user')!).access_token).toBe('novo');
+      http.expectNone(API + 'estacoes');
+      http.expectOne(API + 'expedidores').flush('b');
+      http.expectOne(API + 'vagoes?page=2').flush('c');
+      expect([a.valor, b.valor, c.valor]).toEqual([undefined, 'b', 'c']);
     });
   });
 
@@ -231,16 +293,7 @@ describe('AuthInterceptorService', () => {
       expect('url' in r.falha).toBe(false);
       expect(r.falha.message).toBe(SEM_RESPOSTA);
       expect(r.falha.error).toBeInstanceOf(ProgressEvent);
-      expect(TestBed.inject(LoginService).isLoggedIn()).toBe(comSessao);
-    });
-
-    it('the re-sent request too', () => {
-      entrar();
-      const r = pedir('estacoes');
-      recusar(API + 'estacoes');
-      http.expectOne(RENOVAR).flush(usuario({ access_token: 'novo' }));
-      http.expectOne(API + 'estacoes').error(new ProgressEvent('error'));
-      expect(r.falha.message).toBe(SEM_RESPOSTA);
+      expect(sessao().isLoggedIn()).toBe(comSessao);
     });
 
     it('a failure with a response keeps its address and status text', () => {

@@ -1,10 +1,16 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpContextToken, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { UsuarioModel } from '../../models/usuario.model';
-import { encodeParams } from '../encode-params';
+import { encodeParams } from '../../shared/encode-params';
 import { SessionStoreService } from '../session-store.service';
-import { apiUrl } from '../url-api';
+import { apiUrl } from '../../shared/url-api';
+
+/**
+ * Marks the renewal request: it is sent while the expiring session is still held, but must leave
+ * without a bearer token, and a refusal of it is final rather than a reason to renew again.
+ */
+export const RENOVACAO = new HttpContextToken<boolean>(() => false);
 
 /** The interceptor's view of the session: same store rules, a sign-out that keeps the filter, renewal. */
 @Injectable({ providedIn: 'root' })
@@ -20,15 +26,21 @@ export class LoginService {
     return this.sessao.getCurrentUser();
   }
 
-  logout(): void {
-    this.sessao.clear(false);
+  /** True while the session lives in the persistent store, so a renewed record goes back there. */
+  manterLogado(): boolean {
+    return this.sessao.isKept();
   }
 
-  /** Body built from the session held now; empty when none is held. */
+  logout(): void {
+    this.sessao.clear();
+  }
+
+  /** Body built from the session held now (its refresh token included); empty when none is held. */
   refreshToken(): Observable<UsuarioModel | null> {
     const headers = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
     return this.http.post<UsuarioModel | null>(apiUrl('autenticacao/renovar'), encodeParams(this.getCurrentUser()), {
       headers,
+      context: new HttpContext().set(RENOVACAO, true),
     });
   }
 

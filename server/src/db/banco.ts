@@ -1,0 +1,193 @@
+// Opens the engine ZOR_DB names and hands out one query builder for it. Nothing above this file knows
+// which engine runs, apart from the bulk load and the count triggers, which need each engine's own SQL.
+import Database from 'better-sqlite3';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import pg from 'pg';
+import type { Config, Motor } from '../config';
+import type { Esquema } from './esquema';
+
+export interface Banco {
+  readonly motor: Motor;
+  readonly db: Kysely<Esquema>;
+  /** SQLite's own handle, for the bulk load and the triggers; absent on PostgreSQL. */
+  readonly sqlite?: Database.Database;
+  /** Runs fn while holding the lock that lets one process at a time migrate and seed. */
+  exclusivo<T>(fn: (db: Kysely<Esquema>) => Promise<T>): Promise<T>;
+  /** Whether the database answers a trivial query within the time given. */
+  responde(ms?: number): Promise<boolean>;
+  fechar(): Promise<void>;
+}
+
+/** Key of the advisory lock taken while migrating and seeding a PostgreSQL database. */
+const CHAVE_PREPARO = 52_713_001;
+const VERSAO_MINIMA_PG = 150_000;
+
+type OpcoesBanco = Pick<Config, 'db' | 'motor' | 'dbExibicao' | 'dbPool'>;
+
+export async function abrirBanco(o: OpcoesBanco): Promise<Banco> {
+  return o.motor === 'postgres' ? abrirPostgres(o) : abrirSqlite(o.db);
+}
+
+/** Runs fn in a transaction, or in the one db already is. */
+export function emTransacao<T>(db: Kysely<Esquema>, fn: (trx: Kysely<Esquema>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
+}
+
+async function comPrazo(consulta: Promise<unknown>, ms: number): Promise<boolean> {
+  let relogio: NodeJS.Timeout | undefined;
+  const prazo = new Promise<boolean>((ok) => (relogio = setTimeout(() => ok(false), ms)));
+  try {
+    return await Promise.race([consulta.then(() => true, () => false), prazo]);
+  } finally {
+    clearTimeout(relogio);
+  }
+}
+
+/**
+ * better-sqlite3 compiles a statement on every prepare; the query builder prepares on every query.
+ * The same SQL text gets the statement compiled the first time.
+ */
+function comCache(raw: Database.Database): SqliteDatabase {
+  const cache = new Map<string, SqliteStatement>();
+  return {
+    close: () => raw.close(),
+    prepare: (texto) => {
+      let s = cache.get(texto);
+      if (!s) {
+        // the monitor's filters give a few hundred shapes at most
+        if (cache.size >= 1000) cache.clear();
+        s = raw.prepare(texto) as unknown as SqliteStatement;
+        cache.set(texto, s);
+      }
+      return s;
+    },
+  };
+}
+
+function abrirSqlite(arquivo: string): Banco {
+  if (arquivo !== ':memory:') mkdirSync(dirname(arquivo), { recursive: true });
+  const raw = new Database(arquivo);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = NORMAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  const db = new Kysely<Esquema>({ dialect: new SqliteDialect({ database: comCache(raw) }) });
+  let aberto = true;
+  return {
+    motor: 'sqlite',
+    db,
+    sqlite: raw,
+    // one process prepares a SQLite file: the cluster's primary does it before the workers start
+    exclusivo: (fn) => fn(db),
+    responde: (ms = 2000) => comPrazo(sql`select 1`.execute(db), ms),
+    fechar: async () => {
+      if (!aberto) return;
+      aberto = false;
+      await db.destroy();
+    },
+  };
+}
+
+/** A connection failure in words a person can act on; the address is shown without its password. */
+function falhaDeConexao(erro: unknown, exibicao: string): Error {
+  const e = erro as { code?: string; message?: string };
+  const motivos: Record<string, string> = {
+    ECONNREFUSED: 'o servidor recusou a conexão (ele está rodando nesse endereço e porta?)',
+    ENOTFOUND: 'o nome do servidor não foi encontrado',
+    ETIMEDOUT: 'o servidor não respondeu a tempo',
+    '28P01': 'usuário ou senha recusados',
+    '28000': 'o servidor não autorizou esse usuário',
+    '3D000': 'o banco de dados indicado não existe',
+  };
+  const motivo = (e.code && motivos[e.code]) ?? `${e.message ?? String(erro)}`;
+  return new Error(`Não foi possível conectar ao PostgreSQL em ${exibicao}: ${motivo}.`);
+}
+
+/**
+ * The pool as the query builder sees it, with every query that takes parameters sent as a named
+ * prepared statement: PostgreSQL parses it once per connection and can keep its plan, which is most of
+ * the work of the list's short queries.
+ */
+function comPreparadas(pool: pg.Pool): PostgresPool {
+  const nomes = new Map<string, string>();
+  const nome = (texto: string) => {
+    let n = nomes.get(texto);
+    if (!n) {
+      if (nomes.size >= 2000) nomes.clear();
+      n = 'z' + createHash('sha1').update(texto).digest('base64url');
+      nomes.set(texto, n);
+    }
+    return n;
+  };
+  return {
+    connect: async () => {
+      const c = await pool.connect();
+      const cliente: PostgresPoolClient = {
+        query: ((texto: unknown, valores?: ReadonlyArray<unknown>) =>
+          typeof texto === 'string' && valores && valores.length > 0
+            ? c.query({ name: nome(texto), text: texto, values: valores as unknown[] })
+            : c.query(texto as string, valores as unknown[])) as unknown as PostgresPoolClient['query'],
+        release: (destruir?: boolean) => c.release(destruir),
+      };
+      return cliente;
+    },
+    end: () => pool.end(),
+  };
+}
+
+async function abrirPostgres(o: OpcoesBanco): Promise<Banco> {
+  const pool = new pg.Pool({
+    connectionString: o.db,
+    max: o.dbPool,
+    connectionTimeoutMillis: 10_000,
+    idleTimeoutMillis: 30_000,
+    // counts and sums come back as int8/numeric; every value here fits a double
+    types: {
+      getTypeParser: ((oid: number, formato?: string) =>
+        oid === 20 || oid === 1700 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, formato as 'text')) as typeof pg.types.getTypeParser,
+    },
+  });
+  // an idle connection dropped by the server must not end the process; the next query reconnects
+  pool.on('error', (erro) => process.stderr.write(`PostgreSQL: conexão ociosa perdida: ${erro.message}\n`));
+  let versao: number;
+  try {
+    const r = await pool.query<{ server_version_num: string }>('SHOW server_version_num');
+    versao = Number(r.rows[0].server_version_num);
+  } catch (erro) {
+    await pool.end().catch(() => undefined);
+    throw falhaDeConexao(erro, o.dbExibicao);
+  }
+  if (versao < VERSAO_MINIMA_PG) {
+    await pool.end();
+    throw new Error(`O servidor em ${o.dbExibicao} é PostgreSQL ${Math.floor(versao / 10_000)}; é preciso a versão 15 ou mais nova.`);
+  }
+  const db = new Kysely<Esquema>({ dialect: new PostgresDialect({ pool: comPreparadas(pool) }) });
+  let aberto = true;
+  return {
+    motor: 'postgres',
+    db,
+    exclusivo: (fn) =>
+      db.transaction().execute(async (trx) => {
+        await sql`select pg_advisory_xact_lock(${sql.lit(CHAVE_PREPARO)})`.execute(trx);
+        return fn(trx);
+      }),
+    responde: (ms = 2000) => comPrazo(sql`select 1`.execute(db), ms),
+    fechar: async () => {
+      if (!aberto) return;
+      aberto = false;
+      await db.destroy();
+    },
+  };
+}

@@ -1,0 +1,131 @@
+// Every refusal of the API is JSON with a Portuguese text, whoever raised it: a route, Fastify's
+// parsers and router, a plugin, or Node's HTTP parser before any request existed.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import { ErroHttp, MSG, recusa, textoDoStatus } from './http';
+
+const JSON_UTF8 = 'application/json; charset=utf-8';
+
+/** The sign-in and the renewal refuse in the OAuth form the login screen reads. */
+const OAUTH = /^\/api\/v1\/(login|autenticacao\/renovar)\/?(\?|$)/i;
+
+/** Under /api/, however the address was spelt (case, repeated slashes, escapes). */
+function ehApi(url: string): boolean {
+  let caminho = url.split('?')[0];
+  try {
+    caminho = decodeURIComponent(caminho);
+  } catch {
+    // a bad escape: judged as written
+  }
+  return /^\/+api(\/|$)/i.test(caminho);
+}
+
+function corpoDeErro(url: string, status: number, mensagem: string): Record<string, unknown> {
+  if (!OAUTH.test(url)) return { status: false, mensagem };
+  const error = status === 429 ? 'too_many_requests' : status >= 500 ? 'server_error' : 'invalid_request';
+  return { error, error_description: mensagem };
+}
+
+function textoDoErro(erro: FastifyError, status: number, url: string): string {
+  switch (erro.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return OAUTH.test(url) ? MSG.tipoConteudoFormulario : MSG.tipoConteudoJson;
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+    case 'FST_ERR_CTP_INVALID_TYPE':
+      return MSG.corpoInvalido;
+    case 'FST_ERR_BAD_URL':
+      return MSG.enderecoInvalido;
+  }
+  if (erro instanceof SyntaxError) return MSG.corpoInvalido;
+  return textoDoStatus(status);
+}
+
+/** Status and body for an error; what the error itself says never reaches the caller. */
+function respostaDeErro(erro: FastifyError, request: FastifyRequest): { status: number; corpo: Record<string, unknown> } {
+  const url = request.url;
+  if (erro instanceof ErroHttp) return { status: erro.statusCode, corpo: erro.corpo };
+  if (erro.validation) {
+    // input that does not fit the route's schemas: each route says how it refuses it
+    const e = request.routeOptions?.config?.entradaInvalida;
+    const r = typeof e === 'function' ? e(request) : (e ?? recusa(400, MSG.entradaInvalida));
+    return { status: r.statusCode, corpo: r.corpo };
+  }
+  // the JSON parser's errors are SyntaxErrors without a status
+  const codigo = erro instanceof SyntaxError && !erro.statusCode ? 400 : erro.statusCode;
+  const status = typeof codigo === 'number' && codigo >= 400 && codigo < 500 ? codigo : 500;
+  return { status, corpo: corpoDeErro(url, status, textoDoErro(erro, status, url)) };
+}
+
+function responderErro(erro: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const { status, corpo } = respostaDeErro(erro, request);
+  if (status >= 500) request.log.error(erro);
+  return reply.code(status).type(JSON_UTF8).send(corpo);
+}
+
+/**
+ * Node's parser refused the bytes before there was a request, so the route is unknown: the body
+ * carries both the monitor's and the sign-in's keys.
+ */
+function erroDoCliente(erro: NodeJS.ErrnoException, socket: Socket): void {
+  // a reset connection has no one left to answer
+  if (erro.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = erro.code === 'HPE_HEADER_OVERFLOW' ? 431 : erro.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const texto = textoDoStatus(status);
+  const corpo = JSON.stringify({ status: false, mensagem: texto, error: 'invalid_request', error_description: texto });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_UTF8}\r\n` +
+        `Content-Length: ${Buffer.byteLength(corpo)}\r\nConnection: close\r\n\r\n${corpo}`,
+    );
+  }
+  socket.destroy(erro);
+}
+
+/** Options of the Fastify constructor: errors met before routing. */
+export const opcoesDeErro: Pick<FastifyServerOptions, 'clientErrorHandler' | 'frameworkErrors'> = {
+  clientErrorHandler: erroDoCliente,
+  // a bad percent escape in the path, a parameter too long
+  frameworkErrors: responderErro,
+};
+
+/** Error and not-found handlers; call before registering the routes and the CORS plugin. */
+export function tratarErros(app: FastifyInstance): void {
+  // methods of each API path, so a known path asked with another method answers 405
+  const metodos = new Map<string, Set<string>>();
+  app.addHook('onRoute', (rota) => {
+    if (!rota.url.startsWith('/api/')) return;
+    const m = metodos.get(rota.url) ?? new Set<string>();
+    for (const metodo of ([] as string[]).concat(rota.method)) m.add(metodo);
+    metodos.set(rota.url, m);
+  });
+
+  app.setErrorHandler(responderErro);
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    if (!ehApi(url)) return reply.code(404).type('text/plain; charset=utf-8').send(MSG.naoEncontrado);
+    const permitidos = metodos.get(url.split('?')[0]);
+    if (permitidos) {
+      reply.header('Allow', [...permitidos].join(', '));
+      return reply.code(405).type(JSON_UTF8).send(corpoDeErro(url, 405, MSG.metodoNaoPermitido));
+    }
+    return reply.code(404).type(JSON_UTF8).send(corpoDeErro(url, 404, MSG.naoEncontrado));
+  });
+
+  // The CORS plugin refuses an incomplete preflight in plain text; refused here first, in JSON.
+  app.addHook('onRequest', async (request) => {
+    if (request.method !== 'OPTIONS') return;
+    if (request.headers.origin && request.headers['access-control-request-method']) return;
+    throw new ErroHttp(400, corpoDeErro(request.url, 400, MSG.verificacaoInvalida));
+  });
+
+  // An Expect other than 100-continue: Node would answer 417 with an empty body.
+  app.server.on('checkExpectation', (req, res) => {
+    const corpo = JSON.stringify(corpoDeErro(req.url ?? '', 417, MSG.expectativa));
+    res.writeHead(417, { 'Content-Type': JSON_UTF8, 'Content-Length': Buffer.byteLength(corpo), Connection: 'close' });
+    res.end(corpo);
+  });
+}

@@ -1,0 +1,183 @@
+// Accounts and sessions: users, tokens, failed sign-ins and the per-address request counts.
+import type { Kysely } from 'kysely';
+import { emTransacao } from '../db/banco';
+import type { Esquema } from '../db/esquema';
+
+export interface UsuarioLinha {
+  Id: number;
+  Email: string;
+  Nome: string;
+  Flag: string;
+  IdExpedidor: number | null;
+  SenhaHash: Buffer;
+  SenhaSal: Buffer;
+  TemFoto: number;
+  TemLogo: number | null;
+  Demo: number;
+  NotificacaoHabilitada: number;
+  IdPeriodicidade: number;
+}
+
+export type TipoToken = 'access' | 'refresh';
+
+export interface RepositorioContas {
+  usuarioPorEmail(email: string): Promise<UsuarioLinha | undefined>;
+  usuarioPorId(id: number): Promise<UsuarioLinha | undefined>;
+  usuariosDemo(): Promise<UsuarioLinha[]>;
+  atualizarSenha(idUsuario: number, hash: Buffer, sal: Buffer): Promise<void>;
+  /** The account's pending password (of a reset), while it has not expired. */
+  senhaPendente(idUsuario: number, agora: number): Promise<{ hash: Buffer; sal: Buffer } | undefined>;
+  /**
+   * The pending password the caller checked becomes the account's password and every session of the
+   * account ends. False when a newer reset replaced it meanwhile; true, ending nothing, when a parallel
+   * sign-in with it, on any process, got there first (the conditional delete lets only one of them win).
+   */
+  usarSenhaPendente(idUsuario: number, pendente: { hash: Buffer; sal: Buffer }, agora: number): Promise<boolean>;
+  /** Tokens issued together (an access and a refresh token) are written together; expired ones go. */
+  gravarTokens(tokens: Array<{ hash: Buffer; tipo: TipoToken; expira: number }>, idUsuario: number, agora: number): Promise<void>;
+  /** The user a valid token of that type belongs to. */
+  usuarioDoToken(hash: Buffer, tipo: TipoToken, agora: number): Promise<UsuarioLinha | undefined>;
+  /** Spends a token; false when it was already gone (spent by another request). */
+  apagarToken(hash: Buffer): Promise<boolean>;
+  registrarFalhas(chaves: string[], quando: number): Promise<void>;
+  contarFalhas(chave: string, desde: number): Promise<number>;
+  apagarFalhas(chave: string): Promise<void>;
+  apagarFalhasAntigas(antes: number): Promise<void>;
+  /** Counts one request under the key within a window that starts at its first request. */
+  contarPedido(chave: string, janelaMs: number, agora: number): Promise<{ atual: number; expira: number }>;
+  apagarContagensVencidas(agora: number): Promise<void>;
+}
+
+export class RepositorioContasBanco implements RepositorioContas {
+  constructor(private readonly db: Kysely<Esquema>) {}
+
+  private usuarios() {
+    return this.db
+      .selectFrom('usuarios as u')
+      .leftJoin('expedidores as e', 'e.Id', 'u.IdExpedidor')
+      .select([
+        'u.Id',
+        'u.Email',
+        'u.Nome',
+        'u.Flag',
+        'u.IdExpedidor',
+        'u.SenhaHash',
+        'u.SenhaSal',
+        'u.TemFoto',
+        'e.TemLogo',
+        'u.Demo',
+        'u.NotificacaoHabilitada',
+        'u.IdPeriodicidade',
+      ]);
+  }
+
+  usuarioPorEmail(email: string) {
+    return this.usuarios().where('u.Email', '=', email).executeTakeFirst();
+  }
+
+  usuarioPorId(id: number) {
+    return this.usuarios().where('u.Id', '=', id).executeTakeFirst();
+  }
+
+  usuariosDemo() {
+    return this.usuarios().where('u.Demo', '=', 1).orderBy('u.Flag', 'desc').orderBy('u.Id').execute();
+  }
+
+  async atualizarSenha(idUsuario: number, hash: Buffer, sal: Buffer) {
+    await this.db.updateTable('usuarios').set({ SenhaHash: hash, SenhaSal: sal }).where('Id', '=', idUsuario).execute();
+  }
+
+  async senhaPendente(idUsuario: number, agora: number) {
+    const r = await this.db
+      .selectFrom('senhas_pendentes')
+      .select(['SenhaHash', 'SenhaSal'])
+      .where('IdUsuario', '=', idUsuario)
+      .where('Expira', '>', agora)
+      .executeTakeFirst();
+    return r && { hash: r.SenhaHash, sal: r.SenhaSal };
+  }
+
+  usarSenhaPendente(idUsuario: number, pendente: { hash: Buffer; sal: Buffer }, agora: number) {
+    return emTransacao(this.db, async (trx) => {
+      const tomada = await trx
+        .deleteFrom('senhas_pendentes')
+        .where('IdUsuario', '=', idUsuario)
+        .where('SenhaHash', '=', pendente.hash)
+        .where('Expira', '>', agora)
+        .executeTakeFirst();
+      if (Number(tomada.numDeletedRows) === 0) {
+        const u = await trx.selectFrom('usuarios').select('SenhaHash').where('Id', '=', idUsuario).executeTakeFirst();
+        return u ? Buffer.from(u.SenhaHash).equals(pendente.hash) : false;
+      }
+      await trx.updateTable('usuarios').set({ SenhaHash: pendente.hash, SenhaSal: pendente.sal }).where('Id', '=', idUsuario).execute();
+      await trx.deleteFrom('tokens').where('IdUsuario', '=', idUsuario).execute();
+      return true;
+    });
+  }
+
+  gravarTokens(tokens: Array<{ hash: Buffer; tipo: TipoToken; expira: number }>, idUsuario: number, agora: number) {
+    return emTransacao(this.db, async (trx) => {
+      await trx.deleteFrom('tokens').where('Expira', '<=', agora).execute();
+      await trx
+        .insertInto('tokens')
+        .values(tokens.map((t) => ({ Hash: t.hash, Tipo: t.tipo, IdUsuario: idUsuario, Expira: t.expira })))
+        .execute();
+    });
+  }
+
+  usuarioDoToken(hash: Buffer, tipo: TipoToken, agora: number) {
+    return this.usuarios()
+      .innerJoin('tokens as t', 't.IdUsuario', 'u.Id')
+      .where('t.Hash', '=', hash)
+      .where('t.Tipo', '=', tipo)
+      .where('t.Expira', '>', agora)
+      .executeTakeFirst();
+  }
+
+  async apagarToken(hash: Buffer) {
+    const r = await this.db.deleteFrom('tokens').where('Hash', '=', hash).executeTakeFirst();
+    return Number(r.numDeletedRows) > 0;
+  }
+
+  async registrarFalhas(chaves: string[], quando: number) {
+    if (chaves.length) await this.db.insertInto('falhas_login').values(chaves.map((Chave) => ({ Chave, Quando: quando }))).execute();
+  }
+
+  async contarFalhas(chave: string, desde: number) {
+    const r = await this.db
+      .selectFrom('falhas_login')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('Chave', '=', chave)
+      .where('Quando', '>', desde)
+      .executeTakeFirstOrThrow();
+    return Number(r.n);
+  }
+
+  async apagarFalhas(chave: string) {
+    await this.db.deleteFrom('falhas_login').where('Chave', '=', chave).execute();
+  }
+
+  async apagarFalhasAntigas(antes: number) {
+    await this.db.deleteFrom('falhas_login').where('Quando', '<=', antes).execute();
+  }
+
+  async contarPedido(chave: string, janelaMs: number, agora: number) {
+    // one statement, so requests of several processes at once each see their own count
+    const r = await this.db
+      .insertInto('limites')
+      .values({ Chave: chave, Qtd: 1, Expira: agora + janelaMs })
+      .onConflict((oc) =>
+        oc.column('Chave').doUpdateSet((eb) => ({
+          Qtd: eb.case().when('limites.Expira', '<=', agora).then(1).else(eb('limites.Qtd', '+', 1)).end(),
+          Expira: eb.case().when('limites.Expira', '<=', agora).then(agora + janelaMs).else(eb.ref('limites.Expira')).end(),
+        })),
+      )
+      .returning(['Qtd', 'Expira'])
+      .executeTakeFirstOrThrow();
+    return { atual: Number(r.Qtd), expira: Number(r.Expira) };
+  }
+
+  async apagarContagensVencidas(agora: number) {
+    await this.db.deleteFrom('limites').where('Expira', '<=', agora).execute();
+  }
+}

@@ -1,0 +1,256 @@
+// The shipment monitor's data: notes, their wagons and history, the stations, and the counts by status.
+import type { ExpressionBuilder, Kysely } from 'kysely';
+import { emTransacao } from '../db/banco';
+import type { Esquema } from '../db/esquema';
+
+/** A note with the names of its shipper and stations. */
+export type NotaLinha = Omit<Esquema['notas'], 'Dia' | 'Hora'> & {
+  ExpedidorNome: string;
+  OrigemNome: string;
+  DestinoNome: string;
+};
+
+export type VagaoLinha = Esquema['vagoes'];
+
+/**
+ * Filter of the monitor; absent members do not filter. A period is given twice: as local days
+ * yyyymmdd (for the count tables) and as the instants that bound those days (for the notes' index on Data).
+ */
+export interface FiltroMonitor {
+  expedidor?: number;
+  status?: number;
+  origem?: number;
+  destino?: number;
+  diaInicial?: number;
+  diaFinal?: number;
+  /** First instant of diaInicial. */
+  desde?: number;
+  /** First instant after diaFinal. */
+  ate?: number;
+  numeroPrefixo?: string;
+  numeroVagao?: number;
+}
+
+export type ContagemPorStatus = Record<number, number>;
+
+/** Change to a note made by a monitor action. */
+export interface MudancaNota {
+  IdStatus: number;
+  Erro?: string | null;
+  SerieZOR?: string;
+  NumeroZOR?: string;
+  Usuario: string;
+  TagErros: string;
+  Quando: number;
+}
+
+export interface RepositorioMonitor {
+  estacoes(): Promise<Array<{ Id: number; Nome: string }>>;
+  /** Notes per status for the filter (the status member is not applied). */
+  contarPorStatus(f: FiltroMonitor): Promise<ContagemPorStatus>;
+  /** One page of notes, newest first. */
+  listarNotas(f: FiltroMonitor, limite: number, deslocamento: number): Promise<NotaLinha[]>;
+  /** Wagon numbers of each of the given notes, in wagon order. */
+  vagoesDasNotas(ids: number[]): Promise<Map<number, number[]>>;
+  /** The most frequent error texts among the filtered notes in error. */
+  errosFrequentes(f: FiltroMonitor, limite: number): Promise<Array<{ Erro: string; Qtd: number }>>;
+  nota(id: number): Promise<NotaLinha | undefined>;
+  notaPorNumero(numero: string): Promise<{ Id: number; IdExpedidor: number } | undefined>;
+  vagao(id: number): Promise<VagaoLinha | undefined>;
+  numerosDosVagoes(idNota: number): Promise<number[]>;
+  historico(idNota: number): Promise<Array<{ Data: number; TagErros: string }>>;
+  /**
+   * Changes a note's status and records the step, in one transaction, provided its status is still
+   * the one the caller checked (another request, maybe of another process, may have changed it meanwhile).
+   */
+  mudarNota(idNota: number, statusEsperado: number, m: MudancaNota): Promise<boolean>;
+}
+
+type Colunas = 'IdExpedidor' | 'IdStatus' | 'EstacaoOrigem' | 'EstacaoDestino' | 'Dia' | 'Data' | 'NumeroExpedicao' | 'Id';
+// the notes and the count tables share the names of the columns filtered on
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Eb = ExpressionBuilder<any, any>;
+
+/** The filter's conditions on the notes (alias n), or on a count table (alias c, by local day). */
+function condicoes(eb: Eb, f: FiltroMonitor, comStatus: boolean, tabela: 'n' | 'c' = 'n') {
+  const col = (c: Colunas) => `${tabela}.${c}`;
+  const e = [];
+  if (f.expedidor !== undefined) e.push(eb(col('IdExpedidor'), '=', f.expedidor));
+  if (comStatus && f.status !== undefined) e.push(eb(col('IdStatus'), '=', f.status));
+  if (tabela === 'c') {
+    if (f.diaInicial !== undefined) e.push(eb(col('Dia'), '>=', f.diaInicial));
+    if (f.diaFinal !== undefined) e.push(eb(col('Dia'), '<=', f.diaFinal));
+  } else {
+    if (f.desde !== undefined) e.push(eb(col('Data'), '>=', f.desde));
+    if (f.ate !== undefined) e.push(eb(col('Data'), '<', f.ate));
+  }
+  if (f.origem !== undefined) e.push(eb(col('EstacaoOrigem'), '=', f.origem));
+  if (f.destino !== undefined) e.push(eb(col('EstacaoDestino'), '=', f.destino));
+  if (f.numeroPrefixo !== undefined) {
+    // a range on the unique index; the text is compared byte by byte on both engines
+    e.push(eb(col('NumeroExpedicao'), '>=', f.numeroPrefixo));
+    e.push(eb(col('NumeroExpedicao'), '<', f.numeroPrefixo + '\uffff'));
+  }
+  if (f.numeroVagao !== undefined) {
+    e.push(eb(col('Id'), 'in', eb.selectFrom('vagoes').select('IdNotaExpedicao').where('VagaoNumero', '=', f.numeroVagao)));
+  }
+  return eb.and(e);
+}
+
+export class RepositorioMonitorBanco implements RepositorioMonitor {
+  constructor(private readonly db: Kysely<Esquema>) {}
+
+  private notas() {
+    return this.db
+      .selectFrom('notas as n')
+      .innerJoin('expedidores as e', 'e.Id', 'n.IdExpedidor')
+      .innerJoin('estacoes as o', 'o.Id', 'n.EstacaoOrigem')
+      .innerJoin('estacoes as d', 'd.Id', 'n.EstacaoDestino')
+      .select([
+        'n.Id',
+        'n.NumeroExpedicao',
+        'n.IdExpedidor',
+        'n.IdStatus',
+        'n.Data',
+        'n.EstacaoOrigem',
+        'n.EstacaoDestino',
+        'n.ProdutoDescricao',
+        'n.Peso',
+        'n.QtdVagoes',
+        'n.PrimeiroVagaoId',
+        'n.PrimeiroVagaoNumero',
+        'n.SerieZOR',
+        'n.NumeroZOR',
+        'n.NumeroCTE',
+        'n.FluxoComercial',
+        'n.Tomador',
+        'n.TomadorCNPJ',
+        'n.Usuario',
+        'n.Erro',
+        'e.Nome as ExpedidorNome',
+        'o.Nome as OrigemNome',
+        'd.Nome as DestinoNome',
+      ]);
+  }
+
+  estacoes() {
+    return this.db.selectFrom('estacoes').select(['Id', 'Nome']).orderBy('Nome').execute();
+  }
+
+  async contarPorStatus(f: FiltroMonitor) {
+    const semStatus: FiltroMonitor = { ...f, status: undefined };
+    // the count tables answer for shipper, period and stations; a number or wagon filter needs the notes
+    const semNumero = f.numeroPrefixo === undefined && f.numeroVagao === undefined;
+    let linhas: Array<{ IdStatus: number; n: number }>;
+    if (semNumero) {
+      const tabela = f.origem === undefined && f.destino === undefined ? 'contagem_diaria' : 'contagem_rota';
+      linhas = await this.db
+        .selectFrom(`${tabela} as c` as 'contagem_rota as c')
+        .select((eb) => ['c.IdStatus', eb.fn.sum<number>('c.Qtd').as('n')])
+        .where((eb) => condicoes(eb, semStatus, false, 'c'))
+        .groupBy('c.IdStatus')
+        .execute();
+    } else {
+      linhas = await this.db
+        .selectFrom('notas as n')
+        .select((eb) => ['n.IdStatus', eb.fn.countAll<number>().as('n')])
+        .where((eb) => condicoes(eb, semStatus, false))
+        .groupBy('n.IdStatus')
+        .execute();
+    }
+    const r: ContagemPorStatus = { 1: 0, 2: 0, 3: 0, 4: 0, 5: 0, 6: 0 };
+    for (const l of linhas) r[l.IdStatus] = Number(l.n);
+    return r;
+  }
+
+  listarNotas(f: FiltroMonitor, limite: number, deslocamento: number) {
+    // the page's ids come from the indexes alone; only its rows are then read and joined
+    const ids = this.db
+      .selectFrom('notas as n')
+      .select('n.Id')
+      .where((eb) => condicoes(eb, f, true))
+      .orderBy('n.Data', 'desc')
+      .orderBy('n.Id', 'desc')
+      .limit(limite)
+      .offset(deslocamento);
+    return this.notas().where('n.Id', 'in', ids).orderBy('n.Data', 'desc').orderBy('n.Id', 'desc').execute();
+  }
+
+  async vagoesDasNotas(ids: number[]) {
+    const m = new Map<number, number[]>();
+    if (ids.length === 0) return m;
+    const linhas = await this.db
+      .selectFrom('vagoes')
+      .select(['IdNotaExpedicao', 'VagaoNumero'])
+      .where('IdNotaExpedicao', 'in', ids)
+      .orderBy('Id')
+      .execute();
+    for (const r of linhas) {
+      const l = m.get(r.IdNotaExpedicao) ?? [];
+      l.push(r.VagaoNumero);
+      m.set(r.IdNotaExpedicao, l);
+    }
+    return m;
+  }
+
+  async errosFrequentes(f: FiltroMonitor, limite: number) {
+    const linhas = await this.db
+      .selectFrom('notas as n')
+      .select((eb) => ['n.Erro', eb.fn.countAll<number>().as('Qtd')])
+      .where((eb) => condicoes(eb, { ...f, status: 4 }, true))
+      .where('n.Erro', 'is not', null)
+      .groupBy('n.Erro')
+      .orderBy('Qtd', 'desc')
+      .orderBy('n.Erro')
+      .limit(limite)
+      .execute();
+    return linhas.map((l) => ({ Erro: l.Erro as string, Qtd: Number(l.Qtd) }));
+  }
+
+  nota(id: number) {
+    return this.notas().where('n.Id', '=', id).executeTakeFirst();
+  }
+
+  notaPorNumero(numero: string) {
+    return this.db.selectFrom('notas').select(['Id', 'IdExpedidor']).where('NumeroExpedicao', '=', numero).executeTakeFirst();
+  }
+
+  vagao(id: number) {
+    return this.db.selectFrom('vagoes').select(['Id', 'IdNotaExpedicao', 'VagaoNumero', 'Peso']).where('Id', '=', id).executeTakeFirst();
+  }
+
+  async numerosDosVagoes(idNota: number) {
+    const linhas = await this.db.selectFrom('vagoes').select('VagaoNumero').where('IdNotaExpedicao', '=', idNota).orderBy('Id').execute();
+    return linhas.map((r) => r.VagaoNumero);
+  }
+
+  historico(idNota: number) {
+    return this.db
+      .selectFrom('historico')
+      .select(['Data', 'TagErros'])
+      .where('IdNotaExpedicao', '=', idNota)
+      .orderBy('Data')
+      .orderBy('Id')
+      .execute();
+  }
+
+  mudarNota(idNota: number, statusEsperado: number, m: MudancaNota) {
+    return emTransacao(this.db, async (trx) => {
+      const r = await trx
+        .updateTable('notas')
+        .set({
+          IdStatus: m.IdStatus,
+          Usuario: m.Usuario,
+          ...(m.Erro !== undefined ? { Erro: m.Erro } : {}),
+          ...(m.SerieZOR !== undefined ? { SerieZOR: m.SerieZOR } : {}),
+          ...(m.NumeroZOR !== undefined ? { NumeroZOR: m.NumeroZOR } : {}),
+        })
+        .where('Id', '=', idNota)
+        .where('IdStatus', '=', statusEsperado)
+        .executeTakeFirst();
+      if (Number(r.numUpdatedRows) !== 1) return false;
+      await trx.insertInto('historico').values({ IdNotaExpedicao: idNota, Data: m.Quando, TagErros: m.TagErros }).execute();
+      return true;
+    });
+  }
+}

@@ -1,0 +1,29 @@
+// A user's notification settings and the periodicities they choose from.
+import type { Kysely } from 'kysely';
+import type { Esquema } from '../db/esquema';
+
+export interface RepositorioNotificacoes {
+  periodicidades(): Promise<Array<{ Id: number; Nome: string }>>;
+  periodicidadeExiste(id: number): Promise<boolean>;
+  atualizar(idUsuario: number, habilitada: boolean, idPeriodicidade: number): Promise<void>;
+}
+
+export class RepositorioNotificacoesBanco implements RepositorioNotificacoes {
+  constructor(private readonly db: Kysely<Esquema>) {}
+
+  periodicidades() {
+    return this.db.selectFrom('periodicidades').select(['Id', 'Nome']).orderBy('Id').execute();
+  }
+
+  async periodicidadeExiste(id: number) {
+    return (await this.db.selectFrom('periodicidades').select('Id').where('Id', '=', id).executeTakeFirst()) !== undefined;
+  }
+
+  async atualizar(idUsuario: number, habilitada: boolean, idPeriodicidade: number) {
+    await this.db
+      .updateTable('usuarios')
+      .set({ NotificacaoHabilitada: habilitada ? 1 : 0, IdPeriodicidade: idPeriodicidade })
+      .where('Id', '=', idUsuario)
+      .execute();
+  }
+}

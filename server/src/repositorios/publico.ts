@@ -1,0 +1,111 @@
+// What a person without an account reaches: the shipper list, access requests, password resets, and the
+// outbox of the messages they cause.
+import { sql, type Kysely } from 'kysely';
+import { emTransacao } from '../db/banco';
+import type { Esquema } from '../db/esquema';
+
+export type NovoPedidoAcesso = Omit<Esquema['solicitacoes_acesso'], 'Id' | 'Situacao'>;
+
+export interface Mensagem {
+  para: string;
+  assunto: string;
+  corpo: string;
+  quando: number;
+}
+
+export interface RepositorioPublico {
+  expedidores(): Promise<Array<{ Id: number; Nome: string }>>;
+  expedidor(id: number): Promise<{ Id: number; Nome: string; TemLogo: number } | undefined>;
+  existePedidoPendente(email: string): Promise<boolean>;
+  /** Keeps the request and queues its mail; false, with nothing written, when the address already has a pending one. */
+  inserirPedidoAcesso(p: NovoPedidoAcesso, aviso: { assunto: string; corpo: string }): Promise<boolean>;
+  escreverMensagem(m: Mensagem): Promise<void>;
+  /**
+   * A reset: the new password waits beside the current one (replacing an earlier pending one) and its
+   * mail is queued, unless the account already had `limite.max` resets since `limite.desde`; then
+   * nothing is written and the answer is false. The account's row is locked first, so resets arriving
+   * together, on any processes, cannot pass the limit together.
+   */
+  redefinirSenha(
+    idUsuario: number,
+    pendente: { hash: Buffer; sal: Buffer; expira: number },
+    limite: { desde: number; max: number },
+    m: Mensagem,
+  ): Promise<boolean>;
+}
+
+export class RepositorioPublicoBanco implements RepositorioPublico {
+  constructor(private readonly db: Kysely<Esquema>) {}
+
+  expedidores() {
+    return this.db.selectFrom('expedidores').select(['Id', 'Nome']).orderBy('Nome').execute();
+  }
+
+  expedidor(id: number) {
+    return this.db.selectFrom('expedidores').select(['Id', 'Nome', 'TemLogo']).where('Id', '=', id).executeTakeFirst();
+  }
+
+  async existePedidoPendente(email: string) {
+    const r = await this.db
+      .selectFrom('solicitacoes_acesso')
+      .select('Id')
+      .where('Email', '=', email)
+      .where('Situacao', '=', 'pendente')
+      .executeTakeFirst();
+    return r !== undefined;
+  }
+
+  inserirPedidoAcesso(p: NovoPedidoAcesso, aviso: { assunto: string; corpo: string }) {
+    return emTransacao(this.db, async (trx) => {
+      // a pending request for the address that got in first wins; this one is dropped
+      const r = await trx
+        .insertInto('solicitacoes_acesso')
+        .values(p)
+        // the partial index's predicate, written as in the index (a bound value would not match it)
+        .onConflict((oc) => oc.column('Email').where('Situacao', '=', sql.lit('pendente')).doNothing())
+        .executeTakeFirst();
+      if (Number(r.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+      await trx.insertInto('caixa_saida').values({ Para: p.Email, Assunto: aviso.assunto, Corpo: aviso.corpo, Criada: p.Criada }).execute();
+      return true;
+    });
+  }
+
+  async escreverMensagem(m: Mensagem) {
+    await this.db.insertInto('caixa_saida').values({ Para: m.para, Assunto: m.assunto, Corpo: m.corpo, Criada: m.quando }).execute();
+  }
+
+  redefinirSenha(
+    idUsuario: number,
+    pendente: { hash: Buffer; sal: Buffer; expira: number },
+    limite: { desde: number; max: number },
+    m: Mensagem,
+  ) {
+    return emTransacao(this.db, async (trx) => {
+      // a write to the account's row: PostgreSQL locks the row, SQLite takes its write lock, until the end
+      await trx.updateTable('usuarios').set((eb) => ({ Demo: eb.ref('Demo') })).where('Id', '=', idUsuario).execute();
+      await trx.deleteFrom('redefinicoes_senha').where('Quando', '<=', limite.desde).execute();
+      await trx.deleteFrom('senhas_pendentes').where('Expira', '<=', m.quando).execute();
+      const feitas = await trx
+        .selectFrom('redefinicoes_senha')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('IdUsuario', '=', idUsuario)
+        .where('Quando', '>', limite.desde)
+        .executeTakeFirstOrThrow();
+      if (Number(feitas.n) >= limite.max) return false;
+      await trx.insertInto('redefinicoes_senha').values({ IdUsuario: idUsuario, Quando: m.quando }).execute();
+      await trx
+        .insertInto('senhas_pendentes')
+        .values({ IdUsuario: idUsuario, SenhaHash: pendente.hash, SenhaSal: pendente.sal, Expira: pendente.expira })
+        .onConflict((oc) =>
+          oc.column('IdUsuario').doUpdateSet((eb) => ({
+            SenhaHash: eb.ref('excluded.SenhaHash'),
+            SenhaSal: eb.ref('excluded.SenhaSal'),
+            Expira: eb.ref('excluded.Expira'),
+          })),
+        )
+        .execute();
+      await trx.insertInto('caixa_saida').values({ Para: m.para, Assunto: m.assunto, Corpo: m.corpo, Criada: m.quando }).execute();
+      return true;
+    });
+  }
+}

@@ -1,0 +1,229 @@
+// Several server processes on one database, a start that cannot use its database, and how a process stops.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { abrirBanco, type Banco } from '../src/db/banco';
+import { MIGRACOES, versaoDoEsquema } from '../src/db/migracoes';
+import { encerramento } from '../src/encerrar';
+import { MOTOR, ambiente, configTeste, novoEndereco } from './fixture';
+
+const RAIZ = resolve(import.meta.dirname, '../..');
+const SENHA_DEMO = 'senha-demo-teste';
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const JSON_T = { 'content-type': 'application/json' };
+
+interface Servidor {
+  base: string;
+  saida: () => string;
+  processo: ChildProcess;
+  parar: () => Promise<number | null>;
+}
+
+/** The server as `npm run server` starts it, on a free port; resolves once it prints its banner. */
+function iniciarServidor(env: Record<string, string>): Promise<Servidor> {
+  const processo = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: RAIZ,
+    env: {
+      ...process.env,
+      ZOR_HOST: '127.0.0.1',
+      ZOR_PORT: '0',
+      ZOR_APP_DIR: '/nao/existe',
+      ZOR_SEED_SIZE: 'demo',
+      ZOR_DEMO_PASSWORD: SENHA_DEMO,
+      ZOR_DB_POOL: '3',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let saida = '';
+  let erros = '';
+  processo.stdout?.on('data', (b) => (saida += b));
+  processo.stderr?.on('data', (b) => (erros += b));
+  const parar = () =>
+    new Promise<number | null>((ok) => {
+      if (processo.exitCode !== null) return ok(processo.exitCode);
+      processo.once('exit', (c) => ok(c));
+      processo.kill('SIGTERM');
+    });
+  return new Promise((ok, falha) => {
+    const relogio = setInterval(() => {
+      const porta = /Endereço:\s+http:\/\/localhost:(\d+)\//.exec(saida)?.[1];
+      if (porta && /Senha:/.test(saida)) {
+        clearInterval(relogio);
+        ok({ base: `http://127.0.0.1:${porta}/api/v1`, saida: () => saida, processo, parar });
+      } else if (processo.exitCode !== null) {
+        clearInterval(relogio);
+        falha(new Error(`o servidor terminou (${processo.exitCode}): ${erros}`));
+      }
+    }, 50);
+  });
+}
+
+/** Every answer these tests read is an object of texts. */
+const corpo = async (r: Response | Promise<Response>) => (await (await r).json()) as Record<string, string>;
+const form = (campos: Record<string, string>) => new URLSearchParams(campos).toString();
+const entrar = (base: string, email: string, senha: string) =>
+  fetch(`${base}/login`, { method: 'POST', headers: FORM, body: form({ UserName: email, Password: senha, grant_type: 'password' }) });
+
+describe.runIf(MOTOR === 'postgres')('two processes on one PostgreSQL database', () => {
+  let a: Servidor;
+  let b: Servidor;
+  let db: string;
+  let soltar: () => Promise<void>;
+  let banco: Banco;
+  beforeAll(async () => {
+    ({ db, soltar } = await novoEndereco({ vazio: true }));
+    // the test cluster trusts every local connection, so the password only has to stay out of sight
+    const comSenha = db.replace('postgres://postgres@', 'postgres://postgres:s3gr3d0-pg@');
+    const env = { ZOR_DB: comSenha, ZOR_LOGIN_MAX_FAILURES_ACCOUNT: '3', ZOR_PUBLIC_FORMS_MAX: '2', ZOR_RESET_MAX: '1' };
+    // both find the database empty, unmigrated even, at the same moment
+    [a, b] = await Promise.all([iniciarServidor(env), iniciarServidor(env)]);
+    banco = await abrirBanco(configTeste({}, db));
+  }, 120_000);
+  afterAll(async () => {
+    await Promise.all([a?.parar(), b?.parar()]);
+    await banco?.fechar();
+    await soltar?.();
+  });
+
+  it('migrate and seed it once: one data set', async () => {
+    expect(await versaoDoEsquema(banco.db, 'postgres')).toBe(MIGRACOES.length);
+    const um = async (consulta: string) => Number((await sql.raw<{ n: number }>(consulta).execute(banco.db)).rows[0].n);
+    expect(await um('SELECT count(*) AS n FROM zor_esquema')).toBe(1);
+    expect(await um('SELECT count(*) AS n FROM usuarios')).toBe(8);
+    expect(await um('SELECT count(*) AS n FROM vagoes')).toBe(3000);
+    expect(await um('SELECT sum("QtdVagoes") AS n FROM notas')).toBe(3000);
+    expect(await um('SELECT count(*) AS n FROM expedidores')).toBe(12);
+    for (const s of [a, b]) {
+      expect(await corpo(fetch(`${s.base}/health`))).toEqual({ status: 'ok', motor: 'postgres', banco: 'ok' });
+      expect(s.saida()).toContain('postgres://postgres:***@');
+      expect(s.saida()).not.toContain('s3gr3d0-pg');
+    }
+  });
+
+  it('take a token of one on the other, and renew on the other', async () => {
+    const sessao = await corpo(entrar(a.base, 'cliente1@zor.example.com', SENHA_DEMO));
+    const comToken = (t: string) => ({ headers: { authorization: `Bearer ${t}` } });
+    expect((await fetch(`${b.base}/estacoes`, comToken(sessao.access_token))).status).toBe(200);
+    const renovar = (s: Servidor) =>
+      fetch(`${s.base}/autenticacao/renovar`, { method: 'POST', headers: FORM, body: form({ refresh_token: sessao.refresh_token }) });
+    const renovada = await renovar(b);
+    expect(renovada.status).toBe(200);
+    const nova = await corpo(renovada);
+    expect((await fetch(`${a.base}/estacoes`, comToken(nova.access_token))).status).toBe(200);
+    // spent on b, so refused on a
+    expect((await renovar(a)).status).toBe(401);
+  });
+
+  it('count the failed sign-ins of one account across both', async () => {
+    const email = 'cliente2@zor.example.com';
+    expect((await entrar(a.base, email, 'errada')).status).toBe(400);
+    expect((await entrar(b.base, email, 'errada')).status).toBe(400);
+    expect((await entrar(a.base, email, 'errada')).status).toBe(400);
+    const bloqueado = await entrar(b.base, email, SENHA_DEMO);
+    expect(bloqueado.status).toBe(429);
+    expect((await entrar(a.base, email, SENHA_DEMO)).status).toBe(429);
+  });
+
+  it('share the per-address limit of the public forms', async () => {
+    // refused requests count too, and these change nothing
+    const pedir = (s: Servidor) => fetch(`${s.base}/solicitarAcesso`, { method: 'POST', headers: JSON_T, body: '{}' });
+    expect((await pedir(a)).status).toBe(400);
+    expect((await pedir(b)).status).toBe(400);
+    const r = await pedir(a);
+    expect(r.status).toBe(429);
+    expect((await corpo(r)).mensagem).toMatch(/Aguarde/);
+  });
+
+  it('share the limit of resets per account', async () => {
+    const email = 'cliente3@zor.example.com';
+    const redefinir = (s: Servidor) =>
+      fetch(`${s.base}/RedefinirSenha`, { method: 'POST', headers: JSON_T, body: JSON.stringify({ email }) });
+    expect((await redefinir(a)).status).toBe(200);
+    expect((await redefinir(b)).status).toBe(200);
+    const mails = await banco.db.selectFrom('caixa_saida').select('Corpo').where('Para', '=', email).execute();
+    expect(mails).toHaveLength(1);
+    // the pending password of the one reset works on either process
+    const senha = /senha de acesso ao ZOR é: (\S+)/.exec(mails[0].Corpo)?.[1] as string;
+    expect((await entrar(b.base, email, senha)).status).toBe(200);
+  });
+});
+
+describe.runIf(MOTOR === 'sqlite')('a database that cannot be used', () => {
+  const iniciar = (env: Record<string, string>) =>
+    new Promise<{ codigo: number | null; erros: string; saida: string }>((ok) => {
+      const p = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: RAIZ,
+        env: { ...process.env, ZOR_PORT: '0', ZOR_APP_DIR: '/nao/existe', ...env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let erros = '';
+      let saida = '';
+      p.stdout?.on('data', (b) => (saida += b));
+      p.stderr?.on('data', (b) => (erros += b));
+      p.once('exit', (codigo) => ok({ codigo, erros, saida }));
+    });
+
+  it.each([
+    ['an address of another engine', 'mysql://zor:s3gr3d0@127.0.0.1/zor', /ZOR_DB deve ser o caminho de um arquivo SQLite ou um endereço postgres:\/\//],
+    ['a PostgreSQL server that is not there', 'postgres://zor:s3gr3d0@127.0.0.1:1/zor', /Não foi possível conectar ao PostgreSQL em postgres:\/\/zor:\*\*\*@127\.0\.0\.1:1\/zor/],
+  ])('stops the start at %s, in Portuguese, without the password', async (_caso, db, mensagem) => {
+    const r = await iniciar({ ZOR_DB: db });
+    expect(r.codigo).toBe(1);
+    expect(r.erros).toMatch(mensagem);
+    expect(r.erros + r.saida).not.toContain('s3gr3d0');
+  });
+});
+
+describe('several workers on one port', () => {
+  let dir: string;
+  let soltar: () => Promise<void>;
+  afterAll(async () => {
+    rmSync(dir, { recursive: true, force: true });
+    await soltar?.();
+  });
+
+  it('start after the database is ready, say how many they are, answer, and stop on SIGTERM', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zor-workers-'));
+    let db: string;
+    ({ db, soltar } = MOTOR === 'sqlite' ? { db: join(dir, 'zor.sqlite'), soltar: async () => undefined } : await novoEndereco());
+    const s = await iniciarServidor({ ZOR_DB: db, ZOR_WORKERS: '3' });
+    expect(s.saida()).toMatch(/ZOR_WORKERS\s+3 processos/);
+    const respostas = await Promise.all(Array.from({ length: 30 }, () => corpo(fetch(`${s.base}/health`))));
+    expect(respostas.every((r) => r.status === 'ok' && r.motor === MOTOR)).toBe(true);
+    const sessao = await corpo(entrar(s.base, 'operador@zor.example.com', SENHA_DEMO));
+    expect(sessao.Flag).toBe('ADM');
+    expect(await s.parar()).toBe(0);
+  }, 60_000);
+});
+
+describe('stopping', () => {
+  it('lets a request in flight finish, then closes the database', async () => {
+    const amb = await ambiente();
+    amb.app.get('/lento', async () => {
+      await new Promise((ok) => setTimeout(ok, 300));
+      return { estacoes: (await amb.repos.monitor.estacoes()).length };
+    });
+    await amb.app.listen({ host: '127.0.0.1', port: 0 });
+    const endereco = amb.app.server.address();
+    const porta = typeof endereco === 'object' && endereco ? endereco.port : 0;
+    const pedido = fetch(`http://127.0.0.1:${porta}/lento`);
+    await new Promise((ok) => setTimeout(ok, 100));
+    let codigo: number | undefined;
+    const saiu = new Promise<void>((ok) =>
+      encerramento(amb.app, (c) => {
+        codigo = c;
+        ok();
+      })(),
+    );
+    const r = await pedido;
+    expect(r.status).toBe(200);
+    expect(await corpo(r)).toEqual({ estacoes: 3 });
+    await saiu;
+    expect(codigo).toBe(0);
+    expect(await amb.app.zor.banco.responde(500)).toBe(false);
+  });
+});
