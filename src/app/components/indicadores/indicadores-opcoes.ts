@@ -70,7 +70,7 @@ export function opcoesExpedicaoExpedidor(indicadores: IndicadoresModel, idioma: 
     xAxis: {
       type: 'category',
       data: nomes,
-      axisLabel: { interval: 0, rotate: 90, fontSize: TAMANHO.categoria, width: 120, overflow: 'truncate', ellipsis: '…' },
+      axisLabel: { interval: 0, rotate: 90, fontSize: TAMANHO.categoria, width: 150, overflow: 'truncate', ellipsis: '…' },
     },
     yAxis: eixoDeValores(TITULO_EIXO),
     tooltip: dica((nome) => nome, (i) => rotulos[i] ?? ''),
