@@ -56,7 +56,10 @@ export function pecasDoGrafico(grafico: Locator): Promise<PecasDoGrafico> {
 export async function rotulosVisiveis(grafico: Locator, quantos: number): Promise<string[]> {
   await expect
     .poll(() =>
-      grafico.locator('svg text[paint-order="stroke"]').evaluateAll((nos) => nos.filter((n) => Number(getComputedStyle(n).opacity) === 1).length),
+      grafico
+        .locator('svg text[paint-order="stroke"]')
+        // The library fades labels in through their fill opacity, as the line's reveal passes them.
+        .evaluateAll((nos) => nos.filter((n) => Number(getComputedStyle(n).opacity) === 1 && Number(n.getAttribute('fill-opacity') ?? 1) === 1).length),
     )
     .toBe(quantos);
   return (await pecasDoGrafico(grafico)).rotulos;
