@@ -35,7 +35,15 @@ export function servir(pasta, { estrito = false } = {}) {
     res.writeHead(200, cabecalhos);
     res.end(readFileSync(arquivo));
   });
-  return new Promise((ok) => servidor.listen(0, '127.0.0.1', () => ok(servidor)));
+  const porta = proximaPorta ? proximaPorta++ : 0;
+  return new Promise((ok, falha) => {
+    servidor.once('error', falha);
+    servidor.listen(porta, '127.0.0.1', () => ok(servidor));
+  });
 }
+
+// BENCH_PORT: the first of consecutive ports the static servers take, for a machine where other
+// services need the rest; otherwise each takes a free one.
+let proximaPorta = Number(process.env.BENCH_PORT) || 0;
 
 export const endereco = (servidor) => `http://127.0.0.1:${servidor.address().port}/`;

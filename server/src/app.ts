@@ -32,8 +32,13 @@ export interface OpcoesApp {
   logger?: boolean;
 }
 
-/** Hash of the one inline handler of the app's page (the device bridge's script tag removes itself when absent). */
-const HASH_ONERROR = `'sha256-${createHash('sha256').update('this.remove()').digest('base64')}'`;
+const hashDoManipulador = (codigo: string) => `'sha256-${createHash('sha256').update(codigo).digest('base64')}'`;
+
+/**
+ * Hashes of the inline handlers of the app's page: the device bridge's script tag removes itself when
+ * absent, and a production build loads its global style sheet without blocking the first paint.
+ */
+const HASHES_DOS_MANIPULADORES = [hashDoManipulador('this.remove()'), hashDoManipulador("this.media='all'")];
 
 /** Hashed build outputs never change under their name; everything else is revalidated. */
 export function cacheDoArquivo(caminho: string): string {
@@ -85,7 +90,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
       directives: {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'unsafe-hashes'", HASH_ONERROR],
+        scriptSrcAttr: ["'unsafe-hashes'", ...HASHES_DOS_MANIPULADORES],
         // component styles and the charts set styles at run time
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
