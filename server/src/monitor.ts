@@ -34,9 +34,9 @@ const inteiro = z.string().regex(/^\d{1,9}$/, 'inteiro').transform(Number);
 
 // Every member is optional on the outside, so the parsed query keeps the keys that were sent.
 export const camposLista = {
-  status: ouNulo(z.string().regex(/^[0-6]$/).transform(Number)),
-  EstacaoOrigem: ouNulo(inteiro),
-  EstacaoDestino: ouNulo(inteiro),
+  status: ouNulo(z.string().regex(/^[0-6]$/).transform(Number)).describe('Só este status, 1 a 6; 0, vazio ou "null": qualquer status.'),
+  EstacaoOrigem: ouNulo(inteiro).describe('Id da estação de origem; 0, vazio ou "null": qualquer.'),
+  EstacaoDestino: ouNulo(inteiro).describe('Id da estação de destino; 0, vazio ou "null": qualquer.'),
   // empty, zero, negative or not a number: the default page size
   rowsPerPage: z
     .unknown()
@@ -44,15 +44,17 @@ export const camposLista = {
       const n = typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN;
       return Number.isFinite(n) && n > 0 ? Math.min(n, PAGINA_MAXIMA) : PAGINA_PADRAO;
     })
-    .optional(),
-  dataInicial: ouNulo(z.string().max(10)),
-  dataFinal: ouNulo(z.string().max(10)),
-  numeroExpedicao: ouNulo(z.string().regex(/^[A-Za-z0-9_]{1,15}$/)),
-  numeroVagao: ouNulo(inteiro),
-  page: ouNulo(z.string().regex(/^-?\d{1,9}$/).transform((s) => Math.max(1, Number(s)))),
+    .optional()
+    // read leniently, but a query value is text all the same
+    .meta({ type: 'string', description: `Linhas por página, até ${PAGINA_MAXIMA}; vazio, 0, negativo ou outro texto: ${PAGINA_PADRAO}.` }),
+  dataInicial: ouNulo(z.string().max(10)).describe('Primeiro dia do período, dd/mm/aaaa; vazio ou "null": sem limite.'),
+  dataFinal: ouNulo(z.string().max(10)).describe('Último dia do período, dd/mm/aaaa; vazio ou "null": sem limite.'),
+  numeroExpedicao: ouNulo(z.string().regex(/^[A-Za-z0-9_]{1,15}$/)).describe('O número da expedição ou o seu começo (letras, dígitos e "_").'),
+  numeroVagao: ouNulo(inteiro).describe('Número do vagão.'),
+  page: ouNulo(z.string().regex(/^-?\d{1,9}$/).transform((s) => Math.max(1, Number(s)))).describe('A página pedida, a partir de 1; menor que 1 vale 1.'),
   // who the caller is comes from the token; these are read and ignored
-  idExpedidor: z.string().max(40).optional(),
-  flag: z.string().max(40).optional(),
+  idExpedidor: z.string().max(40).optional().describe('O IdExpedidor do usuário. Lido e ignorado: o expedidor vem do token.'),
+  flag: z.string().max(40).optional().describe('O Flag do usuário. Lido e ignorado: o perfil vem do token.'),
 };
 
 /** The list (and share) query. */
