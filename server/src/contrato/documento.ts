@@ -8,7 +8,7 @@ import type { OpenAPIV3_1 } from 'openapi-types';
 import { z } from 'zod';
 import { EXEMPLOS, type ExemplosDaOperacao } from './exemplos';
 import { ESTILO, FAVICON, LOGO, TRADUCAO } from './pagina';
-import { completarRespostas, json } from './respostas';
+import { completarRespostas, ehDoContrato, json } from './respostas';
 
 export const CAMINHO_DOCUMENTO = '/api/v1/openapi.json';
 export const CAMINHO_PAGINA = '/api/docs';
@@ -133,7 +133,8 @@ const zodToJsonConfig = {
     if (jsonSchema.minimum === Number.MIN_SAFE_INTEGER) delete jsonSchema.minimum;
   },
 };
-const transform = createJsonSchemaTransform({ zodToJsonConfig });
+const transformDaRota = createJsonSchemaTransform({ zodToJsonConfig });
+const transform: typeof transformDaRota = (rota) => (ehDoContrato(rota.url) ? transformDaRota(rota) : { schema: { hide: true }, url: rota.url });
 const transformObject = createJsonSchemaTransformObject({ zodToJsonConfig });
 
 /** Registers the document's collector; before the routes, so it sees every one of them. */
