@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { createJsonSchemaTransform, createJsonSchemaTransformObject } from 'fastify-type-provider-zod';
 import type { OpenAPIV3_1 } from 'openapi-types';
 import { z } from 'zod';
+import { MSG, textoDoStatus } from '../http';
 import { EXEMPLOS, type ExemplosDaOperacao } from './exemplos';
 import { ESTILO, FAVICON, LOGO, TRADUCAO } from './pagina';
 import { completarRespostas, ehDoContrato, json } from './respostas';
@@ -15,7 +16,7 @@ export const CAMINHO_PAGINA = '/api/docs';
 /** Version of the contract, which the paths carry as v1. */
 const VERSAO = '1.0.0';
 
-const DESCRICAO = `Tudo o que o aplicativo ZOR - Nota de Expedição Eletrônica pede ao servidor e lê de volta, gerado dos próprios esquemas das rotas do servidor de referência.
+const DESCRICAO = `Tudo o que o aplicativo ZOR - Nota de Expedição Eletrônica pede ao servidor e lê de volta, gerado dos próprios esquemas das rotas do servidor de referência. Este documento, em OpenAPI 3.1: [/api/v1/openapi.json](/api/v1/openapi.json).
 
 **Endereços.** Os caminhos abaixo são os do servidor. O aplicativo os escreve relativos ao seu \`urlApi\` (que termina em \`/api/v1/\`), sem a barra inicial: \`estacoes\`, \`login\`, \`RedefinirSenha\`.
 
@@ -43,12 +44,12 @@ const TAGS: OpenAPIV3_1.TagObject[] = [
 type Documento = OpenAPIV3_1.Document;
 type Operacao = OpenAPIV3_1.OperationObject;
 
-function operacoes(doc: Documento): Operacao[] {
-  const todas: Operacao[] = [];
-  for (const item of Object.values(doc.paths ?? {})) {
+function operacoes(doc: Documento): Array<[string, Operacao]> {
+  const todas: Array<[string, Operacao]> = [];
+  for (const [caminho, item] of Object.entries(doc.paths ?? {})) {
     for (const metodo of ['get', 'put', 'post', 'delete', 'patch'] as const) {
       const op = item?.[metodo];
-      if (op) todas.push(op);
+      if (op) todas.push([caminho, op]);
     }
   }
   return todas;
@@ -85,6 +86,30 @@ function juntarExemplos(op: Operacao, ex: ExemplosDaOperacao): void {
   }
 }
 
+/** The refusal every route of a kind gives, as an example, where the route names none of its own. */
+function exemploPadrao(caminho: string, codigo: string, esquema: unknown): Record<string, OpenAPIV3_1.ExampleObject> | undefined {
+  const ref = (esquema as { $ref?: string; anyOf?: Array<{ $ref?: string }> }).$ref ?? (esquema as { anyOf?: Array<{ $ref?: string }> }).anyOf?.[0]?.$ref;
+  const status = Number(codigo);
+  const formulario = /\/(login|autenticacao\/renovar)$/.test(caminho);
+  const texto =
+    status === 415 ? (formulario ? MSG.tipoConteudoFormulario : MSG.tipoConteudoJson) : status === 400 ? MSG.entradaInvalida : textoDoStatus(status);
+  if (ref === '#/components/schemas/ErroMensagem') return { padrao: { summary: texto, value: { status: false, mensagem: texto } } };
+  if (ref === '#/components/schemas/ErroOAuth') {
+    const error = status === 429 ? 'too_many_requests' : status >= 500 ? 'server_error' : 'invalid_request';
+    return { padrao: { summary: texto, value: { error, error_description: texto } } };
+  }
+  return undefined;
+}
+
+function juntarExemplosPadrao(caminho: string, op: Operacao): void {
+  for (const [codigo, r] of Object.entries(op.responses ?? {})) {
+    const media = (r as OpenAPIV3_1.ResponseObject).content?.['application/json'];
+    if (!media || media.examples || !codigo.match(/^[45]/)) continue;
+    const exemplos = exemploPadrao(caminho, codigo, media.schema);
+    if (exemplos) media.examples = exemplos;
+  }
+}
+
 /** Names of the components reached from the paths, directly or through other components. */
 function referenciados(doc: Documento): Set<string> {
   const achados = new Set<string>();
@@ -110,10 +135,11 @@ function referenciados(doc: Documento): Set<string> {
 
 /** The document as swagger made it, with the examples and only the components it uses. */
 function finalizar(doc: Documento): Documento {
-  for (const op of operacoes(doc)) {
+  for (const [caminho, op] of operacoes(doc)) {
     juntarCabecalhos(op);
     const ex = op.operationId ? EXEMPLOS[op.operationId] : undefined;
     if (ex) juntarExemplos(op, ex);
+    juntarExemplosPadrao(caminho, op);
   }
   const usados = referenciados(doc);
   const schemas = Object.fromEntries(Object.entries(doc.components?.schemas ?? {}).filter(([nome]) => usados.has(nome)));

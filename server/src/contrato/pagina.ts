@@ -15,8 +15,19 @@ export const FAVICON = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 
 <rect x="14" y="54" width="36" height="3" rx="1.5" fill="#f2a900"/>
 </svg>`;
 
+// The reader's own colours are too pale for small text: darker ones with the same hues.
 export const ESTILO = `
 .swagger-ui .topbar { background: #0b4f8a; padding: 8px 0; }
+.swagger-ui .opblock.opblock-get .opblock-summary-method { background: #1a5f9e; }
+.swagger-ui .opblock.opblock-post .opblock-summary-method { background: #16774a; }
+.swagger-ui .opblock.opblock-put .opblock-summary-method { background: #9a5300; }
+.swagger-ui .btn.authorize, .swagger-ui .btn.authorize span { color: #16774a; border-color: #16774a; }
+.swagger-ui .btn.authorize svg { fill: #16774a; }
+.swagger-ui .info .title small.version-stamp { background: #4d6b00; }
+.swagger-ui .info .url, .swagger-ui .info a { color: #1a5f9e; }
+.swagger-ui .microlight span[style*="rgb(211, 99, 99)"] { color: #f08a8a !important; }
+.swagger-ui .parameter__in, .swagger-ui .parameter__deprecated { color: #566473; }
+.swagger-ui .response-col_links, .swagger-ui .response-control-media-type__accept-message { display: none; }
 .swagger-ui .topbar .download-url-wrapper { display: none; }
 .swagger-ui .topbar-wrapper img { height: 40px; }
 .swagger-ui .info .title small { background: #566473; }
@@ -92,8 +103,10 @@ const ROTULOS: Record<string, string> = {
   Explore: 'Explorar',
   'Click to set as parameter value': 'Clique para usar como valor do parâmetro',
   'Edit Value': 'Editar valor',
-  'Hide': 'Ocultar',
-  'Show': 'Mostrar',
+  Hide: 'Ocultar',
+  Show: 'Mostrar',
+  'Switch to dark mode': 'Mudar para o modo escuro',
+  'Switch to light mode': 'Mudar para o modo claro',
 };
 
 export const TRADUCAO = `(function () {
@@ -107,8 +120,23 @@ export const TRADUCAO = `(function () {
     var novo = ROTULOS[chave];
     if (novo !== undefined && novo !== chave) no.nodeValue = texto.replace(chave, novo);
   }
+  // names for what the reader leaves unnamed, and its own names in Portuguese
+  function nomear(el) {
+    ['aria-label', 'title'].forEach(function (a) {
+      var v = el.getAttribute(a);
+      if (v && ROTULOS[v]) el.setAttribute(a, ROTULOS[v]);
+    });
+    if (el.tagName === 'IMG' && !el.hasAttribute('alt')) el.setAttribute('alt', 'API do ZOR');
+    if (el.tagName === 'SELECT' && !el.hasAttribute('aria-label')) {
+      var linha = el.closest('tr[data-param-name]');
+      el.setAttribute('aria-label', linha ? 'Valor de ' + linha.getAttribute('data-param-name') : el.id === 'servers' ? 'Servidor' : 'Escolha');
+    }
+  }
   function percorrer(raiz) {
     if (raiz.nodeType === 3) return traduzir(raiz);
+    if (raiz.nodeType !== 1) return;
+    nomear(raiz);
+    raiz.querySelectorAll('img, select, [aria-label], [title]').forEach(nomear);
     var andar = document.createTreeWalker(raiz, NodeFilter.SHOW_TEXT);
     for (var no = andar.nextNode(); no; no = andar.nextNode()) traduzir(no);
   }
@@ -118,9 +146,10 @@ export const TRADUCAO = `(function () {
       for (var i = 0; i < mudancas.length; i++) {
         var m = mudancas[i];
         if (m.type === 'characterData') traduzir(m.target);
+        else if (m.type === 'attributes') nomear(m.target);
         for (var j = 0; j < m.addedNodes.length; j++) percorrer(m.addedNodes[j]);
       }
-    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    }).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['aria-label', 'title'] });
   }
   if (document.body) iniciar();
   else document.addEventListener('DOMContentLoaded', iniciar);

@@ -34,9 +34,8 @@ function acrescentar(rota: RouteOptions, codigo: number, descricao: string, esqu
   const atual = respostas[codigo]?.content?.[JSON_T]?.schema;
   if (atual) {
     const todas = opcoes(atual);
-    if (todas.includes(esquema)) return;
     const texto = respostas[codigo].description.includes(descricao) ? respostas[codigo].description : `${respostas[codigo].description} ${descricao}`;
-    respostas[codigo] = json(texto, z.union([...todas, esquema] as [ZodType, ZodType]));
+    respostas[codigo] = json(texto, todas.includes(esquema) ? atual : z.union([...todas, esquema] as [ZodType, ZodType]));
   } else {
     respostas[codigo] = json(descricao, esquema);
   }
@@ -57,15 +56,15 @@ export function completarRespostas(rota: RouteOptions): void {
   const s = rota.schema ?? {};
   const erro = erroDaRota(rota.url);
   if (s.body) {
-    acrescentar(rota, 400, 'O corpo não pôde ser lido ou não tem a forma pedida.', erro);
+    acrescentar(rota, 400, 'O corpo não pôde ser lido (JSON ou formulário malformado).', erro);
     acrescentar(rota, 413, 'O corpo é maior que o limite do servidor.', erro);
     acrescentar(rota, 415, 'O corpo não veio no tipo de conteúdo que a rota aceita.', erro);
   }
   if (s.body || s.querystring || s.params) {
     // input that does not fit the schemas: the route's own answer, or the generic 400
     const e = rota.config?.entradaInvalida;
-    if (e instanceof ErroHttp) acrescentar(rota, e.statusCode, 'Os dados enviados são inválidos.', esquemaDoCorpo(e.corpo));
-    else if (e === undefined) acrescentar(rota, 400, 'Os dados enviados são inválidos.', ErroMensagem);
+    if (e instanceof ErroHttp) acrescentar(rota, e.statusCode, 'Os dados enviados não têm a forma pedida.', esquemaDoCorpo(e.corpo));
+    else if (e === undefined) acrescentar(rota, 400, 'Os dados enviados não têm a forma pedida.', ErroMensagem);
   }
   if (rota.config && 'rateLimit' in rota.config && rota.config.rateLimit) {
     acrescentar(rota, 429, 'Solicitações demais deste endereço na janela; tente mais tarde.', erro);
