@@ -23,6 +23,9 @@ export const ESTILO = `
 .swagger-ui .opblock.opblock-put .opblock-summary-method { background: #9a5300; }
 .swagger-ui .btn.authorize, .swagger-ui .btn.authorize span { color: #16774a; border-color: #16774a; }
 .swagger-ui .btn.authorize svg { fill: #16774a; }
+.swagger-ui .btn.execute { background: #1a5f9e; border-color: #1a5f9e; }
+.swagger-ui .btn.cancel { color: #b3261e; border-color: #b3261e; }
+.swagger-ui .download-contents { background: #4d5262; }
 .swagger-ui .info .title small.version-stamp { background: #4d6b00; }
 .swagger-ui .info .url, .swagger-ui .info a { color: #1a5f9e; }
 .swagger-ui .microlight span[style*="rgb(211, 99, 99)"] { color: #f08a8a !important; }
@@ -91,6 +94,9 @@ const ROTULOS: Record<string, string> = {
   '(query)': '(consulta)',
   '(path)': '(caminho)',
   '(header)': '(cabeçalho)',
+  // where the reader writes "(query)" as three pieces
+  query: 'consulta',
+  path: 'caminho',
   'Send empty value': 'Enviar valor vazio',
   'Expand all': 'Abrir tudo',
   'Collapse all': 'Fechar tudo',
@@ -127,6 +133,8 @@ export const TRADUCAO = `(function () {
       if (v && ROTULOS[v]) el.setAttribute(a, ROTULOS[v]);
     });
     if (el.tagName === 'IMG' && !el.hasAttribute('alt')) el.setAttribute('alt', 'API do ZOR');
+    // a code block that scrolls must be reachable by keyboard
+    if (el.tagName === 'PRE' && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0');
     if (el.tagName === 'SELECT' && !el.hasAttribute('aria-label')) {
       var linha = el.closest('tr[data-param-name]');
       el.setAttribute('aria-label', linha ? 'Valor de ' + linha.getAttribute('data-param-name') : el.id === 'servers' ? 'Servidor' : 'Escolha');
@@ -136,7 +144,7 @@ export const TRADUCAO = `(function () {
     if (raiz.nodeType === 3) return traduzir(raiz);
     if (raiz.nodeType !== 1) return;
     nomear(raiz);
-    raiz.querySelectorAll('img, select, [aria-label], [title]').forEach(nomear);
+    raiz.querySelectorAll('img, select, pre, [aria-label], [title]').forEach(nomear);
     var andar = document.createTreeWalker(raiz, NodeFilter.SHOW_TEXT);
     for (var no = andar.nextNode(); no; no = andar.nextNode()) traduzir(no);
   }
