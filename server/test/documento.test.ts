@@ -162,6 +162,7 @@ describe('the check of the answers against the document', () => {
     corpoPedido: undefined,
     status: 200,
     tipoResposta: 'application/json; charset=utf-8',
+    cabecalhos: ['content-type'],
     corpoResposta: '[{"Id":1,"Nome":"Origem Um"}]',
     ...t,
   });
@@ -184,6 +185,11 @@ describe('the check of the answers against the document', () => {
     ['an accepted body of another type', troca({ ...vagoesPost, tipoPedido: 'application/x-www-form-urlencoded', corpoPedido: avancar }), [/documentado como application\/json/]],
     ['an accepted body of another shape', troca({ ...vagoesPost, tipoPedido: 'application/json', corpoPedido: { ...avancar, Extra: 1 } }), [/additional/]],
     ['a refused body, not checked', troca({ ...vagoesPost, status: 400, corpoResposta: '{"status":false,"mensagem":"x"}', tipoPedido: 'text/plain' }), []],
+    [
+      'a refusal without the header its document names',
+      troca({ metodo: 'POST', url: '/api/v1/login', rota: '/api/v1/login', status: 429, corpoResposta: '{"error":"too_many_attempts","error_description":"x"}' }),
+      [/Retry-After/],
+    ],
     ['a route of the API missing from the document', troca({ url: '/api/v1/nova', rota: '/api/v1/nova' }), [/não está no documento/]],
     ['the app\'s own files', troca({ url: '/index.html', rota: '/*', tipoResposta: 'text/html' }), []],
   ] as const)('%s', (_caso, t, esperados) => {

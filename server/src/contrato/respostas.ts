@@ -67,7 +67,10 @@ export function completarRespostas(rota: RouteOptions): void {
     else if (e === undefined) acrescentar(rota, 400, 'Os dados enviados não têm a forma pedida.', ErroMensagem);
   }
   if (rota.config && 'rateLimit' in rota.config && rota.config.rateLimit) {
-    acrescentar(rota, 429, 'Solicitações demais deste endereço na janela; tente mais tarde.', erro);
+    acrescentar(rota, 429, 'Solicitações demais deste endereço na janela; o cabeçalho Retry-After diz por quantos segundos.', erro);
+    const cabecalhos = (rota.schema as { 'x-cabecalhos'?: Record<string, unknown> })['x-cabecalhos'];
+    const espera = { description: 'Segundos até a janela do limite acabar.', schema: { type: 'integer' } };
+    rota.schema = { ...rota.schema, 'x-cabecalhos': { ...cabecalhos, 429: { 'Retry-After': espera } } } as RouteOptions['schema'];
   }
   acrescentar(rota, 500, 'Erro interno do servidor.', erro);
 }

@@ -21,6 +21,8 @@ export interface Troca {
   corpoPedido: unknown;
   status: number;
   tipoResposta: string | undefined;
+  /** Names of the answer's headers, in lower case. */
+  cabecalhos: string[];
   corpoResposta: string;
 }
 
@@ -79,6 +81,7 @@ export function observar(app: FastifyInstance): void {
       corpoPedido: corpos.get(request),
       status: reply.statusCode,
       tipoResposta: reply.getHeader('content-type')?.toString(),
+      cabecalhos: Object.keys(reply.getHeaders()).map((c) => c.toLowerCase()),
       corpoResposta: typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : '',
     });
     return payload;
@@ -105,6 +108,9 @@ export function divergencias(t: Troca): string[] {
 
   const resposta = op.responses?.[String(t.status)] as OpenAPIV3_1.ResponseObject | undefined;
   if (!resposta) return [`o status ${t.status} não está entre as respostas documentadas (${Object.keys(op.responses ?? {}).join(', ')}): ${t.corpoResposta.slice(0, 300)}`];
+  for (const nome of Object.keys(resposta.headers ?? {})) {
+    if (!t.cabecalhos.includes(nome.toLowerCase())) erros.push(`a resposta ${t.status} não trouxe o cabeçalho ${nome}`);
+  }
   const media = tipoDe(t.tipoResposta);
   if (!resposta.content) {
     if (t.corpoResposta !== '') erros.push(`a resposta ${t.status} documentada sem corpo veio com um`);
