@@ -9,6 +9,7 @@ import { existsSync, statSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { Config } from './config';
 import type { Contexto } from './contexto';
+import { publicarContrato, registrarContrato } from './contrato/documento';
 import { abrirBanco, type Banco } from './db/banco';
 import { prepararBanco } from './db/preparo';
 import { opcoesDeErro, tratarErros } from './erros';
@@ -123,6 +124,8 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   // page could post one to a JSON route.
   app.removeContentTypeParser('text/plain');
 
+  // the document's collector and the answers every route can give, before any route
+  await registrarContrato(app);
   const api = { prefix: '/api/v1' };
   await app.register(rotasSaude, api);
   await app.register(rotasSessao, api);
@@ -131,6 +134,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   await app.register(rotasNotificacoes, api);
   await app.register(rotasPublicas, api);
   await app.register(rotasFotos, { prefix: '/fotos' });
+  await publicarContrato(app);
 
   if (existsSync(config.appDir) && statSync(config.appDir).isDirectory()) {
     await app.register(fastifyStatic, {
