@@ -18,7 +18,14 @@ if (!process.env['ZOR_TEST_TLS']) {
   process.env['NODE_EXTRA_CA_CERTS'] = join(process.env['ZOR_TEST_TLS'], 'certificado.pem');
 }
 
-const comum = { include: ['server/**/*.test.ts'], environment: 'node' as const, testTimeout: 20_000, hookTimeout: 60_000 };
+const comum = {
+  include: ['server/**/*.test.ts'],
+  environment: 'node' as const,
+  testTimeout: 20_000,
+  hookTimeout: 60_000,
+  // every answer the tests get is checked against the OpenAPI document
+  setupFiles: ['server/test/support/conferir-contrato.ts'],
+};
 
 export default defineConfig({
   test: {

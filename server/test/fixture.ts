@@ -18,6 +18,7 @@ import { migrar } from '../src/db/migracoes';
 import { criarRepositorios, type Repositorios } from '../src/repositorios';
 import type { LinhasCarga } from '../src/repositorios/semeadura';
 import { diaLocal, partesLocais } from '../src/tempo';
+import { observar } from './support/contrato';
 import { enderecoDoBanco } from './support/global-pg';
 
 export const MOTOR: Motor = process.env['ZOR_TEST_MOTOR'] === 'postgres' ? 'postgres' : 'sqlite';
@@ -191,6 +192,7 @@ export async function ambiente(extra: Partial<Config> = {}, arquivo?: string): P
   const relogio = { agora: AGORA };
   const linhas: string[] = [];
   const app = await buildApp(configTeste(extra, db), { banco, agora: () => relogio.agora, registrar: (l) => linhas.push(l) });
+  observar(app);
   const tokens = new Map<Conta, string>();
   const token = async (conta: Conta) => {
     const t = tokens.get(conta);
@@ -229,6 +231,7 @@ export async function doisProcessos(extra: Partial<Config> = {}) {
   const apps = await Promise.all(
     bancos.map((banco, i) => buildApp(config, { banco, preparar: false, agora: () => relogio.agora, registrar: (l) => linhas[i].push(l) })),
   );
+  apps.forEach(observar);
   return {
     apps,
     linhas,
