@@ -3,7 +3,11 @@
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CONTAS, ambiente, type Ambiente } from './fixture';
+import { loadConfig } from '../src/config';
+import { abrirBanco } from '../src/db/banco';
+import type { SituacaoEmail } from '../src/db/esquema';
+import { MIGRACOES, migrar } from '../src/db/migracoes';
+import { CONTAS, ambiente, novoEndereco, type Ambiente } from './fixture';
 
 let amb: Ambiente;
 let smtp: SMTPServer | undefined;
@@ -56,12 +60,13 @@ describe('mail by SMTP', () => {
     const s = await servidorSmtp();
     amb = await ambiente({ smtpUrl: s.url, mailFrom: 'ZOR <nao-responda@zor.example.com>' });
     await redefinir(CONTAS.cli1.email);
+    const senha = await senhaMandada();
     await amb.app.zor.despachante.rodar();
     expect(s.recebidas).toHaveLength(1);
     const [m] = s.recebidas;
     expect([m.de, m.para]).toEqual(['nao-responda@zor.example.com', [CONTAS.cli1.email]]);
     expect(m.texto).toMatch(/^Subject: Sua nova senha do ZOR$/m);
-    expect(m.texto).toContain(`Sua nova senha de acesso ao ZOR =C3=A9: ${await senhaMandada()}`);
+    expect(m.texto).toContain(`Sua nova senha de acesso ao ZOR =C3=A9: ${senha}`);
     expect(await caixa()).toEqual([
       { Para: CONTAS.cli1.email, Situacao: 'enviada', Tentativas: 1, ProximaTentativa: expect.any(Number), UltimoErro: null, Enviada: amb.relogio.agora },
     ]);
@@ -117,8 +122,8 @@ describe('mail without a mail server', () => {
   ])('%s', async (_caso, dev) => {
     amb = await ambiente({ dev });
     await redefinir(CONTAS.cli1.email);
-    await amb.app.zor.despachante.rodar();
     const senha = (await senhaMandada()) as string;
+    await amb.app.zor.despachante.rodar();
     const linha = amb.linhas.find((l) => l.startsWith('E-mail para '));
     expect(linha?.split('\n')[0]).toBe(`E-mail para ${CONTAS.cli1.email}: Sua nova senha do ZOR`);
     expect(linha?.includes(`    Olá, Cliente Um. Sua nova senha de acesso ao ZOR é: ${senha}`)).toBe(dev);
@@ -126,5 +131,56 @@ describe('mail without a mail server', () => {
     expect(await caixa()).toMatchObject([{ Situacao: 'exibida', Tentativas: 1 }]);
     await amb.app.zor.despachante.rodar();
     expect(amb.linhas.filter((l) => l.startsWith('E-mail para '))).toHaveLength(1);
+  });
+});
+
+describe('the text of a message', () => {
+  const linha = () => amb.db.selectFrom('caixa_saida').select(['Para', 'Assunto', 'Corpo', 'Criada', 'Situacao']).executeTakeFirstOrThrow();
+
+  // a reset's text holds the new password: once nothing more will be done with a message, it goes
+  it.each<[string, number[] | null, SituacaoEmail, boolean]>([
+    ['sent by SMTP: it goes', [], 'enviada', false],
+    ['refused for now by the mail server: it stays for the next attempt', [451], 'pendente', true],
+    ['refused for good by the mail server: it goes', [550], 'falhou', false],
+    ['printed, without a mail server: it goes', null, 'exibida', false],
+  ])('%s', async (_caso, recusas, situacao, mantido) => {
+    const s = recusas ? await servidorSmtp(recusas) : undefined;
+    amb = await ambiente(s ? { smtpUrl: s.url } : {});
+    await redefinir(CONTAS.cli1.email);
+    const antes = await linha();
+    expect(antes.Corpo).toContain(`Sua nova senha de acesso ao ZOR é: ${await senhaMandada()}`);
+    await amb.app.zor.despachante.rodar();
+    expect(await linha()).toEqual({ ...antes, Situacao: situacao, Corpo: mantido ? antes.Corpo : '' });
+  });
+
+  it('goes when the last attempt fails, and the message stays listed', async () => {
+    const s = await servidorSmtp([451, 451, 451, 451, 451, 451, 451]);
+    amb = await ambiente({ smtpUrl: s.url });
+    await redefinir(CONTAS.cli1.email);
+    for (let i = 0; i < 7; i++) {
+      await amb.app.zor.despachante.rodar();
+      amb.relogio.agora += 7 * 3_600_000;
+    }
+    expect(await linha()).toMatchObject({ Para: CONTAS.cli1.email, Assunto: 'Sua nova senha do ZOR', Situacao: 'falhou', Corpo: '' });
+    expect(s.recebidas).toHaveLength(0);
+  });
+
+  it('is dropped from the messages already done when a database is migrated, and kept in those still to go', async () => {
+    const { db, soltar } = await novoEndereco({ vazio: true });
+    const banco = await abrirBanco(loadConfig({ ZOR_DB: db, ZOR_DB_POOL: '1' }));
+    try {
+      await migrar(banco.db, banco.motor, MIGRACOES.length - 1);
+      const situacoes: SituacaoEmail[] = ['pendente', 'enviada', 'exibida', 'falhou', 'descartada'];
+      await banco.db
+        .insertInto('caixa_saida')
+        .values(situacoes.map((Situacao, i) => ({ Para: `p${i}@exemplo.com`, Assunto: 'Sua nova senha do ZOR', Corpo: `senha ${i}`, Criada: i, Situacao })))
+        .execute();
+      await migrar(banco.db, banco.motor);
+      const linhas = await banco.db.selectFrom('caixa_saida').select(['Situacao', 'Para', 'Corpo']).orderBy('Id').execute();
+      expect(linhas).toEqual(situacoes.map((Situacao, i) => ({ Situacao, Para: `p${i}@exemplo.com`, Corpo: Situacao === 'pendente' ? `senha ${i}` : '' })));
+    } finally {
+      await banco.fechar();
+      await soltar();
+    }
   });
 });

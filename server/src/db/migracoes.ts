@@ -442,6 +442,10 @@ export const MIGRACOES: Migracao[] = [
       )
       .execute();
   },
+  async (db) => {
+    // a message's text (a reset's new password) is kept only while the message is still to be delivered
+    await db.updateTable('caixa_saida').set({ Corpo: '' }).where('Situacao', '<>', 'pendente').execute();
+  },
 ];
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

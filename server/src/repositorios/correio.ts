@@ -28,7 +28,10 @@ export class RepositorioCorreioBanco implements RepositorioCorreio {
   }
 
   async concluir(m: Pick<MensagemCaixa, 'Id' | 'Tentativas'>, d: Desfecho<SituacaoEmail>, agora: number) {
-    await this.db.updateTable('caixa_saida').set(estadoApos(d, m.Tentativas, agora, ESPERAS_EMAIL)).where('Id', '=', m.Id).execute();
+    const estado = estadoApos(d, m.Tentativas, agora, ESPERAS_EMAIL);
+    // the text may hold a reset's new password: kept only while the message is still to go
+    const linha = estado.Situacao === 'pendente' ? estado : { ...estado, Corpo: '' };
+    await this.db.updateTable('caixa_saida').set(linha).where('Id', '=', m.Id).execute();
   }
 
   async ultimas(limite: number) {
