@@ -134,9 +134,11 @@ test.describe('browser notifications', () => {
     // The server sends it at once, to the subscription the app gave it.
     await expect.poll(() => receptor.pedidos.filter((p) => p.path === caminho).length, { timeout: 20_000 }).toBe(1);
     const mensagem = JSON.parse(decifrar(receptor.pedidos.find((p) => p.path === caminho)!.corpo, assinante)) as {
-      notification: { title: string; body: string; data: { rota: string; valor: number } };
+      notification: { title: string; body: string; data: { rota: string; valor: number; onActionClick: { default: { url: string } } } };
     };
     expect(mensagem.notification).toMatchObject({ title: 'Expedição com erro', data: { rota: 'detalhes', valor: nota.IdNotaExpedicao } });
+    // relative, so the worker opens the note under whatever folder the app is served from
+    expect(mensagem.notification.data.onActionClick.default.url).toBe(`./#/detalhes/${nota.IdNotaExpedicao}`);
 
     const cdp = await context.newCDPSession(page);
     const origem = new URL(page.url()).origin;
@@ -158,7 +160,8 @@ test.describe('browser notifications', () => {
       const [notificacao] = await escopo.registration.getNotifications();
       escopo.dispatchEvent(new escopo.NotificationEvent('notificationclick', { notification: notificacao }));
     });
-    await expect(page).toHaveURL(new RegExp(`#/detalhes/${nota.IdNotaExpedicao}$`));
+    // resolved against the worker's scope: the app's own page
+    await expect(page).toHaveURL(`${origem}/#/detalhes/${nota.IdNotaExpedicao}`);
     await expect(page.locator('app-spinner')).toHaveCount(0);
     await expect(page.getByRole('heading', { name: nota.ExpedidorNome })).toBeVisible();
     await expect(page.getByText('Expedição: ' + nota.NumeroExpedicao)).toBeVisible();

@@ -138,7 +138,7 @@ describe('Web Push delivery', () => {
         data: {
           rota: 'detalhes',
           valor: 1,
-          onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: '/#/detalhes/1' } },
+          onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: './#/detalhes/1' } },
         },
       },
     });
@@ -158,7 +158,7 @@ describe('Web Push delivery', () => {
   it('sends a summary to the list, without a note', () => {
     expect(conteudoWebPush({ titulo: 'Resumo do dia', corpo: '2 vagões concluídos', rota: 'lista', valor: null }).notification.data).toEqual({
       rota: 'lista',
-      onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: '/#/lista' } },
+      onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: './#/lista' } },
     });
   });
 

@@ -44,9 +44,12 @@ const PRAZO_MS = 10_000;
 const VALIDADE_S = 24 * 3600;
 export const ICONE = 'assets/img/icone-192.png';
 
-/** The app's hash route of a notification. */
+/**
+ * The app's hash route of a notification, relative: Angular's worker resolves it against its scope, the
+ * folder the app is served from, so an app under a sub-path opens at its own page.
+ */
 export function urlDoAviso(a: Pick<Aviso, 'rota' | 'valor'>): string {
-  return a.valor === null ? `/#/${a.rota}` : `/#/${a.rota}/${a.valor}`;
+  return a.valor === null ? `./#/${a.rota}` : `./#/${a.rota}/${a.valor}`;
 }
 
 /** Additional data of both transports: the route and, for one note, its id. */
