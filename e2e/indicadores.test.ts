@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { ACCOUNTS } from './support/accounts';
+import { caixaDaCategoria, pecasDoGrafico, pincar, rotulosInteiros, rotulosVisiveis, tocarCategoria } from './support/grafico-svg';
 import { API, entrar } from './support/sessao';
 
 /** Follows a home menu entry and returns the indicator request it caused, with its answer. */
@@ -12,49 +13,15 @@ async function abrir(page: Page, entrada: string, caminho: string): Promise<{ ur
   return { url: r.url(), corpo: await r.json() };
 }
 
-/** Texts of the chart's SVG pieces, without the copies the library draws as label outlines. */
-function textos(grafico: Locator, seletor: string): Promise<string[]> {
-  return grafico.locator(seletor).evaluateAll((nos) =>
-    nos.map((no) => {
-      const copia = no.cloneNode(true) as Element;
-      copia.querySelectorAll('.highcharts-text-outline').forEach((o) => o.remove());
-      return copia.textContent ?? '';
-    }),
-  );
-}
-
 /** Wrapped titles come as several lines; compare without the line breaks' blanks. */
 const semBrancos = (t: string) => t.replace(/[\s\u200b]+/g, '');
 
 /** Numbers as the charts write them in this page's language (pt-BR). */
 const numero = (v: number, casas: number) => new Intl.NumberFormat('pt-BR', { minimumFractionDigits: casas, maximumFractionDigits: casas }).format(v);
 
-async function rotulosVisiveis(grafico: Locator, quantos: number): Promise<string[]> {
-  // Point labels appear once the entry animation is over.
-  await expect(grafico.locator('.highcharts-data-labels')).toHaveCSS('opacity', '1');
-  await expect(grafico.locator('.highcharts-data-label')).toHaveCount(quantos);
-  return textos(grafico, '.highcharts-data-label text');
-}
-
 async function semViolacoes(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
-
-async function tocar(page: Page, alvo: Locator): Promise<void> {
-  const caixa = (await alvo.boundingBox())!;
-  await page.touchscreen.tap(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
-}
-
-/** Drags across the middle of the plot, which zooms the horizontal axis. */
-async function arrastarZoom(page: Page, grafico: Locator): Promise<void> {
-  const area = (await grafico.locator('.highcharts-plot-background').boundingBox())!;
-  const y = area.y + area.height / 2;
-  await page.mouse.move(area.x + area.width * 0.3, y);
-  await page.mouse.down();
-  await page.mouse.move(area.x + area.width * 0.5, y, { steps: 5 });
-  await page.mouse.move(area.x + area.width * 0.7, y, { steps: 5 });
-  await page.mouse.up();
 }
 
 const telaPrograma = [
@@ -70,38 +37,27 @@ test.describe('indicator screens', () => {
     await expect(page.getByRole('heading', { level: 2 })).toHaveText('Indicadores');
 
     const [horario, expedidores] = [page.locator('app-grafico').nth(0), page.locator('app-grafico').nth(1)];
-    // the charts are drawn once their library has loaded, after the screen itself
-    await expect(page.locator('app-grafico .highcharts-title')).toHaveCount(2);
-    expect(await textos(horario, '.highcharts-title')).toEqual(['HORÁRIO DE EXPEDIÇÃO']);
-    expect((await textos(horario, '.highcharts-subtitle')).map(semBrancos)).toEqual([semBrancos(`VOLUMETRIA DE EXPEDIÇÃO POR HORA NOS ÚLTIMOS ${corpo.Dias} DIAS`)]);
-    expect(await textos(horario, '.highcharts-xaxis-labels text')).toEqual(Array.from({ length: 24 }, (_, i) => String(i)));
-    expect(await textos(horario, '.highcharts-yaxis .highcharts-axis-title')).toEqual(['Quantidade de Expedições']);
-    expect(await textos(horario, '.highcharts-yaxis-labels text')).toEqual([]);
     expect(await rotulosVisiveis(horario, 24)).toEqual((corpo.Volume as number[]).map((v) => numero(v, 0)));
+    const h = await pecasDoGrafico(horario);
+    expect(h.titulo).toEqual(['HORÁRIO DE EXPEDIÇÃO']);
+    expect(semBrancos(h.subtitulo.join(' '))).toBe(semBrancos(`VOLUMETRIA DE EXPEDIÇÃO POR HORA NOS ÚLTIMOS ${corpo.Dias} DIAS`));
+    expect(h.categorias).toEqual(Array.from({ length: 24 }, (_, i) => String(i)));
+    // The axis title and nothing else on the value axis: no value labels.
+    expect(h.eixoY).toEqual(['Quantidade de Expedições']);
+    expect(h.outros).toEqual([]);
 
-    expect(await textos(expedidores, '.highcharts-title')).toEqual(['EXPEDIÇÃO POR EXPEDIDOR']);
-    expect(await textos(expedidores, '.highcharts-subtitle')).toEqual([`VOLUME DE EXPEDIÇÃO NO TOP ${corpo.QtdTopExpedidor} EXPEDIDORES`]);
-    expect(await textos(expedidores, '.highcharts-xaxis-labels text')).toEqual(corpo.VolumeNomes);
     const valores = corpo.VolumeValores as number[];
     expect(valores.length).toBeGreaterThan(0);
     expect(await rotulosVisiveis(expedidores, valores.length)).toEqual(valores.map((v) => numero(v, 0)));
-    await expect(page.locator('.highcharts-legend, .highcharts-credits')).toHaveCount(0);
+    const e = await pecasDoGrafico(expedidores);
+    expect(e.titulo).toEqual(['EXPEDIÇÃO POR EXPEDIDOR']);
+    expect(semBrancos(e.subtitulo.join(' '))).toBe(semBrancos(`VOLUME DE EXPEDIÇÃO NO TOP ${corpo.QtdTopExpedidor} EXPEDIDORES`));
+    expect(e.categorias.map((c) => c.replace(/…$/, ''))).toEqual((corpo.VolumeNomes as string[]).map((n, i) => n.slice(0, e.categorias[i].replace(/…$/, '').length)));
+    expect(e.eixoY).toEqual(['Quantidade de Expedições']);
+    expect(e.outros).toEqual([]);
 
-    await tocar(page, horario.locator('.highcharts-markers .highcharts-point').nth(5));
-    const dica = horario.locator('.highcharts-tooltip text');
-    await expect(dica).toBeVisible();
-    // The tooltip's lines: the library ends each line with a break element.
-    const linhas = await dica.evaluate((t) => {
-      const resultado = [''];
-      for (const no of t.childNodes) {
-        if (no instanceof Element && no.classList.contains('highcharts-text-outline')) continue;
-        if (no instanceof Element && no.classList.contains('highcharts-br')) resultado.push('');
-        else resultado[resultado.length - 1] += no.textContent ?? '';
-      }
-      return resultado.map((l) => l.replace(/\u200b/g, '').trim()).filter((l) => l !== '');
-    });
-    expect(linhas[0]).toBe('5h');
-    expect(linhas[1]).toBe(`● Volume: ${numero(corpo.Volume[5], 0)}`);
+    await tocarCategoria(page, horario, '5');
+    await expect.poll(async () => (await pecasDoGrafico(horario)).dica).toEqual(['5h', `Volume ${numero(corpo.Volume[5], 0)}`]);
 
     await page.locator('body').evaluate(() => window.scrollTo(0, 0));
     await semViolacoes(page);
@@ -117,20 +73,18 @@ test.describe('indicator screens', () => {
       await expect(page.getByRole('heading', { level: 2 })).toHaveText(t.titulo);
 
       const grafico = page.locator('app-grafico');
-      await expect(grafico.locator('.highcharts-title')).toHaveCount(1);
-      expect(await textos(grafico, '.highcharts-title')).toEqual([t.grafico]);
-      const subtitulo = (await textos(grafico, '.highcharts-subtitle')).join('').trim();
-      expect(subtitulo).toBe(corpo.Horas < 13 ? 'D-1' : '');
-      expect(await textos(grafico, '.highcharts-xaxis-labels text')).toEqual(['Programa', 'Real']);
-      expect(await textos(grafico, '.highcharts-yaxis .highcharts-axis-title')).toEqual([t.eixo]);
-
       const { Programa, Real } = corpo as { Programa: number; Real: number };
       const rotulo = (v: number) => (Programa === 0 ? numero(v, t.casas) : `${numero(v, t.casas)} (${numero((v / Programa) * 100, 2)}%)`);
       expect(await rotulosVisiveis(grafico, 2)).toEqual([rotulo(Programa), rotulo(Real)]);
+      const p = await pecasDoGrafico(grafico);
+      expect(p.titulo).toEqual([t.grafico]);
+      expect(p.subtitulo.join('').trim()).toBe(corpo.Horas < 13 ? 'D-1' : '');
+      expect(p.categorias).toEqual(['Programa', 'Real']);
+      expect(p.eixoY).toEqual([t.eixo]);
+      expect(p.outros).toEqual([]);
 
-      await tocar(page, grafico.locator('.highcharts-series .highcharts-point').nth(1));
-      await expect(grafico.locator('.highcharts-tooltip')).toContainText('Real');
-      await expect(grafico.locator('.highcharts-tooltip')).toContainText(`${t.serie}:`);
+      await tocarCategoria(page, grafico, 'Real');
+      await expect.poll(async () => (await pecasDoGrafico(grafico)).dica).toEqual(['Real', `${t.serie} ${numero(Real, t.casas)}`]);
 
       await semViolacoes(page);
       await page.screenshot({ path: `e2e/output/screens/${t.rota}.png`, fullPage: true });
@@ -142,12 +96,18 @@ test.describe('indicator screens', () => {
     await abrir(page, 'Indicadores', 'indicadores?');
     const horario = page.locator('app-grafico').first();
     await rotulosVisiveis(horario, 24);
-    await arrastarZoom(page, horario);
-    await expect(horario.getByText('Reset zoom', { exact: true })).toBeVisible();
-    // What a screen reader hears is Portuguese; the zoom button is named as captioned.
+    await expect(horario.getByRole('button')).toHaveCount(0);
+    await pincar(page, horario);
+    // Zoomed in: fewer hours shown, and the reset button in the charts' own caption.
+    await expect.poll(async () => (await pecasDoGrafico(horario)).categorias.length).toBeLessThan(24);
+    await expect(horario.getByRole('button', { name: 'Restaurar zoom', exact: true })).toBeVisible();
+    // What a screen reader hears is Portuguese: a region with a summary, the drawing described point by point.
     await expect(page.getByRole('region', { name: 'HORÁRIO DE EXPEDIÇÃO. Gráfico interativo.' })).toBeVisible();
     await expect(horario.getByText('Gráfico de área com 24 pontos.')).toBeAttached();
-    await expect(horario.getByRole('button', { name: 'Reset zoom', exact: true })).toHaveCount(1);
+    await expect(horario.getByRole('img', { name: /^Gráfico de área "HORÁRIO DE EXPEDIÇÃO", série Volume: 0h \d+; 1h / }).first()).toBeAttached();
+    await horario.getByRole('button', { name: 'Restaurar zoom' }).click();
+    await expect.poll(async () => (await pecasDoGrafico(horario)).categorias.length).toBe(24);
+    await expect(horario.getByRole('button')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Voltar' }).click();
     await abrir(page, 'Volume MTKU mês', 'volumeTransportado');
@@ -157,10 +117,9 @@ test.describe('indicator screens', () => {
     await abrir(page, 'Indicadores', 'indicadores?');
     const depois = page.locator('app-grafico').first();
     await rotulosVisiveis(depois, 24);
-    await arrastarZoom(page, depois);
-    await expect(depois.getByText('Voltar', { exact: true })).toBeVisible();
-    await expect(depois.getByText('Reset zoom', { exact: true })).toHaveCount(0);
-    await expect(depois.getByRole('button', { name: 'Voltar', exact: true })).toHaveCount(1);
+    await pincar(page, depois);
+    await expect(depois.getByRole('button', { name: 'Voltar', exact: true })).toBeVisible();
+    await expect(depois.getByText('Restaurar zoom', { exact: true })).toHaveCount(0);
   });
 
   test('a customer asks with his shipper; the staff screens answer 403 and stay usable', async ({ page }) => {
@@ -223,17 +182,6 @@ test.describe('indicator charts drawn from set answers on a 360px-wide phone', (
     );
   }
 
-  /** Every data label lies whole inside the drawing. */
-  async function rotulosInteiros(grafico: Locator): Promise<void> {
-    const svg = (await grafico.locator('svg.highcharts-root').boundingBox())!;
-    for (const caixa of await grafico.locator('.highcharts-data-label text').evaluateAll((nos) => nos.map((n) => n.getBoundingClientRect().toJSON()))) {
-      expect(caixa.left).toBeGreaterThanOrEqual(svg.x - 0.5);
-      expect(caixa.right).toBeLessThanOrEqual(svg.x + svg.width + 0.5);
-      expect(caixa.top).toBeGreaterThanOrEqual(svg.y - 0.5);
-      expect(caixa.bottom).toBeLessThanOrEqual(svg.y + svg.height + 0.5);
-    }
-  }
-
   const casos = [
     { nome: 'wagons 1250 against 1100 at 12h', entrada: 'Qtd vagões dia', caminho: 'quantidadeExpedicao', resposta: { Programa: 1250, Real: 1100, Horas: 12 }, rotulos: ['1.250 (100,00%)', '1.100 (88,00%)'], subtitulo: 'D-1' },
     { nome: 'wagons without a programme', entrada: 'Qtd vagões dia', caminho: 'quantidadeExpedicao', resposta: { Programa: 0, Real: 1234.6, Horas: 13 }, rotulos: ['0', '1.235'], subtitulo: '' },
@@ -246,7 +194,7 @@ test.describe('indicator charts drawn from set answers on a 360px-wide phone', (
       await page.getByRole('link', { name: c.entrada, exact: true }).click();
       const grafico = page.locator('app-grafico');
       expect(await rotulosVisiveis(grafico, 2)).toEqual(c.rotulos);
-      expect((await textos(grafico, '.highcharts-subtitle')).join('').trim()).toBe(c.subtitulo);
+      expect((await pecasDoGrafico(grafico)).subtitulo.join('').trim()).toBe(c.subtitulo);
       await rotulosInteiros(grafico);
     });
   }
@@ -259,26 +207,28 @@ test.describe('indicator charts drawn from set answers on a 360px-wide phone', (
     await page.getByRole('link', { name: 'Indicadores', exact: true }).click();
     const [horario, expedidores] = [page.locator('app-grafico').nth(0), page.locator('app-grafico').nth(1)];
     expect(await rotulosVisiveis(horario, 24)).toEqual(volume.map((v) => numero(v, 0)));
-    const horas = horario.locator('.highcharts-xaxis-labels text');
-    expect(await textos(horario, '.highcharts-xaxis-labels text')).toEqual(Array.from({ length: 24 }, (_, i) => String(i)));
-    for (let i = 0; i < 24; i++) await expect(horas.nth(i)).toBeVisible();
+    // All 24 hours written, none hidden for want of room, and none overlapping the next.
+    expect((await pecasDoGrafico(horario)).categorias).toEqual(Array.from({ length: 24 }, (_, i) => String(i)));
+    const horas = await Promise.all(Array.from({ length: 24 }, (_, i) => caixaDaCategoria(horario, String(i))));
+    for (let i = 1; i < 24; i++) {
+      const [a, b] = [horas[i - 1], horas[i]];
+      const separadas = a.x + a.width <= b.x + 0.5 || a.y + a.height <= b.y + 0.5 || b.y + b.height <= a.y + 0.5;
+      expect(separadas, `hours ${i - 1} and ${i} overlap`).toBe(true);
+    }
     expect(await rotulosVisiveis(expedidores, 7)).toEqual(['123.456', '98.765', '54.321', '12.345', '9.876', '5.432', '1']);
     await rotulosInteiros(horario);
     await rotulosInteiros(expedidores);
-    // A name too long for the phone is shortened with an ellipsis; the label keeps it whole as its title.
-    const categorias = await expedidores.locator('.highcharts-xaxis-labels text').evaluateAll((nos) =>
-      nos.map((n) => ({ titulo: n.querySelector('title')?.textContent ?? null, visivel: [...n.childNodes].filter((c) => c.nodeName !== 'title').map((c) => c.textContent).join('') })),
-    );
+    // A name too long for the phone is shortened with an ellipsis; the tooltip gives it whole.
+    const categorias = (await pecasDoGrafico(expedidores)).categorias;
     expect(categorias).toHaveLength(nomes.length);
-    categorias.forEach(({ titulo, visivel }, i) => {
-      if (visivel.endsWith('…')) {
-        expect(titulo).toBe(nomes[i]);
-        expect(semBrancos(nomes[i]).startsWith(semBrancos(visivel.slice(0, -1)))).toBe(true);
-      } else {
-        expect(semBrancos(visivel)).toBe(semBrancos(nomes[i]));
-      }
+    categorias.forEach((visivel, i) => {
+      if (visivel.endsWith('…')) expect(semBrancos(nomes[i]).startsWith(semBrancos(visivel.slice(0, -1)))).toBe(true);
+      else expect(semBrancos(visivel)).toBe(semBrancos(nomes[i]));
     });
-    expect(categorias.filter((c) => !c.visivel.endsWith('…')).length).toBeGreaterThanOrEqual(5);
+    expect(categorias.filter((c) => !c.endsWith('…')).length).toBeGreaterThanOrEqual(5);
+    expect(categorias[0].endsWith('…')).toBe(true);
+    await tocarCategoria(page, expedidores, categorias[0]);
+    await expect.poll(async () => (await pecasDoGrafico(expedidores)).dica[0]).toBe(nomes[0]);
     await semViolacoes(page);
     await page.screenshot({ path: 'e2e/output/screens/indicadores-360.png', fullPage: true });
 
@@ -288,8 +238,10 @@ test.describe('indicator charts drawn from set answers on a 360px-wide phone', (
     await page.getByRole('link', { name: 'Indicadores', exact: true }).click();
     const vazios = page.locator('app-grafico');
     await expect(vazios).toHaveCount(2);
-    expect(await textos(vazios.nth(0), '.highcharts-title')).toEqual(['HORÁRIO DE EXPEDIÇÃO']);
-    expect(await textos(vazios.nth(1), '.highcharts-title')).toEqual(['EXPEDIÇÃO POR EXPEDIDOR']);
-    await expect(page.locator('.highcharts-data-label, .highcharts-point')).toHaveCount(0);
+    await expect(vazios.nth(1).locator('svg')).toBeAttached();
+    const [vazioHorario, vazioExpedidores] = [await pecasDoGrafico(vazios.nth(0)), await pecasDoGrafico(vazios.nth(1))];
+    expect(vazioHorario.titulo).toEqual(['HORÁRIO DE EXPEDIÇÃO']);
+    expect(vazioExpedidores.titulo).toEqual(['EXPEDIÇÃO POR EXPEDIDOR']);
+    expect([vazioHorario.rotulos, vazioExpedidores.rotulos, vazioExpedidores.categorias]).toEqual([[], [], []]);
   });
 });

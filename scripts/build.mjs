@@ -1,5 +1,6 @@
 // npm run build [-- <ng build options>]: the production build as it is deployed, into dist/zor/browser
-// (or the --output-path given), with the brotli and gzip copies the reference server sends.
+// (or the --output-path given), with the brotli and gzip copies the reference server sends, then the
+// server compiled into dist/server (npm run build:server).
 // The API address is a build setting: npm run build -- --define ZOR_API_PROD='"https://host/api/v1/"'
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
@@ -25,3 +26,6 @@ const ng = spawnSync(join(RAIZ, 'node_modules/.bin/ng'), ['build', ...args], {
 if (ng.status !== 0) process.exit(ng.status ?? 1);
 const pasta = join(pastaDeSaida(), 'browser');
 console.log(`${comprimirPasta(pasta)} files compressed (brotli and gzip) in ${pasta}`);
+
+const servidor = spawnSync(process.execPath, [join(RAIZ, 'scripts/build-server.mjs')], { stdio: 'inherit' });
+process.exit(servidor.status ?? 1);

@@ -10,7 +10,14 @@ if (!temPostgres) {
   process.stderr.write(`\n*** ${aviso} ***\n\n`);
 }
 
-const comum = { include: ['server/**/*.test.ts'], environment: 'node' as const, testTimeout: 20_000, hookTimeout: 60_000 };
+const comum = {
+  include: ['server/**/*.test.ts'],
+  environment: 'node' as const,
+  testTimeout: 20_000,
+  hookTimeout: 60_000,
+  // every answer the tests get is checked against the OpenAPI document
+  setupFiles: ['server/test/support/conferir-contrato.ts'],
+};
 
 export default defineConfig({
   test: {

@@ -9,7 +9,7 @@ import { RAIZ, arquivoDoChunk, comPastaTemporaria, construir, lerChunks } from '
 import { kb, linhaTamanhos, tamanhos } from '../support/tamanhos.mjs';
 
 const META_JS = 1.6;
-const BIBLIOTECAS_TARDIAS = ['node_modules/highcharts/', 'node_modules/ngx-mask/', 'node_modules/modern-screenshot/'];
+const BIBLIOTECAS_TARDIAS = ['node_modules/echarts/', 'node_modules/zrender/', 'node_modules/ngx-mask/', 'node_modules/modern-screenshot/'];
 
 const MAIN_VAZIO = [
   "import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';",

@@ -7,6 +7,9 @@ import { desacelerarCpu } from '../support/chromium.mjs';
 import { resumo } from '../support/estatistica.mjs';
 import { linhaTamanhos, somar, tamanhosDoArquivo } from '../support/tamanhos.mjs';
 
+// The series colour of the charts' theme (src/app/components/grafico/tema-graficos.ts).
+const COR_SERIE = '#2caffe';
+
 const RODADAS = Number(process.env.BENCH_RUNS ?? 7);
 const LENTIDAO = 4;
 const TELAS = {
@@ -17,11 +20,13 @@ const TELAS = {
 
 const linha = (t) => linhaTamanhos(t);
 
+const BIBLIOTECA = ['node_modules/echarts/', 'node_modules/zrender/'];
+const daBiblioteca = (fonte) => BIBLIOTECA.some((b) => fonte.includes(b));
+
 /** What a chunk holds, in a few words: the screen or module sources, or the chart library. */
 function conteudo(saida) {
   const fontes = Object.keys(saida.inputs ?? {});
-  if (fontes.some((f) => f.includes('node_modules/highcharts/esm/modules/accessibility'))) return 'chart library accessibility module';
-  if (fontes.some((f) => f.includes('node_modules/highcharts/'))) return 'chart library';
+  if (fontes.some(daBiblioteca)) return 'chart library';
   const proprias = fontes.filter((f) => f.startsWith('src/')).map((f) => f.replace(/^src\/app\//, ''));
   return proprias.join(', ') || fontes.slice(0, 3).join(', ') || 'loader of the library';
 }
@@ -35,10 +40,11 @@ function relatarChunks(saida) {
     if (!f.endsWith('.js')) continue;
     inicial = somar(inicial, tamanhosDoArquivo(arquivoDoChunk(saida, f)));
   }
-  const bibliotecaNoInicio = [...iniciais].some((f) => Object.keys(saidas[f]?.inputs ?? {}).some((i) => i.includes('node_modules/highcharts/')));
+  const bibliotecaNoInicio = [...iniciais].some((f) => Object.keys(saidas[f]?.inputs ?? {}).some(daBiblioteca));
   console.log(`initial bundle (js): ${linha(inicial)}; chart library in it: ${bibliotecaNoInicio ? 'YES' : 'no'}`);
 
   const vistos = new Set();
+  let sobDemandaTotal = { raw: 0, gzip: 0, brotli: 0 };
   for (const [tela, fonte] of Object.entries(TELAS)) {
     const chunk = chunkDaFonte(saidas, fonte);
     if (!chunk) {
@@ -56,10 +62,14 @@ function relatarChunks(saida) {
         const sobDemanda = atual.sobDemanda || imp.kind === 'dynamic-import';
         fila.push({ arquivo: imp.path, sobDemanda });
         const t = tamanhosDoArquivo(arquivoDoChunk(saida, imp.path));
+        if (sobDemanda) sobDemandaTotal = somar(sobDemandaTotal, t);
         console.log(`  ${sobDemanda ? 'on demand' : 'shared'} chunk (${conteudo(saidas[imp.path])}): ${linha(t)}`);
       }
     }
   }
+  // Goal: no larger than the library it replaced, Highcharts 13 and its accessibility module
+  // (brotli 88.6 + 34.3 kB, gzip 101.8 + 39.2 kB).
+  console.log(`chart code loaded on demand, in all: ${linha(sobDemandaTotal)} (was brotli 122.9 kB, gzip 141.0 kB)`);
 }
 
 const INDICADORES = JSON.stringify({
@@ -70,20 +80,24 @@ const INDICADORES = JSON.stringify({
   VolumeValores: Array.from({ length: 10 }, (_, i) => 12345 - i * 1100),
 });
 
-// Resolves with the milliseconds from the hash change to (a) both charts' series drawn and
-// (b) every data label shown, which the library does once the entry animation is over.
+const ROTULOS = JSON.parse(INDICADORES).Volume.length + JSON.parse(INDICADORES).VolumeValores.length;
+
+// Resolves with the milliseconds from the hash change to (a) both charts' series drawn (the line and
+// the columns in the series colour) and (b) every data label shown, which the library does once the
+// entry animation is over. Data labels are the texts drawn with an outline; the library fades them
+// in through their fill opacity.
 async function abrirIndicadores(page) {
   return page.evaluate(
-    () =>
+    ([cor, quantos]) =>
       new Promise((resolver) => {
         const inicio = performance.now();
         let desenhado;
         const verificar = () => {
-          const graficos = [...document.querySelectorAll('app-indicadores .highcharts-container')];
-          const series = graficos.filter((g) => g.querySelector('.highcharts-series .highcharts-graph, .highcharts-series .highcharts-point'));
+          const graficos = [...document.querySelectorAll('app-indicadores app-grafico svg')];
+          const series = graficos.filter((g) => g.querySelector(`path[stroke="${cor}"], path[fill="${cor}"]`));
           if (graficos.length === 2 && series.length === 2 && desenhado === undefined) desenhado = performance.now() - inicio;
-          const rotulos = graficos.flatMap((g) => [...g.querySelectorAll('.highcharts-data-labels')]);
-          if (desenhado !== undefined && rotulos.length === 2 && rotulos.every((r) => getComputedStyle(r).opacity === '1' && r.getAttribute('visibility') !== 'hidden')) {
+          const rotulos = graficos.flatMap((g) => [...g.querySelectorAll('text[paint-order="stroke"]')]);
+          if (desenhado !== undefined && rotulos.length === quantos && rotulos.every((r) => Number(getComputedStyle(r).opacity) === 1 && Number(r.getAttribute('fill-opacity') ?? 1) === 1)) {
             resolver({ desenhado, rotulos: performance.now() - inicio });
             return;
           }
@@ -92,6 +106,7 @@ async function abrirIndicadores(page) {
         location.hash = '#/indicadores';
         requestAnimationFrame(verificar);
       }),
+    [COR_SERIE, ROTULOS],
   );
 }
 
@@ -125,6 +140,8 @@ async function medir(base, browser) {
   }
   const relato = (nome, v) =>
     console.log(`${nome}, CPU ${LENTIDAO}x: ${resumo(v)} over ${RODADAS} runs`);
+  // Goal: no slower than with Highcharts (first opening: drawn 620 ms, labels 1602 ms; later opening:
+  // drawn 287 ms, labels 1262 ms, medians on the machine that measured both).
   relato('indicadores first opening → both charts drawn', frio.desenhado);
   relato('indicadores first opening → all data labels shown (after the entry animation)', frio.rotulos);
   relato('indicadores later opening → both charts drawn', quente.desenhado);

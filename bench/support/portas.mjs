@@ -1,25 +1,13 @@
-// Ports of the servers and browsers a benchmark starts. On a shared machine ZOR_BENCH_PORTS names the
-// ones to use ("52751-52759" or "52751,52752"), taken in turn; unset, any free loopback port.
+// Ports of the servers and browsers a benchmark starts. BENCH_PORT, for a machine where other services
+// need the rest: the first of consecutive ports they take, one each, in the order they start; otherwise
+// each takes a free one.
 import { createServer } from 'node:net';
 
-function lerPortas(texto) {
-  if (!texto || texto.trim() === '') return [];
-  const portas = texto.split(',').flatMap((parte) => {
-    const [de, ate = de] = parte.trim().split('-').map(Number);
-    if (!Number.isInteger(de) || !Number.isInteger(ate) || de < 1 || ate > 65535 || de > ate) {
-      throw new Error(`ZOR_BENCH_PORTS: "${parte}" is no port or range of ports`);
-    }
-    return Array.from({ length: ate - de + 1 }, (_, i) => de + i);
-  });
-  return portas;
-}
+let proxima = Number(process.env.BENCH_PORT) || 0;
 
-const PORTAS = lerPortas(process.env.ZOR_BENCH_PORTS);
-let proxima = 0;
-
-/** A loopback port nothing listens on right now: the next of ZOR_BENCH_PORTS, else one the system picks. */
+/** The next of the BENCH_PORT ports, else a loopback port nothing listens on right now. */
 export async function portaLivre() {
-  if (PORTAS.length > 0) return PORTAS[proxima++ % PORTAS.length];
+  if (proxima) return proxima++;
   return new Promise((ok, falha) => {
     const s = createServer();
     s.once('error', falha);

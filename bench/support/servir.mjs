@@ -37,7 +37,10 @@ export async function servir(pasta, { estrito = false } = {}) {
     res.end(readFileSync(arquivo));
   });
   const porta = await portaLivre();
-  return new Promise((ok) => servidor.listen(porta, '127.0.0.1', () => ok(servidor)));
+  return new Promise((ok, falha) => {
+    servidor.once('error', falha);
+    servidor.listen(porta, '127.0.0.1', () => ok(servidor));
+  });
 }
 
 export const endereco = (servidor) => `http://127.0.0.1:${servidor.address().port}/`;

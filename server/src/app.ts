@@ -6,6 +6,7 @@ import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod
 import { politicaDeConteudo, registrarCompressao, servirAplicativo } from './aplicativo';
 import type { Config } from './config';
 import type { Contexto } from './contexto';
+import { publicarContrato, registrarContrato } from './contrato/documento';
 import { abrirBanco, type Banco } from './db/banco';
 import { prepararBanco } from './db/preparo';
 import { opcoesDeErro, tratarErros } from './erros';
@@ -89,6 +90,8 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   // page could post one to a JSON route.
   app.removeContentTypeParser('text/plain');
 
+  // the document's collector and the answers every route can give, before any route
+  await registrarContrato(app);
   const api = { prefix: '/api/v1' };
   await app.register(rotasSaude, api);
   await app.register(rotasSessao, api);
@@ -97,6 +100,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   await app.register(rotasNotificacoes, api);
   await app.register(rotasPublicas, api);
   await app.register(rotasFotos, { prefix: '/fotos' });
+  await publicarContrato(app);
 
   await servirAplicativo(app, config);
   return app;

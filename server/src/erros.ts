@@ -3,12 +3,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { ErroHttp, MSG, recusa, textoDoStatus } from './http';
+import { ErroHttp, MSG, ROTAS_OAUTH as OAUTH, recusa, textoDoStatus } from './http';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
-
-/** The sign-in and the renewal refuse in the OAuth form the login screen reads. */
-const OAUTH = /^\/api\/v1\/(login|autenticacao\/renovar)\/?(\?|$)/i;
 
 /** Under /api/, however the address was spelt (case, repeated slashes, escapes). */
 function ehApi(url: string): boolean {

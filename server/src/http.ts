@@ -18,6 +18,9 @@ export class ErroHttp extends Error {
   }
 }
 
+/** The sign-in and the renewal refuse in the OAuth form the login screen reads. */
+export const ROTAS_OAUTH = /^\/api\/v1\/(login|autenticacao\/renovar)\/?(\?|$)/i;
+
 /** Body of a refused monitor action, access request or password reset. */
 export const recusa = (statusCode: number, mensagem: string) => new ErroHttp(statusCode, { status: false, mensagem });
 

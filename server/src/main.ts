@@ -1,4 +1,4 @@
-// Reference server: npm run server (or tsx server/src/main.ts [--seed-size=large]).
+// Reference server: npm run server (the compiled dist/server/main.js, or tsx server/src/main.ts [--seed-size=large]).
 // With ZOR_WORKERS above 1 this process migrates and seeds, then starts that many workers on one port.
 import cluster from 'node:cluster';
 import { buildApp } from './app';
@@ -16,11 +16,16 @@ interface Pronto {
   demos: UsuarioLinha[];
 }
 
+/** Which form of the server this process runs: the compiled JavaScript, or the sources through tsx. */
+const EXECUCAO = __filename.endsWith('.js') ? 'compilado (dist/server)' : 'TypeScript (tsx), para desenvolvimento';
+
 function saidaDeInicio(config: Config, p: Pronto): string {
   const linhas = [
     '',
     'ZOR - servidor de referência',
+    `  Servidor         ${EXECUCAO}`,
     `  Endereço:        http://localhost:${p.porta}/  (API em http://localhost:${p.porta}/api/v1/)`,
+    `  Referência       http://localhost:${p.porta}/api/docs  (OpenAPI em /api/v1/openapi.json)`,
     `  ZOR_HOST         ${config.host}`,
     `  ZOR_PORT         ${p.porta}`,
     `  ZOR_DB           ${config.dbExibicao} (${config.motor === 'postgres' ? `PostgreSQL, ${config.dbPool} conexões por processo` : 'SQLite'})`,

@@ -27,16 +27,23 @@ export const CHAVES_LISTA = [
   'flag',
 ] as const;
 
-/** "null" and an empty text mean "no filter", as an absent key does. */
-const nulo = z.enum(['null', '']).transform(() => undefined);
-const ouNulo = <T extends z.ZodType<unknown, string>>(t: T) => z.union([nulo, t]).optional();
-const inteiro = z.string().regex(/^\d{1,9}$/, 'inteiro').transform(Number);
+/**
+ * A member of the list query: text of the given form, where "null" and an empty text mean "no filter"
+ * as an absent key does. One pattern, so the published document shows the member as the text it is.
+ */
+const membro = <T>(forma: string, ler: (s: string) => T) =>
+  z
+    .string()
+    .regex(new RegExp(`^(?:null|${forma})?$`))
+    .transform((s) => (s === 'null' || s === '' ? undefined : ler(s)))
+    .optional();
+const INTEIRO = '\\d{1,9}';
 
 // Every member is optional on the outside, so the parsed query keeps the keys that were sent.
 export const camposLista = {
-  status: ouNulo(z.string().regex(/^[0-6]$/).transform(Number)),
-  EstacaoOrigem: ouNulo(inteiro),
-  EstacaoDestino: ouNulo(inteiro),
+  status: membro('[0-6]', Number).describe('Só este status, 1 a 6; 0, vazio ou "null": qualquer status.'),
+  EstacaoOrigem: membro(INTEIRO, Number).describe('Id da estação de origem; 0, vazio ou "null": qualquer.'),
+  EstacaoDestino: membro(INTEIRO, Number).describe('Id da estação de destino; 0, vazio ou "null": qualquer.'),
   // empty, zero, negative or not a number: the default page size
   rowsPerPage: z
     .unknown()
@@ -44,15 +51,17 @@ export const camposLista = {
       const n = typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN;
       return Number.isFinite(n) && n > 0 ? Math.min(n, PAGINA_MAXIMA) : PAGINA_PADRAO;
     })
-    .optional(),
-  dataInicial: ouNulo(z.string().max(10)),
-  dataFinal: ouNulo(z.string().max(10)),
-  numeroExpedicao: ouNulo(z.string().regex(/^[A-Za-z0-9_]{1,15}$/)),
-  numeroVagao: ouNulo(inteiro),
-  page: ouNulo(z.string().regex(/^-?\d{1,9}$/).transform((s) => Math.max(1, Number(s)))),
+    .optional()
+    // read leniently, but a query value is text all the same
+    .meta({ type: 'string', description: `Linhas por página, até ${PAGINA_MAXIMA}; vazio, 0, negativo ou outro texto: ${PAGINA_PADRAO}.` }),
+  dataInicial: membro('[\\s\\S]{1,10}', String).describe('Primeiro dia do período, dd/mm/aaaa; vazio ou "null": sem limite.'),
+  dataFinal: membro('[\\s\\S]{1,10}', String).describe('Último dia do período, dd/mm/aaaa; vazio ou "null": sem limite.'),
+  numeroExpedicao: membro('[A-Za-z0-9_]{1,15}', String).describe('O número da expedição ou o seu começo (letras, dígitos e "_").'),
+  numeroVagao: membro(INTEIRO, Number).describe('Número do vagão.'),
+  page: membro(`-?${INTEIRO}`, (s) => Math.max(1, Number(s))).describe('A página pedida, a partir de 1; menor que 1 vale 1.'),
   // who the caller is comes from the token; these are read and ignored
-  idExpedidor: z.string().max(40).optional(),
-  flag: z.string().max(40).optional(),
+  idExpedidor: z.string().max(40).optional().describe('O IdExpedidor do usuário. Lido e ignorado: o expedidor vem do token.'),
+  flag: z.string().max(40).optional().describe('O Flag do usuário. Lido e ignorado: o perfil vem do token.'),
 };
 
 /** The list (and share) query. */

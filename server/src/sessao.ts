@@ -1,7 +1,8 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashToken, novoToken } from './auth';
 import type { Contexto } from './contexto';
 import { enderecoBase } from './contexto';
+import { marcarComSessao } from './contrato/respostas';
 import { ErroHttp, MSG } from './http';
 import type { UsuarioLinha } from './repositorios/contas';
 
@@ -51,4 +52,10 @@ export async function exigirSessao(request: FastifyRequest): Promise<void> {
   const u = token ? await ctx.repos.contas.usuarioDoToken(hashToken(token), 'access', ctx.agora()) : undefined;
   if (!u) throw new ErroHttp(401, { status: false, mensagem: MSG.semSessao });
   request.usuario = u;
+}
+
+/** Every route of the plugin needs a session: checked before anything else, and published as such. */
+export function exigirSessaoNasRotas(app: FastifyInstance): void {
+  app.addHook('onRoute', marcarComSessao);
+  app.addHook('preValidation', exigirSessao);
 }

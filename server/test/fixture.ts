@@ -17,6 +17,7 @@ import { migrar } from '../src/db/migracoes';
 import { criarRepositorios, type Repositorios } from '../src/repositorios';
 import type { LinhasCarga } from '../src/repositorios/semeadura';
 import { diaLocal, partesLocais } from '../src/tempo';
+import { observar } from './support/contrato';
 import { enderecoDoBanco } from './support/global-pg';
 
 export const MOTOR: Motor = process.env['ZOR_TEST_MOTOR'] === 'postgres' ? 'postgres' : 'sqlite';
@@ -183,6 +184,7 @@ export async function ambiente(extra: Partial<Config> = {}): Promise<Ambiente> {
   await preencher(repos);
   const relogio = { agora: AGORA };
   const app = await buildApp(configTeste(extra, db), { banco, agora: () => relogio.agora });
+  observar(app);
   const tokens = new Map<Conta, string>();
   const token = async (conta: Conta) => {
     const t = tokens.get(conta);

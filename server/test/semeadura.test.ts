@@ -11,6 +11,7 @@ import { arquivoSenhaDemo } from '../src/db/preparo';
 import { semear } from '../src/db/seed';
 import { criarRepositorios } from '../src/repositorios';
 import { AGORA, MOTOR, ambiente, novoBanco, novoEndereco, retrato, vagaoDaNota } from './fixture';
+import { observar } from './support/contrato';
 
 const ZONA = 'America/Sao_Paulo';
 const semeado = async (semente: number) => {
@@ -86,6 +87,7 @@ describe('first start', () => {
     const { db, soltar } = MOTOR === 'sqlite' ? { db: join(dir, 'zor.sqlite'), soltar: async () => undefined } : await novoEndereco();
     const config = { ...loadConfig({ ZOR_DB: db, ZOR_DATA_DIR: dir, ZOR_DB_POOL: '3' }), appDir: '/nao/existe' };
     const app = await buildApp(config, { agora: () => AGORA });
+    observar(app);
     const senha = app.zor.senhaDemo as string;
     expect(senha).toMatch(/^\S{16}$/);
     const arquivo = arquivoSenhaDemo(config) as string;
@@ -108,6 +110,7 @@ describe('first start', () => {
 
     // a configured password replaces it on the next start
     const outra = await buildApp({ ...config, demoPassword: 'outra-senha' }, { agora: () => AGORA });
+    observar(outra);
     const r2 = await outra.inject({
       method: 'POST',
       url: '/api/v1/login',

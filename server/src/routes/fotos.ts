@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { ErroMensagem } from '../contrato/esquemas';
+import { json } from '../contrato/respostas';
 import { recusa } from '../http';
 
 const CORES = ['#0b4f8a', '#2bac87', '#c0582b', '#6d4fb3', '#b3334a', '#1f7a8c', '#8a6d0b'];
@@ -39,6 +41,7 @@ const esquemaFoto = z.object({
   arquivo: z
     .string()
     .regex(ARQUIVO)
+    .describe('usuario-<IdUsuario>.svg ou expedidor-<IdExpedidor>.svg, como nos campos Foto e FotoExpedidor da sessão.')
     .transform((s) => {
       const [, tipo, id] = ARQUIVO.exec(s) as RegExpExecArray;
       return { tipo: tipo as 'usuario' | 'expedidor', id: Number(id) };
@@ -48,17 +51,33 @@ const esquemaFoto = z.object({
 export const rotasFotos: FastifyPluginAsyncZod = async (app) => {
   const { contas, publico } = app.zor.repos;
 
-  app.get('/:arquivo', { schema: { params: esquemaFoto }, config: { entradaInvalida: NAO_ENCONTRADA } }, async (request, reply) => {
-    const { tipo, id } = request.params.arquivo;
-    let svg: string | undefined;
-    if (tipo === 'usuario') {
-      const u = await contas.usuarioPorId(id);
-      if (u?.TemFoto) svg = avatar(u.Nome, u.Id);
-    } else {
-      const e = await publico.expedidor(id);
-      if (e?.TemLogo) svg = logo(e.Nome, e.Id);
-    }
-    if (!svg) throw NAO_ENCONTRADA;
-    return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(svg);
-  });
+  app.get(
+    '/:arquivo',
+    {
+      schema: {
+        tags: ['Imagens'],
+        operationId: 'foto',
+        summary: 'Foto de um usuário ou logomarca de um expedidor',
+        params: esquemaFoto,
+        response: {
+          200: { description: 'A imagem, em SVG.', content: { 'image/svg+xml': { schema: z.string() } } },
+          404: json('Imagem inexistente, ou nome fora do formato.', ErroMensagem),
+        },
+      },
+      config: { entradaInvalida: NAO_ENCONTRADA },
+    },
+    async (request, reply) => {
+      const { tipo, id } = request.params.arquivo;
+      let svg: string | undefined;
+      if (tipo === 'usuario') {
+        const u = await contas.usuarioPorId(id);
+        if (u?.TemFoto) svg = avatar(u.Nome, u.Id);
+      } else {
+        const e = await publico.expedidor(id);
+        if (e?.TemLogo) svg = logo(e.Nome, e.Id);
+      }
+      if (!svg) throw NAO_ENCONTRADA;
+      return reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(svg);
+    },
+  );
 };

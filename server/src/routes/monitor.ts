@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { usuarioDe } from '../contexto';
+import { Compartilhar, ErroMensagem, Estacao, PaginaVagoes, RespostaAcao, StatusLogs, Vagao } from '../contrato/esquemas';
+import { json } from '../contrato/respostas';
 import { MSG, recusa } from '../http';
 import {
   CHAVES_LISTA,
@@ -16,7 +18,7 @@ import {
   type Acao,
   type ParametrosLista,
 } from '../monitor';
-import { exigirSessao } from '../sessao';
+import { exigirSessaoNasRotas } from '../sessao';
 
 const id = z.string().regex(/^\d{1,12}$/).transform(Number);
 const bool = z.enum(['true', 'false']).transform((v) => v === 'true');
@@ -56,14 +58,20 @@ export type PedidoVagoes =
 const consultaVagoes = z
   .object({
     ...camposLista,
-    IdDadosVagao: id.optional(),
-    IdNotaExpedicao: id.optional(),
-    reenvio: z.literal('true').optional(),
-    usuario: z.string().max(200).optional(),
-    IdExpedicao: id.optional(),
-    unico: bool.optional(),
-    Id: id.optional(),
-    Unico: bool.optional(),
+    IdDadosVagao: id.optional().describe('Detalhes de um vagão: o Id do registro do vagão. Vai sozinho.'),
+    IdNotaExpedicao: id.optional().describe('Detalhes de uma nota: o seu IdNotaExpedicao. Vai sozinho.'),
+    reenvio: z.literal('true').optional().describe('Reenvio: sempre "true", com usuario, IdExpedicao e unico.'),
+    usuario: z
+      .string()
+      .max(200)
+      .optional()
+      .describe('Ações: o Nome do usuário da sessão. O servidor registra o nome do dono do token.'),
+    IdExpedicao: id
+      .optional()
+      .describe('Reenvio e cancelamento: o Id do vagão (unico "true") ou o IdNotaExpedicao da nota (unico "false").'),
+    unico: bool.optional().describe('Reenvio e cancelamento: "true" para um vagão, "false" para a nota com todos os vagões.'),
+    Id: id.optional().describe('Marcar como erro: o Id do vagão (Unico "true") ou o IdNotaExpedicao da nota (Unico "false").'),
+    Unico: bool.optional().describe('Marcar como erro: "true" ou "false" (com U maiúsculo).'),
   })
   .strict()
   .transform((q, ctx): PedidoVagoes => {
@@ -102,24 +110,56 @@ function recusaVagoes(query: unknown) {
 // Status advance ("Finalizar erro"): every member arrives as a JSON string.
 const esquemaAvancar = z
   .object({
-    usuario: z.string().max(200).optional(),
-    Unico: z.union([bool, z.boolean()]),
-    Id: z.union([id, z.number().int().nonnegative()]),
-    NumeroZOR: z.string(),
-    SerieZOR: z.string(),
+    usuario: z.string().max(200).optional().describe('O Nome do usuário da sessão; o servidor registra o nome do dono do token.'),
+    Unico: z.union([bool, z.boolean()]).describe('"true" para um vagão, "false" para a nota inteira; o aplicativo envia o texto.'),
+    Id: z.union([id, z.number().int().nonnegative()]).describe('O Id do vagão (Unico "true") ou o IdNotaExpedicao (Unico "false"), em texto.'),
+    NumeroZOR: z.string().describe('Número ZOR: dez dígitos.'),
+    SerieZOR: z.string().describe('Série ZOR: três letras ou dígitos.'),
   })
   .strict();
 
-const esquemaStatus = z.object({ NumeroExpedicao: z.string().regex(/^[A-Za-z0-9_]{1,20}$/) }).strict();
+const esquemaStatus = z
+  .object({ NumeroExpedicao: z.string().regex(/^[A-Za-z0-9_]{1,20}$/).describe('O número da expedição da nota.') })
+  .strict();
+
+const DESCRICAO_VAGOES = `Seis pedidos dividem GET vagoes; as chaves da consulta, com a sua grafia exata, dizem qual é:
+
+| Pedido | Chaves | Resposta |
+|---|---|---|
+| Detalhes de um vagão | \`IdDadosVagao\` sozinha | Vagao |
+| Detalhes de uma nota | \`IdNotaExpedicao\` sozinha | Vagao (\`VagaoNumero\` null e \`Vagoes\` numa nota de vários vagões) |
+| Reenviar (cliente ou equipe) | \`reenvio=true\`, \`usuario\`, \`IdExpedicao\`, \`unico\` | RespostaAcao |
+| Marcar como erro (equipe) | \`usuario\`, \`Id\`, \`Unico\` | RespostaAcao |
+| Cancelar (equipe) | \`usuario\`, \`unico\`, \`IdExpedicao\`, sem \`reenvio\` | RespostaAcao |
+| Página da lista | só os parâmetros da lista: \`status\`, \`EstacaoOrigem\`, \`EstacaoDestino\`, \`rowsPerPage\`, \`dataInicial\`, \`dataFinal\`, \`numeroExpedicao\`, \`numeroVagao\`, \`page\`, \`idExpedidor\`, \`flag\` | PaginaVagoes |
+
+Exemplos: \`vagoes?status=2&EstacaoOrigem=null&EstacaoDestino=null&rowsPerPage=20&page=1&idExpedidor=15&flag=CLI\`; com um período, \`dataInicial=05%2F06%2F2018\` e \`dataFinal=20%2F06%2F2018\` no lugar em que foram preenchidos; \`vagoes?reenvio=true&usuario=Zoz%20Dozid&IdExpedicao=812&unico=true\`.
+
+Um cliente vê e age só nas expedições do seu expedidor (as de outro respondem 404) e só pode reenviar. Uma ação que o status da expedição não permite responde 200 com \`status\` false e o motivo em \`mensagem\`.`;
 
 export const rotasMonitor: FastifyPluginAsyncZod = async (app) => {
   const ctx = app.zor;
   const zona = ctx.config.timeZone;
-  app.addHook('preValidation', exigirSessao);
+  exigirSessaoNasRotas(app);
 
   app.get(
     '/vagoes',
-    { schema: { querystring: consultaVagoes }, config: { entradaInvalida: (request) => recusaVagoes(request.query) } },
+    {
+      schema: {
+        tags: ['Monitor'],
+        operationId: 'consultarVagoes',
+        summary: 'Lista, detalhes e ações (reenviar, marcar como erro, cancelar)',
+        description: DESCRICAO_VAGOES,
+        querystring: consultaVagoes,
+        response: {
+          200: json('Uma página da lista, um vagão ou nota, ou a resposta de uma ação, conforme as chaves.', z.union([PaginaVagoes, Vagao, RespostaAcao])),
+          400: json('Chaves que não formam nenhum dos seis pedidos, ou valores inválidos.', ErroMensagem),
+          403: json('Marcar como erro ou cancelar pedido por um cliente.', ErroMensagem),
+          404: json('Vagão ou nota inexistente, ou de outro expedidor.', ErroMensagem),
+        },
+      },
+      config: { entradaInvalida: (request) => recusaVagoes(request.query) },
+    },
     async (request) => {
       const p = request.query;
       const u = usuarioDe(request);
@@ -136,24 +176,84 @@ export const rotasMonitor: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
-  app.post('/vagoes', { schema: { body: esquemaAvancar } }, async (request) => {
-    const a = request.body;
-    const serie = a.SerieZOR.trim();
-    const numero = a.NumeroZOR.trim();
-    if (!/^[A-Za-z0-9]{3}$/.test(serie)) throw recusa(400, 'Serie ZOR deve conter 3 caracters alfanuméricos');
-    if (!/^\d{10}$/.test(numero)) throw recusa(400, 'Número ZOR deve conter 10 caracters numéricos');
-    return executarAcao(ctx, usuarioDe(request), 'finalizar', a.Unico, a.Id, { SerieZOR: serie.toUpperCase(), NumeroZOR: numero });
-  });
-
-  app.get('/status', { schema: { querystring: esquemaStatus } }, async (request) =>
-    historicoDaNota(ctx, usuarioDe(request), request.query.NumeroExpedicao),
+  app.post(
+    '/vagoes',
+    {
+      schema: {
+        tags: ['Monitor'],
+        operationId: 'avancarStatus',
+        summary: 'Finalizar erro: avançar o status com série e número ZOR (equipe)',
+        description:
+          'O corpo JSON com todos os membros em texto, na ordem usuario, Unico, Id, NumeroZOR, SerieZOR ("Unico":"true", não true). ' +
+          'A expedição passa a concluída com a série e o número dados.',
+        body: esquemaAvancar,
+        response: {
+          200: json('A ação feita, ou por que não foi feita no status da expedição.', RespostaAcao),
+          400: json('Série ou número ZOR fora do formato.', ErroMensagem),
+          403: json('Pedido por um cliente.', ErroMensagem),
+          404: json('Vagão ou nota inexistente.', ErroMensagem),
+        },
+      },
+    },
+    async (request) => {
+      const a = request.body;
+      const serie = a.SerieZOR.trim();
+      const numero = a.NumeroZOR.trim();
+      if (!/^[A-Za-z0-9]{3}$/.test(serie)) throw recusa(400, 'Serie ZOR deve conter 3 caracters alfanuméricos');
+      if (!/^\d{10}$/.test(numero)) throw recusa(400, 'Número ZOR deve conter 10 caracters numéricos');
+      return executarAcao(ctx, usuarioDe(request), 'finalizar', a.Unico, a.Id, { SerieZOR: serie.toUpperCase(), NumeroZOR: numero });
+    },
   );
 
-  app.get('/estacoes', async () => ctx.repos.monitor.estacoes());
+  app.get(
+    '/status',
+    {
+      schema: {
+        tags: ['Monitor'],
+        operationId: 'historicoDaNota',
+        summary: 'Histórico de status de uma nota',
+        description: 'status?NumeroExpedicao= seguido do número, sem escapes (letras, dígitos e "_").',
+        querystring: esquemaStatus,
+        response: {
+          200: json('O histórico, do mais antigo ao mais recente.', StatusLogs),
+          404: json('Nota inexistente ou de outro expedidor.', ErroMensagem),
+        },
+      },
+    },
+    async (request) => historicoDaNota(ctx, usuarioDe(request), request.query.NumeroExpedicao),
+  );
+
+  app.get(
+    '/estacoes',
+    {
+      schema: {
+        tags: ['Monitor'],
+        operationId: 'listarEstacoes',
+        summary: 'Estações, para o filtro',
+        response: { 200: json('As estações, por nome.', z.array(Estacao)) },
+      },
+    },
+    async () => ctx.repos.monitor.estacoes(),
+  );
 
   app.get(
     '/compartilhar',
-    { schema: { querystring: esquemaLista }, config: { entradaInvalida: recusa(400, MSG_LISTA_INVALIDA) } },
+    {
+      schema: {
+        tags: ['Compartilhar'],
+        operationId: 'resumoCompartilhado',
+        summary: 'Resumo do monitor para compartilhar',
+        description:
+          'compartilhar? seguido do filtro guardado da lista, campo a campo na ordem guardada, null como o texto null; ' +
+          'sem filtro guardado, o caminho nu "compartilhar?". As quatro chaves das contagens começam com a letra cirílica Es (U+0421).',
+        querystring: esquemaLista,
+        response: {
+          200: json('As contagens e os erros mais frequentes.', Compartilhar),
+          400: json('Data fora do formato dd/mm/aaaa.', ErroMensagem),
+        },
+      },
+      config: { entradaInvalida: recusa(400, MSG_LISTA_INVALIDA) },
+    },
     async (request) => resumoCompartilhado(ctx, consultaDaLista(request.query, usuarioDe(request), zona)),
   );
 };

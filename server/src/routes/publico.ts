@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { hashSenha, senhaAleatoria } from '../auth';
+import { ErroMensagem, Expedidor, RespostaFormulario } from '../contrato/esquemas';
+import { json } from '../contrato/respostas';
 import { recusa } from '../http';
 import { digitosCPF, validarCPF, validarEmail } from '../validacao';
 
@@ -29,14 +31,16 @@ function mensagemNovaSenha(nome: string, senha: string, validade: number): strin
 const texto = (max: number) => z.string().trim().min(1).max(max);
 const esquemaAcesso = z
   .object({
-    Nome: texto(120),
-    Cpf: texto(14),
-    IdExpedidor: z.union([z.number().int(), z.string().regex(/^\d{1,9}$/).transform(Number)]),
-    Email: texto(254),
-    Senha: z.string().min(1).max(200),
+    Nome: texto(120).describe('Nome completo.'),
+    Cpf: texto(14).describe('CPF com os pontos e o hífen (111.444.777-35), ou só os onze dígitos.'),
+    IdExpedidor: z
+      .union([z.number().int(), z.string().regex(/^\d{1,9}$/).transform(Number)])
+      .describe('Id do expedidor escolhido, em texto decimal; 0 é "nenhum escolhido" e é recusado.'),
+    Email: texto(254).describe('Email.'),
+    Senha: z.string().min(1).max(200).describe('A senha desejada; guardada só como hash.'),
   })
   .strict();
-const esquemaSenha = z.object({ email: z.string().trim().max(254) }).strict();
+const esquemaSenha = z.object({ email: z.string().trim().max(254).describe('O email da conta.') }).strict();
 
 export const rotasPublicas: FastifyPluginAsyncZod = async (app) => {
   const ctx = app.zor;
@@ -44,11 +48,37 @@ export const rotasPublicas: FastifyPluginAsyncZod = async (app) => {
   const { publico, contas } = ctx.repos;
   const rateLimit = { max: config.publicFormsMax, timeWindow: config.publicFormsWindowSeconds * 1000 };
 
-  app.get('/expedidores', async () => publico.expedidores());
+  app.get(
+    '/expedidores',
+    {
+      schema: {
+        tags: ['Sem sessão'],
+        operationId: 'listarExpedidores',
+        summary: 'Expedidores, para o pedido de acesso',
+        response: { 200: json('Os expedidores, por nome.', z.array(Expedidor)) },
+      },
+    },
+    async () => publico.expedidores(),
+  );
 
   app.post(
     '/solicitarAcesso',
-    { schema: { body: esquemaAcesso }, config: { rateLimit, entradaInvalida: recusa(400, PREENCHA) } },
+    {
+      schema: {
+        tags: ['Sem sessão'],
+        operationId: 'solicitarAcesso',
+        summary: 'Pedir acesso',
+        description:
+          'O corpo JSON Nome, Cpf, IdExpedidor, Email, Senha. O pedido fica para um administrador avaliar; a resposta é a mesma ' +
+          'tenha o email uma conta ou não. Limitado por endereço (ZOR_PUBLIC_FORMS_MAX por janela).',
+        body: esquemaAcesso,
+        response: {
+          200: json('Pedido recebido.', RespostaFormulario),
+          400: json('CPF ou email inválidos (os dois textos juntos quando ambos), ou expedidor inválido.', ErroMensagem),
+        },
+      },
+      config: { rateLimit, entradaInvalida: recusa(400, PREENCHA) },
+    },
     async (request) => {
       const p = request.body;
       const cpf = digitosCPF(p.Cpf);
@@ -70,9 +100,9 @@ export const rotasPublicas: FastifyPluginAsyncZod = async (app) => {
             'Se você esqueceu a senha, use "Esqueceu a senha?" na tela de entrada.',
           quando: agora,
         });
-        return { status: true, mensagem: ACESSO_OK };
+        return { status: true as const, mensagem: ACESSO_OK };
       }
-      if (await publico.existePedidoPendente(email)) return { status: true, mensagem: ACESSO_OK };
+      if (await publico.existePedidoPendente(email)) return { status: true as const, mensagem: ACESSO_OK };
       const { hash, sal } = await hashSenha(p.Senha);
       // a simultaneous request for the same address may have been kept meanwhile; then this one is dropped
       await publico.inserirPedidoAcesso(
@@ -82,13 +112,28 @@ export const rotasPublicas: FastifyPluginAsyncZod = async (app) => {
           corpo: `Olá, ${p.Nome}. Recebemos o seu pedido de acesso. Você receberá outro email quando ele for avaliado por um administrador.`,
         },
       );
-      return { status: true, mensagem: ACESSO_OK };
+      return { status: true as const, mensagem: ACESSO_OK };
     },
   );
 
   app.post(
     '/RedefinirSenha',
-    { schema: { body: esquemaSenha }, config: { rateLimit, entradaInvalida: recusa(400, PREENCHA) } },
+    {
+      schema: {
+        tags: ['Sem sessão'],
+        operationId: 'redefinirSenha',
+        summary: 'Pedir uma nova senha',
+        description:
+          'O corpo JSON com o único membro email. A nova senha vai por email e espera ao lado da atual, que continua valendo até ' +
+          'a primeira entrada com a nova. A resposta é a mesma tenha o email uma conta ou não. Limitado por endereço e por conta.',
+        body: esquemaSenha,
+        response: {
+          200: json('Pedido recebido.', RespostaFormulario),
+          400: json('Email vazio ou inválido.', ErroMensagem),
+        },
+      },
+      config: { rateLimit, entradaInvalida: recusa(400, PREENCHA) },
+    },
     async (request) => {
       const { email: informado } = request.body;
       if (informado === '') throw recusa(400, PREENCHA);
@@ -109,7 +154,7 @@ export const rotasPublicas: FastifyPluginAsyncZod = async (app) => {
           { para: u.Email, assunto: 'Sua nova senha do ZOR', corpo: mensagemNovaSenha(u.Nome, senha, config.resetTtl), quando: agora },
         );
       }
-      return { status: true, mensagem: SENHA_OK };
+      return { status: true as const, mensagem: SENHA_OK };
     },
   );
 };

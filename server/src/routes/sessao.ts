@@ -2,18 +2,25 @@ import formbody from '@fastify/formbody';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { conferirSenha, conferirSenhaFicticia, hashToken } from '../auth';
+import { ErroOAuth, Sessao } from '../contrato/esquemas';
+import { FORM_T, json } from '../contrato/respostas';
 import { MSG, recusaOAuth } from '../http';
 import type { UsuarioLinha } from '../repositorios/contas';
 import { emitirSessao } from '../sessao';
 
 const esquemaLogin = z.object({
-  UserName: z.string().trim().min(1).max(254),
-  Password: z.string().min(1).max(1024),
-  grant_type: z.string().max(40),
+  UserName: z.string().trim().min(1).max(254).describe('O email da conta.'),
+  Password: z.string().min(1).max(1024).describe('A senha.'),
+  grant_type: z.string().max(40).describe('Sempre "password".'),
 });
 
 // The app sends the fields of its session record; only the refresh token counts.
-const esquemaRenovar = z.looseObject({ refresh_token: z.string().regex(/^[A-Za-z0-9_-]{20,200}$/) });
+const esquemaRenovar = z.looseObject({
+  refresh_token: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{20,200}$/)
+    .describe('O refresh_token do registro de sessão. Os outros campos do registro podem vir junto e são ignorados.'),
+});
 
 /** The sign-in and the renewal: forms, the only body type they take. */
 export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
@@ -51,7 +58,23 @@ export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/login',
     {
-      schema: { body: esquemaLogin },
+      schema: {
+        tags: ['Sessão'],
+        operationId: 'entrar',
+        summary: 'Entrar com email e senha',
+        description:
+          'O formulário UserName, Password e grant_type=password, nessa ordem, escrito como o aplicativo escreve consultas. ' +
+          'A resposta é o registro de sessão que o aplicativo guarda inteiro. Uma recusa traz em error_description o texto ' +
+          'que a tela de entrada mostra. Falhas demais por conta ou por endereço na janela bloqueiam a entrada por um tempo (429, com Retry-After).',
+        consumes: [FORM_T],
+        body: esquemaLogin,
+        response: {
+          200: json('A sessão aberta.', Sessao),
+          400: json('Email ou senha incorretos, campo faltando ou grant_type que não é "password".', ErroOAuth),
+          429: json('Entrada bloqueada por falhas demais; o cabeçalho Retry-After diz por quantos segundos.', ErroOAuth),
+        },
+        'x-cabecalhos': { 429: { 'Retry-After': { description: 'Segundos até a entrada ser aceita de novo.', schema: { type: 'integer' } } } },
+      },
       config: { entradaInvalida: recusaOAuth(400, 'invalid_request', MSG.loginFaltando) },
     },
     async (request, reply) => {
@@ -93,7 +116,20 @@ export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/autenticacao/renovar',
     {
-      schema: { body: esquemaRenovar },
+      schema: {
+        tags: ['Sessão'],
+        operationId: 'renovarSessao',
+        summary: 'Renovar a sessão',
+        description:
+          'O formulário com todos os campos do registro de sessão guardado, na sua ordem; só refresh_token conta, e ele vale uma vez. ' +
+          'Sem sessão guardada o aplicativo envia um corpo vazio, que é recusado com 401.',
+        consumes: [FORM_T],
+        body: esquemaRenovar,
+        response: {
+          200: json('Uma nova sessão; o refresh_token usado deixa de valer.', Sessao),
+          401: json('Token de renovação ausente, desconhecido, gasto ou expirado.', ErroOAuth),
+        },
+      },
       config: { entradaInvalida: recusaOAuth(401, 'invalid_grant', MSG.renovacaoInvalida) },
     },
     async (request) => {

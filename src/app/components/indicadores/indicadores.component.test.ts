@@ -3,41 +3,29 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Component } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import type { Options } from 'highcharts';
 import type { UsuarioModel } from '../../models/usuario.model';
 import { LogService } from '../../services/log.service';
 import { PERSISTENT_STORE, PER_RUN_STORE } from '../../services/storage.service';
 import { apiUrl } from '../../shared/url-api';
 import { MemoryStorage } from '../../../testing/memory-storage';
-import { HighchartsService, type HighchartsStatic } from '../grafico/highcharts.service';
+import { GraficosFalso, titulos } from '../../../testing/graficos-falso';
+import { GraficosService } from '../grafico/graficos.service';
 import { IndicadoresComponent } from './indicadores.component';
 
 @Component({ template: '' })
 class VazioComponent {}
 
-/** Stands in for the chart library: records what each chart was asked to draw. */
-class HighchartsFalso {
-  readonly desenhados: Options[] = [];
-  carregar(): Promise<HighchartsStatic> {
-    const chart = (_el: HTMLElement, opcoes: Options) => {
-      this.desenhados.push(opcoes);
-      return { destroy: () => undefined };
-    };
-    return Promise.resolve({ chart, merge: (_a: object, b: Options) => b } as unknown as HighchartsStatic);
-  }
-}
-
 const answer = { Dias: 30, Volume: Array.from({ length: 24 }, (_, i) => i), QtdTopExpedidor: 2, VolumeNomes: ['A', 'B'], VolumeValores: [5, 3] };
 
 describe('IndicadoresComponent', () => {
   let http: HttpTestingController;
-  let graficos: HighchartsFalso;
+  let graficos: GraficosFalso;
   let log: { log: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn>; warn: ReturnType<typeof vi.fn> };
 
   function abrir(usuario: Partial<UsuarioModel>): ComponentFixture<IndicadoresComponent> {
     const perRun = new MemoryStorage();
     perRun.setItem('_user', JSON.stringify({ access_token: 'tk', ...usuario }));
-    graficos = new HighchartsFalso();
+    graficos = new GraficosFalso();
     log = { log: vi.fn(), error: vi.fn(), warn: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
@@ -46,7 +34,7 @@ describe('IndicadoresComponent', () => {
         provideRouter([{ path: 'home', component: VazioComponent }]),
         { provide: PERSISTENT_STORE, useValue: new MemoryStorage() },
         { provide: PER_RUN_STORE, useValue: perRun },
-        { provide: HighchartsService, useValue: graficos },
+        { provide: GraficosService, useValue: graficos },
         { provide: LogService, useValue: log },
       ],
     });
@@ -70,8 +58,10 @@ describe('IndicadoresComponent', () => {
 
     expect(el(fixture).querySelector('app-spinner')).toBeNull();
     expect(el(fixture).querySelectorAll('app-grafico')).toHaveLength(2);
-    expect(graficos.desenhados.map((o) => o.title?.text)).toEqual(['HORÁRIO DE EXPEDIÇÃO', 'EXPEDIÇÃO POR EXPEDIDOR']);
-    expect(graficos.desenhados[1].subtitle?.text).toBe('VOLUME DE EXPEDIÇÃO NO TOP 2 EXPEDIDORES');
+    expect(graficos.desenhados.map((o) => titulos(o).text)).toEqual(['HORÁRIO DE EXPEDIÇÃO', 'EXPEDIÇÃO POR EXPEDIDOR']);
+    expect(titulos(graficos.desenhados[1]).subtext).toBe('VOLUME DE EXPEDIÇÃO NO TOP 2 EXPEDIDORES');
+    // The library was asked for while the request ran, before any answer.
+    expect(graficos.cargas).toBeGreaterThan(0);
     expect(log.log).toHaveBeenCalledWith(answer);
   });
 
@@ -84,7 +74,7 @@ describe('IndicadoresComponent', () => {
     const fixture = abrir({ IdExpedidor: 1, Flag: 'ADM' });
     http.expectOne(apiUrl('indicadores?idExpedidor=1&flag=ADM')).flush(null);
     await fixture.whenStable();
-    expect(graficos.desenhados.map((o) => o.title?.text)).toEqual(['HORÁRIO DE EXPEDIÇÃO', 'EXPEDIÇÃO POR EXPEDIDOR']);
+    expect(graficos.desenhados.map((o) => titulos(o).text)).toEqual(['HORÁRIO DE EXPEDIÇÃO', 'EXPEDIÇÃO POR EXPEDIDOR']);
   });
 
   const falhas: Array<[string, (req: ReturnType<HttpTestingController['expectOne']>) => void]> = [

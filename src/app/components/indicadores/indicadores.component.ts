@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { Options } from 'highcharts';
 import { indicadoresParams } from '../../models/indicadores-params.model';
 import type { IndicadoresModel } from '../../models/indicadores.model';
 import { DashboardService } from '../../services/dashboard.service';
 import { LogService } from '../../services/log.service';
 import { LoginService } from '../../services/login.service';
 import { GraficoComponent } from '../grafico/grafico.component';
-import { HighchartsService } from '../grafico/highcharts.service';
+import { GraficosService } from '../grafico/graficos.service';
+import type { OpcoesGrafico } from '../grafico/opcoes-grafico';
 import { HeaderComponent } from '../header/header.component';
 import { SpinnerComponent } from '../spinner/spinner.component';
 import { opcoesExpedicaoExpedidor, opcoesHorarioExpedicao } from './indicadores-opcoes';
@@ -23,17 +23,18 @@ import { opcoesExpedicaoExpedidor, opcoesHorarioExpedicao } from './indicadores-
 export class IndicadoresComponent {
   private readonly dashboard = inject(DashboardService);
   private readonly log = inject(LogService);
+  private readonly graficos = inject(GraficosService);
 
   protected readonly usuario = inject(LoginService).getCurrentUser();
   protected readonly indicadoresParams = indicadoresParams(this.usuario);
   protected readonly indicadores = signal<IndicadoresModel>({});
   protected readonly carregando = signal(false);
-  protected readonly horarioExpedicao = signal<Options | null>(null);
-  protected readonly expedicaoExpedidor = signal<Options | null>(null);
+  protected readonly horarioExpedicao = signal<OpcoesGrafico | null>(null);
+  protected readonly expedicaoExpedidor = signal<OpcoesGrafico | null>(null);
 
   constructor() {
     // Fetch the chart library while the request runs; the charts' own load reports a failure.
-    inject(HighchartsService).carregar().catch(() => undefined);
+    this.graficos.carregar().catch(() => undefined);
     this.carregando.set(true);
     this.dashboard
       .ObterIndicadores(this.indicadoresParams)
@@ -55,10 +56,10 @@ export class IndicadoresComponent {
   }
 
   protected goHorarioExpedicao(): void {
-    this.horarioExpedicao.set(opcoesHorarioExpedicao(this.indicadores()));
+    this.horarioExpedicao.set(opcoesHorarioExpedicao(this.indicadores(), this.graficos.idioma()));
   }
 
   protected goExpedicaoExpedidor(): void {
-    this.expedicaoExpedidor.set(opcoesExpedicaoExpedidor(this.indicadores()));
+    this.expedicaoExpedidor.set(opcoesExpedicaoExpedidor(this.indicadores(), this.graficos.idioma()));
   }
 }

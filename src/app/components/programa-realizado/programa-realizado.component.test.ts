@@ -3,50 +3,34 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Component, type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import type { Options } from 'highcharts';
 import { LogService } from '../../services/log.service';
 import { PERSISTENT_STORE, PER_RUN_STORE } from '../../services/storage.service';
 import { apiUrl } from '../../shared/url-api';
 import { MemoryStorage } from '../../../testing/memory-storage';
-import { HighchartsService, type HighchartsStatic, type IdiomaGraficos } from '../grafico/highcharts.service';
+import { GraficosFalso, titulos } from '../../../testing/graficos-falso';
+import { GraficosService } from '../grafico/graficos.service';
+import type { IdiomaGraficos } from '../grafico/idioma-graficos';
 import { QuantidadeExpedicaoComponent } from '../quantidade-expedicao/quantidade-expedicao.component';
 import { VolumeTransportadoComponent } from '../volume-transportado/volume-transportado.component';
 
 @Component({ template: '' })
 class VazioComponent {}
 
-/** Stands in for the chart library: records the language set and what each chart was asked to draw. */
-class HighchartsFalso {
-  readonly desenhados: Options[] = [];
-  readonly idiomas: Array<{ idioma: IdiomaGraficos; pedidosAntes: number }> = [];
-  pedidos = () => 0;
-  carregar(): Promise<HighchartsStatic> {
-    const chart = (_el: HTMLElement, opcoes: Options) => {
-      this.desenhados.push(opcoes);
-      return { destroy: () => undefined };
-    };
-    return Promise.resolve({ chart, merge: (_a: object, b: Options) => b } as unknown as HighchartsStatic);
-  }
-  definirIdioma(idioma: IdiomaGraficos): Promise<void> {
-    this.idiomas.push({ idioma, pedidosAntes: this.pedidos() });
-    return Promise.resolve();
-  }
-}
-
-const telas: Array<[string, Type<unknown>, string, string, string, IdiomaGraficos[]]> = [
-  ['wagons per day', QuantidadeExpedicaoComponent, 'quantidadeExpedicao', 'Quantidade vagões dia', 'QTD VAGÕES DIA', []],
-  ['transported volume', VolumeTransportadoComponent, 'volumeTransportado', 'Volume MTKU mês', 'VOLUME MTKU MÊS', [{ resetZoom: 'Voltar', decimalPoint: ',', thousandsSep: '.' }]],
+// The host's language starts as another locale's, so the one the volume screen sets shows in its labels.
+const telas: Array<[string, Type<unknown>, string, string, string, IdiomaGraficos[], string]> = [
+  ['wagons per day', QuantidadeExpedicaoComponent, 'quantidadeExpedicao', 'Quantidade vagões dia', 'QTD VAGÕES DIA', [], '1,250 (100.00%)'],
+  ['transported volume', VolumeTransportadoComponent, 'volumeTransportado', 'Volume MTKU mês', 'VOLUME MTKU MÊS', [{ restaurarZoom: 'Voltar', separadorDecimal: ',', separadorMilhar: '.' }], '1.250,00 (100,00%)'],
 ];
 
-describe.each(telas)('%s screen', (_nome, tela, caminho, tituloTela, tituloGrafico, idiomas) => {
+describe.each(telas)('%s screen', (_nome, tela, caminho, tituloTela, tituloGrafico, idiomas, rotuloPrograma) => {
   let http: HttpTestingController;
-  let graficos: HighchartsFalso;
+  let graficos: GraficosFalso;
   let log: { log: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn>; warn: ReturnType<typeof vi.fn> };
 
   function abrir(): ComponentFixture<unknown> {
     const perRun = new MemoryStorage();
     perRun.setItem('_user', JSON.stringify({ access_token: 'tk', IdExpedidor: 2, Flag: 'ADM' }));
-    graficos = new HighchartsFalso();
+    graficos = new GraficosFalso();
     log = { log: vi.fn(), error: vi.fn(), warn: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
@@ -55,7 +39,7 @@ describe.each(telas)('%s screen', (_nome, tela, caminho, tituloTela, tituloGrafi
         provideRouter([{ path: 'home', component: VazioComponent }]),
         { provide: PERSISTENT_STORE, useValue: new MemoryStorage() },
         { provide: PER_RUN_STORE, useValue: perRun },
-        { provide: HighchartsService, useValue: graficos },
+        { provide: GraficosService, useValue: graficos },
         { provide: LogService, useValue: log },
       ],
     });
@@ -84,7 +68,9 @@ describe.each(telas)('%s screen', (_nome, tela, caminho, tituloTela, tituloGrafi
 
     expect(el(fixture).querySelector('app-spinner')).toBeNull();
     expect(el(fixture).querySelectorAll('app-grafico')).toHaveLength(1);
-    expect(graficos.desenhados.map((o) => [o.title?.text, o.subtitle?.text])).toEqual([[tituloGrafico, ' D-1']]);
+    expect(graficos.desenhados.map((o) => [titulos(o).text, titulos(o).subtext])).toEqual([[tituloGrafico, ' D-1']]);
+    expect((graficos.desenhados[0] as { series: Array<{ data: Array<{ label: { formatter: string } }> }> }).series[0].data[0].label.formatter).toBe(rotuloPrograma);
+    expect(graficos.cargas).toBeGreaterThan(0);
     expect(log.log).toHaveBeenCalledWith(answer);
   });
 

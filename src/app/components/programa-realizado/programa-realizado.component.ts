@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal, type OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { Options } from 'highcharts';
 import type { DadosGraficosModel } from '../../models/dados-graficos.model';
 import { DashboardService } from '../../services/dashboard.service';
 import { LogService } from '../../services/log.service';
 import { GraficoComponent } from '../grafico/grafico.component';
-import { HighchartsService } from '../grafico/highcharts.service';
+import { GraficosService } from '../grafico/graficos.service';
+import type { OpcoesGrafico } from '../grafico/opcoes-grafico';
 import { HeaderComponent } from '../header/header.component';
 import { SpinnerComponent } from '../spinner/spinner.component';
 import { opcoesProgramaRealizado, type ProgramaRealizadoConfig } from './programa-realizado.config';
@@ -20,7 +20,7 @@ import { opcoesProgramaRealizado, type ProgramaRealizadoConfig } from './program
 })
 export class ProgramaRealizadoComponent implements OnInit {
   private readonly dashboard = inject(DashboardService);
-  private readonly highcharts = inject(HighchartsService);
+  private readonly graficos = inject(GraficosService);
   private readonly log = inject(LogService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -28,16 +28,13 @@ export class ProgramaRealizadoComponent implements OnInit {
 
   protected readonly dadoGrafico = signal<DadosGraficosModel>({});
   protected readonly carregando = signal(false);
-  protected readonly grafico = signal<Options | null>(null);
+  protected readonly grafico = signal<OpcoesGrafico | null>(null);
 
   ngOnInit(): void {
     const config = this.config();
-    if (config.idioma) {
-      this.highcharts.definirIdioma(config.idioma).catch((erro: unknown) => this.log.error(erro));
-    } else {
-      // Fetch the chart library while the request runs; the chart's own load reports a failure.
-      this.highcharts.carregar().catch(() => undefined);
-    }
+    if (config.idioma) this.graficos.definirIdioma(config.idioma);
+    // Fetch the chart library while the request runs; the chart's own load reports a failure.
+    this.graficos.carregar().catch(() => undefined);
     this.carregando.set(true);
     this.dashboard[config.requisicao]()
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -56,6 +53,6 @@ export class ProgramaRealizadoComponent implements OnInit {
   }
 
   protected goGrafico(): void {
-    this.grafico.set(opcoesProgramaRealizado(this.config(), this.dadoGrafico()));
+    this.grafico.set(opcoesProgramaRealizado(this.config(), this.dadoGrafico(), this.graficos.idioma()));
   }
 }

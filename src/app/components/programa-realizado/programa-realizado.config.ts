@@ -1,7 +1,8 @@
-import type { Options, PointOptionsObject } from 'highcharts';
 import type { DadosGraficosModel } from '../../models/dados-graficos.model';
 import type { DashboardService } from '../../services/dashboard.service';
-import type { IdiomaGraficos } from '../grafico/highcharts.service';
+import { formatarNumero, type IdiomaGraficos } from '../grafico/idioma-graficos';
+import type { OpcoesGrafico } from '../grafico/opcoes-grafico';
+import { FOLGA_ROTULO, ROTULO_DE_DADOS, descricao, dica, eixoDeValores, grade } from '../grafico/partes-grafico';
 
 /** What sets one programme-against-realised screen apart from the other. */
 export interface ProgramaRealizadoConfig {
@@ -18,7 +19,7 @@ export interface ProgramaRealizadoConfig {
   readonly idioma?: IdiomaGraficos;
 }
 
-export const IDIOMA_GRAFICOS: IdiomaGraficos = { resetZoom: 'Voltar', decimalPoint: ',', thousandsSep: '.' };
+export const IDIOMA_GRAFICOS: IdiomaGraficos = { restaurarZoom: 'Voltar', separadorDecimal: ',', separadorMilhar: '.' };
 
 export const QUANTIDADE_EXPEDICAO: ProgramaRealizadoConfig = {
   titulo: 'Quantidade vagões dia',
@@ -39,39 +40,47 @@ export const VOLUME_TRANSPORTADO: ProgramaRealizadoConfig = {
   idioma: IDIOMA_GRAFICOS,
 };
 
+const CATEGORIAS = ['Programa', 'Real'] as const;
+
 /** Figures before this hour count belong to the previous day. */
 const HORA_VIRADA = 13;
 
 /**
- * One column of the chart. Its label template is filled in when the chart is drawn, so the
- * separators are the chart language's at that moment. Without a usable `Programa` the
- * percentage would divide by zero: the label then holds the value alone.
+ * The label of one column: its value, then its share of the programme. Without a usable `Programa`
+ * the share would divide by zero: the label then holds the value alone.
  */
-function coluna(valor: number | undefined, programa: number | undefined, casas: number): PointOptionsObject {
-  if (typeof valor !== 'number') return { y: null };
-  const numero = `{point.y:,.${casas}f}`;
-  if (typeof programa !== 'number' || programa === 0 || !Number.isFinite(programa)) {
-    return { y: valor, dataLabels: { format: numero } };
-  }
-  return { y: valor, custom: { percentual: (valor / programa) * 100 }, dataLabels: { format: `${numero} ({point.custom.percentual:,.2f}%)` } };
+function rotulo(valor: number, programa: number | undefined, casas: number, idioma: IdiomaGraficos): string {
+  const numero = formatarNumero(valor, casas, idioma);
+  if (typeof programa !== 'number' || programa === 0 || !Number.isFinite(programa)) return numero;
+  return `${numero} (${formatarNumero((valor / programa) * 100, 2, idioma)}%)`;
 }
 
 /** Two columns, "Programa" then "Real", each labelled with its value and its share of the programme. */
-export function opcoesProgramaRealizado(config: ProgramaRealizadoConfig, dados: DadosGraficosModel): Options {
+export function opcoesProgramaRealizado(config: ProgramaRealizadoConfig, dados: DadosGraficosModel, idioma: IdiomaGraficos): OpcoesGrafico {
   const { Programa, Real, Horas } = dados;
   const casas = config.casasDecimais;
+  const rotulos = [Programa, Real].map((v) => (typeof v === 'number' ? rotulo(v, Programa, casas, idioma) : null));
+  const numeros = [Programa, Real].map((v) => (typeof v === 'number' ? formatarNumero(v, casas, idioma) : ''));
   return {
-    chart: { type: 'column' },
-    title: { text: config.tituloGrafico },
-    subtitle: { text: typeof Horas === 'number' && Horas < HORA_VIRADA ? ' D-1' : '' },
-    xAxis: { categories: ['Programa', 'Real'] },
-    yAxis: { title: { text: config.tituloEixo }, labels: { enabled: false }, gridLineWidth: 0 },
-    plotOptions: {
-      // Labels past the plot's edge stay whole and in place.
-      column: { dataLabels: { enabled: true, crop: false, overflow: 'allow' } },
+    title: { text: config.tituloGrafico, subtext: typeof Horas === 'number' && Horas < HORA_VIRADA ? ' D-1' : '' },
+    grid: grade(FOLGA_ROTULO),
+    xAxis: { type: 'category', data: [...CATEGORIAS] },
+    yAxis: eixoDeValores(config.tituloEixo),
+    tooltip: dica((categoria) => categoria, (i) => numeros[i] ?? ''),
+    series: [
+      {
+        type: 'bar',
+        name: config.nomeSerie,
+        // A missing figure leaves its column out.
+        data: [Programa, Real].map((v, i) => (typeof v === 'number' ? { value: v, label: { formatter: rotulos[i]! } } : { value: null })),
+        barCategoryGap: '52%',
+        label: { ...ROTULO_DE_DADOS, position: 'top' },
+        labelLayout: { hideOverlap: false },
+      },
+    ],
+    aria: {
+      enabled: true,
+      label: { description: descricao('Gráfico de colunas', config.tituloGrafico, config.nomeSerie, CATEGORIAS.flatMap((c, i) => (rotulos[i] ? [`${c} ${rotulos[i]}`] : []))) },
     },
-    series: [{ type: 'column', name: config.nomeSerie, data: [coluna(Programa, Programa, casas), coluna(Real, Programa, casas)] }],
-    legend: { enabled: false },
-    credits: { enabled: false },
   };
 }

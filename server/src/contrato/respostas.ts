@@ -1,0 +1,83 @@
+// What a route may answer, declared next to the route, and the answers every route of a kind can give
+// without saying so (an unreadable body, a missing session, an internal error), added here once.
+import type { RouteOptions } from 'fastify';
+import { z, type ZodType } from 'zod';
+import { ErroHttp, ROTAS_OAUTH } from '../http';
+import { ErroMensagem, ErroNotificacao, ErroOAuth } from './esquemas';
+
+export const JSON_T = 'application/json';
+export const FORM_T = 'application/x-www-form-urlencoded';
+
+export interface Resposta {
+  description: string;
+  content: Record<string, { schema: ZodType }>;
+}
+
+/** An answer with a JSON body. */
+export const json = (descricao: string, esquema: ZodType): Resposta => ({ description: descricao, content: { [JSON_T]: { schema: esquema } } });
+
+/** The refusal body the error handler writes for this address. */
+export const erroDaRota = (url: string): ZodType => (ROTAS_OAUTH.test(url) ? ErroOAuth : ErroMensagem);
+
+/** The schema of a refusal body, by its keys. */
+function esquemaDoCorpo(corpo: Record<string, unknown>): ZodType {
+  if ('Ok' in corpo) return ErroNotificacao;
+  if ('error' in corpo) return ErroOAuth;
+  return ErroMensagem;
+}
+
+const opcoes = (esquema: ZodType): ZodType[] => (esquema instanceof z.ZodUnion ? [...(esquema.options as ZodType[])] : [esquema]);
+
+/** Adds an answer to a route; a status it already has takes either body. */
+function acrescentar(rota: RouteOptions, codigo: number, descricao: string, esquema: ZodType): void {
+  const respostas = { ...((rota.schema?.response ?? {}) as Record<string, Resposta>) };
+  const atual = respostas[codigo]?.content?.[JSON_T]?.schema;
+  if (atual) {
+    const todas = opcoes(atual);
+    const texto = respostas[codigo].description.includes(descricao) ? respostas[codigo].description : `${respostas[codigo].description} ${descricao}`;
+    respostas[codigo] = json(texto, todas.includes(esquema) ? atual : z.union([...todas, esquema] as [ZodType, ZodType]));
+  } else {
+    respostas[codigo] = json(descricao, esquema);
+  }
+  rota.schema = { ...rota.schema, response: respostas };
+}
+
+/** The API and the pictures it links to; everything else the server serves (the app's files) is not the contract. */
+export const ehDoContrato = (url: string) => /^\/(api\/v1|fotos)\//.test(url);
+
+const documentada = (rota: RouteOptions) => !(rota.schema as { hide?: boolean } | undefined)?.hide && ehDoContrato(rota.url);
+
+/**
+ * onRoute hook of the whole server: the answers that come from the framework and the error handler
+ * rather than from the route itself.
+ */
+export function completarRespostas(rota: RouteOptions): void {
+  if (!documentada(rota)) return;
+  const s = rota.schema ?? {};
+  const erro = erroDaRota(rota.url);
+  if (s.body) {
+    acrescentar(rota, 400, 'O corpo não pôde ser lido (JSON ou formulário malformado).', erro);
+    acrescentar(rota, 413, 'O corpo é maior que o limite do servidor.', erro);
+    acrescentar(rota, 415, 'O corpo não veio no tipo de conteúdo que a rota aceita.', erro);
+  }
+  if (s.body || s.querystring || s.params) {
+    // input that does not fit the schemas: the route's own answer, or the generic 400
+    const e = rota.config?.entradaInvalida;
+    if (e instanceof ErroHttp) acrescentar(rota, e.statusCode, 'Os dados enviados não têm a forma pedida.', esquemaDoCorpo(e.corpo));
+    else if (e === undefined) acrescentar(rota, 400, 'Os dados enviados não têm a forma pedida.', ErroMensagem);
+  }
+  if (rota.config && 'rateLimit' in rota.config && rota.config.rateLimit) {
+    acrescentar(rota, 429, 'Solicitações demais deste endereço na janela; o cabeçalho Retry-After diz por quantos segundos.', erro);
+    const cabecalhos = (rota.schema as { 'x-cabecalhos'?: Record<string, unknown> })['x-cabecalhos'];
+    const espera = { description: 'Segundos até a janela do limite acabar.', schema: { type: 'integer' } };
+    rota.schema = { ...rota.schema, 'x-cabecalhos': { ...cabecalhos, 429: { 'Retry-After': espera } } } as RouteOptions['schema'];
+  }
+  acrescentar(rota, 500, 'Erro interno do servidor.', erro);
+}
+
+/** Marks a route as one that needs the session's bearer token, and adds its refusal. */
+export function marcarComSessao(rota: RouteOptions): void {
+  if (!documentada(rota)) return;
+  rota.schema = { ...rota.schema, security: [{ bearer: [] }] };
+  acrescentar(rota, 401, 'Sem sessão: o token de acesso falta, é desconhecido ou expirou.', ErroMensagem);
+}

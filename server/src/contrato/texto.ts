@@ -1,0 +1,15 @@
+// The published document as the text kept in server/openapi.json, made from a server on a throwaway
+// database (the document depends on the routes only).
+import { buildApp } from '../app';
+import { loadConfig } from '../config';
+
+export async function textoDoDocumento(): Promise<string> {
+  const config = { ...loadConfig({ ZOR_DB: ':memory:', ZOR_SEED_SIZE: 'none' }), appDir: '/nao/existe' };
+  const app = await buildApp(config, { logger: false });
+  try {
+    await app.ready();
+    return JSON.stringify(app.swagger(), null, 2) + '\n';
+  } finally {
+    await app.close();
+  }
+}
