@@ -4,7 +4,8 @@ import { chromiumPath, chromiumArgs } from './e2e/support/chromium';
 import { E2E_PORT, E2E_PASSWORD } from './e2e/support/accounts';
 
 // Browser journeys against the app built by scripts/e2e.mjs and a reference server of their own on a fresh
-// database; a server already on the port is never reused.
+// database; a server already on the port is never reused. scripts/e2e.mjs runs them once per build, naming
+// the build in ZOR_E2E_BUILD; the project carries its name.
 // Checked once, in the runner, before the web server starts: a taken port would otherwise hang the
 // runner's own "is it already up" probe or end in an unexplained exit.
 if (!process.env['TEST_WORKER_INDEX'] && !process.env['ZOR_E2E_PORT_CHECKED']) {
@@ -12,6 +13,8 @@ if (!process.env['TEST_WORKER_INDEX'] && !process.env['ZOR_E2E_PORT_CHECKED']) {
   if (verificacao.status !== 0) process.exit(1);
   process.env['ZOR_E2E_PORT_CHECKED'] = '1';
 }
+
+const BUILD = process.env['ZOR_E2E_BUILD'] ?? 'desenvolvimento';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -30,7 +33,10 @@ export default defineConfig({
     timezoneId: 'America/Sao_Paulo',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
     trace: 'off',
+    // Requests a service worker answers escape page.route(); the journeys that are about the worker allow it.
+    serviceWorkers: 'block',
   },
+  projects: [{ name: BUILD }],
   webServer: {
     command: 'node scripts/e2e-server.mjs',
     url: `http://127.0.0.1:${E2E_PORT}/api/v1/health`,

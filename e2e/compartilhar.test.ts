@@ -111,6 +111,8 @@ test.describe('share screen', () => {
     await entrar(page, ACCOUNTS.cliente.email);
     await abrirCompartilhar(page);
     await expect(page.locator('app-spinner')).toHaveCount(0);
+    // The capture library is fetched while the screen opens, so the first press waits for no download.
+    await page.waitForLoadState('networkidle');
     const antes = scripts.length;
 
     const caixa = (await bloco(page).boundingBox())!;
@@ -120,9 +122,7 @@ test.describe('share screen', () => {
     expect([envio.message, envio.subject, envio.link]).toEqual([null, 'Android filename', null]);
     expect(envio.file).toMatch(/^data:image\/jpeg;base64,/);
 
-    // The capture library arrives only with the first press.
-    const novos = scripts.slice(antes);
-    expect(novos.length).toBeGreaterThan(0);
+    expect(scripts.slice(antes)).toEqual([]);
 
     const jpeg = Buffer.from(envio.file!.slice(envio.file!.indexOf(',') + 1), 'base64');
     writeFileSync('e2e/output/screens/compartilhar-captura.jpg', jpeg);

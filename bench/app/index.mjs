@@ -1,18 +1,13 @@
-// Start-up cost of the app: the production build's initial JavaScript and CSS (raw, gzip, brotli)
-// beside an empty Angular zoneless app built the same way, proof that no library of a later screen
-// (charts, masks, picture capture) is in the initial bundle, and the time from navigation to a usable
-// login screen in headless Chromium with a 4× slowed CPU, as the median of several runs and a ratio to
-// the empty app. Both builds go to temporary folders; the shared dist/ stays untouched. No network.
+// Start-up size of the app: the production build's initial JavaScript and CSS (raw, gzip, brotli)
+// beside an empty Angular zoneless app built the same way, and proof that no library of a later screen
+// (charts, masks, picture capture) is in the initial bundle. The time to a usable first screen, against
+// an empty `ng new` app, is measured by bench/web. Builds go to temporary folders; the shared dist/ stays
+// untouched. No network.
 import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { RAIZ, arquivoDoChunk, comPastaTemporaria, construir, lerChunks } from '../support/build.mjs';
-import { abrirChromium, desacelerarCpu } from '../support/chromium.mjs';
-import { mediana } from '../support/estatistica.mjs';
-import { endereco, servir } from '../support/servir.mjs';
 import { kb, linhaTamanhos, tamanhos } from '../support/tamanhos.mjs';
 
-const RODADAS = Number(process.env.BENCH_RUNS ?? 7);
-const LENTIDAO = 4;
 const META_JS = 1.6;
 const BIBLIOTECAS_TARDIAS = ['node_modules/echarts/', 'node_modules/zrender/', 'node_modules/ngx-mask/', 'node_modules/modern-screenshot/'];
 
@@ -97,29 +92,6 @@ function inicial(saida) {
   };
 }
 
-/** Milliseconds from navigation start until `seletor` is in the page, visible and enabled. */
-async function tempoAtePronto(browser, url, seletor) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  await desacelerarCpu(context, page, LENTIDAO);
-  await page.addInitScript((sel) => {
-    const olhar = () => {
-      const el = document.querySelector(sel);
-      if (el && !el.disabled && el.getClientRects().length > 0) {
-        window.__pronto = performance.now();
-        return true;
-      }
-      return false;
-    };
-    new MutationObserver((_m, obs) => olhar() && obs.disconnect()).observe(document, { childList: true, subtree: true });
-  }, seletor);
-  await page.goto(url);
-  await page.waitForFunction(() => window.__pronto !== undefined, null, { timeout: 60_000 });
-  const ms = await page.evaluate(() => window.__pronto);
-  await context.close();
-  return ms;
-}
-
 const linha = (t) => linhaTamanhos(t, ', ');
 const razao = (a, b) => (a / b).toFixed(2) + '×';
 
@@ -144,22 +116,4 @@ await comPastaTemporaria('zor-bench-app-', async (tmp) => {
   console.log(`empty zoneless app with hash router and HTTP client: initial JS ${linha(roteador.js)} (${razao(roteador.js.raw, vazio.js.raw)} the empty app)`);
   console.log(`app's initial JS beyond that framework floor: raw ${kb(app.js.raw - roteador.js.raw)}, gzip ${kb(app.js.gzip - roteador.js.gzip)}`);
   console.log(`later screens' libraries in the initial bundle: ${app.tardias.length ? app.tardias.join(', ') : 'none'}`);
-
-  const servApp = await servir(join(saidaApp, 'browser'), { estrito: true });
-  const servVazio = await servir(join(dirVazio, 'dist', 'browser'), { estrito: true });
-  const browser = await abrirChromium();
-  const tApp = [];
-  const tVazio = [];
-  for (let i = 0; i < RODADAS; i++) {
-    tApp.push(await tempoAtePronto(browser, endereco(servApp), '#btn_login'));
-    tVazio.push(await tempoAtePronto(browser, endereco(servVazio), '#pronto'));
-  }
-  await browser.close();
-  servApp.close();
-  servVazio.close();
-  const mApp = mediana(tApp);
-  const mVazio = mediana(tVazio);
-  console.log(`navigation to usable login screen, CPU ${LENTIDAO}× slower, median of ${RODADAS}: ${mApp.toFixed(0)} ms`);
-  console.log(`navigation to rendered empty app, same conditions: ${mVazio.toFixed(0)} ms`);
-  console.log(`start-up time ratio: ${razao(mApp, mVazio)}`);
 });

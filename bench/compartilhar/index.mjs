@@ -1,15 +1,16 @@
 // Share screen: time from a press of the share button to the JPEG data URL handed to the share sheet,
-// on a 4× slowed CPU, first press (capture library still to be fetched) and a later press; and the
+// on a 4× slowed CPU, first press (the screen fetched the capture library as it opened) and a later press; and the
 // size of the lazily loaded capture chunk. Builds the production app into a temporary folder (the
 // shared dist/ stays untouched), serves it locally and answers the share request from a fixture.
 import { arquivoDoChunk, chunkDaFonte, lerChunks, medirAppConstruido } from '../support/build.mjs';
 import { desacelerarCpu } from '../support/chromium.mjs';
-import { resumo } from '../support/estatistica.mjs';
+import { mediana, resumo } from '../support/estatistica.mjs';
 import { kb, linhaTamanhos, tamanhosDoArquivo } from '../support/tamanhos.mjs';
 
 const RODADAS = Number(process.env.BENCH_RUNS ?? 7);
 const LENTIDAO = 4;
 const TELA = 'src/app/components/compartilhar/compartilhar.component.ts';
+const META_PRIMEIRA_MS = 300;
 
 /** The chunk holding the capture library, checked to be outside the start-up's chunks, and the screen's own chunk. */
 function relatarChunks(saida) {
@@ -81,7 +82,7 @@ async function medir(base, browser) {
     bytes = b.bytes;
     await page.close();
   }
-  console.log(`share press → data URL, CPU ${LENTIDAO}x, first press (chunk fetched): ${resumo(primeira)} over ${RODADAS} runs`);
+  console.log(`share press → data URL, CPU ${LENTIDAO}x, first press: ${resumo(primeira)} over ${RODADAS} runs (goal ≤ ${META_PRIMEIRA_MS} ms: ${mediana(primeira) <= META_PRIMEIRA_MS ? 'met' : 'NOT met'})`);
   console.log(`share press → data URL, CPU ${LENTIDAO}x, later press: ${resumo(seguinte)} over ${RODADAS} runs`);
   console.log(`share data URL length: ${kb(bytes)}`);
   await contexto.close();

@@ -138,7 +138,7 @@ async function medir(base, browser) {
     const linha = (nome, v) => `list ${linhas} rows, CPU ${LENTIDAO}x, ${nome}: ${resumo(v, 1)} over ${RODADAS} runs`;
     console.log(linha('first page (row views created)', primeira) + (linhas === 100 ? ` (goal ≤ ${META_MS} ms: ${mediana(primeira) <= META_MS ? 'met' : 'NOT met'})` : ''));
     console.log(linha('next page (row views reused)', troca) + (linhas === 100 ? ` (goal ≤ ${META_MS} ms: ${mediana(troca) <= META_MS ? 'met' : 'NOT met'})` : ''));
-    console.log(`list ${linhas} rows: CLS from the reply on ${clsMax.toFixed(4)} (worst run)`);
+    console.log(`list ${linhas} rows: CLS from the reply on ${clsMax.toFixed(4)} (worst run; goal 0: ${clsMax === 0 ? 'met' : 'NOT met'})`);
   }
   await contexto.close();
 }

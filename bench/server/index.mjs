@@ -7,10 +7,10 @@ import autocannon from 'autocannon';
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
+import { portaLivre } from '../support/referencia.mjs';
 
 const RAIZ = resolve(import.meta.dirname, '../..');
 const PEDIDOS = Number(process.env.BENCH_REQUESTS ?? 3000);
@@ -20,17 +20,6 @@ const CONEXOES_VAZAO = Number(process.env.BENCH_THROUGHPUT_CONNECTIONS ?? 32);
 const SEGUNDOS_VAZAO = Number(process.env.BENCH_THROUGHPUT_SECONDS ?? 10);
 const META_P99_MS = 20;
 const META_VAZAO = 3;
-
-function portaLivre() {
-  return new Promise((ok, falha) => {
-    const s = createServer();
-    s.on('error', falha);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
-  });
-}
 
 async function esperar(url, ms, servidor) {
   const fim = Date.now() + ms;

@@ -4,17 +4,21 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { AMBIENTE_BUILD_PRODUCAO } from '../../scripts/support/build-producao.mjs';
 import { abrirChromium } from './chromium.mjs';
 import { endereco, servir } from './servir.mjs';
 
 export const RAIZ = resolve(import.meta.dirname, '../..');
 
-/** `ng build --configuration production --stats-json` of the workspace in `cwd` into `saida`. */
-export function construir(saida, cwd = RAIZ) {
-  execFileSync(join(RAIZ, 'node_modules/.bin/ng'), ['build', '--configuration', 'production', '--stats-json', '--output-path', saida], {
+/**
+ * `ng build --configuration production --stats-json` of the workspace in `cwd` into `saida`, with the
+ * settings `npm run build` uses; `extras` are more build arguments (`--define ...`).
+ */
+export function construir(saida, cwd = RAIZ, extras = []) {
+  execFileSync(join(RAIZ, 'node_modules/.bin/ng'), ['build', '--configuration', 'production', '--stats-json', '--output-path', saida, ...extras], {
     cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    env: { ...process.env, ...AMBIENTE_BUILD_PRODUCAO, NG_CLI_ANALYTICS: 'false' },
   });
 }
 

@@ -2,6 +2,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
+import { portaLivre } from './portas.mjs';
 
 const TIPOS = {
   '.html': 'text/html',
@@ -20,7 +21,7 @@ const TIPOS = {
  * Serves `pasta`. By default an unknown path gets index.html, as a hosted single-page app does;
  * with `estrito` it gets a 404 and nothing may be cached, so a start-up run loads everything afresh.
  */
-export function servir(pasta, { estrito = false } = {}) {
+export async function servir(pasta, { estrito = false } = {}) {
   const servidor = createServer((req, res) => {
     const caminho = decodeURIComponent(new URL(req.url, 'http://x').pathname);
     let arquivo = normalize(join(pasta, caminho === '/' ? 'index.html' : caminho));
@@ -35,15 +36,11 @@ export function servir(pasta, { estrito = false } = {}) {
     res.writeHead(200, cabecalhos);
     res.end(readFileSync(arquivo));
   });
-  const porta = proximaPorta ? proximaPorta++ : 0;
+  const porta = await portaLivre();
   return new Promise((ok, falha) => {
     servidor.once('error', falha);
     servidor.listen(porta, '127.0.0.1', () => ok(servidor));
   });
 }
-
-// BENCH_PORT: the first of consecutive ports the static servers take, for a machine where other
-// services need the rest; otherwise each takes a free one.
-let proximaPorta = Number(process.env.BENCH_PORT) || 0;
 
 export const endereco = (servidor) => `http://127.0.0.1:${servidor.address().port}/`;

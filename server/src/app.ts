@@ -1,12 +1,9 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
-import { createHash } from 'node:crypto';
-import { existsSync, statSync } from 'node:fs';
-import { basename } from 'node:path';
+import { politicaDeConteudo, registrarCompressao, servirAplicativo } from './aplicativo';
 import type { Config } from './config';
 import type { Contexto } from './contexto';
 import { publicarContrato, registrarContrato } from './contrato/documento';
@@ -31,21 +28,6 @@ export interface OpcoesApp {
   /** Migrate and seed at start (the default); a worker of the cluster leaves it to the primary. */
   preparar?: boolean;
   logger?: boolean;
-}
-
-const hashDoManipulador = (codigo: string) => `'sha256-${createHash('sha256').update(codigo).digest('base64')}'`;
-
-/**
- * Hashes of the inline handlers of the app's page: the device bridge's script tag removes itself when
- * absent, and a production build loads its global style sheet without blocking the first paint.
- */
-const HASHES_DOS_MANIPULADORES = [hashDoManipulador('this.remove()'), hashDoManipulador("this.media='all'")];
-
-/** Hashed build outputs never change under their name; everything else is revalidated. */
-export function cacheDoArquivo(caminho: string): string {
-  const nome = basename(caminho);
-  if (/-[A-Z0-9]{8}\.(js|css|mjs)$/.test(nome) || /\/media\//.test(caminho)) return 'public, max-age=31536000, immutable';
-  return 'no-cache';
 }
 
 export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<FastifyInstance> {
@@ -86,24 +68,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
 
   const porta = config.port;
   await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'unsafe-hashes'", ...HASHES_DOS_MANIPULADORES],
-        // component styles and the charts set styles at run time
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", `http://localhost:${porta}`, `http://127.0.0.1:${porta}`, 'data:', 'blob:'],
-        workerSrc: ["'self'", 'blob:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
+    contentSecurityPolicy: { useDefaults: false, directives: politicaDeConteudo(porta) },
     // served over plain HTTP on this machine; a front proxy with TLS adds HSTS
     strictTransportSecurity: false,
     // the phone web view (another origin) shows the pictures served here
@@ -118,6 +83,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   // per-address limits: in this process's memory when it is the only one on its database, else in the database
   const compartilhado = config.motor === 'postgres' || config.workers > 1;
   await app.register(rateLimit, { global: false, ...(compartilhado ? { store: lojaNoBanco(ctx.repos.contas, agora) } : {}) });
+  await registrarCompressao(app);
 
   // Each route takes only the body type the app sends: JSON, but a form on the sign-in and the renewal
   // (their plugin has its own parsers). A form or plain text needs no CORS preflight, so another site's
@@ -136,16 +102,6 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   await app.register(rotasFotos, { prefix: '/fotos' });
   await publicarContrato(app);
 
-  if (existsSync(config.appDir) && statSync(config.appDir).isDirectory()) {
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      prefix: '/',
-      index: ['index.html'],
-      cacheControl: false,
-      etag: true,
-      lastModified: true,
-      setHeaders: (res, caminho) => res.setHeader('Cache-Control', cacheDoArquivo(caminho)),
-    });
-  }
+  await servirAplicativo(app, config);
   return app;
 }

@@ -1,9 +1,10 @@
-import { registerLocaleData } from '@angular/common';
+import { DOCUMENT, registerLocaleData } from '@angular/common';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import localePt from '@angular/common/locales/pt';
-import { LOCALE_ID, NgModule, inject, provideZonelessChangeDetection } from '@angular/core';
+import { LOCALE_ID, NgModule, inject, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { type ExtraOptions, type NavigationError, RouterModule } from '@angular/router';
+import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { AppComponent } from './components/app/app.component';
 import { appRoutes } from './routes';
 import { LogService } from './services/log.service';
@@ -26,11 +27,31 @@ export const routerOptions: ExtraOptions = {
   errorHandler: registrarFalhaNavegacao,
 };
 
-/** Composition root: the router with its table, the HTTP client with its interceptors, the locale. */
+/**
+ * Whether the service worker (offline start, install, updates) runs: only in a production build, and only
+ * on an http(s) page; the phone's web view opens the app from local files, where there are none.
+ */
+export function servicoOfflineAtivo(protocolo: string | undefined, desenvolvimento: boolean): boolean {
+  return !desenvolvimento && (protocolo === 'http:' || protocolo === 'https:');
+}
+
+/** Registered once the first screen has settled, so its download never competes with the start. */
+export function opcoesServiceWorker(): SwRegistrationOptions {
+  return {
+    enabled: servicoOfflineAtivo(inject(DOCUMENT).location?.protocol, isDevMode()),
+    registrationStrategy: 'registerWhenStable:30000',
+  };
+}
+
+/**
+ * Composition root: the router with its table, the HTTP client with its interceptors, the locale, the
+ * service worker.
+ */
 @NgModule({
   imports: [
     BrowserModule,
-    RouterModule.forRoot(appRoutes, routerOptions),
+    // The first navigation is part of start-up: the first screen is drawn with the root, not a frame later.
+    RouterModule.forRoot(appRoutes, { ...routerOptions, initialNavigation: 'enabledBlocking' }),
     AppComponent,
   ],
   providers: [
@@ -38,6 +59,9 @@ export const routerOptions: ExtraOptions = {
     provideHttpClient(withInterceptorsFromDi()),
     httpInterceptorProviders,
     { provide: LOCALE_ID, useValue: 'pt-BR' },
+    // ours, which brings in Angular's ngsw-worker.js (src/service-worker.js)
+    provideServiceWorker('service-worker.js'),
+    { provide: SwRegistrationOptions, useFactory: opcoesServiceWorker },
   ],
   bootstrap: [AppComponent],
 })

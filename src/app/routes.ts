@@ -1,10 +1,11 @@
 import type { Routes } from '@angular/router';
+import { LoginComponent } from './components/login/login.component';
 import { AuthGuardService } from './services/auth-guard.service';
 
 /** Route table: every path is one segment; the first entry that matches wins. */
 export const appRoutes: Routes = [
   { path: 'home', canActivate: [AuthGuardService], loadComponent: () => import('./components/home/home.component').then((m) => m.HomeComponent) },
-  { path: 'login', loadComponent: () => import('./components/login/login.component').then((m) => m.LoginComponent) },
+  { path: 'login', component: LoginComponent },
   { path: 'logout', loadComponent: () => import('./components/logout/logout.component').then((m) => m.LogoutComponent) },
   { path: 'esqueci-senha', loadComponent: () => import('./components/senha/senha.component').then((m) => m.SenhaComponent) },
   { path: 'solicitar-acesso', loadComponent: () => import('./components/solicitar-acesso/solicitar-acesso.component').then((m) => m.SolicitarAcessoComponent) },

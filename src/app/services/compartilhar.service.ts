@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import type { Context } from 'modern-screenshot';
 import type { Observable } from 'rxjs';
 import type { CompartilharModel } from '../models/compartilhar.model';
 import {
@@ -12,19 +13,104 @@ import type { MonitorExpedicaoParametrosModel } from '../models/monitor-expedica
 import { ApiService } from './api.service';
 import { encodeParams } from '../shared/encode-params';
 
+/**
+ * The style properties the summary block's look depends on. The capture copies only these onto its copy
+ * of the block instead of every computed property of every element, which is most of its time.
+ */
+export const PROPRIEDADES_DO_RESUMO = [
+  'display', 'box-sizing', 'position', 'top', 'right', 'bottom', 'left',
+  'width', 'height', 'min-width', 'min-height', 'max-width', 'max-height',
+  'margin-top', 'margin-right', 'margin-bottom', 'margin-left',
+  'padding-top', 'padding-right', 'padding-bottom', 'padding-left',
+  'border-top-width', 'border-right-width', 'border-bottom-width', 'border-left-width',
+  'border-top-style', 'border-right-style', 'border-bottom-style', 'border-left-style',
+  'border-top-color', 'border-right-color', 'border-bottom-color', 'border-left-color',
+  'border-top-left-radius', 'border-top-right-radius', 'border-bottom-right-radius', 'border-bottom-left-radius',
+  'background-color', 'background-image', 'color', 'opacity', 'overflow-x', 'overflow-y', 'visibility',
+  'flex-direction', 'flex-wrap', 'flex-grow', 'flex-shrink', 'flex-basis', 'align-items', 'align-self',
+  'justify-content', 'row-gap', 'column-gap',
+  'font-family', 'font-size', 'font-weight', 'font-style', 'line-height', 'letter-spacing', 'text-align',
+  'text-transform', 'text-decoration-line', 'white-space', 'word-break', 'overflow-wrap', 'vertical-align',
+  'list-style-type', 'object-fit',
+];
+
+type Biblioteca = Pick<typeof import('modern-screenshot'), 'createContext' | 'destroyContext' | 'domToJpeg'>;
+
+/** Fetches the capture library, kept out of the start-up bundle (a token, so tests can hand in a fake). */
+export const CARREGAR_CAPTURA = new InjectionToken<() => Promise<Biblioteca>>('CARREGAR_CAPTURA', {
+  providedIn: 'root',
+  factory: () => () => import('modern-screenshot'),
+});
+
+const OPCOES_CAPTURA = { includeStyleProperties: PROPRIEDADES_DO_RESUMO };
+
 /** The monitor summary for the share screen, and its capture as a picture. */
 @Injectable({ providedIn: 'root' })
 export class CompartilharService {
   private readonly api = inject(ApiService);
+  private readonly carregarCaptura = inject(CARREGAR_CAPTURA);
+  private captura?: Promise<Biblioteca>;
+  /** Prepared captures by element, each waiting for the previous capture of its element. */
+  private readonly preparadas = new Map<HTMLElement, Promise<Context | undefined>>();
 
   getInformacoes(filtro: MonitorExpedicaoParametrosModel): Observable<InformacoesCompartilharModel> {
     return this.api.get<InformacoesCompartilharModel>('compartilhar?' + encodeParams(filtro));
   }
 
-  /** The element as drawn now, frame included, as a JPEG data URL. The library loads on first use only. */
+  /**
+   * The element as drawn now, frame included, as a JPEG data URL. Captures of a prepared element run one
+   * after the other, since they share what the first one loaded.
+   */
   async capturarJpeg(elemento: HTMLElement): Promise<string> {
-    const { domToJpeg } = await import('modern-screenshot');
-    return domToJpeg(elemento);
+    const biblioteca = await this.bibliotecaCaptura();
+    const vez = this.preparadas.get(elemento);
+    if (!vez) return biblioteca.domToJpeg(elemento, OPCOES_CAPTURA);
+    const imagem = vez.then((contexto) => {
+      if (!contexto) return biblioteca.domToJpeg(elemento, OPCOES_CAPTURA);
+      // the element may have grown since it was prepared (the answer's error lines)
+      const caixa = elemento.getBoundingClientRect();
+      contexto.width = caixa.width;
+      contexto.height = caixa.height;
+      return biblioteca.domToJpeg(contexto);
+    });
+    this.preparadas.set(elemento, imagem.then(() => vez, () => vez));
+    return imagem;
+  }
+
+  /** Starts fetching the capture library so the first press does not wait for it; a failed fetch is tried again by the next call. */
+  precarregarCaptura(): void {
+    this.bibliotecaCaptura().catch(() => undefined);
+  }
+
+  /**
+   * Readies quick captures of `elemento` until `liberarCaptura`: one capture made now, and thrown away,
+   * loads what every later one reuses (the library's default styles, the fonts and pictures it embeds).
+   */
+  prepararCaptura(elemento: HTMLElement): void {
+    if (this.preparadas.has(elemento)) return;
+    // A preparation that fails leaves each press to a capture of its own.
+    const pronto = this.bibliotecaCaptura()
+      .then(async (biblioteca) => {
+        const contexto = await biblioteca.createContext(elemento, { ...OPCOES_CAPTURA, type: 'image/jpeg' });
+        await biblioteca.domToJpeg(contexto).catch(() => undefined);
+        return contexto;
+      })
+      .catch(() => undefined);
+    this.preparadas.set(elemento, pronto);
+  }
+
+  liberarCaptura(elemento: HTMLElement): void {
+    const contexto = this.preparadas.get(elemento);
+    this.preparadas.delete(elemento);
+    void contexto?.then(async (c) => c && (await this.bibliotecaCaptura()).destroyContext(c));
+  }
+
+  private bibliotecaCaptura(): Promise<Biblioteca> {
+    this.captura ??= this.carregarCaptura().catch((falha: unknown) => {
+      this.captura = undefined;
+      throw falha;
+    });
+    return this.captura;
   }
 }
 

@@ -166,14 +166,14 @@ const CASOS: Array<[string, string, (s: Servicos) => Observable<unknown>]> = [
   ['RedefinirSenhaService.LembrarSenha', 'redefinirSenha', (s) => s.senha.LembrarSenha({ email: 'zoz@exemplo.com.br' })],
 ];
 
-// Methods that send nothing: the session's store and the share picture.
+// Methods that send nothing: the session's store and the share picture (its capture library included).
 const SERVICOS: Array<[string, { prototype: object }, string[]]> = [
   ['LoginService', LoginService, ['saveLoginInformation', 'isLoggedIn', 'getCurrentUser', 'logout']],
   ['SecurityLoginService', SecurityLoginService, ['isLoggedIn', 'getCurrentUser', 'manterLogado', 'logout', 'armazenarToken']],
   ['MonitorExpedicaoService', MonitorExpedicaoService, []],
   ['EstacoesService', EstacoesService, []],
   ['DashboardService', DashboardService, []],
-  ['CompartilharService', CompartilharService, ['capturarJpeg']],
+  ['CompartilharService', CompartilharService, ['capturarJpeg', 'precarregarCaptura', 'prepararCaptura', 'liberarCaptura', 'bibliotecaCaptura']],
   ['ConfiguracoesService', ConfiguracoesService, ['idUsuario']],
   ['SolicitarAcessoService', SolicitarAcessoService, []],
   ['RedefinirSenhaService', RedefinirSenhaService, []],

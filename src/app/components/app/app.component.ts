@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
+import { AtualizacaoComponent } from '../atualizacao/atualizacao.component';
 
-/** Root screen holder: one screen area for the current route. */
+/** Root screen holder: one screen area for the current route, and the line that offers a new version. */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet],
-  template: `<main class="tela"><router-outlet /></main>`,
+  imports: [RouterOutlet, AtualizacaoComponent],
+  template: `<main class="tela"><router-outlet /></main><app-atualizacao />`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {}

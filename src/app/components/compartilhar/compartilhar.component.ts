@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { CompartilharModel } from '../../models/compartilhar.model';
 import type { MonitorExpedicaoParametrosModel } from '../../models/monitor-expedicao-parametros.model';
@@ -30,6 +30,12 @@ export class CompartilharComponent {
   protected readonly lista = signal<CompartilharModel>(resumoVazio());
 
   constructor() {
+    this.compartilharService.precarregarCaptura();
+    afterNextRender(() => {
+      const bloco = this.resumo().nativeElement;
+      this.compartilharService.prepararCaptura(bloco);
+      this.destroyRef.onDestroy(() => this.compartilharService.liberarCaptura(bloco));
+    });
     this.carregando.set(true);
     this.compartilharService
       .getInformacoes(this.params)

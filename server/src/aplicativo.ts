@@ -1,0 +1,96 @@
+// How the built app reaches the browser: its files (compressed, with their caching rules) and the
+// content security policy its page runs under.
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { existsSync, statSync } from 'node:fs';
+import { basename } from 'node:path';
+import { constants } from 'node:zlib';
+import type { Config } from './config';
+
+const hash = (codigo: string) => `'sha256-${createHash('sha256').update(codigo).digest('base64')}'`;
+
+/**
+ * The inline handlers of the built page, each allowed by its hash: the device bridge's script tag removes
+ * itself when the file is absent, and the production build's style sheet switches itself on once loaded.
+ */
+export const MANIPULADORES_DA_PAGINA = ['this.remove()', "this.media='all'"];
+
+/** Directives of the content security policy, for a server listening on `porta`. */
+export function politicaDeConteudo(porta: number): Record<string, string[]> {
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    scriptSrcAttr: ["'unsafe-hashes'", ...MANIPULADORES_DA_PAGINA.map(hash)],
+    // component styles and the charts set styles at run time
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", `http://localhost:${porta}`, `http://127.0.0.1:${porta}`, 'data:', 'blob:'],
+    workerSrc: ["'self'", 'blob:'],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+}
+
+/** The service worker's own files: a browser must ask for them anew to learn of a new version. */
+const ARQUIVOS_DO_SERVICE_WORKER = new Set(['service-worker.js', 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
+
+/**
+ * The start-up script keeps the name esbuild gave it while the chunk optimizer rewrites its content (the
+ * same name held 20 kB importing nine chunks, or 320 kB importing none), so that name says nothing about
+ * what is in it.
+ */
+const SCRIPT_DE_ENTRADA = /^main-[A-Za-z0-9_-]{8}\.js$/;
+
+/**
+ * Hashed build outputs never change under their name; everything else, the service worker's files and the
+ * start-up script above all, is revalidated. A precompressed copy (.br, .gz) follows the file it was made from.
+ */
+export function cacheDoArquivo(caminho: string): string {
+  const original = caminho.replace(/\.(br|gz)$/, '');
+  const nome = basename(original);
+  if (ARQUIVOS_DO_SERVICE_WORKER.has(nome) || SCRIPT_DE_ENTRADA.test(nome)) return 'no-cache';
+  // esbuild names in capitals and digits, the chunk optimizer in base64url
+  if (/-[A-Za-z0-9_-]{8}\.(js|css|mjs)$/.test(nome) || /\/media\//.test(original)) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
+/**
+ * Brotli or gzip, as the client accepts, for every answer worth it: the API's JSON and any file without
+ * a precompressed copy. A moderate brotli level, since this runs on each request.
+ */
+export async function registrarCompressao(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+}
+
+/** The built app at "/", when its folder exists; the copies written by scripts/comprimir.mjs go out as they are. */
+export async function servirAplicativo(app: FastifyInstance, config: Config): Promise<void> {
+  if (!existsSync(config.appDir) || !statSync(config.appDir).isDirectory()) return;
+  await app.register(async (escopo) => {
+    // the same address answers in several encodings
+    escopo.addHook('onSend', async (_pedido, reply) => {
+      const vary = reply.getHeader('vary');
+      if (!/accept-encoding/i.test(String(vary ?? ''))) reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    });
+    await escopo.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      etag: true,
+      lastModified: true,
+      setHeaders: (res, caminho) => res.setHeader('Cache-Control', cacheDoArquivo(caminho)),
+    });
+  });
+}

@@ -1,0 +1,128 @@
+// The built app as the browser gets it: compressed, cached by its rules, under a policy its page fits.
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cacheDoArquivo } from '../src/aplicativo';
+import { ambiente, type Ambiente } from './fixture';
+import { comprimirPasta } from '../../scripts/comprimir.mjs';
+
+const GRANDE = 'export const texto = "' + 'Nota de Expedição Eletrônica '.repeat(200) + '";\n';
+// The handlers the production build writes into its page.
+const PAGINA =
+  '<!doctype html><html><head><script src="cordova.js" defer onerror="this.remove()"></script>' +
+  '<link rel="stylesheet" href="styles-AB12CD34.css" media="print" onload="this.media=\'all\'"></head>' +
+  '<body><app-root></app-root>' + '<!-- enchimento -->'.repeat(100) + '</body></html>';
+
+let dir: string;
+let amb: Ambiente;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'zor-app-'));
+  mkdirSync(join(dir, 'media'));
+  writeFileSync(join(dir, 'index.html'), PAGINA);
+  writeFileSync(join(dir, 'chunk-AB12CD34.js'), GRANDE);
+  writeFileSync(join(dir, 'service-worker.js'), "importScripts('./ngsw-worker.js');\n");
+  writeFileSync(join(dir, 'ngsw-worker.js'), GRANDE);
+  writeFileSync(join(dir, 'ngsw.json'), JSON.stringify({ configVersion: 1, hashTable: {} }));
+  writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify({ name: 'ZOR', short_name: 'ZOR' }));
+  writeFileSync(join(dir, 'media', 'inter-X1Y2Z3W4.woff2'), 'fonte');
+  comprimirPasta(dir);
+  // written after the compression step: a file without precompressed copies
+  writeFileSync(join(dir, 'tardio.js'), GRANDE);
+  amb = await ambiente({ appDir: dir });
+});
+
+afterAll(async () => {
+  await amb.app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const pedir = (url: string, encoding?: string) =>
+  amb.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+
+function decodificar(corpo: Buffer, encoding: string | undefined): string {
+  if (encoding === 'br') return brotliDecompressSync(corpo).toString('utf8');
+  if (encoding === 'gzip') return gunzipSync(corpo).toString('utf8');
+  return corpo.toString('utf8');
+}
+
+describe('compression', () => {
+  it.each([
+    ['precompressed file, brotli first', '/chunk-AB12CD34.js', 'br, gzip', 'br', GRANDE],
+    ['precompressed file, gzip only', '/chunk-AB12CD34.js', 'gzip', 'gzip', GRANDE],
+    ['precompressed page at the root', '/', 'gzip, deflate, br', 'br', PAGINA],
+    ['file without copies, compressed on the way', '/tardio.js', 'br', 'br', GRANDE],
+    ['client that accepts none', '/chunk-AB12CD34.js', undefined, undefined, GRANDE],
+  ])('%s', async (_caso, url, aceita, esperado, texto) => {
+    const r = await pedir(url, aceita);
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-encoding']).toBe(esperado);
+    expect(decodificar(r.rawPayload, esperado)).toBe(texto);
+    if (url.endsWith('.js')) expect(r.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+    if (esperado) expect(String(r.headers['vary'])).toMatch(/accept-encoding/i);
+  });
+
+  it('compresses the API answers too', async () => {
+    const r = await amb.app.inject({
+      method: 'GET',
+      url: '/api/v1/vagoes?page=1',
+      headers: { authorization: `Bearer ${await amb.token('adm')}`, 'accept-encoding': 'br' },
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(decodificar(r.rawPayload, 'br')).data.length).toBeGreaterThan(0);
+  });
+});
+
+describe('caching rules', () => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/chunk-AB12CD34.js', 'public, max-age=31536000, immutable'],
+    ['/media/inter-X1Y2Z3W4.woff2', 'public, max-age=31536000, immutable'],
+    ['/tardio.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/service-worker.js', 'no-cache'],
+    ['/ngsw-worker.js', 'no-cache'],
+    ['/ngsw.json', 'no-cache'],
+  ])('%s: %s, in every encoding', async (url, regra) => {
+    for (const aceita of [undefined, 'br', 'gzip']) expect((await pedir(url, aceita)).headers['cache-control']).toBe(regra);
+  });
+
+  it.each([
+    ['/x/chunk-AB12CD34.js.br', 'public, max-age=31536000, immutable'],
+    ['/x/chunk-D4by-t9W.js', 'public, max-age=31536000, immutable'],
+    ['/x/chunk-CF0dqmj_.js.gz', 'public, max-age=31536000, immutable'],
+    ['/x/styles-AB12CD34.css.gz', 'public, max-age=31536000, immutable'],
+    ['/x/media/cenario-AB12CD34.png', 'public, max-age=31536000, immutable'],
+    ['/x/main-VFDZIHXK.js', 'no-cache'],
+    ['/x/main-VFDZIHXK.js.br', 'no-cache'],
+    ['/x/index.html.br', 'no-cache'],
+    ['/x/ngsw-worker.js.br', 'no-cache'],
+    ['/x/safety-worker.js', 'no-cache'],
+    ['/x/assets/img/fundo.jpg', 'no-cache'],
+  ])('a file at %s gets %s', (caminho, regra) => expect(cacheDoArquivo(caminho)).toBe(regra));
+
+  it('serves the manifest as a web app manifest', async () => {
+    const r = await pedir('/manifest.webmanifest');
+    expect(r.headers['content-type']).toMatch(/^application\/manifest\+json/);
+  });
+});
+
+describe('content security policy', () => {
+  it("admits each inline handler of the page by its hash, and no other inline script", async () => {
+    const csp = String((await pedir('/')).headers['content-security-policy']);
+    const atributos = /script-src-attr ([^;]*)/.exec(csp)?.[1].split(' ') ?? [];
+    const handlers = [...PAGINA.matchAll(/ on\w+="([^"]*)"/g)].map((m) => m[1]);
+    expect(handlers).toHaveLength(2);
+    for (const codigo of handlers) {
+      expect(atributos).toContain(`'sha256-${createHash('sha256').update(codigo).digest('base64')}'`);
+    }
+    expect(csp).toContain("script-src 'self';");
+    expect(csp).not.toMatch(/script-src [^;]*unsafe-inline/);
+    expect(csp).toMatch(/worker-src 'self'/);
+    expect(csp).toMatch(/manifest-src 'self'/);
+  });
+});
