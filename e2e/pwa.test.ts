@@ -46,6 +46,18 @@ async function desconectar(context: BrowserContext, page: Page): Promise<void> {
   expect(await buscar(page, API + 'health')).toBe('sem resposta');
 }
 
+/** Records Inter's font faces, with their state, at the moment the login button first appears. */
+const medirFacesNoInicio = (page: Page) =>
+  page.addInitScript(() => {
+    new MutationObserver((_m, observador) => {
+      if (!document.getElementById('btn_login')) return;
+      observador.disconnect();
+      const faces = [...document.fonts].filter((f) => f.family.replace(/["']/g, '') === 'Inter');
+      (window as { facesNoInicio?: string[] }).facesNoInicio = faces.map((f) => `${f.weight} ${f.status}`).sort();
+    }).observe(document, { childList: true, subtree: true });
+  });
+const facesNoInicio = (page: Page) => page.evaluate(() => (window as { facesNoInicio?: string[] }).facesNoInicio);
+
 /** Width and height written in a PNG's header. */
 function dimensoesPng(bytes: Buffer): [number, number] {
   expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
@@ -116,9 +128,14 @@ test.describe('installable and offline', () => {
     for (const [caso, url, esperado] of casos) expect(await buscar(page, url), caso).toBe(esperado);
   });
 
-  test('offline with no session: a reload opens the login screen', async ({ page, context }) => {
+  test('offline with no session: a reload opens the login screen, in the typeface the first visit did without', async ({ page, context }) => {
+    const fontesPedidas: string[] = [];
+    page.on('request', (r) => /\.woff2$|fontes\.css$/.test(r.url()) && fontesPedidas.push(r.url()));
+    await medirFacesNoInicio(page);
     await page.goto('./');
     await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+    expect(await facesNoInicio(page)).toEqual([]);
+    expect(fontesPedidas).toEqual([]);
     await appGuardado(page);
     await desconectar(context, page);
 
@@ -127,8 +144,9 @@ test.describe('installable and offline', () => {
     await expect(page).toHaveURL(/#\/login$/);
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'Trem' })).toBeVisible();
-    // The styles came from the cache too.
+    // The styles came from the cache too, and the typeface was there before the first screen was drawn.
     await expect(page.getByRole('button', { name: 'Entrar' })).toHaveCSS('background-color', 'rgb(11, 79, 138)');
+    expect(await facesNoInicio(page)).toEqual(['400 loaded', '600 loaded', '700 loaded']);
     // Signing in now says the server is out of reach.
     await preencherLogin(page, ACCOUNTS.cliente.email);
     await page.getByRole('button', { name: 'Entrar' }).click();

@@ -219,14 +219,17 @@ await comPastaTemporaria('zor-bench-web-', async (tmp) => {
   comprimirPasta(join(saidaVazio, 'browser'));
 
   const app = await servirComReferencia(join(saidaApp, 'browser'), portaApp, 'demo');
-  const vazio = await servirComReferencia(join(saidaVazio, 'browser'), portaVazio, 'none');
   try {
-    await primeiraTela(app.endereco, vazio.endereco);
-    await lighthouseLadoALado(app.endereco, vazio.endereco);
-    await instalavel(app.endereco);
-    await deslocamentoDaLista(app.endereco);
+    const vazio = await servirComReferencia(join(saidaVazio, 'browser'), portaVazio, 'none');
+    try {
+      await primeiraTela(app.endereco, vazio.endereco);
+      await lighthouseLadoALado(app.endereco, vazio.endereco);
+      await instalavel(app.endereco);
+      await deslocamentoDaLista(app.endereco);
+    } finally {
+      await vazio.fechar();
+    }
   } finally {
     await app.fechar();
-    await vazio.fechar();
   }
 });

@@ -97,6 +97,8 @@ describe('caching rules', () => {
     ['/x/chunk-CF0dqmj_.js.gz', 'public, max-age=31536000, immutable'],
     ['/x/styles-AB12CD34.css.gz', 'public, max-age=31536000, immutable'],
     ['/x/media/cenario-AB12CD34.png', 'public, max-age=31536000, immutable'],
+    ['/x/main-VFDZIHXK.js', 'no-cache'],
+    ['/x/main-VFDZIHXK.js.br', 'no-cache'],
     ['/x/index.html.br', 'no-cache'],
     ['/x/ngsw-worker.js.br', 'no-cache'],
     ['/x/safety-worker.js', 'no-cache'],

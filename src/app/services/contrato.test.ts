@@ -214,8 +214,9 @@ const CASOS: Array<[string, string | string[], (s: Servicos) => Observable<unkno
   ['ApiService.delete, with a body', 'removerInscricaoPush', (s) => s.api.delete('push/inscricoes', { endpoint: ENDPOINT })],
 ];
 
-// Methods that send nothing (the session's store, the share picture, the browser's side of Web Push),
-// and the push service's private steps, which send only through its two public methods in the table.
+// Methods that send nothing (the session's store, the share picture and its capture library, the browser's
+// side of Web Push), and the push service's private steps, which send only through its two public methods
+// in the table.
 const SERVICOS: Array<[string, { prototype: object }, string[]]> = [
   ['ApiService', ApiService, []],
   ['LoginService', LoginService, ['saveLoginInformation', 'isLoggedIn', 'getCurrentUser', 'logout']],
