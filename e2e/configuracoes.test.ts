@@ -81,7 +81,13 @@ test.describe('notification settings screen', () => {
 
     const caixa = page.getByRole('alertdialog');
     await expect(caixa.getByRole('heading')).toHaveText('Sucesso');
-    await expect(caixa.locator('.modal-texto')).toHaveText(aceito.mensagem);
+    // Saved all the same; this browser gets no notifications here: the development build has no service
+    // worker, and these journeys keep the production build's out of the page.
+    const semTrabalhador =
+      process.env['ZOR_E2E_BUILD'] === 'producao'
+        ? 'Não foi possível ativar as notificações neste navegador.'
+        : 'Este navegador não recebe as notificações do aplicativo.';
+    await expect(caixa.locator('.modal-texto')).toHaveText(`${aceito.mensagem} ${semTrabalhador}`);
     await page.screenshot({ path: 'e2e/output/screens/configuracoes-sucesso.png', fullPage: true });
     await caixa.getByRole('button', { name: 'Fechar' }).click();
     await expect(page).toHaveURL(/#\/home$/);

@@ -217,6 +217,41 @@ test.describe('details screen', () => {
   });
 });
 
+test.describe('details of a note by its id, the path a notification opens', () => {
+  test('detalhes/<IdNotaExpedicao> shows that note; one not his says so; without a session, login', async ({ page, request }) => {
+    // a note with several wagons, so the note's id and a wagon's record id differ
+    const alvo = await linhaPara(request, ACCOUNTS.cliente.email, 3, (l) => l.VagaoNumero === null, 1);
+    const alheia = await linhaPara(request, ACCOUNTS.cliente2.email, 3, () => true, 1);
+
+    await page.goto(`./#/detalhes/${alvo.IdNotaExpedicao}`);
+    await expect(page).toHaveURL(/#\/login$/);
+
+    await entrar(page, ACCOUNTS.cliente.email);
+    const pedido = page.waitForRequest(API + 'vagoes?IdNotaExpedicao=' + alvo.IdNotaExpedicao);
+    await page.goto(`./#/detalhes/${alvo.IdNotaExpedicao}`);
+    await pedido;
+    await expect(page.locator('app-spinner')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: alvo.ExpedidorNome })).toBeVisible();
+    await expect(page.getByText(`Expedição: ${alvo.NumeroExpedicao}`)).toBeVisible();
+    await expect(page.getByRole('group', { name: 'Vagões' })).toBeVisible();
+    expect(await new AxeBuilder({ page }).analyze().then((r) => r.violations)).toEqual([]);
+    await page.screenshot({ path: 'e2e/output/screens/detalhes-por-id.png', fullPage: true });
+
+    // another shipper's note is not found for him, whether it exists or not
+    await page.goto(`./#/detalhes/${alheia.IdNotaExpedicao}`);
+    const caixa = page.getByRole('alertdialog');
+    await expect(caixa.getByRole('heading')).toHaveText('Erro');
+    await expect(caixa.locator('.modal-texto')).toHaveText('Expedição não encontrada.');
+    await expect(page.getByText(`Expedição: ${alvo.NumeroExpedicao}`)).toHaveCount(0);
+    expect(await new AxeBuilder({ page }).analyze().then((r) => r.violations)).toEqual([]);
+    await page.screenshot({ path: 'e2e/output/screens/detalhes-por-id-nao-encontrada.png', fullPage: true });
+    await caixa.getByRole('button', { name: 'Fechar' }).click();
+    await expect(caixa).toHaveCount(0);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/#\/lista$/);
+  });
+});
+
 test.describe('details screen on a desktop browser', () => {
   test.use({ isMobile: false, hasTouch: false, viewport: { width: 1280, height: 800 } });
 

@@ -175,7 +175,8 @@ test.describe('start-up, login and logout', () => {
     const log: string[] = [];
     page.on('console', (m) => m.type() === 'error' && log.push(m.text()));
     await entrar(page, ACCOUNTS.supervisor.email);
-    await page.evaluate(() => (location.hash = '#/detalhes/42'));
+    // a route that takes no id, as a notification for it might ask
+    await page.evaluate(() => (location.hash = '#/lista/7'));
     await expect.poll(() => log.some((t) => t.startsWith('Navegação falhou:'))).toBe(true);
     await expect(page.getByRole('heading', { name: 'Bem vindo, Beatriz!' })).toBeVisible();
     expect(erros).toEqual([]);

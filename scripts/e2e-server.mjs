@@ -20,6 +20,8 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'],
     ZOR_DB: process.env.ZOR_E2E_DB || join(dir, 'zor.sqlite'),
     ZOR_PORT: String(porta),
     ZOR_APP_DIR: process.env.ZOR_E2E_APP ?? resolve('dist/e2e/browser'),
+    // the journeys count on data that only they change
+    ZOR_SIMULAR: '',
   },
 });
 const stop = () => child.kill('SIGTERM');

@@ -1,13 +1,21 @@
 // The server suite runs once per engine: SQLite always, PostgreSQL whenever a cluster can be had
 // (Debian's binaries, or a server named by ZOR_TEST_PG).
+import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { binariosPg } from './test/support/postgres';
+import { gerarCertificado } from './test/support/tls';
 
 const temPostgres = Boolean(process.env['ZOR_TEST_PG']) || binariosPg() !== undefined;
 if (!temPostgres) {
   const aviso = 'PostgreSQL 15+ not found (apt-get install -y postgresql, or set ZOR_TEST_PG): server tests run on SQLite only';
   if (process.env['CI']) throw new Error(aviso);
   process.stderr.write(`\n*** ${aviso} ***\n\n`);
+}
+
+// the local HTTPS receivers' certificate, trusted by the test processes started after this
+if (!process.env['ZOR_TEST_TLS']) {
+  process.env['ZOR_TEST_TLS'] = gerarCertificado();
+  process.env['NODE_EXTRA_CA_CERTS'] = join(process.env['ZOR_TEST_TLS'], 'certificado.pem');
 }
 
 const comum = {
@@ -30,7 +38,7 @@ export default defineConfig({
                 ...comum,
                 name: 'postgres',
                 // rules without a database need one run
-                exclude: ['server/test/regras.test.ts'],
+                exclude: ['server/test/regras.test.ts', 'server/test/regras-avisos.test.ts'],
                 env: { ZOR_TEST_MOTOR: 'postgres' },
                 globalSetup: ['server/test/support/global-pg.ts'],
               },

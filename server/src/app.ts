@@ -9,14 +9,19 @@ import type { Contexto } from './contexto';
 import { publicarContrato, registrarContrato } from './contrato/documento';
 import { abrirBanco, type Banco } from './db/banco';
 import { prepararBanco } from './db/preparo';
+import { criarCorreio } from './correio';
 import { opcoesDeErro, tratarErros } from './erros';
 import { lojaNoBanco } from './limites';
+import { criarDespachante } from './notificacoes/despachante';
+import { TransporteTelefone, TransporteWebPush } from './notificacoes/transportes';
+import { carregarVapid } from './notificacoes/vapid';
 import { criarRepositorios } from './repositorios';
 import { rotasFotos } from './routes/fotos';
 import { rotasIndicadores } from './routes/indicadores';
 import { rotasMonitor } from './routes/monitor';
 import { rotasNotificacoes } from './routes/notificacoes';
 import { rotasPublicas } from './routes/publico';
+import { rotasPush } from './routes/push';
 import { rotasSaude } from './routes/saude';
 import { rotasSessao } from './routes/sessao';
 
@@ -28,6 +33,10 @@ export interface OpcoesApp {
   /** Migrate and seed at start (the default); a worker of the cluster leaves it to the primary. */
   preparar?: boolean;
   logger?: boolean;
+  /** Run the background work (notifications, e-mails, the simulator) every second; tests run it by hand. */
+  tarefas?: boolean;
+  /** Lines for the person running the server; the terminal by default. */
+  registrar?: (linha: string) => void;
 }
 
 export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<FastifyInstance> {
@@ -40,7 +49,21 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
     await banco.fechar();
     throw erro;
   }
-  const ctx: Contexto = { config, banco, repos: criarRepositorios(banco), agora, senhaDemo };
+  const repos = criarRepositorios(banco);
+  const registrar = opcoes.registrar ?? ((linha: string) => process.stdout.write(linha + '\n'));
+  let vapid;
+  try {
+    vapid = await carregarVapid(config, repos.servidor);
+  } catch (erro) {
+    await banco.fechar();
+    throw erro;
+  }
+  const ctx = { config, banco, repos, agora, senhaDemo, vapid, registrar } as Contexto;
+  const transportes = [
+    new TransporteWebPush(vapid, config.vapidSubject, config.pushHosts),
+    new TransporteTelefone(config.pushUrl, config.pushKey, registrar),
+  ];
+  ctx.despachante = criarDespachante(ctx, transportes, criarCorreio(config, registrar), registrar);
 
   const app = Fastify({
     logger: opcoes.logger ? { level: 'warn' } : false,
@@ -56,6 +79,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   let fechando = false;
   app.addHook('preClose', async () => {
     fechando = true;
+    await ctx.despachante.parar();
   });
   app.addHook('onSend', async (_request, reply) => {
     if (fechando) reply.header('connection', 'close');
@@ -76,7 +100,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   });
   await app.register(cors, {
     origin: config.origins,
-    methods: ['GET', 'POST', 'PUT', 'OPTIONS'],
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
@@ -99,9 +123,11 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   await app.register(rotasIndicadores, api);
   await app.register(rotasNotificacoes, api);
   await app.register(rotasPublicas, api);
+  await app.register(rotasPush, api);
   await app.register(rotasFotos, { prefix: '/fotos' });
   await publicarContrato(app);
 
   await servirAplicativo(app, config);
+  if (opcoes.tarefas) ctx.despachante.iniciar();
   return app;
 }

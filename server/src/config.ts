@@ -47,6 +47,24 @@ export interface Config {
   bodyLimit: number;
   /** Zone in which dates are shown and days are counted. */
   timeZone: string;
+  /** Hosts a Web Push endpoint may name: "host", "*.domain", either with ":port" (else 443 only). */
+  pushHosts: string[];
+  /** The phone push service (https), and the key sent to it; without the address phone notifications are only logged. */
+  pushUrl: string | undefined;
+  pushKey: string | undefined;
+  /** Web Push keys given from outside (base64url); when absent they are made at first start and kept. */
+  vapidPublic: string | undefined;
+  vapidPrivate: string | undefined;
+  /** Contact the push services are given with every Web Push request (mailto: or https:). */
+  vapidSubject: string;
+  /** Mail server (smtp:// or smtps://); without it each new message is printed on the terminal. */
+  smtpUrl: string | undefined;
+  /** Sender of the e-mails. */
+  mailFrom: string;
+  /** A development run (npm start): printed messages carry their body. */
+  dev: boolean;
+  /** Seconds between two steps of the yard simulator; undefined: no simulator. */
+  simular: number | undefined;
 }
 
 function inteiro(nome: string, valor: string | undefined, padrao: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
@@ -106,6 +124,70 @@ export function defaultOrigins(port: number): string[] {
   ];
 }
 
+/** Push services of the major browsers: Chrome and the others on its engine, Firefox, Edge, Safari. */
+export const PUSH_HOSTS_PADRAO = ['fcm.googleapis.com', 'updates.push.services.mozilla.com', '*.notify.windows.com', 'web.push.apple.com'];
+
+function lista(valor: string | undefined, padrao: string[]): string[] {
+  if (valor === undefined || valor.trim() === '') return padrao;
+  return valor.split(',').map((v) => v.trim().toLowerCase()).filter((v) => v !== '');
+}
+
+function opcional(valor: string | undefined): string | undefined {
+  return valor !== undefined && valor.trim() !== '' ? valor.trim() : undefined;
+}
+
+/** A base64url text of exactly that many bytes. */
+function base64urlDe(nome: string, valor: string, bytes: number): string {
+  if (!/^[A-Za-z0-9_-]+$/.test(valor) || Buffer.from(valor, 'base64url').length !== bytes) {
+    throw new Error(`${nome} deve ser uma chave de ${bytes} bytes em base64url (como as de "npx web-push generate-vapid-keys").`);
+  }
+  return valor;
+}
+
+function configPush(env: NodeJS.ProcessEnv) {
+  const pushUrl = opcional(env.ZOR_PUSH_URL);
+  if (pushUrl !== undefined) {
+    let url: URL | undefined;
+    try {
+      url = new URL(pushUrl);
+    } catch {
+      url = undefined;
+    }
+    if (!url || url.protocol !== 'https:') throw new Error('ZOR_PUSH_URL deve ser um endereço https:// do serviço de notificações dos telefones.');
+  }
+  const vapidPublic = opcional(env.ZOR_VAPID_PUBLIC);
+  const vapidPrivate = opcional(env.ZOR_VAPID_PRIVATE);
+  if ((vapidPublic === undefined) !== (vapidPrivate === undefined)) {
+    throw new Error('Defina ZOR_VAPID_PUBLIC e ZOR_VAPID_PRIVATE juntas, ou nenhuma das duas (as chaves são geradas na primeira partida).');
+  }
+  const vapidSubject = opcional(env.ZOR_VAPID_SUBJECT) ?? 'mailto:notificacoes@zor.example.com';
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(vapidSubject)) {
+    throw new Error('ZOR_VAPID_SUBJECT deve ser um endereço mailto: ou https:// de contato.');
+  }
+  const pushHosts = lista(env.ZOR_PUSH_HOSTS, PUSH_HOSTS_PADRAO);
+  for (const h of pushHosts) {
+    if (!/^(\*\.)?[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/.test(h)) {
+      throw new Error(`ZOR_PUSH_HOSTS: "${h}" não é um nome de servidor (exemplos: fcm.googleapis.com, *.notify.windows.com, localhost:8443).`);
+    }
+  }
+  return {
+    pushHosts,
+    pushUrl,
+    pushKey: opcional(env.ZOR_PUSH_KEY),
+    vapidPublic: vapidPublic && base64urlDe('ZOR_VAPID_PUBLIC', vapidPublic, 65),
+    vapidPrivate: vapidPrivate && base64urlDe('ZOR_VAPID_PRIVATE', vapidPrivate, 32),
+    vapidSubject,
+  };
+}
+
+function configEmail(env: NodeJS.ProcessEnv) {
+  const smtpUrl = opcional(env.ZOR_SMTP_URL);
+  if (smtpUrl !== undefined && !/^smtps?:\/\/[^/]/i.test(smtpUrl)) {
+    throw new Error(`ZOR_SMTP_URL deve ser um endereço smtp:// ou smtps://: "${ocultarSenha(smtpUrl)}"`);
+  }
+  return { smtpUrl, mailFrom: opcional(env.ZOR_MAIL_FROM) ?? 'ZOR <nao-responda@zor.example.com>' };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] = []): Config {
   const port = inteiro('ZOR_PORT', env.ZOR_PORT, 52713, 0);
   const bruto = env.ZOR_DB && env.ZOR_DB.trim() !== '' ? env.ZOR_DB.trim() : 'server/data/zor.sqlite';
@@ -149,5 +231,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     resetMax: inteiro('ZOR_RESET_MAX', env.ZOR_RESET_MAX, 3, 1),
     bodyLimit: inteiro('ZOR_BODY_LIMIT', env.ZOR_BODY_LIMIT, 16 * 1024, 1024),
     timeZone: 'America/Sao_Paulo',
+    ...configPush(env),
+    ...configEmail(env),
+    dev: env.ZOR_DEV === '1' || env.ZOR_DEV === 'true',
+    simular: opcional(env.ZOR_SIMULAR) === undefined ? undefined : inteiro('ZOR_SIMULAR', env.ZOR_SIMULAR, 20, 1, 86_400),
   };
 }

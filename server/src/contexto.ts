@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import type { Banco } from './db/banco';
+import type { Despachante } from './notificacoes/despachante';
+import type { ChavesVapid } from './notificacoes/vapid';
 import type { Repositorios } from './repositorios';
 import type { UsuarioLinha } from './repositorios/contas';
 
@@ -13,6 +15,12 @@ export interface Contexto {
   agora: () => number;
   /** The demo accounts' password, when it is known; the start prints it. */
   senhaDemo: string | undefined;
+  /** The Web Push keys. */
+  vapid: ChavesVapid;
+  /** The background work: notifications, e-mails, the simulator. */
+  despachante: Despachante;
+  /** Where the background work writes what a person running the server should see. */
+  registrar: (linha: string) => void;
 }
 
 declare module 'fastify' {

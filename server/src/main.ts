@@ -2,9 +2,10 @@
 // With ZOR_WORKERS above 1 this process migrates and seeds, then starts that many workers on one port.
 import cluster from 'node:cluster';
 import { buildApp } from './app';
-import { loadConfig, type Config } from './config';
+import { loadConfig, ocultarSenha, type Config } from './config';
 import { abrirBanco } from './db/banco';
 import { arquivoSenhaDemo, prepararBanco } from './db/preparo';
+import { arquivoVapid } from './notificacoes/vapid';
 import { encerrarAoSinal } from './encerrar';
 import { criarRepositorios } from './repositorios';
 import type { UsuarioLinha } from './repositorios/contas';
@@ -39,6 +40,7 @@ function saidaDeInicio(config: Config, p: Pronto): string {
       `${config.publicFormsMax} formulários públicos por endereço em ${config.publicFormsWindowSeconds} s; ` +
       `${config.resetMax} redefinições de senha por conta por hora`,
     `  ZOR_RESET_TTL    ${config.resetTtl} s (validade da senha de uma redefinição)`,
+    ...linhasDeAvisos(config),
     `  Banco pronto em  ${p.preparoMs} ms`,
     '',
     'Contas de demonstração:',
@@ -49,10 +51,23 @@ function saidaDeInicio(config: Config, p: Pronto): string {
   return linhas.join('\n') + '\n';
 }
 
+/** Where notifications and e-mails go, and the simulator; no key or password is shown. */
+function linhasDeAvisos(config: Config): string[] {
+  const vapid = config.vapidPublic
+    ? 'ZOR_VAPID_PUBLIC e ZOR_VAPID_PRIVATE'
+    : (arquivoVapid(config) ?? (config.motor === 'postgres' ? 'no banco (tabela chaves)' : 'geradas a cada partida (banco em memória)'));
+  return [
+    `  Web Push         chaves ${vapid}; serviços permitidos (ZOR_PUSH_HOSTS): ${config.pushHosts.join(', ')}`,
+    `  ZOR_PUSH_URL     ${config.pushUrl ? `${config.pushUrl}${config.pushKey ? ' (com ZOR_PUSH_KEY)' : ''}` : 'não definido: notificações de telefone só registradas aqui'}`,
+    `  ZOR_SMTP_URL     ${config.smtpUrl ? `${ocultarSenha(config.smtpUrl)}, remetente ${config.mailFrom}` : `não definido: e-mails impressos aqui${config.dev ? ' com o texto (ZOR_DEV)' : ' (destinatário e assunto)'}`}`,
+    `  ZOR_SIMULAR      ${config.simular ? `pátio simulado a cada ${config.simular} s` : 'desligado'}`,
+  ];
+}
+
 /** One process serving the port itself. */
 async function sozinho(config: Config): Promise<void> {
   const inicio = Date.now();
-  const app = await buildApp(config, { logger: true });
+  const app = await buildApp(config, { logger: true, tarefas: true });
   const preparoMs = Date.now() - inicio;
   encerrarAoSinal(app);
   await app.listen({ host: config.host, port: config.port });
@@ -64,7 +79,7 @@ async function sozinho(config: Config): Promise<void> {
 
 /** A worker of the cluster: the primary has prepared the database. */
 async function trabalhador(config: Config): Promise<void> {
-  const app = await buildApp(config, { logger: true, preparar: false });
+  const app = await buildApp(config, { logger: true, preparar: false, tarefas: true });
   encerrarAoSinal(app);
   await app.listen({ host: config.host, port: config.port });
 }

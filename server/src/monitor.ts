@@ -279,7 +279,7 @@ export async function executarAcao(
       TagErros: `FINALIZADA MANUALMENTE POR ${QUEM}: SÉRIE ZOR ${extra.SerieZOR} Nº ZOR ${extra.NumeroZOR}`,
     },
   }[acao];
-  const feito = await ctx.repos.monitor.mudarNota(nota.Id, nota.IdStatus, { ...mudanca, Usuario: quem, Quando: quando });
+  const feito = await ctx.repos.monitor.mudarNota(nota.Id, nota.IdStatus, { ...mudanca, Usuario: quem, IdUsuario: usuario.Id, Quando: quando });
   if (!feito) return { status: false, mensagem: 'A expedição foi alterada enquanto isso. Atualize a tela e tente novamente.' };
   return { status: true, mensagem: SUCESSO[acao] };
 }

@@ -3,6 +3,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -86,9 +87,12 @@ export function configTeste(extra: Partial<Config> = {}, db = ':memory:'): Confi
   };
 }
 
-/** A fresh, migrated database; closing it also drops it. */
-export async function novoBanco(): Promise<{ banco: Banco; db: string }> {
-  const { db, soltar } = await novoEndereco();
+/**
+ * A fresh, migrated database; closing it also drops it. `arquivo`: a SQLite file, or a PostgreSQL
+ * database made by novoEndereco, that the caller removes.
+ */
+export async function novoBanco(arquivo?: string): Promise<{ banco: Banco; db: string }> {
+  const { db, soltar } = arquivo ? { db: arquivo, soltar: async () => undefined } : await novoEndereco();
   const banco = await abrirBanco(configTeste({}, db));
   if (banco.motor === 'sqlite') {
     await migrar(banco.db, 'sqlite');
@@ -115,8 +119,8 @@ export async function preencher(repos: Repositorios): Promise<void> {
     carga.inserir('estacoes', { Id: 1, Nome: 'Origem Um', Sigla: 'OUM' });
     carga.inserir('estacoes', { Id: 2, Nome: 'Origem Dois', Sigla: 'ODO' });
     carga.inserir('estacoes', { Id: 3, Nome: 'Destino', Sigla: 'DST' });
-    carga.inserir('periodicidades', { Id: 1, Nome: 'Imediatamente' });
-    carga.inserir('periodicidades', { Id: 2, Nome: 'Diária' });
+    carga.inserir('periodicidades', { Id: 1, Nome: 'Imediatamente', Frequencia: 'imediata' });
+    carga.inserir('periodicidades', { Id: 2, Nome: 'Diária', Frequencia: 'dia' });
     const base = { Cpf: null, SenhaHash: h.hash, SenhaSal: h.sal, Demo: 0, NotificacaoHabilitada: 1, IdPeriodicidade: 1 };
     carga.inserir('usuarios', { ...base, Email: CONTAS.cli1.email, Nome: 'Cliente Um', Flag: 'CLI', IdExpedidor: 1, TemFoto: 1 });
     carga.inserir('usuarios', { ...base, Email: CONTAS.cli2.email, Nome: 'Cliente Dois', Flag: 'CLI', IdExpedidor: 2, TemFoto: 0 });
@@ -174,16 +178,20 @@ export interface Ambiente {
   /** The query builder on the test's database, to look at what a request left behind. */
   db: Kysely<Esquema>;
   relogio: { agora: number };
+  /** What the server wrote for the person running it (notifications only logged, printed e-mails...). */
+  linhas: string[];
   token: (conta: Conta) => Promise<string>;
   get: (url: string, token?: string) => Promise<LightMyRequestResponse>;
 }
 
-export async function ambiente(extra: Partial<Config> = {}): Promise<Ambiente> {
-  const { banco, db } = await novoBanco();
+/** The fixture's data behind an app; on a database of the caller's (a file, say) when `arquivo` names one. */
+export async function ambiente(extra: Partial<Config> = {}, arquivo?: string): Promise<Ambiente> {
+  const { banco, db } = await novoBanco(arquivo);
   const repos = criarRepositorios(banco);
   await preencher(repos);
   const relogio = { agora: AGORA };
-  const app = await buildApp(configTeste(extra, db), { banco, agora: () => relogio.agora });
+  const linhas: string[] = [];
+  const app = await buildApp(configTeste(extra, db), { banco, agora: () => relogio.agora, registrar: (l) => linhas.push(l) });
   observar(app);
   const tokens = new Map<Conta, string>();
   const token = async (conta: Conta) => {
@@ -201,12 +209,47 @@ export async function ambiente(extra: Partial<Config> = {}): Promise<Ambiente> {
   };
   const get = (url: string, t?: string) =>
     app.inject({ method: 'GET', url, headers: t ? { authorization: `Bearer ${t}` } : {} });
-  return { app, repos: app.zor.repos, db: banco.db, relogio, token, get };
+  return { app, repos: app.zor.repos, db: banco.db, relogio, linhas, token, get };
+}
+
+/**
+ * Two server processes on one database, as with ZOR_WORKERS or two machines: a SQLite file, or a
+ * PostgreSQL database. Each app has its own connections and its own lines.
+ */
+export async function doisProcessos(extra: Partial<Config> = {}) {
+  const pasta = mkdtempSync(join(tmpdir(), 'zor-dois-'));
+  const { db, soltar } = MOTOR === 'sqlite' ? { db: join(pasta, 'zor.sqlite'), soltar: async () => undefined } : await novoEndereco();
+  const config = configTeste(extra, db);
+  const bancos = [await abrirBanco(config)];
+  await migrar(bancos[0].db, MOTOR);
+  await garantirGatilhos(bancos[0], bancos[0].db);
+  // SQLite's bulk load changes the journal, which takes the file to itself
+  await preencher(criarRepositorios(bancos[0]));
+  bancos.push(await abrirBanco(config));
+  const relogio = { agora: AGORA };
+  const linhas: string[][] = [[], []];
+  const apps = await Promise.all(
+    bancos.map((banco, i) => buildApp(config, { banco, preparar: false, agora: () => relogio.agora, registrar: (l) => linhas[i].push(l) })),
+  );
+  apps.forEach(observar);
+  return {
+    apps,
+    linhas,
+    relogio,
+    db: bancos[0].db,
+    fechar: async () => {
+      await Promise.all(apps.map((a) => a.close()));
+      await soltar();
+      rmSync(pasta, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Everything a refused request must leave as it was. */
 export async function retrato(db: Kysely<Esquema>): Promise<string> {
-  const contar = async (tabela: 'historico' | 'solicitacoes_acesso' | 'caixa_saida' | 'redefinicoes_senha' | 'tokens') =>
+  const contar = async (
+    tabela: 'historico' | 'solicitacoes_acesso' | 'caixa_saida' | 'redefinicoes_senha' | 'tokens' | 'eventos' | 'inscricoes_push',
+  ) =>
     (await db.selectFrom(tabela).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
   const partes: unknown[] = [
     await db.selectFrom('notas').select(['Id', 'IdStatus', 'Erro', 'SerieZOR', 'NumeroZOR', 'Usuario']).orderBy('Id').execute(),
@@ -222,6 +265,8 @@ export async function retrato(db: Kysely<Esquema>): Promise<string> {
     })),
     await contar('redefinicoes_senha'),
     await contar('tokens'),
+    await contar('eventos'),
+    await contar('inscricoes_push'),
     // rows brought down to zero by the triggers count as absent
     (
       await db

@@ -9,6 +9,7 @@ import { abrirBanco, type Banco } from '../src/db/banco';
 import { MIGRACOES, versaoDoEsquema } from '../src/db/migracoes';
 import { encerramento } from '../src/encerrar';
 import { MOTOR, ambiente, configTeste, novoEndereco } from './fixture';
+import { decifrar, novoAssinante, receptorHttps, type Receptor } from './support/receptor';
 
 const RAIZ = resolve(import.meta.dirname, '../..');
 const SENHA_DEMO = 'senha-demo-teste';
@@ -197,6 +198,56 @@ describe('several workers on one port', () => {
     const sessao = await corpo(entrar(s.base, 'operador@zor.example.com', SENHA_DEMO));
     expect(sessao.Flag).toBe('ADM');
     expect(await s.parar()).toBe(0);
+  }, 60_000);
+});
+
+describe('several workers with their background work', () => {
+  let dir: string;
+  let soltar: () => Promise<void>;
+  let receptor: Receptor;
+  afterAll(async () => {
+    await receptor?.fechar();
+    rmSync(dir, { recursive: true, force: true });
+    await soltar?.();
+  });
+
+  it('deliver each notification once', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zor-avisos-'));
+    let db: string;
+    ({ db, soltar } = MOTOR === 'sqlite' ? { db: join(dir, 'zor.sqlite'), soltar: async () => undefined } : await novoEndereco());
+    receptor = await receptorHttps();
+    const s = await iniciarServidor({ ZOR_DB: db, ZOR_WORKERS: '3', ZOR_PUSH_HOSTS: receptor.host });
+    try {
+      const cliente = await corpo(entrar(s.base, 'cliente3@zor.example.com', SENHA_DEMO));
+      const operador = await corpo(entrar(s.base, 'operador@zor.example.com', SENHA_DEMO));
+      const com = (t: string) => ({ authorization: `Bearer ${t}` });
+      const a = novoAssinante(receptor.url('/push/cliente3'));
+      const inscrita = await fetch(`${s.base}/push/inscricoes`, {
+        method: 'POST',
+        headers: { ...JSON_T, ...com(cliente.access_token) },
+        body: JSON.stringify(a.json),
+      });
+      expect(inscrita.status).toBe(201);
+      // staff mark ten of the customer's notes as error
+      const lista = (await (await fetch(`${s.base}/vagoes?rowsPerPage=100`, { headers: com(cliente.access_token) })).json()) as {
+        data: Array<{ IdNotaExpedicao: number; IdStatus: number; VagaoNumero: number | null }>;
+      };
+      const notas = [...new Set(lista.data.filter((v) => [1, 2, 3, 6].includes(v.IdStatus)).map((v) => v.IdNotaExpedicao))].slice(0, 10);
+      expect(notas).toHaveLength(10);
+      for (const id of notas) {
+        const r = await corpo(fetch(`${s.base}/vagoes?usuario=x&Id=${id}&Unico=false`, { headers: com(operador.access_token) }));
+        expect(r.status).toBe(true);
+      }
+      for (let i = 0; i < 150 && receptor.pedidos.length < 10; i++) await new Promise((ok) => setTimeout(ok, 100));
+      // a few more passes of every process
+      await new Promise((ok) => setTimeout(ok, 2500));
+      expect(receptor.pedidos).toHaveLength(10);
+      const valores = receptor.pedidos.map((p) => JSON.parse(decifrar(p.corpo, a)).notification.data.valor as number);
+      expect(valores.sort((x, y) => x - y)).toEqual([...notas].sort((x, y) => x - y));
+      expect(s.saida().match(/Notificação para o telefone \(UserId 5\)/g)).toHaveLength(10);
+    } finally {
+      expect(await s.parar()).toBe(0);
+    }
   }, 60_000);
 });
 

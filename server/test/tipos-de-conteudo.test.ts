@@ -5,7 +5,7 @@ const JSON_T = 'application/json';
 const FORM_T = 'application/x-www-form-urlencoded';
 
 interface Rota {
-  method: 'POST' | 'PUT';
+  method: 'POST' | 'PUT' | 'DELETE';
   url: string;
   /** The one type the app sends. */
   tipo: typeof JSON_T | typeof FORM_T;
@@ -27,6 +27,8 @@ const ROTAS: Rota[] = [
   { method: 'POST', url: '/api/v1/RedefinirSenha', tipo: JSON_T, campos: { email: CONTAS.cli1.email }, anonima: true },
   { method: 'POST', url: '/api/v1/vagoes', tipo: JSON_T, campos: { usuario: 'x', Unico: 'false', Id: '4', NumeroZOR: '0123456789', SerieZOR: 'AB1' }, anonima: false },
   { method: 'PUT', url: '/api/v1/AtualizarNotificacao', tipo: JSON_T, campos: { IdUsuario: '3', Habilitado: 'false', Periodicidade: '2' }, anonima: false },
+  { method: 'POST', url: '/api/v1/push/inscricoes', tipo: JSON_T, campos: { endpoint: 'https://fcm.googleapis.com/fcm/send/x' }, anonima: false },
+  { method: 'DELETE', url: '/api/v1/push/inscricoes', tipo: JSON_T, campos: { endpoint: 'https://fcm.googleapis.com/fcm/send/x' }, anonima: false },
 ];
 
 const form = (campos: Record<string, string>) => new URLSearchParams(campos).toString();

@@ -1,20 +1,22 @@
 import { DOCUMENT, registerLocaleData } from '@angular/common';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import localePt from '@angular/common/locales/pt';
-import { LOCALE_ID, NgModule, inject, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import { LOCALE_ID, NgModule, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { type ExtraOptions, type NavigationError, RouterModule } from '@angular/router';
+import { type ExtraOptions, type NavigationError, RouteReuseStrategy, RouterModule } from '@angular/router';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { AppComponent } from './components/app/app.component';
 import { appRoutes } from './routes';
 import { LogService } from './services/log.service';
+import { CliquesNotificacaoService } from './services/push/cliques-notificacao.service';
 import { httpInterceptorProviders } from './services/security/interceptors';
+import { TelaNovaPorEndereco } from './shared/tela-nova-por-endereco';
 
 registerLocaleData(localePt, 'pt-BR');
 
 /**
- * A path no route matches (a tapped notification asks for "detalhes/42") is logged and the current
- * screen stays; the navigation's promise resolves to false instead of rejecting.
+ * A path no route matches (a tapped notification naming a route that takes no id, "lista/7") is logged
+ * and the current screen stays; the navigation's promise resolves to false instead of rejecting.
  */
 export function registrarFalhaNavegacao(falha: NavigationError): void {
   inject(LogService).error('Navegação falhou:', falha.url, String(falha.error));
@@ -45,7 +47,7 @@ export function opcoesServiceWorker(): SwRegistrationOptions {
 
 /**
  * Composition root: the router with its table, the HTTP client with its interceptors, the locale, the
- * service worker.
+ * service worker and what the open app does with a click on one of its notifications.
  */
 @NgModule({
   imports: [
@@ -62,6 +64,9 @@ export function opcoesServiceWorker(): SwRegistrationOptions {
     // ours, which brings in Angular's ngsw-worker.js (src/service-worker.js)
     provideServiceWorker('service-worker.js'),
     { provide: SwRegistrationOptions, useFactory: opcoesServiceWorker },
+    { provide: RouteReuseStrategy, useClass: TelaNovaPorEndereco },
+    // only listens: nothing is asked of the browser or sent to the server at start
+    provideAppInitializer(() => inject(CliquesNotificacaoService).ouvir()),
   ],
   bootstrap: [AppComponent],
 })

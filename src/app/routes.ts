@@ -2,7 +2,10 @@ import type { Routes } from '@angular/router';
 import { LoginComponent } from './components/login/login.component';
 import { AuthGuardService } from './services/auth-guard.service';
 
-/** Route table: every path is one segment; the first entry that matches wins. */
+/**
+ * Route table: the first entry that matches wins. Every path is one segment but "detalhes/:valor", the
+ * note a notification opens, by its `IdNotaExpedicao`.
+ */
 export const appRoutes: Routes = [
   { path: 'home', canActivate: [AuthGuardService], loadComponent: () => import('./components/home/home.component').then((m) => m.HomeComponent) },
   { path: 'login', component: LoginComponent },
@@ -18,5 +21,6 @@ export const appRoutes: Routes = [
   { path: 'configuracoes', canActivate: [AuthGuardService], loadComponent: () => import('./components/configuracoes/configuracoes.component').then((m) => m.ConfiguracoesComponent) },
   { path: 'compartilhar', canActivate: [AuthGuardService], loadComponent: () => import('./components/compartilhar/compartilhar.component').then((m) => m.CompartilharComponent) },
   { path: 'detalhes', canActivate: [AuthGuardService], loadComponent: () => import('./components/detalhes/detalhes.component').then((m) => m.DetalhesComponent) },
+  { path: 'detalhes/:valor', canActivate: [AuthGuardService], loadComponent: () => import('./components/detalhes/detalhes.component').then((m) => m.DetalhesComponent) },
   { path: '', pathMatch: 'full', redirectTo: '/home' },
 ];

@@ -35,7 +35,7 @@ const TAGS: OpenAPIV3_1.TagObject[] = [
   { name: 'Monitor', description: 'A lista de vagões, os detalhes, o histórico de status e as ações sobre vagões e notas.' },
   { name: 'Indicadores', description: 'Os números dos gráficos de indicadores.' },
   { name: 'Compartilhar', description: 'O resumo do monitor que o aplicativo transforma em imagem.' },
-  { name: 'Notificações', description: 'As configurações de notificação do usuário.' },
+  { name: 'Notificações', description: 'As configurações de notificação do usuário e as inscrições Web Push dos seus navegadores.' },
   { name: 'Sem sessão', description: 'O que uma pessoa sem conta pode pedir: a lista de expedidores, um acesso, uma nova senha.' },
   { name: 'Imagens', description: 'Fotos dos usuários e logomarcas dos expedidores, ligadas pelo registro de sessão.' },
   { name: 'Serviço', description: 'A saúde do servidor e este documento.' },

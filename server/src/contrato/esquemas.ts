@@ -184,6 +184,18 @@ export const Periodicidades = z
   .strictObject({ Ok: z.literal(true), mensagem: z.string(), result: z.array(Periodicidade) })
   .meta({ id: 'Periodicidades', title: 'Periodicidades (NotificacoesModel)', description: 'As periodicidades oferecidas, na ordem do servidor.' });
 
+// ---- Web Push
+
+export const ChavePush = z
+  .strictObject({
+    chave: texto('A chave pública VAPID do servidor (ponto não comprimido de P-256, 65 bytes em base64url sem preenchimento): applicationServerKey da inscrição.'),
+  })
+  .meta({ id: 'ChavePush', title: 'Chave de Web Push', description: 'A chave com que o navegador inscreve o aparelho nas notificações deste servidor.' });
+
+export const InscricaoAceita = z
+  .strictObject({ status: z.literal(true), mensagem: texto('Texto para mostrar ao usuário.') })
+  .meta({ id: 'InscricaoAceita', title: 'Inscrição guardada', description: 'O navegador passa a receber as notificações do usuário.' });
+
 // ---- public forms and service
 
 export const RespostaFormulario = z

@@ -74,6 +74,15 @@ const pagina = {
   countFinalizados: 40,
 };
 
+const inscricao = {
+  endpoint: 'https://fcm.googleapis.com/fcm/send/dQ8nJ3kT0xY:APA91bHk2Lw7Rz5Vq1Nc8Xs4Mt6Jd0Fy2Ug5Ri8Oh1WbE',
+  expirationTime: null,
+  keys: {
+    p256dh: 'BDwDgkywZQpJs4TZ15j1Znbc89ny7hR49BO0oMDeLtgND58nxpFRTyMC9oTICvmdP04uiTgWbpe9VwHQopo-T3E',
+    auth: 'bZkwh1BtBVCAhUJyIodHUQ',
+  },
+};
+
 const CIRILICO = 'As quatro chaves das contagens começam com a letra cirílica Es (U+0421), não com o C latino.';
 
 export const EXEMPLOS: Record<string, ExemplosDaOperacao> = {
@@ -300,6 +309,37 @@ export const EXEMPLOS: Record<string, ExemplosDaOperacao> = {
       200: { salvas: { summary: 'Configurações salvas', value: { Ok: true, mensagem: 'Configurações salvas com sucesso.', result: { Habilitado: false, Periodicidade: 2 } } } },
       400: { periodicidade: { summary: 'Periodicidade desconhecida', value: { Ok: false, mensagem: 'Periodicidade inválida.', result: null } } },
       403: { outro: { summary: 'Configurações de outro usuário', value: { Ok: false, mensagem: 'Você só pode alterar as suas próprias configurações.', result: null } } },
+    },
+  },
+  obterChavePush: {
+    respostas: {
+      200: { chave: { summary: 'Chave do servidor', value: { chave: 'BJTY1uISjTVGhh0_vO7444QHufNChtLP6brGUf1vitC89_2sDQg4gAisJ5wI_pa7s8DoOxWCAn8kTHhGuk_BtXE' } } },
+    },
+  },
+  inscreverPush: {
+    corpo: {
+      inscricao: {
+        summary: 'Inscrição do Chromium',
+        description: 'PushSubscription.toJSON() como o navegador a dá.',
+        value: inscricao,
+      },
+    },
+    respostas: {
+      201: { guardada: { summary: 'Inscrição guardada', value: { status: true, mensagem: 'Notificações ativadas neste aparelho.' } } },
+      400: {
+        servico: {
+          summary: 'Endereço fora dos serviços permitidos',
+          description: 'Um endpoint http, de outro servidor ou com usuário e senha.',
+          value: recusa('O endereço de notificações não é de um serviço de notificações permitido.'),
+        },
+        invalida: { summary: 'Inscrição malformada', description: 'Chaves faltando ou do tamanho errado.', value: recusa('Inscrição de notificações inválida.') },
+      },
+    },
+  },
+  removerInscricaoPush: {
+    corpo: { endpoint: { summary: 'O endpoint da inscrição', value: { endpoint: inscricao.endpoint } } },
+    respostas: {
+      400: { invalida: { summary: 'Corpo sem endpoint', value: recusa('Inscrição de notificações inválida.') } },
     },
   },
   listarExpedidores: {

@@ -21,6 +21,7 @@ export const ESTILO = `
 .swagger-ui .opblock.opblock-get .opblock-summary-method { background: #1a5f9e; }
 .swagger-ui .opblock.opblock-post .opblock-summary-method { background: #16774a; }
 .swagger-ui .opblock.opblock-put .opblock-summary-method { background: #9a5300; }
+.swagger-ui .opblock.opblock-delete .opblock-summary-method { background: #b3261e; }
 .swagger-ui .btn.authorize, .swagger-ui .btn.authorize span { color: #16774a; border-color: #16774a; }
 .swagger-ui .btn.authorize svg { fill: #16774a; }
 .swagger-ui .btn.execute { background: #1a5f9e; border-color: #1a5f9e; }

@@ -4,7 +4,7 @@
 // indexes (and PostgreSQL their foreign keys) and the count triggers first, and build them once at the
 // end, which is several times faster than row by row.
 import type Database from 'better-sqlite3';
-import { sql, type Insertable, type Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { Banco } from './banco';
 import { emTransacao } from './banco';
 import type { Esquema } from './esquema';
@@ -14,10 +14,10 @@ import { reconstruirContagens } from './migracoes';
 export interface LinhasCarga {
   expedidores: Esquema['expedidores'];
   estacoes: Esquema['estacoes'];
-  periodicidades: Esquema['periodicidades'];
+  periodicidades: Insertable<Esquema['periodicidades']>;
   usuarios: Insertable<Esquema['usuarios']>;
-  notas: Esquema['notas'];
-  vagoes: Esquema['vagoes'];
+  notas: Selectable<Esquema['notas']>;
+  vagoes: Selectable<Esquema['vagoes']>;
   historico: Omit<Insertable<Esquema['historico']>, 'Id'>;
   programacao: Esquema['programacao'];
 }

@@ -5,7 +5,8 @@ import type { Generated } from 'kysely';
 export interface Esquema {
   expedidores: { Id: number; Nome: string; TemLogo: number };
   estacoes: { Id: number; Nome: string; Sigla: string };
-  periodicidades: { Id: number; Nome: string };
+  /** Frequencia says what the periodicity means: each change at once, or a summary per hour, day or week. */
+  periodicidades: { Id: number; Nome: string; Frequencia: Generated<Frequencia> };
   usuarios: {
     Id: Generated<number>;
     Email: string;
@@ -19,6 +20,8 @@ export interface Esquema {
     Demo: number;
     NotificacaoHabilitada: number;
     IdPeriodicidade: number;
+    /** End of the last period summarised for the user; null before the first. */
+    ResumoAte: Generated<number | null>;
   };
   /** Only the SHA-256 of a token is kept. */
   tokens: { Hash: Buffer; Tipo: 'access' | 'refresh'; IdUsuario: number; Expira: number };
@@ -39,11 +42,67 @@ export interface Esquema {
     SenhaSal: Buffer;
     Situacao: Generated<string>;
     Criada: number;
+    /** When an administrator approved or refused it. */
+    Avaliada: Generated<number | null>;
+    Motivo: Generated<string | null>;
   };
-  /** Messages that would be e-mailed. */
-  caixa_saida: { Id: Generated<number>; Para: string; Assunto: string; Corpo: string; Criada: number };
+  /** Messages to be e-mailed, with the state of their delivery. */
+  caixa_saida: {
+    Id: Generated<number>;
+    Para: string;
+    Assunto: string;
+    Corpo: string;
+    Criada: number;
+  } & Fila<SituacaoEmail>;
+  /** A status change of a note, written with the change; the notifications are made from it. */
+  eventos: {
+    Id: Generated<number>;
+    IdNotaExpedicao: number;
+    IdExpedidor: number;
+    NumeroExpedicao: string;
+    /** First wagon of the note. */
+    VagaoNumero: number;
+    QtdVagoes: number;
+    StatusAnterior: number;
+    StatusNovo: number;
+    Erro: string | null;
+    /** Who made the change; null for the yard's own systems. */
+    IdUsuario: number | null;
+    Quando: number;
+    /** 1 once the immediate notifications have been made from it. */
+    Distribuido: Generated<number>;
+  };
+  /** A browser's Web Push subscription; an endpoint belongs to one user at a time. */
+  inscricoes_push: {
+    Id: Generated<number>;
+    IdUsuario: number;
+    Endpoint: string;
+    P256dh: string;
+    Auth: string;
+    Criada: number;
+  };
+  /** One notification to one user through one transport, and what became of it. */
+  entregas: {
+    Id: Generated<number>;
+    IdUsuario: number;
+    Canal: Canal;
+    /** The subscription of a Web Push delivery. */
+    IdInscricao: number | null;
+    /** The event of an immediate notification; null for a summary. */
+    IdEvento: number | null;
+    Titulo: string;
+    Corpo: string;
+    Rota: string;
+    Valor: number | null;
+    Criada: number;
+  } & Fila<SituacaoEntrega>;
+  /** Periodic work shared by every process: the one that moves Proxima on does the run. */
+  tarefas: { Nome: string; Proxima: number };
+  /** Server keys kept in the database (the Web Push keys on PostgreSQL). */
+  chaves: { Nome: string; Valor: string };
   notas: {
-    Id: number;
+    /** Numbered by the database for notes that arrive; the seed brings its own. */
+    Id: Generated<number>;
     NumeroExpedicao: string;
     IdExpedidor: number;
     IdStatus: number;
@@ -69,7 +128,7 @@ export interface Esquema {
     Usuario: string | null;
     Erro: string | null;
   };
-  vagoes: { Id: number; IdNotaExpedicao: number; VagaoNumero: number; Peso: number | null };
+  vagoes: { Id: Generated<number>; IdNotaExpedicao: number; VagaoNumero: number; Peso: number | null };
   historico: { Id: Generated<number>; IdNotaExpedicao: number; Data: number; TagErros: string };
   /** Notes per shipper, local day and status, kept by triggers so the monitor's counts need no scan. */
   contagem_diaria: { IdExpedidor: number; Dia: number; IdStatus: number; Qtd: number; Peso: number; Vagoes: number };
@@ -82,3 +141,22 @@ export interface Esquema {
 }
 
 export type Tabela = keyof Esquema;
+
+export type Frequencia = 'imediata' | 'hora' | 'dia' | 'semana';
+export type Canal = 'webpush' | 'telefone';
+/** "exibida": printed on the terminal, no mail server configured. */
+export type SituacaoEmail = 'pendente' | 'enviada' | 'exibida' | 'falhou' | 'descartada';
+/** "registrada": only written to the log, no phone push service configured; "descartada": its subscription went. */
+export type SituacaoEntrega = 'pendente' | 'enviada' | 'registrada' | 'falhou' | 'descartada';
+
+/** Columns of a row that is delivered by a process, tried again later when it fails. */
+export interface Fila<S extends string> {
+  Situacao: Generated<S>;
+  Tentativas: Generated<number>;
+  /** Not before this instant. */
+  ProximaTentativa: Generated<number>;
+  /** A process is sending it until this instant; another may take it after. */
+  ReservadaAte: Generated<number>;
+  UltimoErro: Generated<string | null>;
+  Enviada: Generated<number | null>;
+}

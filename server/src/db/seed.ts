@@ -1,5 +1,6 @@
 // Demo data: deterministic from a seed number, laid out over the 60 days before "now".
 import { hashSenha } from '../auth';
+import type { Frequencia } from './esquema';
 import { diaLocal, inicioDoDia, offsetMinutos, somarDias } from '../tempo';
 import type { Carga, LinhasCarga, RepositorioSemeadura } from '../repositorios/semeadura';
 
@@ -74,11 +75,11 @@ export const ERROS = [
   'TEMPO LIMITE DE RESPOSTA DA SEFAZ EXCEDIDO',
 ];
 
-export const PERIODICIDADES: Array<[number, string]> = [
-  [1, 'Imediatamente'],
-  [2, 'A cada hora'],
-  [3, 'Uma vez por dia'],
-  [4, 'Uma vez por semana'],
+export const PERIODICIDADES: Array<[number, string, Frequencia]> = [
+  [1, 'Imediatamente', 'imediata'],
+  [2, 'A cada hora', 'hora'],
+  [3, 'Uma vez por dia', 'dia'],
+  [4, 'Uma vez por semana', 'semana'],
 ];
 
 /** The demo accounts: two staff, and one customer for every second shipper (1, 3, 5, ...). */
@@ -149,7 +150,7 @@ export async function semear(semeadura: RepositorioSemeadura, o: OpcoesSemeadura
   await semeadura.carregar(async (carga) => {
     EXPEDIDORES.forEach(([nome, , logo], i) => carga.inserir('expedidores', { Id: i + 1, Nome: nome, TemLogo: logo ? 1 : 0 }));
     ESTACOES.forEach(([nome, sigla], i) => carga.inserir('estacoes', { Id: i + 1, Nome: nome, Sigla: sigla }));
-    for (const [id, nome] of PERIODICIDADES) carga.inserir('periodicidades', { Id: id, Nome: nome });
+    for (const [id, nome, frequencia] of PERIODICIDADES) carga.inserir('periodicidades', { Id: id, Nome: nome, Frequencia: frequencia });
     contas.forEach(({ c, h }, i) =>
       carga.inserir('usuarios', {
         Email: c.Email,

@@ -1,12 +1,18 @@
 import type { Kysely } from 'kysely';
 import type { Banco } from '../db/banco';
 import type { Esquema } from '../db/esquema';
+import { RepositorioAdministracaoBanco, type RepositorioAdministracao } from './administracao';
+import { RepositorioAvisosBanco, type RepositorioAvisos } from './avisos';
 import { RepositorioContasBanco, type RepositorioContas } from './contas';
+import { RepositorioCorreioBanco, type RepositorioCorreio } from './correio';
 import { RepositorioIndicadoresBanco, type RepositorioIndicadores } from './indicadores';
+import { RepositorioInscricoesBanco, type RepositorioInscricoes } from './inscricoes';
 import { RepositorioMonitorBanco, type RepositorioMonitor } from './monitor';
 import { RepositorioNotificacoesBanco, type RepositorioNotificacoes } from './notificacoes';
+import { RepositorioPatioBanco, type RepositorioPatio } from './patio';
 import { RepositorioPublicoBanco, type RepositorioPublico } from './publico';
 import { RepositorioSemeaduraBanco, type RepositorioSemeadura } from './semeadura';
+import { RepositorioServidorBanco, type RepositorioServidor } from './servidor';
 
 /** One repository per data area; none of them shows which engine runs. */
 export interface Repositorios {
@@ -16,6 +22,12 @@ export interface Repositorios {
   notificacoes: RepositorioNotificacoes;
   publico: RepositorioPublico;
   semeadura: RepositorioSemeadura;
+  inscricoes: RepositorioInscricoes;
+  avisos: RepositorioAvisos;
+  correio: RepositorioCorreio;
+  administracao: RepositorioAdministracao;
+  patio: RepositorioPatio;
+  servidor: RepositorioServidor;
 }
 
 /** The repositories on the database, or on a transaction of it (preparing the database). */
@@ -27,5 +39,11 @@ export function criarRepositorios(banco: Banco, db: Kysely<Esquema> = banco.db):
     notificacoes: new RepositorioNotificacoesBanco(db),
     publico: new RepositorioPublicoBanco(db),
     semeadura: new RepositorioSemeaduraBanco(banco, db),
+    inscricoes: new RepositorioInscricoesBanco(db),
+    avisos: new RepositorioAvisosBanco(db, banco.motor),
+    correio: new RepositorioCorreioBanco(db, banco.motor),
+    administracao: new RepositorioAdministracaoBanco(db),
+    patio: new RepositorioPatioBanco(db),
+    servidor: new RepositorioServidorBanco(db),
   };
 }

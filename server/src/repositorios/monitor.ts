@@ -1,16 +1,16 @@
 // The shipment monitor's data: notes, their wagons and history, the stations, and the counts by status.
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import { emTransacao } from '../db/banco';
 import type { Esquema } from '../db/esquema';
 
 /** A note with the names of its shipper and stations. */
-export type NotaLinha = Omit<Esquema['notas'], 'Dia' | 'Hora'> & {
+export type NotaLinha = Omit<Selectable<Esquema['notas']>, 'Dia' | 'Hora'> & {
   ExpedidorNome: string;
   OrigemNome: string;
   DestinoNome: string;
 };
 
-export type VagaoLinha = Esquema['vagoes'];
+export type VagaoLinha = Selectable<Esquema['vagoes']>;
 
 /**
  * Filter of the monitor; absent members do not filter. A period is given twice: as local days
@@ -33,13 +33,17 @@ export interface FiltroMonitor {
 
 export type ContagemPorStatus = Record<number, number>;
 
-/** Change to a note made by a monitor action. */
+/** A status change of a note, by a monitor action or by the yard's systems. */
 export interface MudancaNota {
   IdStatus: number;
   Erro?: string | null;
   SerieZOR?: string;
   NumeroZOR?: string;
+  NumeroCTE?: string;
+  /** Name written on the note. */
   Usuario: string;
+  /** Account that made the change; null for the yard's systems. */
+  IdUsuario: number | null;
   TagErros: string;
   Quando: number;
 }
@@ -60,8 +64,9 @@ export interface RepositorioMonitor {
   numerosDosVagoes(idNota: number): Promise<number[]>;
   historico(idNota: number): Promise<Array<{ Data: number; TagErros: string }>>;
   /**
-   * Changes a note's status and records the step, in one transaction, provided its status is still
-   * the one the caller checked (another request, maybe of another process, may have changed it meanwhile).
+   * Changes a note's status and records the step in its history and as an event (which the notifications
+   * are made from), in one transaction, provided its status is still the one the caller checked (another
+   * request, maybe of another process, may have changed it meanwhile).
    */
   mudarNota(idNota: number, statusEsperado: number, m: MudancaNota): Promise<boolean>;
 }
@@ -244,12 +249,29 @@ export class RepositorioMonitorBanco implements RepositorioMonitor {
           ...(m.Erro !== undefined ? { Erro: m.Erro } : {}),
           ...(m.SerieZOR !== undefined ? { SerieZOR: m.SerieZOR } : {}),
           ...(m.NumeroZOR !== undefined ? { NumeroZOR: m.NumeroZOR } : {}),
+          ...(m.NumeroCTE !== undefined ? { NumeroCTE: m.NumeroCTE } : {}),
         })
         .where('Id', '=', idNota)
         .where('IdStatus', '=', statusEsperado)
+        .returning(['IdExpedidor', 'NumeroExpedicao', 'PrimeiroVagaoNumero', 'QtdVagoes', 'Erro'])
         .executeTakeFirst();
-      if (Number(r.numUpdatedRows) !== 1) return false;
+      if (!r) return false;
       await trx.insertInto('historico').values({ IdNotaExpedicao: idNota, Data: m.Quando, TagErros: m.TagErros }).execute();
+      await trx
+        .insertInto('eventos')
+        .values({
+          IdNotaExpedicao: idNota,
+          IdExpedidor: r.IdExpedidor,
+          NumeroExpedicao: r.NumeroExpedicao,
+          VagaoNumero: r.PrimeiroVagaoNumero,
+          QtdVagoes: r.QtdVagoes,
+          StatusAnterior: statusEsperado,
+          StatusNovo: m.IdStatus,
+          Erro: r.Erro,
+          IdUsuario: m.IdUsuario,
+          Quando: m.Quando,
+        })
+        .execute();
       return true;
     });
   }

@@ -5,7 +5,11 @@ import type { Esquema } from '../db/esquema';
 export interface RepositorioNotificacoes {
   periodicidades(): Promise<Array<{ Id: number; Nome: string }>>;
   periodicidadeExiste(id: number): Promise<boolean>;
-  atualizar(idUsuario: number, habilitada: boolean, idPeriodicidade: number): Promise<void>;
+  /**
+   * Saves the settings. A new periodicity, or notifications switched on again, starts the summaries
+   * afresh: what happened before is not summarised under the new setting.
+   */
+  atualizar(idUsuario: number, habilitada: boolean, idPeriodicidade: number, agora: number): Promise<void>;
 }
 
 export class RepositorioNotificacoesBanco implements RepositorioNotificacoes {
@@ -19,10 +23,19 @@ export class RepositorioNotificacoesBanco implements RepositorioNotificacoes {
     return (await this.db.selectFrom('periodicidades').select('Id').where('Id', '=', id).executeTakeFirst()) !== undefined;
   }
 
-  async atualizar(idUsuario: number, habilitada: boolean, idPeriodicidade: number) {
+  async atualizar(idUsuario: number, habilitada: boolean, idPeriodicidade: number, agora: number) {
     await this.db
       .updateTable('usuarios')
-      .set({ NotificacaoHabilitada: habilitada ? 1 : 0, IdPeriodicidade: idPeriodicidade })
+      .set((eb) => ({
+        NotificacaoHabilitada: habilitada ? 1 : 0,
+        IdPeriodicidade: idPeriodicidade,
+        ResumoAte: eb
+          .case()
+          .when(eb.or([eb('IdPeriodicidade', '<>', idPeriodicidade), eb('NotificacaoHabilitada', '=', 0)]))
+          .then(agora)
+          .else(eb.ref('ResumoAte'))
+          .end(),
+      }))
       .where('Id', '=', idUsuario)
       .execute();
   }

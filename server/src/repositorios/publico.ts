@@ -4,7 +4,7 @@ import { sql, type Kysely } from 'kysely';
 import { emTransacao } from '../db/banco';
 import type { Esquema } from '../db/esquema';
 
-export type NovoPedidoAcesso = Omit<Esquema['solicitacoes_acesso'], 'Id' | 'Situacao'>;
+export type NovoPedidoAcesso = Omit<Esquema['solicitacoes_acesso'], 'Id' | 'Situacao' | 'Avaliada' | 'Motivo'>;
 
 export interface Mensagem {
   para: string;

@@ -79,7 +79,7 @@ export const rotasNotificacoes: FastifyPluginAsyncZod = async (app) => {
       const u = usuarioDe(request);
       if (IdUsuario !== u.Id) throw falha(403, 'Você só pode alterar as suas próprias configurações.');
       if (!(await notificacoes.periodicidadeExiste(Periodicidade))) throw falha(400, 'Periodicidade inválida.');
-      await notificacoes.atualizar(u.Id, Habilitado, Periodicidade);
+      await notificacoes.atualizar(u.Id, Habilitado, Periodicidade, app.zor.agora());
       return { Ok: true as const, mensagem: 'Configurações salvas com sucesso.', result: { Habilitado, Periodicidade } };
     },
   );

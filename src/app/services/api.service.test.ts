@@ -35,6 +35,7 @@ describe('ApiService', () => {
   it.each([
     ['a record as JSON', 'post', { IdUsuario: 1 }],
     ['a text unchanged', 'put', '{"ja":"texto"}'],
+    ['a body with a removal', 'delete', { endpoint: 'https://push.example/1' }],
   ] as const)('sends %s', (_nome, metodo, corpo) => {
     api[metodo]('AtualizarNotificacao', corpo).subscribe();
     const req = http.expectOne('https://api.zor.example.com/api/v1/AtualizarNotificacao');

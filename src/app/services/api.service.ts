@@ -25,4 +25,8 @@ export class ApiService {
   put<T = any>(url: string, data: unknown): Observable<T> {
     return this.http.put<T>(apiUrl(url), data, { headers: this.headers });
   }
+
+  delete<T = any>(url: string, data?: unknown): Observable<T> {
+    return this.http.delete<T>(apiUrl(url), { headers: this.headers, body: data });
+  }
 }

@@ -4,20 +4,27 @@
 import { provideHttpClient, withInterceptorsFromDi, type HttpRequest } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { SwPush } from '@angular/service-worker';
 import Ajv2020 from 'ajv/dist/2020';
 import addFormats from 'ajv-formats';
-import type { Observable } from 'rxjs';
+import { isObservable, type Observable } from 'rxjs';
 import documento from '../../../server/openapi.json';
+import { FakeDeviceBridge } from '../../testing/fake-device-bridge';
+import { FakeNavegadorPush, FakeSwPush, inscricaoFalsa } from '../../testing/fake-sw-push';
 import { memoryStores, usuario } from '../../testing/stores';
 import { CHAVE_ERROS, CHAVE_FINALIZADOS, CHAVE_PENDENTES, CHAVE_PROCESSANDO } from '../models/informacoes-compartilhar.model';
 import { indicadoresParams } from '../models/indicadores-params.model';
 import type { MonitorExpedicaoParametrosModel } from '../models/monitor-expedicao-parametros.model';
+import { ApiService } from './api.service';
 import { CompartilharService } from './compartilhar.service';
 import { ConfiguracoesService } from './configuracoes.service';
 import { DashboardService } from './dashboard.service';
+import { DEVICE_BRIDGE } from './device.service';
 import { EstacoesService } from './estacoes.service';
 import { LoginService } from './login.service';
 import { MonitorExpedicaoService } from './monitor-expedicao.service';
+import { InscricaoPushService } from './push/inscricao-push.service';
+import { NAVEGADOR_PUSH } from './push/navegador-push';
 import { RedefinirSenhaService } from './redefinir-senha.service';
 import { httpInterceptorProviders } from './security/interceptors';
 import { LoginService as SecurityLoginService } from './security/login.service';
@@ -84,6 +91,7 @@ function divergencias(req: HttpRequest<unknown>, esperada: string): string[] {
 }
 
 interface Servicos {
+  api: ApiService;
   login: LoginService;
   seguranca: SecurityLoginService;
   monitor: MonitorExpedicaoService;
@@ -93,12 +101,31 @@ interface Servicos {
   configuracoes: ConfiguracoesService;
   acesso: SolicitarAcessoService;
   senha: RedefinirSenhaService;
+  push: InscricaoPushService;
+  /** The browser's side of Web Push: its subscription, if any. */
+  swPush: FakeSwPush;
 }
+
+/** A success answer of the document's examples, for a request whose answer the service goes on with. */
+function exemploDeResposta(caminho: string, metodo: string, status: string): unknown {
+  const op = doc.paths[caminho][metodo] as Operacao & { responses: Record<string, { content: Record<string, { examples: Record<string, { value: unknown }> }> }> };
+  return Object.values(op.responses[status].content['application/json'].examples)[0].value;
+}
+
+/** What a request is answered with in the table: null, unless the service's next step reads the answer. */
+const RESPOSTAS: Record<string, unknown> = {
+  obterChavePush: exemploDeResposta('/api/v1/push/chave', 'get', '200'),
+};
+
+/** Lets the promises and requests started so far move on. */
+const andar = () => new Promise<void>((r) => setTimeout(r, 0));
 
 const filtro = (campos: MonitorExpedicaoParametrosModel): MonitorExpedicaoParametrosModel => campos;
 
-// [service and method, operation, the call]
-const CASOS: Array<[string, string, (s: Servicos) => Observable<unknown>]> = [
+const ENDPOINT = 'https://fcm.googleapis.com/fcm/send/dQ8nJ3kT0xY';
+
+// [service and method, operation (or operations, in the order they are sent), the call]
+const CASOS: Array<[string, string | string[], (s: Servicos) => Observable<unknown> | Promise<unknown>]> = [
   ['LoginService.login', 'entrar', (s) => s.login.login({ Password: 'a b&c', UserName: 'zoz@exemplo.com.br' }, false)],
   ['SecurityLoginService.refreshToken', 'renovarSessao', (s) => s.seguranca.refreshToken()],
   ['MonitorExpedicaoService.Listar, first page', 'consultarVagoes', (s) => s.monitor.Listar({ page: 1, idExpedidor: 15, flag: 'CLI' })],
@@ -164,10 +191,34 @@ const CASOS: Array<[string, string, (s: Servicos) => Observable<unknown>]> = [
     (s) => s.acesso.soliciarAcesso({ Nome: 'Zoz Dozid', Cpf: '111.444.777-35', IdExpedidor: '15', Email: 'zoz@exemplo.com.br', Senha: 'segredo' }),
   ],
   ['RedefinirSenhaService.LembrarSenha', 'redefinirSenha', (s) => s.senha.LembrarSenha({ email: 'zoz@exemplo.com.br' })],
+  ['InscricaoPushService.aposSalvar, notifications on', ['obterChavePush', 'inscreverPush'], (s) => s.push.aposSalvar(true)],
+  [
+    'InscricaoPushService.aposSalvar, notifications off',
+    'removerInscricaoPush',
+    (s) => {
+      s.swPush.atual = inscricaoFalsa(ENDPOINT);
+      return s.push.aposSalvar(false);
+    },
+  ],
+  [
+    'InscricaoPushService.aoSair',
+    'removerInscricaoPush',
+    (s) => {
+      s.swPush.atual = inscricaoFalsa(ENDPOINT);
+      return s.push.aoSair();
+    },
+  ],
+  ['ApiService.get', 'obterChavePush', (s) => s.api.get('push/chave')],
+  ['ApiService.post', 'inscreverPush', (s) => s.api.post('push/inscricoes', inscricaoFalsa(ENDPOINT).toJSON())],
+  ['ApiService.put', 'atualizarNotificacao', (s) => s.api.put('AtualizarNotificacao', { IdUsuario: 3, Habilitado: true, Periodicidade: 1 })],
+  ['ApiService.delete, with a body', 'removerInscricaoPush', (s) => s.api.delete('push/inscricoes', { endpoint: ENDPOINT })],
 ];
 
-// Methods that send nothing: the session's store and the share picture (its capture library included).
+// Methods that send nothing (the session's store, the share picture and its capture library, the browser's
+// side of Web Push), and the push service's private steps, which send only through its two public methods
+// in the table.
 const SERVICOS: Array<[string, { prototype: object }, string[]]> = [
+  ['ApiService', ApiService, []],
   ['LoginService', LoginService, ['saveLoginInformation', 'isLoggedIn', 'getCurrentUser', 'logout']],
   ['SecurityLoginService', SecurityLoginService, ['isLoggedIn', 'getCurrentUser', 'manterLogado', 'logout', 'armazenarToken']],
   ['MonitorExpedicaoService', MonitorExpedicaoService, []],
@@ -177,6 +228,7 @@ const SERVICOS: Array<[string, { prototype: object }, string[]]> = [
   ['ConfiguracoesService', ConfiguracoesService, ['idUsuario']],
   ['SolicitarAcessoService', SolicitarAcessoService, []],
   ['RedefinirSenhaService', RedefinirSenhaService, []],
+  ['InscricaoPushService', InscricaoPushService, ['trabalhador', 'ativar', 'desativar', 'remover', 'cancelarNoNavegador']],
 ];
 
 describe('the requests of the services against the server\'s OpenAPI document', () => {
@@ -187,11 +239,24 @@ describe('the requests of the services against the server\'s OpenAPI document', 
     const stores = memoryStores();
     // a session is held, as it is for every request behind the sign-in
     stores.perRun.setItem('_user', JSON.stringify(usuario({ IdUsuario: 3, refresh_token: 'r'.repeat(43), expires_in: 3600 })));
+    const swPush = new FakeSwPush();
+    const navegador = new FakeNavegadorPush();
+    navegador.estado = 'granted';
     TestBed.configureTestingModule({
-      providers: [stores.providers, provideHttpClient(withInterceptorsFromDi()), httpInterceptorProviders, provideHttpClientTesting()],
+      providers: [
+        stores.providers,
+        provideHttpClient(withInterceptorsFromDi()),
+        httpInterceptorProviders,
+        provideHttpClientTesting(),
+        // a browser outside the phone, whose notifications are allowed
+        { provide: DEVICE_BRIDGE, useValue: new FakeDeviceBridge(false) },
+        { provide: NAVEGADOR_PUSH, useValue: navegador },
+        { provide: SwPush, useValue: swPush.comoSwPush() },
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     servicos = {
+      api: TestBed.inject(ApiService),
       login: TestBed.inject(LoginService),
       seguranca: TestBed.inject(SecurityLoginService),
       monitor: TestBed.inject(MonitorExpedicaoService),
@@ -201,16 +266,29 @@ describe('the requests of the services against the server\'s OpenAPI document', 
       configuracoes: TestBed.inject(ConfiguracoesService),
       acesso: TestBed.inject(SolicitarAcessoService),
       senha: TestBed.inject(RedefinirSenhaService),
+      push: TestBed.inject(InscricaoPushService),
+      swPush,
     };
   });
   afterEach(() => http.verify());
 
-  it.each(CASOS)('%s is %s', (_caso, operacao, enviar) => {
-    enviar(servicos).subscribe({ error: () => undefined });
-    const [pedido, ...outros] = http.match(() => true);
-    expect(outros).toHaveLength(0);
-    expect(divergencias(pedido.request, operacao)).toEqual([]);
-    pedido.flush(null);
+  it.each(CASOS)('%s is %s', async (_caso, operacoes, enviar) => {
+    const envio = enviar(servicos);
+    const fim = isObservable(envio) ? new Promise<void>((ok) => envio.subscribe({ complete: ok, error: () => ok() })) : envio;
+    for (const operacao of [operacoes].flat()) {
+      // a service that waits on the browser first sends a little later
+      let pedidos = http.match(() => true);
+      for (let i = 0; pedidos.length === 0 && i < 20; i++) {
+        await andar();
+        pedidos = http.match(() => true);
+      }
+      const [pedido, ...outros] = pedidos;
+      expect(pedido, `${operacao} não foi enviada`).toBeDefined();
+      expect(outros).toHaveLength(0);
+      expect(divergencias(pedido.request, operacao)).toEqual([]);
+      pedido.flush(RESPOSTAS[operacao] ?? null);
+    }
+    await fim;
   });
 
   it.each(SERVICOS)('every method of %s that sends a request is in the table', (nome, classe, semPedido) => {

@@ -2,12 +2,16 @@ import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http'
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import { SwPush } from '@angular/service-worker';
 import { ConfiguracoesComponent } from './configuracoes.component';
 import { DEVICE_BRIDGE } from '../../services/device.service';
 import { LogService } from '../../services/log.service';
 import { PER_RUN_STORE, PERSISTENT_STORE } from '../../services/storage.service';
 import { apiUrl } from '../../shared/url-api';
 import { FakeDeviceBridge } from '../../../testing/fake-device-bridge';
+import { FakeNavegadorPush, FakeSwPush, inscricaoFalsa } from '../../../testing/fake-sw-push';
+import { AVISOS_PUSH } from '../../services/push/inscricao-push.service';
+import { NAVEGADOR_PUSH } from '../../services/push/navegador-push';
 import { MemoryStorage } from '../../../testing/memory-storage';
 import { httpInterceptorProviders } from '../../services/security/interceptors';
 
@@ -17,6 +21,8 @@ const OPCOES = { result: [{ Id: 1, Nome: 'Diária' }, { Id: 2, Nome: 'Semanal' }
 
 describe('ConfiguracoesComponent', () => {
   let bridge: FakeDeviceBridge;
+  let sw: FakeSwPush;
+  let navegador: FakeNavegadorPush;
   let http: HttpTestingController;
   let logger: { log: ReturnType<typeof vi.fn>; warn: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
   let fixture: ComponentFixture<ConfiguracoesComponent>;
@@ -26,6 +32,8 @@ describe('ConfiguracoesComponent', () => {
     const perRun = new MemoryStorage();
     perRun.setItem('_user', JSON.stringify({ access_token: 'tok', IdUsuario: 42 }));
     bridge = new FakeDeviceBridge();
+    sw = new FakeSwPush();
+    navegador = new FakeNavegadorPush();
     logger = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
@@ -37,6 +45,9 @@ describe('ConfiguracoesComponent', () => {
         { provide: PERSISTENT_STORE, useValue: new MemoryStorage() },
         { provide: DEVICE_BRIDGE, useValue: bridge },
         { provide: LogService, useValue: logger },
+        // on the phone (the bridge's default) these stay untouched
+        { provide: SwPush, useValue: sw.comoSwPush() },
+        { provide: NAVEGADOR_PUSH, useValue: navegador },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -73,6 +84,8 @@ describe('ConfiguracoesComponent', () => {
       body: req.request.body,
       responder: async (r) => {
         req.flush(r);
+        // the browser's part of an accepted save ends on a later turn, even when there is none
+        await new Promise((fim) => setTimeout(fim, 0));
         await fixture.whenStable();
       },
       falhar: async () => {
@@ -213,6 +226,12 @@ describe('ConfiguracoesComponent', () => {
       expect(select().value).toBe('2');
     });
 
+    it('on the phone the browser is neither asked nor subscribed', async () => {
+      const { responder } = await salvar();
+      await responder({ Ok: true, mensagem: 'Configurações salvas.' });
+      expect([navegador.pedidos, sw.chamadas]).toEqual([0, []]);
+    });
+
     it('failed exchange: "Erro" with no text, logged, closing stays', async () => {
       const { falhar } = await salvar();
       await falhar();
@@ -221,6 +240,81 @@ describe('ConfiguracoesComponent', () => {
       expect(logger.error).toHaveBeenCalledTimes(1);
       await fechar();
       expect(navegar).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('in a browser, outside the phone', () => {
+    beforeEach(() => {
+      bridge.plugins = false;
+      navegador.estado = 'default';
+    });
+
+    const caixa = () => [el.querySelector('.modal-titulo')?.textContent?.trim(), el.querySelector('.modal-texto')?.textContent?.trim()];
+    const andar = async () => {
+      await new Promise((r) => setTimeout(r, 0));
+      await fixture.whenStable();
+    };
+
+    it('on: the permission is asked only after the accepted save, the subscription goes to the server, then "Sucesso"', async () => {
+      await carregar(carregado(true, 2));
+      expect(navegador.pedidos).toBe(0);
+      const { responder } = await salvar();
+      expect(navegador.pedidos).toBe(0);
+      await responder({ Ok: true, mensagem: 'Configurações salvas.' });
+      await andar();
+      expect(navegador.pedidos).toBe(1);
+      // the indicator stays while the browser subscribes
+      expect(spinner()).not.toBeNull();
+      expect(el.querySelector('app-modal')).toBeNull();
+      http.expectOne(API + 'push/chave').flush({ chave: 'BKchave' });
+      await andar();
+      const post = http.expectOne(API + 'push/inscricoes');
+      expect(post.request.body).toEqual({ endpoint: 'https://fcm.googleapis.com/fcm/send/BKchave', keys: { p256dh: 'BP256dh-chave', auth: 'auth-16' } });
+      post.flush({ status: true, mensagem: 'Notificações ativadas neste aparelho.' }, { status: 201, statusText: 'Created' });
+      await andar();
+      expect(spinner()).toBeNull();
+      expect(caixa()).toEqual(['Sucesso', 'Configurações salvas.']);
+      expect(bridge.calls).toEqual([]);
+    });
+
+    const avisos: Array<[string, () => void, string]> = [
+      ['refused at the prompt', () => (navegador.resposta = 'denied'), AVISOS_PUSH.bloqueadas],
+      ['no worker (development build)', () => (sw.isEnabled = false), AVISOS_PUSH.semSuporte],
+    ];
+    it.each(avisos)('%s: the save still succeeds and the person is told', async (_caso, ajustar, aviso) => {
+      ajustar();
+      await carregar(carregado(true, 2));
+      const { responder } = await salvar();
+      await responder({ Ok: true, mensagem: 'Configurações salvas.' });
+      await andar();
+      expect(spinner()).toBeNull();
+      expect(caixa()).toEqual(['Sucesso', `Configurações salvas. ${aviso}`]);
+      expect(sw.chamadas).toEqual([]);
+    });
+
+    it('off: the subscription is removed, nothing is asked', async () => {
+      sw.atual = inscricaoFalsa();
+      await carregar(carregado(true, 2));
+      chave().click();
+      await fixture.whenStable();
+      const { responder } = await salvar();
+      await responder({ Ok: true, mensagem: 'Configurações salvas.' });
+      await andar();
+      const req = http.expectOne(API + 'push/inscricoes');
+      expect([req.request.method, req.request.body]).toEqual(['DELETE', { endpoint: 'https://fcm.googleapis.com/fcm/send/abc' }]);
+      req.flush(null, { status: 204, statusText: 'No Content' });
+      await andar();
+      expect(caixa()).toEqual(['Sucesso', 'Configurações salvas.']);
+      expect([navegador.pedidos, sw.chamadas]).toEqual([0, ['unsubscribe']]);
+    });
+
+    it('a refused save asks nothing of the browser', async () => {
+      await carregar(carregado(true, 2));
+      const { responder } = await salvar();
+      await responder({ Ok: false, mensagem: 'Periodicidade inválida.' });
+      await andar();
+      expect(caixa()).toEqual(['Erro', 'Periodicidade inválida.']);
+      expect([navegador.pedidos, sw.chamadas]).toEqual([0, []]);
     });
   });
 });

@@ -8,6 +8,7 @@ import type { PeriodicidadeModel } from '../../models/periodicidade.model';
 import { ConfiguracoesService } from '../../services/configuracoes.service';
 import { LogService } from '../../services/log.service';
 import { NotificacaoService } from '../../services/notificacao.service';
+import { InscricaoPushService } from '../../services/push/inscricao-push.service';
 import { TelaComModal } from '../../shared/tela-com-modal';
 import { AvisosComponent } from '../avisos/avisos.component';
 import { HeaderComponent } from '../header/header.component';
@@ -23,6 +24,7 @@ import { HeaderComponent } from '../header/header.component';
 export class ConfiguracoesComponent extends TelaComModal {
   private readonly configuracoesService = inject(ConfiguracoesService);
   private readonly notificacao = inject(NotificacaoService);
+  private readonly inscricaoPush = inject(InscricaoPushService);
   private readonly logger = inject(LogService);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
@@ -92,17 +94,22 @@ export class ConfiguracoesComponent extends TelaComModal {
 
   salvar(): void {
     this.carregando.set(true);
+    const configuracoes = this.configuracoes();
     this.configuracoesService
-      .saveConfiguracoes(this.configuracoes())
+      .saveConfiguracoes(configuracoes)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (resposta) => {
-          this.carregando.set(false);
           if (resposta?.Ok === true) {
             this.notificacao.InitNotification();
-            this.exibirModal(Constantes.SucessoModal, resposta.mensagem);
-            this.goLista = true;
+            // The browser's subscription follows the saved choice; the indicator stays up meanwhile.
+            void this.inscricaoPush.aposSalvar(configuracoes.result?.Habilitado === true).then((aviso) => {
+              this.carregando.set(false);
+              this.exibirModal(Constantes.SucessoModal, [resposta.mensagem, aviso].filter((t) => t).join(' '));
+              this.goLista = true;
+            });
           } else {
+            this.carregando.set(false);
             this.exibirModal(Constantes.ErroModal, resposta?.mensagem ?? '');
           }
         },

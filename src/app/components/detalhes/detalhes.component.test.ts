@@ -45,7 +45,8 @@ describe('DetalhesComponent', () => {
   let fixture: ComponentFixture<DetalhesComponent>;
   let navigate: ReturnType<typeof vi.spyOn>;
 
-  async function abrir(flag: string | null, query: Query = DE_VAGAO): Promise<void> {
+  /** `valor` set: opened as "detalhes/<valor>", the path a notification asks for, with no query. */
+  async function abrir(flag: string | null, query: Query | null = DE_VAGAO, valor?: string): Promise<void> {
     perRun = new MemoryStorage();
     perRun.setItem('_user', JSON.stringify({ access_token: 't', IdExpedidor: 15, Flag: flag, Nome: 'Zoz Dozid' }));
     perRun.setItem('_lista', '{"data":[]}');
@@ -55,7 +56,15 @@ describe('DetalhesComponent', () => {
         provideHttpClientTesting(),
         provideRouter([]),
         // the router hands query parameters over as text
-        { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]))) } } },
+        {
+          provide: ActivatedRoute,
+          useValue: {
+            snapshot: {
+              paramMap: convertToParamMap(valor === undefined ? {} : { valor }),
+              queryParamMap: convertToParamMap(Object.fromEntries(Object.entries(query ?? {}).map(([k, v]) => [k, String(v)]))),
+            },
+          },
+        },
         { provide: PER_RUN_STORE, useValue: perRun },
         { provide: PERSISTENT_STORE, useValue: new MemoryStorage() },
       ],
@@ -120,6 +129,44 @@ describe('DetalhesComponent', () => {
       expect(el().querySelector('app-spinner')).toBeNull();
       expect(el().querySelector('app-modal')).toBeNull();
       expect(el().querySelector('.conteudo')?.children).toHaveLength(0);
+    });
+  });
+
+  describe('opened by a notification, detalhes/<IdNotaExpedicao>', () => {
+    it('asks for that whole note and shows it as the list would have it', async () => {
+      await abrir('CLI', null, '77');
+      expect(perRun.getItem('_lista')).toBeNull();
+      http.expectOne(API + 'vagoes?IdNotaExpedicao=77').flush(structuredClone(NOTA));
+      await fixture.whenStable();
+      const tela = fixture.componentInstance;
+      expect([tela.IdNotaExpedicao, tela.VagaoNumero, tela.Id]).toEqual([77, 0, 0]);
+      expect(texto()).toContain('Minérios Serra Azul');
+      expect([...el().querySelectorAll('.vagoes li')].map((li) => li.textContent?.trim())).toEqual(['4471', '4472', '4480']);
+      expect(botoes()).toEqual(['Reenviar Expedição']);
+    });
+
+    const falhas: Array<[string, (r: ReturnType<HttpTestingController['expectOne']>) => void, string]> = [
+      ['not found (or not his)', (r) => r.flush({ mensagem: 'Expedição não encontrada.' }, { status: 404, statusText: 'Not Found' }), 'Expedição não encontrada.'],
+      ['not found, no text of its own', (r) => r.flush(null, { status: 404, statusText: 'Not Found' }), 'Expedição não encontrada.'],
+      ['a server text', (r) => r.flush({ mensagem: 'Serviço indisponível.' }, { status: 503, statusText: 'Unavailable' }), 'Serviço indisponível.'],
+      ['no answer', (r) => r.error(new ProgressEvent('error')), Constantes.ErroConexao],
+    ];
+    const caixa = () => [el().querySelector('.modal-titulo')?.textContent?.trim(), el().querySelector('.modal-texto')?.textContent?.trim()];
+    it.each(falhas)('%s: "Erro" with its text, the indicator gone, closing stays', async (_caso, falhar, mensagem) => {
+      await abrir('CLI', null, '99');
+      falhar(http.expectOne(API + 'vagoes?IdNotaExpedicao=99'));
+      await fixture.whenStable();
+      expect(el().querySelector('app-spinner')).toBeNull();
+      expect(caixa()).toEqual(['Erro', mensagem]);
+      await fecharModal();
+      expect(el().querySelector('app-modal')).toBeNull();
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it.each(['abc', '0', '-3', '4.5', '1e3'])('an id that is no note id (%s): nothing asked, "Expedição não encontrada."', async (valor) => {
+      await abrir('CLI', null, valor);
+      expect(el().querySelector('app-spinner')).toBeNull();
+      expect(caixa()).toEqual(['Erro', 'Expedição não encontrada.']);
     });
   });
 

@@ -49,11 +49,30 @@ export function botoesPara(idStatus: number, flag: string | null | undefined): B
   };
 }
 
-/** Text of a failed action request: the server's own `mensagem` when its error body has one. */
-export function mensagemDaFalha(falha: unknown): string {
+/** The server's own `mensagem` in the error body of a failed request, if it wrote one. */
+function mensagemDoServidor(falha: unknown): string | null {
   const corpo = (falha as Partial<RequestFailure> | null)?.error as { mensagem?: unknown } | null | undefined;
   const mensagem = corpo && typeof corpo === 'object' ? corpo.mensagem : undefined;
-  return typeof mensagem === 'string' && mensagem.trim() !== '' ? mensagem : Constantes.ErroConexao;
+  return typeof mensagem === 'string' && mensagem.trim() !== '' ? mensagem : null;
+}
+
+/** Text of a failed action request: the server's own `mensagem` when its error body has one. */
+export function mensagemDaFalha(falha: unknown): string {
+  return mensagemDoServidor(falha) ?? Constantes.ErroConexao;
+}
+
+/** What a notification's details say when its note is not there (or not the user's to see). */
+export const NOTA_NAO_ENCONTRADA = 'Expedição não encontrada.';
+
+/** Text of a failed fetch of a notification's note: a 404 without a text of its own is a note not found. */
+export function mensagemDaNota(falha: unknown): string {
+  const status = (falha as Partial<RequestFailure> | null)?.status;
+  return mensagemDoServidor(falha) ?? (status === 404 ? NOTA_NAO_ENCONTRADA : Constantes.ErroConexao);
+}
+
+/** A note's id from the path: a whole positive number, else NaN. */
+export function idDaNota(valor: string): number {
+  return /^[1-9]\d{0,14}$/.test(valor) ? Number(valor) : Number.NaN;
 }
 
 /** A wagon's or a note's data, its status history, and the actions its status and the user's profile allow. */
@@ -102,11 +121,18 @@ export class DetalhesComponent extends TelaComModal {
     super();
     this.listaService.removeLista();
 
-    const query = inject(ActivatedRoute).snapshot.queryParamMap;
-    this.IdNotaExpedicao = Number(query.get('IdNotaExpedicao') ?? 0);
-    this.VagaoNumero = Number(query.get('VagaoNumero') ?? 0);
-    this.Id = Number(query.get('Id') ?? 0);
+    const rota = inject(ActivatedRoute).snapshot;
+    // "detalhes/:valor", opened by a notification: the whole note, by its id
+    const valor = rota.paramMap.get('valor');
+    const query = rota.queryParamMap;
+    this.IdNotaExpedicao = valor !== null ? idDaNota(valor) : Number(query.get('IdNotaExpedicao') ?? 0);
+    this.VagaoNumero = valor !== null ? 0 : Number(query.get('VagaoNumero') ?? 0);
+    this.Id = valor !== null ? 0 : Number(query.get('Id') ?? 0);
 
+    if (valor !== null && Number.isNaN(this.IdNotaExpedicao)) {
+      this.exibirModal(Constantes.ErroModal, NOTA_NAO_ENCONTRADA);
+      return;
+    }
     this.carregando.set(true);
     const pedido = this.VagaoNumero !== 0 ? this.monitor.Detalhes(this.Id, true) : this.monitor.Detalhes(this.IdNotaExpedicao, false);
     pedido.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
@@ -114,6 +140,8 @@ export class DetalhesComponent extends TelaComModal {
       error: (erro: unknown) => {
         this.log.error('detalhes', erro);
         this.carregando.set(false);
+        // Reached from the list, the row was just there; from a notification, the person is told why nothing shows.
+        if (valor !== null) this.exibirModal(Constantes.ErroModal, mensagemDaNota(erro));
       },
     });
   }

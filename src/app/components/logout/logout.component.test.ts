@@ -1,34 +1,102 @@
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { SwPush } from '@angular/service-worker';
 import { FakeDeviceBridge } from '../../../testing/fake-device-bridge';
+import { FakeNavegadorPush, FakeSwPush, inscricaoFalsa } from '../../../testing/fake-sw-push';
 import { memoryStores, usuario } from '../../../testing/stores';
 import { DEVICE_BRIDGE } from '../../services/device.service';
+import { LogService } from '../../services/log.service';
 import { LoginService } from '../../services/login.service';
+import { NAVEGADOR_PUSH } from '../../services/push/navegador-push';
+import { httpInterceptorProviders } from '../../services/security/interceptors';
+import { apiUrl } from '../../shared/url-api';
 import { LogoutComponent } from './logout.component';
 
 describe('LogoutComponent', () => {
-  it('removes the push tag, then the session and filter, then shows the login screen', () => {
-    const stores = memoryStores();
-    const passos: string[] = [];
-    const bridge = new FakeDeviceBridge(true);
-    bridge.pushDeleteTag = (key) => passos.push(`deleteTag ${key} (session: ${TestBed.inject(LoginService).isLoggedIn()})`);
+  let stores: ReturnType<typeof memoryStores>;
+  let passos: string[];
+  let bridge: FakeDeviceBridge;
+  let sw: FakeSwPush;
+  let http: HttpTestingController;
+
+  function preparar(telefone: boolean): void {
+    stores = memoryStores();
+    passos = [];
+    bridge = new FakeDeviceBridge(telefone);
+    sw = new FakeSwPush();
+    const sessao = () => TestBed.inject(LoginService).isLoggedIn();
+    bridge.pushDeleteTag = (key) => passos.push(`deleteTag ${key} (session: ${sessao()})`);
     const navigate = vi.fn((c: unknown[]) => {
-      passos.push(`navigate ${c.join('/')} (session: ${TestBed.inject(LoginService).isLoggedIn()})`);
+      passos.push(`navigate ${c.join('/')} (session: ${sessao()})`);
       return Promise.resolve(true);
     });
     TestBed.configureTestingModule({
-      providers: [stores.providers, { provide: DEVICE_BRIDGE, useValue: bridge }, { provide: Router, useValue: { navigate } }],
+      providers: [
+        stores.providers,
+        provideHttpClient(withInterceptorsFromDi()),
+        httpInterceptorProviders,
+        provideHttpClientTesting(),
+        { provide: DEVICE_BRIDGE, useValue: bridge },
+        { provide: Router, useValue: { navigate } },
+        { provide: SwPush, useValue: sw.comoSwPush() },
+        { provide: NAVEGADOR_PUSH, useValue: new FakeNavegadorPush() },
+        { provide: LogService, useValue: { log: vi.fn(), warn: vi.fn(), error: vi.fn() } },
+      ],
     });
     stores.persistent.setItem('_manterLogado', 'true');
-    stores.persistent.setItem('_user', JSON.stringify(usuario()));
+    stores.persistent.setItem('_user', JSON.stringify(usuario({ access_token: 'tok-saindo' })));
     stores.perRun.setItem('_filtro', '{}');
     stores.perRun.setItem('_lista', '{}');
+    http = TestBed.inject(HttpTestingController);
+  }
 
+  async function sair(): Promise<void> {
     TestBed.createComponent(LogoutComponent).detectChanges();
+    await new Promise((fim) => setTimeout(fim, 0));
+  }
 
+  afterEach(() => http.verify());
+
+  it('on a phone: removes the push tag, then the session and filter, then shows the login screen', async () => {
+    preparar(true);
+    sw.atual = inscricaoFalsa();
+    await sair();
     expect(passos).toEqual(['deleteTag UserId (session: true)', 'navigate login (session: false)']);
     expect(stores.persistent.length).toBe(0);
     expect(stores.perRun.getItem('_filtro')).toBeNull();
     expect(stores.perRun.getItem('_lista')).toBe('{}');
+    expect(sw.chamadas).toEqual([]);
+  });
+
+  it.each([
+    ['the server removes it', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush(null, { status: 204, statusText: 'No Content' })],
+    ['the server fails', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush({}, { status: 500, statusText: 'Erro' })],
+    ['no answer', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
+  ])('in a browser: the subscription removal leaves with the token, then the session ends (%s)', async (_caso, responder) => {
+    preparar(false);
+    sw.atual = inscricaoFalsa();
+    await sair();
+    const req = http.expectOne(apiUrl('push/inscricoes'));
+    expect([req.request.method, req.request.body, req.request.headers.get('Authorization')]).toEqual([
+      'DELETE', { endpoint: 'https://fcm.googleapis.com/fcm/send/abc' }, 'Bearer tok-saindo',
+    ]);
+    // signing out does not wait for the server
+    expect(passos).toEqual(['navigate login (session: false)']);
+    expect(stores.persistent.length).toBe(0);
+    responder(req);
+    await new Promise((fim) => setTimeout(fim, 0));
+    expect(sw.chamadas).toEqual(['unsubscribe']);
+  });
+
+  it('in a browser whose worker fails: still signed out', async () => {
+    preparar(false);
+    vi.spyOn(sw, 'subscription', 'get').mockImplementation(() => {
+      throw new Error('worker gone');
+    });
+    await sair();
+    expect(passos).toEqual(['navigate login (session: false)']);
+    expect(stores.persistent.length).toBe(0);
   });
 });

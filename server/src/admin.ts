@@ -1,0 +1,13 @@
+// npm run admin -- pedidos | aprovar <id> | recusar <id> [motivo] | mensagens; alone, its help.
+import { executarAdmin } from './administracao';
+import { loadConfig } from './config';
+
+Promise.resolve()
+  .then(() => executarAdmin(process.argv.slice(2), { config: loadConfig(process.env), escrever: (t) => process.stdout.write(t) }))
+  .then(
+    (codigo) => process.exit(codigo),
+    (erro: unknown) => {
+      process.stderr.write(`Falha: ${erro instanceof Error ? erro.message : String(erro)}\n`);
+      process.exit(1);
+    },
+  );

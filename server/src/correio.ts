@@ -1,0 +1,69 @@
+// How the outbox leaves the server: through the mail server ZOR_SMTP_URL names, or, without one,
+// printed on the terminal (the body too in a development run, so a reset's password can be read there).
+import { createTransport } from 'nodemailer';
+import type { Config } from './config';
+import { ocultarSenha } from './config';
+import type { SituacaoEmail } from './db/esquema';
+import type { MensagemCaixa } from './repositorios/correio';
+import type { Desfecho } from './repositorios/fila';
+
+export interface Correio {
+  /** How it delivers, for the start output (no password). */
+  readonly descricao: string;
+  entregar(m: Pick<MensagemCaixa, 'Para' | 'Assunto' | 'Corpo'>): Promise<Desfecho<SituacaoEmail>>;
+  fechar(): void;
+}
+
+class CorreioSmtp implements Correio {
+  readonly descricao: string;
+  private readonly transporte: ReturnType<typeof createTransport>;
+
+  constructor(
+    url: string,
+    private readonly remetente: string,
+  ) {
+    this.descricao = `SMTP ${ocultarSenha(url)}`;
+    // short enough that a hung server is given up well within the time a process holds a message
+    this.transporte = createTransport({ url, connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 30_000 });
+  }
+
+  async entregar(m: Pick<MensagemCaixa, 'Para' | 'Assunto' | 'Corpo'>): Promise<Desfecho<SituacaoEmail>> {
+    try {
+      await this.transporte.sendMail({ from: this.remetente, to: m.Para, subject: m.Assunto, text: m.Corpo });
+      return { tipo: 'feita', situacao: 'enviada' };
+    } catch (erro) {
+      const e = erro as { responseCode?: number; code?: string; message?: string };
+      // a 5xx answer is the server's final word (unknown mailbox, refused sender); the rest may pass later
+      const definitiva = typeof e.responseCode === 'number' && e.responseCode >= 500;
+      const motivo = [e.responseCode, e.code, e.message].filter((x) => x !== undefined).join(' ').slice(0, 300);
+      return { tipo: 'falhou', motivo, definitiva };
+    }
+  }
+
+  fechar() {
+    this.transporte.close();
+  }
+}
+
+class CorreioTerminal implements Correio {
+  readonly descricao: string;
+
+  constructor(
+    private readonly comCorpo: boolean,
+    private readonly registrar: (linha: string) => void,
+  ) {
+    this.descricao = `sem ZOR_SMTP_URL: impressos aqui (${comCorpo ? 'com o texto' : 'destinatário e assunto'})`;
+  }
+
+  async entregar(m: Pick<MensagemCaixa, 'Para' | 'Assunto' | 'Corpo'>): Promise<Desfecho<SituacaoEmail>> {
+    const corpo = this.comCorpo ? '\n' + m.Corpo.replace(/^/gm, '    ') : '';
+    this.registrar(`E-mail para ${m.Para}: ${m.Assunto}${corpo}`);
+    return { tipo: 'feita', situacao: 'exibida' };
+  }
+
+  fechar() {}
+}
+
+export function criarCorreio(config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'dev'>, registrar: (linha: string) => void): Correio {
+  return config.smtpUrl ? new CorreioSmtp(config.smtpUrl, config.mailFrom) : new CorreioTerminal(config.dev, registrar);
+}

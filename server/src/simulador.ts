@@ -1,0 +1,79 @@
+// The yard simulator (ZOR_SIMULAR): every period a few notes arrive, more for the shippers that ship most,
+// pending ones start processing, and processing ones conclude or fail with the usual errors. Status
+// changes go through the same repository call as the users' actions, so the counts, the history and
+// the notifications follow.
+import type { Contexto } from './contexto';
+import { ERROS } from './db/seed';
+import { diaLocal, partesLocais } from './tempo';
+
+export interface PassoSimulado {
+  chegaram: number;
+  processando: number;
+  concluidas: number;
+  erros: number;
+}
+
+/** Share of the notes being processed that fail. */
+const CHANCE_ERRO = 0.2;
+const ALNUM = 'ABCDEFGHJKLMNPQRSTUVWXYZ0123456789';
+const SISTEMA = 'integracao.zor';
+
+/** Up to n distinct items, picked at random. */
+function sortear<T>(itens: T[], n: number, r: () => number): T[] {
+  const resto = [...itens];
+  const escolhidos: T[] = [];
+  while (escolhidos.length < n && resto.length > 0) escolhidos.push(resto.splice(Math.floor(r() * resto.length), 1)[0]);
+  return escolhidos;
+}
+
+const d2 = (n: number) => String(n).padStart(2, '0');
+
+export async function passoDoSimulador(ctx: Contexto, r: () => number = Math.random): Promise<PassoSimulado> {
+  const { monitor, patio } = ctx.repos;
+  const passo: PassoSimulado = { chegaram: 0, processando: 0, concluidas: 0, erros: 0 };
+  const mudar = (id: number, de: number, m: Parameters<typeof monitor.mudarNota>[2]) => monitor.mudarNota(id, de, m);
+  const base = () => ({ Usuario: SISTEMA, IdUsuario: null, Quando: ctx.agora() });
+
+  // the ones already being processed move first, so a note spends at least a period in each status
+  // as many leave each status as enter it, on average, so the yard keeps its shape
+  for (const id of sortear(await patio.recentes(2, 15), 1 + Math.floor(r() * 3), r)) {
+    if (r() < CHANCE_ERRO) {
+      const erro = ERROS[Math.floor(r() * ERROS.length)];
+      if (await mudar(id, 2, { ...base(), IdStatus: 4, Erro: erro, TagErros: `ERRO: ${erro}` })) passo.erros++;
+    } else {
+      const serie = Array.from({ length: 3 }, () => ALNUM[Math.floor(r() * ALNUM.length)]).join('');
+      const numero = String(1_000_000_000 + Math.floor(r() * 9_000_000_000));
+      const feito = await mudar(id, 2, { ...base(), IdStatus: 3, SerieZOR: serie, NumeroZOR: numero, TagErros: 'CT-E AUTORIZADO; NOTA CONCLUÍDA' });
+      if (feito) passo.concluidas++;
+    }
+  }
+  for (const id of sortear(await patio.recentes(1, 15), 1 + Math.floor(r() * 3), r)) {
+    const feito = await mudar(id, 1, { ...base(), IdStatus: 2, NumeroCTE: String(100_000_000 + id), TagErros: 'EM PROCESSAMENTO' });
+    if (feito) passo.processando++;
+  }
+
+  // a new note is patterned on one picked at random among all, so the busy shippers get more of them
+  // (picked among the latest, the new notes would soon be copies of copies of a few)
+  const zona = ctx.config.timeZone;
+  for (let k = 1 + Math.floor(r() * 3); k > 0; k--) {
+    const modelo = await patio.modelo(r());
+    if (!modelo) break;
+    const agora = ctx.agora();
+    const dia = diaLocal(agora, zona);
+    const qtd = r() < 0.15 ? 2 + Math.floor(r() * 3) : 1;
+    const vagoes = Array.from({ length: qtd }, () => ({
+      numero: 6_400_000 + Math.floor(r() * 400) * 7,
+      peso: Math.round((60 + r() * 45) * 1e4) / 1e4,
+    }));
+    await patio.receber({
+      ...modelo,
+      Data: agora,
+      Dia: dia,
+      Hora: partesLocais(agora, zona).hora,
+      prefixo: `E${String(Math.floor(dia / 10000)).slice(2)}${d2(Math.floor(dia / 100) % 100)}${d2(dia % 100)}`,
+      vagoes,
+    });
+    passo.chegaram++;
+  }
+  return passo;
+}
