@@ -1,11 +1,24 @@
-// npm start: build the development app, then serve it and the API from the reference server.
+// npm start: build the app as users get it (production, with its service worker, so it installs, works
+// offline and receives web push), then serve it and the API from the reference server.
+// npm run start:dev builds the development configuration instead (no service worker, readable bundles).
 import { spawnSync, spawn } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { comprimirPasta } from './comprimir.mjs';
+import { AMBIENTE_BUILD_PRODUCAO } from './support/build-producao.mjs';
 
-// a server on another port (ZOR_PORT) gets a build that calls it, not the default 52713
-const porta = process.env.ZOR_PORT;
-const api = porta ? ['--define', `ZOR_API_DEV="http://localhost:${porta}/api/v1/"`] : [];
-const ng = spawnSync('npx', ['ng', 'build', '--configuration', 'development', ...api], { stdio: 'inherit' });
+const RAIZ = resolve(import.meta.dirname, '..');
+const desenvolvimento = process.argv.includes('--dev');
+// the build calls this server's port (ZOR_PORT, else 52713) whichever configuration it is
+const api = `http://localhost:${process.env.ZOR_PORT || 52713}/api/v1/`;
+const args = desenvolvimento
+  ? ['build', '--configuration', 'development', '--define', `ZOR_API_DEV="${api}"`]
+  : ['build', '--configuration', 'production', '--define', `ZOR_API_PROD="${api}"`];
+const ng = spawnSync(join(RAIZ, 'node_modules/.bin/ng'), args, {
+  stdio: 'inherit',
+  env: desenvolvimento ? process.env : { ...process.env, ...AMBIENTE_BUILD_PRODUCAO },
+});
 if (ng.status !== 0) process.exit(ng.status ?? 1);
+if (!desenvolvimento) comprimirPasta(join(RAIZ, 'dist/zor/browser'));
 
 // a development run: the yard moves by itself, and printed e-mails carry their text (a reset's password)
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
