@@ -1,10 +1,10 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { memoryStores, usuario } from '../../testing/stores';
 import { ApiService } from './api.service';
 import { LoginService } from './login.service';
-import { httpInterceptorProviders } from './security/interceptors';
+import { httpDoAplicativo } from '../../testing/http-do-aplicativo';
 
 describe('ApiService', () => {
   let http: HttpTestingController;
@@ -13,7 +13,7 @@ describe('ApiService', () => {
   beforeEach(() => {
     const stores = memoryStores();
     TestBed.configureTestingModule({
-      providers: [stores.providers, provideHttpClient(withInterceptorsFromDi()), httpInterceptorProviders, provideHttpClientTesting()],
+      providers: [stores.providers, httpDoAplicativo()],
     });
     TestBed.inject(LoginService).saveLoginInformation(usuario({ access_token: 'abc' }), false);
     http = TestBed.inject(HttpTestingController);

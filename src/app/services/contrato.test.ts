@@ -1,8 +1,8 @@
 // Every request the services build matches an operation of the server's published OpenAPI document
 // (server/openapi.json, kept equal to what the server's routes publish by a server test): the path and
 // method, the query keys and values, the body's content type and shape, the bearer token where asked.
-import { provideHttpClient, withInterceptorsFromDi, type HttpRequest } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { type HttpRequest } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SwPush } from '@angular/service-worker';
 import Ajv2020 from 'ajv/dist/2020';
@@ -26,9 +26,9 @@ import { MonitorExpedicaoService } from './monitor-expedicao.service';
 import { InscricaoPushService } from './push/inscricao-push.service';
 import { NAVEGADOR_PUSH } from './push/navegador-push';
 import { RedefinirSenhaService } from './redefinir-senha.service';
-import { httpInterceptorProviders } from './security/interceptors';
 import { LoginService as SecurityLoginService } from './security/login.service';
 import { SolicitarAcessoService } from './solicitar-acesso.service';
+import { httpDoAplicativo } from '../../testing/http-do-aplicativo';
 
 interface Parametro {
   name: string;
@@ -245,9 +245,7 @@ describe('the requests of the services against the server\'s OpenAPI document', 
     TestBed.configureTestingModule({
       providers: [
         stores.providers,
-        provideHttpClient(withInterceptorsFromDi()),
-        httpInterceptorProviders,
-        provideHttpClientTesting(),
+        httpDoAplicativo(),
         // a browser outside the phone, whose notifications are allowed
         { provide: DEVICE_BRIDGE, useValue: new FakeDeviceBridge(false) },
         { provide: NAVEGADOR_PUSH, useValue: navegador },

@@ -1,5 +1,4 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { indicadoresParams } from '../models/indicadores-params.model';
 import type { UsuarioModel } from '../models/usuario.model';
@@ -7,7 +6,7 @@ import { MemoryStorage } from '../../testing/memory-storage';
 import { DashboardService } from './dashboard.service';
 import { PERSISTENT_STORE, PER_RUN_STORE } from './storage.service';
 import { apiUrl } from '../shared/url-api';
-import { httpInterceptorProviders } from './security/interceptors';
+import { httpDoAplicativo } from '../../testing/http-do-aplicativo';
 
 // The base of the environment the tests are built with.
 const API = apiUrl('');
@@ -21,9 +20,7 @@ describe('DashboardService', () => {
     perRun.setItem('_user', JSON.stringify({ access_token: 'tk' }));
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptorsFromDi()),
-        httpInterceptorProviders,
-        provideHttpClientTesting(),
+        httpDoAplicativo(),
         { provide: PERSISTENT_STORE, useValue: new MemoryStorage() },
         { provide: PER_RUN_STORE, useValue: perRun },
       ],

@@ -1,12 +1,11 @@
 import { apiUrl } from '../shared/url-api';
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { MemoryStorage } from '../../testing/memory-storage';
 import type { EstacaoModel } from '../models/estacao.model';
 import { EstacoesService } from './estacoes.service';
 import { PERSISTENT_STORE, PER_RUN_STORE } from './storage.service';
-import { httpInterceptorProviders } from './security/interceptors';
+import { httpDoAplicativo } from '../../testing/http-do-aplicativo';
 
 describe('EstacoesService', () => {
   let http: HttpTestingController;
@@ -16,9 +15,7 @@ describe('EstacoesService', () => {
     perRun.setItem('_user', JSON.stringify({ access_token: 'tok-2' }));
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptorsFromDi()),
-        httpInterceptorProviders,
-        provideHttpClientTesting(),
+        httpDoAplicativo(),
         { provide: PERSISTENT_STORE, useValue: new MemoryStorage() },
         { provide: PER_RUN_STORE, useValue: perRun },
       ],

@@ -1,12 +1,11 @@
 import { apiUrl } from '../shared/url-api';
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { Observable } from 'rxjs';
 import { MemoryStorage } from '../../testing/memory-storage';
 import { MonitorExpedicaoService } from './monitor-expedicao.service';
 import { PERSISTENT_STORE, PER_RUN_STORE } from './storage.service';
-import { httpInterceptorProviders } from './security/interceptors';
+import { httpDoAplicativo } from '../../testing/http-do-aplicativo';
 
 const API = apiUrl('');
 
@@ -19,9 +18,7 @@ describe('MonitorExpedicaoService', () => {
     perRun.setItem('_user', JSON.stringify({ access_token: 'tok-1', Nome: 'Zoz Dozid' }));
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptorsFromDi()),
-        httpInterceptorProviders,
-        provideHttpClientTesting(),
+        httpDoAplicativo(),
         { provide: PERSISTENT_STORE, useValue: new MemoryStorage() },
         { provide: PER_RUN_STORE, useValue: perRun },
       ],

@@ -1,5 +1,4 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { CompartilharComponent } from './compartilhar.component';
@@ -10,7 +9,7 @@ import { PER_RUN_STORE, PERSISTENT_STORE } from '../../services/storage.service'
 import { apiUrl } from '../../shared/url-api';
 import { FakeDeviceBridge } from '../../../testing/fake-device-bridge';
 import { MemoryStorage } from '../../../testing/memory-storage';
-import { httpInterceptorProviders } from '../../services/security/interceptors';
+import { httpDoAplicativo } from '../../../testing/http-do-aplicativo';
 
 // The base the test build's environment record selects.
 const API = apiUrl('');
@@ -28,9 +27,7 @@ describe('CompartilharComponent', () => {
     logger = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptorsFromDi()),
-        httpInterceptorProviders,
-        provideHttpClientTesting(),
+        httpDoAplicativo(),
         provideRouter([]),
         { provide: PER_RUN_STORE, useValue: perRun },
         { provide: PERSISTENT_STORE, useValue: new MemoryStorage() },

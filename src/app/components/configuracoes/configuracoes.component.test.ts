@@ -1,5 +1,4 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { SwPush } from '@angular/service-worker';
@@ -13,7 +12,7 @@ import { FakeNavegadorPush, FakeSwPush, inscricaoFalsa } from '../../../testing/
 import { AVISOS_PUSH } from '../../services/push/inscricao-push.service';
 import { NAVEGADOR_PUSH } from '../../services/push/navegador-push';
 import { MemoryStorage } from '../../../testing/memory-storage';
-import { httpInterceptorProviders } from '../../services/security/interceptors';
+import { httpDoAplicativo } from '../../../testing/http-do-aplicativo';
 
 // The base the test build's environment record selects.
 const API = apiUrl('');
@@ -37,9 +36,7 @@ describe('ConfiguracoesComponent', () => {
     logger = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptorsFromDi()),
-        httpInterceptorProviders,
-        provideHttpClientTesting(),
+        httpDoAplicativo(),
         provideRouter([]),
         { provide: PER_RUN_STORE, useValue: perRun },
         { provide: PERSISTENT_STORE, useValue: new MemoryStorage() },

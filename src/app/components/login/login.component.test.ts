@@ -1,5 +1,4 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -7,8 +6,8 @@ import { FakeDeviceBridge } from '../../../testing/fake-device-bridge';
 import { memoryStores, usuario } from '../../../testing/stores';
 import { DEVICE_BRIDGE } from '../../services/device.service';
 import { LogService } from '../../services/log.service';
-import { httpInterceptorProviders } from '../../services/security/interceptors';
 import { LoginComponent } from './login.component';
+import { httpDoAplicativo } from '../../../testing/http-do-aplicativo';
 
 @Component({ template: '' })
 class Vazia {}
@@ -30,9 +29,7 @@ describe('LoginComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         stores.providers,
-        provideHttpClient(withInterceptorsFromDi()),
-        httpInterceptorProviders,
-        provideHttpClientTesting(),
+        httpDoAplicativo(),
         provideRouter([{ path: 'home', component: Vazia }]),
         { provide: DEVICE_BRIDGE, useValue: bridge },
         { provide: LogService, useValue: log },

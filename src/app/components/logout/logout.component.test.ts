@@ -1,5 +1,4 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { SwPush } from '@angular/service-worker';
@@ -10,9 +9,9 @@ import { DEVICE_BRIDGE } from '../../services/device.service';
 import { LogService } from '../../services/log.service';
 import { LoginService } from '../../services/login.service';
 import { NAVEGADOR_PUSH } from '../../services/push/navegador-push';
-import { httpInterceptorProviders } from '../../services/security/interceptors';
 import { apiUrl } from '../../shared/url-api';
 import { LogoutComponent } from './logout.component';
+import { httpDoAplicativo } from '../../../testing/http-do-aplicativo';
 
 describe('LogoutComponent', () => {
   let stores: ReturnType<typeof memoryStores>;
@@ -35,9 +34,7 @@ describe('LogoutComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         stores.providers,
-        provideHttpClient(withInterceptorsFromDi()),
-        httpInterceptorProviders,
-        provideHttpClientTesting(),
+        httpDoAplicativo(),
         { provide: DEVICE_BRIDGE, useValue: bridge },
         { provide: Router, useValue: { navigate } },
         { provide: SwPush, useValue: sw.comoSwPush() },

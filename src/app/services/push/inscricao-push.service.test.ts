@@ -1,5 +1,4 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { SwPush } from '@angular/service-worker';
 import { FakeDeviceBridge } from '../../../testing/fake-device-bridge';
@@ -9,9 +8,9 @@ import { apiUrl } from '../../shared/url-api';
 import { DEVICE_BRIDGE } from '../device.service';
 import { LogService } from '../log.service';
 import { LoginService } from '../login.service';
-import { httpInterceptorProviders } from '../security/interceptors';
 import { AVISOS_PUSH, ESPERA_ASSINATURA_MS, ESPERA_TRABALHADOR_MS, InscricaoPushService, corpoDaInscricao } from './inscricao-push.service';
 import { NAVEGADOR_PUSH } from './navegador-push';
+import { httpDoAplicativo } from '../../../testing/http-do-aplicativo';
 
 const CHAVE = apiUrl('push/chave');
 const INSCRICOES = apiUrl('push/inscricoes');
@@ -36,9 +35,7 @@ describe('InscricaoPushService', () => {
     TestBed.configureTestingModule({
       providers: [
         stores.providers,
-        provideHttpClient(withInterceptorsFromDi()),
-        httpInterceptorProviders,
-        provideHttpClientTesting(),
+        httpDoAplicativo(),
         { provide: DEVICE_BRIDGE, useValue: bridge },
         { provide: NAVEGADOR_PUSH, useValue: navegador },
         { provide: LogService, useValue: log },

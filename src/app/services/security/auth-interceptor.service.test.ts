@@ -1,5 +1,5 @@
-import { HTTP_INTERCEPTORS, HttpClient, HttpErrorResponse, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HTTP_INTERCEPTORS, HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import type { Subscription } from 'rxjs';
@@ -7,7 +7,7 @@ import { memoryStores, usuario } from '../../../testing/stores';
 import { ApiService } from '../api.service';
 import { LoginService } from '../login.service';
 import { AuthInterceptorService } from './auth-interceptor.service';
-import { httpInterceptorProviders } from './interceptors';
+import { httpDoAplicativo } from '../../../testing/http-do-aplicativo';
 
 const API = 'https://api.zor.example.com/api/v1/';
 const RENOVAR = API + 'autenticacao/renovar';
@@ -33,9 +33,7 @@ describe('AuthInterceptorService', () => {
     TestBed.configureTestingModule({
       providers: [
         stores.providers,
-        provideHttpClient(withInterceptorsFromDi()),
-        httpInterceptorProviders,
-        provideHttpClientTesting(),
+        httpDoAplicativo(),
         { provide: Router, useValue: { navigate } },
       ],
     });
