@@ -24,6 +24,8 @@ import { rotasPublicas } from './routes/publico';
 import { rotasPush } from './routes/push';
 import { rotasSaude } from './routes/saude';
 import { rotasSessao } from './routes/sessao';
+import { criarSimulador } from './simulador';
+import { repetir, type Peca } from './tarefas';
 
 export interface OpcoesApp {
   /** Clock; tests move it to expire tokens. */
@@ -58,12 +60,20 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
     await banco.fechar();
     throw erro;
   }
-  const ctx = { config, banco, repos, agora, senhaDemo, vapid, registrar } as Contexto;
-  const transportes = [
-    new TransporteWebPush(vapid, config.vapidSubject, config.pushHosts),
-    new TransporteTelefone(config.pushUrl, config.pushKey, registrar),
-  ];
-  ctx.despachante = criarDespachante(ctx, transportes, criarCorreio(config, registrar), registrar);
+  const correio = criarCorreio(config, registrar);
+  const despachante = criarDespachante({
+    repos,
+    config,
+    agora,
+    transportes: [new TransporteWebPush(vapid, config.vapidSubject, config.pushHosts), new TransporteTelefone(config.pushUrl, config.pushKey, registrar)],
+    correio,
+    registrar,
+  });
+  const simulador = config.simular === undefined ? undefined : criarSimulador({ repos, config, agora, registrar }, config.simular);
+  const ctx: Contexto = { config, banco, repos, agora, senhaDemo, vapid, despachante, simulador, registrar };
+  // the writers first, so what they changed goes out in the same pass
+  const pecas: Peca[] = simulador ? [['simulador', simulador.rodar]] : [];
+  const tarefas = repetir([...pecas, ['envios', despachante.rodar]], registrar);
 
   const app = Fastify({
     logger: opcoes.logger ? { level: 'warn' } : false,
@@ -79,7 +89,8 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   let fechando = false;
   app.addHook('preClose', async () => {
     fechando = true;
-    await ctx.despachante.parar();
+    await tarefas.parar();
+    correio.fechar();
   });
   app.addHook('onSend', async (_request, reply) => {
     if (fechando) reply.header('connection', 'close');
@@ -128,6 +139,6 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   await publicarContrato(app);
 
   await servirAplicativo(app, config);
-  if (opcoes.tarefas) ctx.despachante.iniciar();
+  if (opcoes.tarefas) tarefas.iniciar();
   return app;
 }

@@ -5,6 +5,7 @@ import type { Despachante } from './notificacoes/despachante';
 import type { ChavesVapid } from './notificacoes/vapid';
 import type { Repositorios } from './repositorios';
 import type { UsuarioLinha } from './repositorios/contas';
+import type { Simulador } from './simulador';
 
 /** What every route needs, reached through the instance as `app.zor`. */
 export interface Contexto {
@@ -17,8 +18,10 @@ export interface Contexto {
   senhaDemo: string | undefined;
   /** The Web Push keys. */
   vapid: ChavesVapid;
-  /** The background work: notifications, e-mails, the simulator. */
+  /** What the server sends: notifications and e-mails (run once a second by the background work). */
   despachante: Despachante;
+  /** The yard simulator, with ZOR_SIMULAR (also run by the background work). */
+  simulador: Simulador | undefined;
   /** Where the background work writes what a person running the server should see. */
   registrar: (linha: string) => void;
 }
@@ -30,16 +33,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     usuario: UsuarioLinha | null;
   }
-}
-
-/** Customers see one shipper; staff see all (undefined). */
-export function escopoExpedidor(u: UsuarioLinha): number | undefined {
-  if (u.Flag !== 'CLI') return undefined;
-  return u.IdExpedidor ?? -1;
-}
-
-export function ehCliente(u: UsuarioLinha): boolean {
-  return u.Flag === 'CLI';
 }
 
 /** The caller of a route behind the session hook. */

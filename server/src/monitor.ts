@@ -2,9 +2,9 @@
 // status and profile allows.
 import { z } from 'zod';
 import type { Contexto } from './contexto';
-import { ehCliente, escopoExpedidor } from './contexto';
 import { entradaHistorico, vagaoModel, type VagaoModel } from './formatos';
 import { ErroHttp, MSG, ler, recusa } from './http';
+import { ehCliente, escopoExpedidor } from './perfis';
 import type { UsuarioLinha } from './repositorios/contas';
 import type { ContagemPorStatus, FiltroMonitor, NotaLinha, VagaoLinha } from './repositorios/monitor';
 import { inicioDoDia, lerDataBr, somarDias } from './tempo';

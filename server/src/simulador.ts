@@ -1,10 +1,23 @@
 // The yard simulator (ZOR_SIMULAR): every period a few notes arrive, more for the shippers that ship most,
-// pending ones start processing, and processing ones conclude or fail with the usual errors. Status
-// changes go through the same repository call as the users' actions, so the counts, the history and
-// the notifications follow.
-import type { Contexto } from './contexto';
+// pending ones start processing, and processing ones conclude or fail with the usual errors. It is one
+// more writer of status changes, beside the users' actions: its changes go through the same repository
+// call, so the counts, the history and the notifications follow.
+import type { Config } from './config';
 import { ERROS } from './db/seed';
+import type { Repositorios } from './repositorios';
 import { diaLocal, partesLocais } from './tempo';
+
+/** What a step reads and writes. */
+export interface Patio {
+  repos: Pick<Repositorios, 'monitor' | 'patio'>;
+  config: Pick<Config, 'timeZone'>;
+  agora: () => number;
+}
+
+export interface Simulador {
+  /** The step, when its period has come and no other process took it. */
+  rodar(): Promise<void>;
+}
 
 export interface PassoSimulado {
   chegaram: number;
@@ -28,7 +41,7 @@ function sortear<T>(itens: T[], n: number, r: () => number): T[] {
 
 const d2 = (n: number) => String(n).padStart(2, '0');
 
-export async function passoDoSimulador(ctx: Contexto, r: () => number = Math.random): Promise<PassoSimulado> {
+export async function passoDoSimulador(ctx: Patio, r: () => number = Math.random): Promise<PassoSimulado> {
   const { monitor, patio } = ctx.repos;
   const passo: PassoSimulado = { chegaram: 0, processando: 0, concluidas: 0, erros: 0 };
   const mudar = (id: number, de: number, m: Parameters<typeof monitor.mudarNota>[2]) => monitor.mudarNota(id, de, m);
@@ -76,4 +89,18 @@ export async function passoDoSimulador(ctx: Contexto, r: () => number = Math.ran
     passo.chegaram++;
   }
   return passo;
+}
+
+/** The simulator of a serving process, one step every `periodoS` seconds across all of them. */
+export function criarSimulador(
+  ctx: Patio & { repos: Pick<Repositorios, 'servidor'>; registrar: (linha: string) => void },
+  periodoS: number,
+): Simulador {
+  return {
+    rodar: async () => {
+      if (!(await ctx.repos.servidor.reservarTarefa('simulador', ctx.agora(), periodoS * 1000))) return;
+      const p = await passoDoSimulador(ctx);
+      ctx.registrar(`Simulador: ${p.chegaram} nota(s) chegaram, ${p.processando} em processamento, ${p.concluidas} concluída(s), ${p.erros} com erro`);
+    },
+  };
 }

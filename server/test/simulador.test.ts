@@ -75,16 +75,17 @@ describe('the yard simulator', () => {
     try {
       const [a, b] = p.apps;
       const passos = () => [...p.linhas[0], ...p.linhas[1]].filter((l) => l.startsWith('Simulador: ')).length;
-      await a.zor.despachante.rodar();
-      await b.zor.despachante.rodar();
+      const rodar = (app: typeof a) => app.zor.simulador?.rodar();
+      await rodar(a);
+      await rodar(b);
       expect(passos()).toBe(1);
       p.relogio.agora = AGORA + 19_999;
-      await b.zor.despachante.rodar();
-      await a.zor.despachante.rodar();
+      await rodar(b);
+      await rodar(a);
       expect(passos()).toBe(1);
       p.relogio.agora = AGORA + 20_000;
-      await b.zor.despachante.rodar();
-      await a.zor.despachante.rodar();
+      await rodar(b);
+      await rodar(a);
       expect(passos()).toBe(2);
       expect(p.linhas[1].filter((l) => l.startsWith('Simulador: '))).toHaveLength(1);
     } finally {
@@ -94,6 +95,7 @@ describe('the yard simulator', () => {
 
   it('does not run without ZOR_SIMULAR', async () => {
     amb = await ambiente();
+    expect(amb.app.zor.simulador).toBeUndefined();
     const antes = await amb.db.selectFrom('notas').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     await amb.app.zor.despachante.rodar();
     expect(await amb.db.selectFrom('notas').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).toEqual(antes);

@@ -1,27 +1,33 @@
-// The background work of every serving process, once a second: the yard simulator's step when it is
-// due, the immediate notifications of new events, the summaries of the periods that ended, the
-// deliveries and e-mails that are due, and now and then the removal of old rows. Every piece claims its
-// rows or its turn in the database, so processes running side by side (ZOR_WORKERS, several machines on
-// one PostgreSQL database) deliver each thing once.
-import type { Contexto } from '../contexto';
+// What the server sends: the immediate notifications of new events, the summaries of the periods that
+// ended, the deliveries and e-mails that are due, and now and then the removal of old rows. It reads the
+// events whoever wrote them (a user's action, the yard simulator). Every piece claims its rows or its
+// turn in the database, so processes running side by side (ZOR_WORKERS, several machines on one
+// PostgreSQL database) deliver each thing once.
+import type { Config } from '../config';
 import type { Correio } from '../correio';
 import type { Frequencia } from '../db/esquema';
-import { ehEquipe } from '../repositorios/avisos';
-import { passoDoSimulador } from '../simulador';
+import { ehCliente, escopoExpedidor } from '../perfis';
+import type { Repositorios } from '../repositorios';
+import type { MudancaDoPeriodo } from '../repositorios/avisos';
+import { comoOuve } from './ouvintes';
 import { ultimoPeriodo } from './periodos';
 import { avisoDaMudanca, avisoDoResumo } from './textos';
 import type { EntregaReservada, Resultado, Transporte } from './transportes';
 
 export interface Despachante {
-  /** One pass over everything that is due. */
+  /** One pass over everything that is due; one piece failing leaves the others to go on. */
   rodar(): Promise<void>;
-  /** Passes one after another, a second apart, until parar. */
-  iniciar(): void;
-  /** No further passes; resolves once the one under way is done. */
-  parar(): Promise<void>;
 }
 
-const INTERVALO_MS = 1000;
+export interface DependenciasDespachante {
+  repos: Pick<Repositorios, 'avisos' | 'correio' | 'servidor'>;
+  config: Pick<Config, 'timeZone'>;
+  agora: () => number;
+  transportes: Transporte[];
+  correio: Correio;
+  registrar: (linha: string) => void;
+}
+
 /** How long a process holds what it took to send; a process that died lets go of it after this. */
 const RESERVA_ENTREGAS_MS = 60_000;
 const RESERVA_EMAILS_MS = 120_000;
@@ -30,34 +36,33 @@ const DIA_MS = 24 * 3_600_000;
 
 const RESUMIDAS: Array<Exclude<Frequencia, 'imediata'>> = ['hora', 'dia', 'semana'];
 
-export function criarDespachante(ctx: Contexto, transportes: Transporte[], correio: Correio, registrar: (linha: string) => void): Despachante {
-  const { avisos, correio: caixa, servidor } = ctx.repos;
-  const porCanal = new Map(transportes.map((t) => [t.canal, t]));
-
-  const simular = async () => {
-    const periodo = ctx.config.simular;
-    if (periodo === undefined || !(await servidor.reservarTarefa('simulador', ctx.agora(), periodo * 1000))) return;
-    const p = await passoDoSimulador(ctx);
-    registrar(`Simulador: ${p.chegaram} nota(s) chegaram, ${p.processando} em processamento, ${p.concluidas} concluída(s), ${p.erros} com erro`);
-  };
+export function criarDespachante(d: DependenciasDespachante): Despachante {
+  const { avisos, correio: caixa, servidor } = d.repos;
+  const { agora, registrar } = d;
+  const porCanal = new Map(d.transportes.map((t) => [t.canal, t]));
 
   const distribuir = async () => {
     // a burst of events is worked off over a few passes
     for (let i = 0; i < 10; i++) {
-      const n = await avisos.distribuir(ctx.agora(), LOTE, (m, d) => avisoDaMudanca(m, ehEquipe(d)));
+      const n = await avisos.distribuir(agora(), LOTE, (m, o) => (comoOuve(o, m) === 'imediata' ? avisoDaMudanca(m, !ehCliente(o)) : undefined));
       if (n < LOTE) return;
     }
   };
 
   const resumir = async () => {
-    const agora = ctx.agora();
+    const instante = agora();
     for (const frequencia of RESUMIDAS) {
-      const periodo = ultimoPeriodo(frequencia, agora, ctx.config.timeZone);
+      const periodo = ultimoPeriodo(frequencia, instante, d.config.timeZone);
+      // the accounts of one shipper (or staff), summarised from one instant, read its changes once
+      const lidas = new Map<string, Promise<MudancaDoPeriodo[]>>();
       for (const u of await avisos.comResumoPendente(frequencia, periodo.fim)) {
         // from the end of the last summary, or, the first time, the period just ended
         const inicio = u.ResumoAte ?? periodo.inicio;
-        const aviso = avisoDoResumo(frequencia, await avisos.mudancasDoPeriodo(u, inicio, periodo.fim));
-        await avisos.fecharResumo(u.Id, u.ResumoAte, periodo.fim, aviso, agora);
+        const escopo = escopoExpedidor(u);
+        const chave = `${escopo ?? 'todos'}:${inicio}`;
+        if (!lidas.has(chave)) lidas.set(chave, avisos.mudancasDoPeriodo(escopo, inicio, periodo.fim));
+        const mudancas = (await (lidas.get(chave) as Promise<MudancaDoPeriodo[]>)).filter((m) => comoOuve(u, m) === frequencia);
+        await avisos.fecharResumo(u.Id, u.ResumoAte, periodo.fim, avisoDoResumo(frequencia, mudancas), instante);
       }
     }
   };
@@ -69,31 +74,30 @@ export function criarDespachante(ctx: Contexto, transportes: Transporte[], corre
       const mais = r.removerInscricao ? '; inscrição removida' : r.definitiva ? '' : '; nova tentativa mais tarde';
       registrar(`Notificação ${e.Id} (${e.Canal}, usuário ${e.IdUsuario}) falhou: ${r.motivo}${mais}`);
     }
-    await avisos.concluirEntrega(e, r, ctx.agora());
+    await avisos.concluirEntrega(e, r, agora());
   };
 
   const enviar = async () => {
-    const lote = await avisos.reservarEntregas(ctx.agora(), LOTE, RESERVA_ENTREGAS_MS);
+    const lote = await avisos.reservarEntregas(agora(), LOTE, RESERVA_ENTREGAS_MS);
     await Promise.all(lote.map(entregar));
   };
 
   const enviarEmails = async () => {
-    for (const m of await caixa.reservar(ctx.agora(), 20, RESERVA_EMAILS_MS)) {
-      const d = await correio.entregar(m);
-      if (d.tipo === 'falhou') registrar(`E-mail ${m.Id} para ${m.Para} não foi entregue: ${d.motivo}`);
-      await caixa.concluir(m, d, ctx.agora());
+    for (const m of await caixa.reservar(agora(), 20, RESERVA_EMAILS_MS)) {
+      const r = await d.correio.entregar(m);
+      if (r.tipo === 'falhou') registrar(`E-mail ${m.Id} para ${m.Para} não foi entregue: ${r.motivo}`);
+      await caixa.concluir(m, r, agora());
     }
   };
 
   const limpar = async () => {
-    const agora = ctx.agora();
-    if (!(await servidor.reservarTarefa('limpeza', agora, 3_600_000))) return;
+    const instante = agora();
+    if (!(await servidor.reservarTarefa('limpeza', instante, 3_600_000))) return;
     // a weekly summary needs its week of events; delivery records are kept for a month
-    await avisos.limpar(agora - 14 * DIA_MS, agora - 30 * DIA_MS);
+    await avisos.limpar(instante - 14 * DIA_MS, instante - 30 * DIA_MS);
   };
 
   const etapas: Array<[string, () => Promise<void>]> = [
-    ['simulador', simular],
     ['distribuição', distribuir],
     ['resumos', resumir],
     ['notificações', enviar],
@@ -101,40 +105,16 @@ export function criarDespachante(ctx: Contexto, transportes: Transporte[], corre
     ['limpeza', limpar],
   ];
 
-  const rodar = async () => {
-    for (const [nome, etapa] of etapas) {
-      try {
-        await etapa();
-      } catch (erro) {
-        // one piece failing (the database away for a moment, say) leaves the others to go on
-        registrar(`Tarefa de ${nome} falhou: ${erro instanceof Error ? erro.message : String(erro)}`);
-      }
-    }
-  };
-
-  let relogio: NodeJS.Timeout | undefined;
-  let emCurso: Promise<void> = Promise.resolve();
-  let ativo = false;
-  const agendar = () => {
-    relogio = setTimeout(() => {
-      emCurso = rodar().finally(() => {
-        if (ativo) agendar();
-      });
-    }, INTERVALO_MS);
-  };
-
   return {
-    rodar,
-    iniciar: () => {
-      if (ativo) return;
-      ativo = true;
-      agendar();
-    },
-    parar: async () => {
-      ativo = false;
-      clearTimeout(relogio);
-      await emCurso;
-      correio.fechar();
+    rodar: async () => {
+      for (const [nome, etapa] of etapas) {
+        try {
+          await etapa();
+        } catch (erro) {
+          // the database away for a moment, say
+          registrar(`Tarefa de ${nome} falhou: ${erro instanceof Error ? erro.message : String(erro)}`);
+        }
+      }
     },
   };
 }

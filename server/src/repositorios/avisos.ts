@@ -1,27 +1,26 @@
-// Notifications: the status changes (events) they are made from, who hears of each, the summaries'
-// progress per user, and the deliveries with their state.
-import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
+// Notifications: the status changes (events) they are made from, the summaries' progress per user, and
+// the deliveries with their state. Who hears of what is decided elsewhere (notificacoes/ouvintes): these
+// queries only narrow the accounts and events down to the notes each account may see at all.
+import type { Kysely, Selectable } from 'kysely';
 import type { Motor } from '../config';
 import { emTransacao } from '../db/banco';
 import type { Canal, Esquema, Frequencia, SituacaoEntrega } from '../db/esquema';
+import type { MudancaOuvida, Ouvinte } from '../notificacoes/ouvintes';
 import type { Aviso, Mudanca, MudancaResumida } from '../notificacoes/textos';
 import type { EntregaReservada, Resultado } from '../notificacoes/transportes';
 import { estadoApos, reservar } from './fila';
+import { encerrarEntregas } from './inscricoes';
 
 export type Evento = Selectable<Esquema['eventos']>;
 
-/** Who is told of an event: customers of the note's shipper, of every change; staff, of errors. */
-export interface Destinatario {
-  Id: number;
-  Flag: string;
-  IdExpedidor: number | null;
-}
-
-export const ehEquipe = (d: Pick<Destinatario, 'Flag'>) => d.Flag !== 'CLI';
-
-export interface UsuarioComResumo extends Destinatario {
+export interface UsuarioComResumo extends Ouvinte {
   ResumoAte: number | null;
 }
+
+/** A change as an immediate notification is made from it. */
+export type MudancaDistribuida = Mudanca & MudancaOuvida;
+/** A change as a summary counts it. */
+export type MudancaDoPeriodo = MudancaResumida & MudancaOuvida;
 
 /** Waits before the next attempt of a notification; after the last one it has failed. */
 export const ESPERAS_ENTREGA = [30_000, 120_000, 600_000, 3_600_000];
@@ -29,34 +28,28 @@ export const ESPERAS_ENTREGA = [30_000, 120_000, 600_000, 3_600_000];
 export interface RepositorioAvisos {
   /**
    * Makes the immediate notifications of up to `limite` events not yet handled, each event claimed by
-   * one process only; `aviso` says what a recipient is told. Returns the events handled.
+   * one process only; `aviso` says what an account that may see the note is told, if anything. Returns
+   * the events handled.
    */
-  distribuir(agora: number, limite: number, aviso: (m: Mudanca, d: Destinatario) => Aviso): Promise<number>;
+  distribuir(agora: number, limite: number, aviso: (m: MudancaDistribuida, o: Ouvinte) => Aviso | undefined): Promise<number>;
   /** Users of that frequency, notifications on, whose summaries have not reached `fim`. */
   comResumoPendente(frequencia: Frequencia, fim: number): Promise<UsuarioComResumo[]>;
-  /** The changes a user hears of within [inicio, fim), oldest first. */
-  mudancasDoPeriodo(u: Destinatario, inicio: number, fim: number): Promise<MudancaResumida[]>;
+  /** The changes within [inicio, fim) to the notes of one shipper (of every shipper: undefined), oldest first. */
+  mudancasDoPeriodo(expedidor: number | undefined, inicio: number, fim: number): Promise<MudancaDoPeriodo[]>;
   /**
    * Moves the user's summary on from `anterior` to `fim` and queues its notification (if any), in one
    * transaction; false, with nothing written, when another process did it first.
    */
   fecharResumo(idUsuario: number, anterior: number | null, fim: number, aviso: Aviso | undefined, agora: number): Promise<boolean>;
-  /** Claims due deliveries for this process, with their subscriptions. */
+  /**
+   * Claims due deliveries for this process; a Web Push one comes with its subscription only while that
+   * still belongs to the delivery's user.
+   */
   reservarEntregas(agora: number, limite: number, prazoMs: number): Promise<EntregaReservada[]>;
   /** Records an attempt; a subscription gone for good is removed with its waiting deliveries. */
   concluirEntrega(e: EntregaReservada, r: Resultado, agora: number): Promise<void>;
   /** Old events and finished deliveries go. */
   limpar(eventosAntes: number, entregasAntes: number): Promise<void>;
-}
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Eb = ExpressionBuilder<any, any>;
-
-/** The events a user hears of (alias e), in SQL: the rule of Destinatario. */
-function eventosDe(eb: Eb, u: Destinatario) {
-  const alvo = ehEquipe(u) ? eb('e.StatusNovo', '=', 4) : eb('e.IdExpedidor', '=', u.IdExpedidor ?? -1);
-  // one's own changes are no news to oneself
-  return eb.and([alvo, eb.or([eb('e.IdUsuario', 'is', null), eb('e.IdUsuario', '<>', u.Id)])]);
 }
 
 export class RepositorioAvisosBanco implements RepositorioAvisos {
@@ -65,12 +58,12 @@ export class RepositorioAvisosBanco implements RepositorioAvisos {
     private readonly motor: Motor,
   ) {}
 
-  /** The deliveries of one notification to one user: one per browser subscription, one for the phone. */
-  private async entregar(trx: Kysely<Esquema>, idUsuarios: number[], aviso: (id: number) => Aviso, idEvento: number | null, agora: number) {
-    if (idUsuarios.length === 0) return;
-    const inscricoes = await trx.selectFrom('inscricoes_push').select(['Id', 'IdUsuario']).where('IdUsuario', 'in', idUsuarios).orderBy('Id').execute();
-    const linhas = idUsuarios.flatMap((id) => {
-      const a = aviso(id);
+  /** The deliveries of notifications to users: one per browser subscription, one for the phone. */
+  private async entregar(trx: Kysely<Esquema>, avisos: Array<[idUsuario: number, aviso: Aviso]>, idEvento: number | null, agora: number) {
+    if (avisos.length === 0) return;
+    const ids = avisos.map(([id]) => id);
+    const inscricoes = await trx.selectFrom('inscricoes_push').select(['Id', 'IdUsuario']).where('IdUsuario', 'in', ids).orderBy('Id').execute();
+    const linhas = avisos.flatMap(([id, a]) => {
       const base = { IdUsuario: id, IdEvento: idEvento, Titulo: a.titulo, Corpo: a.corpo, Rota: a.rota, Valor: a.valor, Criada: agora, ProximaTentativa: agora };
       return [
         ...inscricoes.filter((i) => i.IdUsuario === id).map((i) => ({ ...base, Canal: 'webpush' as Canal, IdInscricao: i.Id })),
@@ -80,7 +73,7 @@ export class RepositorioAvisosBanco implements RepositorioAvisos {
     await trx.insertInto('entregas').values(linhas).execute();
   }
 
-  distribuir(agora: number, limite: number, aviso: (m: Mudanca, d: Destinatario) => Aviso) {
+  distribuir(agora: number, limite: number, aviso: (m: MudancaDistribuida, o: Ouvinte) => Aviso | undefined) {
     return emTransacao(this.db, async (trx) => {
       let novos = trx.selectFrom('eventos').select('Id').where('Distribuido', '=', 0).orderBy('Id').limit(limite);
       if (this.motor === 'postgres') novos = novos.forUpdate().skipLocked();
@@ -91,31 +84,26 @@ export class RepositorioAvisosBanco implements RepositorioAvisos {
         .where('Distribuido', '=', 0)
         .returningAll()
         .execute();
+      if (eventos.length === 0) return 0;
       eventos.sort((a, b) => a.Id - b.Id);
-      const nomes = new Map<number, string>();
+      const expedidores = [...new Set(eventos.map((e) => e.IdExpedidor))];
+      // who may see these notes: staff, and the customers of their shippers
+      const ouvintes = await trx
+        .selectFrom('usuarios as u')
+        .innerJoin('periodicidades as p', 'p.Id', 'u.IdPeriodicidade')
+        .select(['u.Id', 'u.Flag', 'u.IdExpedidor', 'u.NotificacaoHabilitada', 'p.Frequencia'])
+        .where((eb) => eb.or([eb('u.Flag', '<>', 'CLI'), eb('u.IdExpedidor', 'in', expedidores)]))
+        .orderBy('u.Id')
+        .execute();
+      const nomes = await trx.selectFrom('expedidores').select(['Id', 'Nome']).where('Id', 'in', expedidores).execute();
+      const nome = new Map(nomes.map((e) => [e.Id, e.Nome]));
       for (const ev of eventos) {
-        const destinatarios = await trx
-          .selectFrom('usuarios as u')
-          .innerJoin('periodicidades as p', 'p.Id', 'u.IdPeriodicidade')
-          .select(['u.Id', 'u.Flag', 'u.IdExpedidor'])
-          .where('u.NotificacaoHabilitada', '=', 1)
-          .where('p.Frequencia', '=', 'imediata')
-          .where((eb) => {
-            const publico = [eb.and([eb('u.Flag', '=', 'CLI'), eb('u.IdExpedidor', '=', ev.IdExpedidor)])];
-            if (ev.StatusNovo === 4) publico.push(eb('u.Flag', '<>', 'CLI'));
-            return eb.or(publico);
-          })
-          .$if(ev.IdUsuario !== null, (q) => q.where('u.Id', '<>', ev.IdUsuario as number))
-          .orderBy('u.Id')
-          .execute();
-        if (destinatarios.length === 0) continue;
-        if (!nomes.has(ev.IdExpedidor)) {
-          const e = await trx.selectFrom('expedidores').select('Nome').where('Id', '=', ev.IdExpedidor).executeTakeFirst();
-          nomes.set(ev.IdExpedidor, e?.Nome ?? '');
-        }
-        const mudanca: Mudanca = { ...ev, ExpedidorNome: nomes.get(ev.IdExpedidor) as string };
-        const porId = new Map(destinatarios.map((d) => [d.Id, d]));
-        await this.entregar(trx, destinatarios.map((d) => d.Id), (id) => aviso(mudanca, porId.get(id) as Destinatario), ev.Id, agora);
+        const mudanca: MudancaDistribuida = { ...ev, ExpedidorNome: nome.get(ev.IdExpedidor) ?? '' };
+        const avisos = ouvintes.flatMap((o): Array<[number, Aviso]> => {
+          const a = aviso(mudanca, o);
+          return a ? [[o.Id, a]] : [];
+        });
+        await this.entregar(trx, avisos, ev.Id, agora);
       }
       return eventos.length;
     });
@@ -125,7 +113,7 @@ export class RepositorioAvisosBanco implements RepositorioAvisos {
     return this.db
       .selectFrom('usuarios as u')
       .innerJoin('periodicidades as p', 'p.Id', 'u.IdPeriodicidade')
-      .select(['u.Id', 'u.Flag', 'u.IdExpedidor', 'u.ResumoAte'])
+      .select(['u.Id', 'u.Flag', 'u.IdExpedidor', 'u.NotificacaoHabilitada', 'p.Frequencia', 'u.ResumoAte'])
       .where('u.NotificacaoHabilitada', '=', 1)
       .where('p.Frequencia', '=', frequencia)
       .where((eb) => eb.or([eb('u.ResumoAte', 'is', null), eb('u.ResumoAte', '<', fim)]))
@@ -133,13 +121,13 @@ export class RepositorioAvisosBanco implements RepositorioAvisos {
       .execute();
   }
 
-  mudancasDoPeriodo(u: Destinatario, inicio: number, fim: number) {
+  mudancasDoPeriodo(expedidor: number | undefined, inicio: number, fim: number) {
     return this.db
       .selectFrom('eventos as e')
-      .select(['e.IdNotaExpedicao', 'e.StatusNovo', 'e.QtdVagoes', 'e.Erro'])
+      .select(['e.IdNotaExpedicao', 'e.IdExpedidor', 'e.StatusNovo', 'e.QtdVagoes', 'e.Erro', 'e.IdUsuario'])
       .where('e.Quando', '>=', inicio)
       .where('e.Quando', '<', fim)
-      .where((eb) => eventosDe(eb, u))
+      .$if(expedidor !== undefined, (q) => q.where('e.IdExpedidor', '=', expedidor as number))
       .orderBy('e.Quando')
       .orderBy('e.Id')
       .execute();
@@ -154,7 +142,7 @@ export class RepositorioAvisosBanco implements RepositorioAvisos {
         .where((eb) => (anterior === null ? eb('ResumoAte', 'is', null) : eb('ResumoAte', '=', anterior)))
         .executeTakeFirst();
       if (Number(r.numUpdatedRows) !== 1) return false;
-      if (aviso) await this.entregar(trx, [idUsuario], () => aviso, null, agora);
+      if (aviso) await this.entregar(trx, [[idUsuario, aviso]], null, agora);
       return true;
     });
   }
@@ -163,9 +151,14 @@ export class RepositorioAvisosBanco implements RepositorioAvisos {
     const linhas = await reservar(this.db, this.motor, 'entregas', agora, limite, prazoMs);
     const ids = linhas.map((l) => l.IdInscricao).filter((i): i is number => i !== null);
     const inscricoes = ids.length
-      ? await this.db.selectFrom('inscricoes_push').select(['Id', 'Endpoint', 'P256dh', 'Auth']).where('Id', 'in', ids).execute()
+      ? await this.db.selectFrom('inscricoes_push').select(['Id', 'IdUsuario', 'Endpoint', 'P256dh', 'Auth']).where('Id', 'in', ids).execute()
       : [];
     const porId = new Map(inscricoes.map((i) => [i.Id, i]));
+    // read as the delivery is sent: a subscription that went to another user since is not its any more
+    const inscricaoDe = (l: (typeof linhas)[number]) => {
+      const i = l.IdInscricao === null ? undefined : porId.get(l.IdInscricao);
+      return i && i.IdUsuario === l.IdUsuario ? { Id: i.Id, Endpoint: i.Endpoint, P256dh: i.P256dh, Auth: i.Auth } : undefined;
+    };
     return linhas
       .sort((a, b) => a.Id - b.Id)
       .map(
@@ -178,7 +171,7 @@ export class RepositorioAvisosBanco implements RepositorioAvisos {
           corpo: l.Corpo,
           rota: l.Rota as Aviso['rota'],
           valor: l.Valor,
-          inscricao: l.IdInscricao === null ? undefined : porId.get(l.IdInscricao),
+          inscricao: inscricaoDe(l),
         }),
       );
   }
@@ -194,12 +187,7 @@ export class RepositorioAvisosBanco implements RepositorioAvisos {
       await trx.updateTable('entregas').set(estado).where('Id', '=', e.Id).execute();
       if (r.tipo === 'falhou' && r.removerInscricao && e.inscricao) {
         await trx.deleteFrom('inscricoes_push').where('Id', '=', e.inscricao.Id).execute();
-        await trx
-          .updateTable('entregas')
-          .set({ Situacao: 'descartada', UltimoErro: 'inscrição removida' })
-          .where('IdInscricao', '=', e.inscricao.Id)
-          .where('Situacao', '=', 'pendente')
-          .execute();
+        await encerrarEntregas(trx, [e.inscricao.Id], 'inscrição removida');
       }
     });
   }

@@ -1,4 +1,6 @@
-// Browsers' Web Push subscriptions: each endpoint belongs to the user who last sent it.
+// Browsers' Web Push subscriptions: each endpoint belongs to the user who last sent it. A subscription
+// that is removed, or goes to another user, takes its waiting deliveries with it: they were made for
+// the person it belonged to.
 import type { Kysely } from 'kysely';
 import { emTransacao } from '../db/banco';
 import type { Esquema } from '../db/esquema';
@@ -20,11 +22,29 @@ export interface RepositorioInscricoes {
   doUsuario(idUsuario: number): Promise<Array<{ Id: number; Endpoint: string }>>;
 }
 
+/** The deliveries still waiting for those subscriptions are not sent. */
+export async function encerrarEntregas(trx: Kysely<Esquema>, ids: number[], motivo: string): Promise<void> {
+  if (ids.length === 0) return;
+  await trx
+    .updateTable('entregas')
+    .set({ Situacao: 'descartada', UltimoErro: motivo })
+    .where('IdInscricao', 'in', ids)
+    .where('Situacao', '=', 'pendente')
+    .execute();
+}
+
 export class RepositorioInscricoesBanco implements RepositorioInscricoes {
   constructor(private readonly db: Kysely<Esquema>) {}
 
   gravar(idUsuario: number, i: NovaInscricao, agora: number, max: number) {
     return emTransacao(this.db, async (trx) => {
+      const outro = await trx
+        .selectFrom('inscricoes_push')
+        .select('Id')
+        .where('Endpoint', '=', i.endpoint)
+        .where('IdUsuario', '<>', idUsuario)
+        .executeTakeFirst();
+      if (outro) await encerrarEntregas(trx, [outro.Id], 'inscrição passou a outro usuário');
       await trx
         .insertInto('inscricoes_push')
         .values({ IdUsuario: idUsuario, Endpoint: i.endpoint, P256dh: i.p256dh, Auth: i.auth, Criada: agora })
@@ -46,13 +66,24 @@ export class RepositorioInscricoesBanco implements RepositorioInscricoes {
         .offset(max)
         .limit(1000)
         .execute();
-      if (sobra.length) await trx.deleteFrom('inscricoes_push').where('Id', 'in', sobra.map((s) => s.Id)).execute();
+      if (sobra.length === 0) return;
+      const ids = sobra.map((s) => s.Id);
+      await trx.deleteFrom('inscricoes_push').where('Id', 'in', ids).execute();
+      await encerrarEntregas(trx, ids, 'inscrição removida');
     });
   }
 
-  async remover(idUsuario: number, endpoint: string) {
-    const r = await this.db.deleteFrom('inscricoes_push').where('IdUsuario', '=', idUsuario).where('Endpoint', '=', endpoint).executeTakeFirst();
-    return Number(r.numDeletedRows) > 0;
+  remover(idUsuario: number, endpoint: string) {
+    return emTransacao(this.db, async (trx) => {
+      const removidas = await trx
+        .deleteFrom('inscricoes_push')
+        .where('IdUsuario', '=', idUsuario)
+        .where('Endpoint', '=', endpoint)
+        .returning('Id')
+        .execute();
+      await encerrarEntregas(trx, removidas.map((r) => r.Id), 'inscrição removida');
+      return removidas.length > 0;
+    });
   }
 
   doUsuario(idUsuario: number) {

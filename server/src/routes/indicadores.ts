@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { ehCliente, usuarioDe } from '../contexto';
+import { usuarioDe } from '../contexto';
 import { DadosGraficos, ErroMensagem, Indicadores } from '../contrato/esquemas';
 import { json } from '../contrato/respostas';
 import { ErroHttp, MSG } from '../http';
+import { ehCliente } from '../perfis';
 import type { UsuarioLinha } from '../repositorios/contas';
 import { exigirSessaoNasRotas } from '../sessao';
 import { diaLocal, partesLocais, somarDias } from '../tempo';

@@ -1,0 +1,36 @@
+// Who hears of a status change, and how: the one rule that both the immediate notifications and the
+// summaries follow.
+import type { Frequencia } from '../db/esquema';
+import { escopoExpedidor, type Perfil } from '../perfis';
+
+/** An account as the rule sees it. */
+export interface Ouvinte extends Perfil {
+  Id: number;
+  /** 0 or 1, as stored. */
+  NotificacaoHabilitada: number;
+  /** What the account's periodicity means. */
+  Frequencia: Frequencia;
+}
+
+/** A status change as the rule sees it. */
+export interface MudancaOuvida {
+  IdExpedidor: number;
+  StatusNovo: number;
+  /** Account that made it; null for the yard's systems. */
+  IdUsuario: number | null;
+}
+
+const ERRO = 4;
+
+/**
+ * How an account hears of a change: at once ('imediata'), in the summary of its periodicity, or not at
+ * all (undefined). Customers hear of every change to their shipper's notes; staff, who follow every
+ * shipper, of changes to error; nobody with notifications off, and nobody of his own change.
+ */
+export function comoOuve(o: Ouvinte, m: MudancaOuvida): Frequencia | undefined {
+  if (o.NotificacaoHabilitada !== 1) return undefined;
+  if (m.IdUsuario === o.Id) return undefined;
+  const escopo = escopoExpedidor(o);
+  const ouve = escopo === undefined ? m.StatusNovo === ERRO : m.IdExpedidor === escopo;
+  return ouve ? o.Frequencia : undefined;
+}
