@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { abrirBanco } from '../src/db/banco';
 import type { SituacaoEmail } from '../src/db/esquema';
-import { MIGRACOES, migrar } from '../src/db/migracoes';
+import { migrar } from '../src/db/migracoes';
 import { CONTAS, ambiente, novoEndereco, type Ambiente } from './fixture';
 
 let amb: Ambiente;
@@ -169,7 +169,8 @@ describe('the text of a message', () => {
     const { db, soltar } = await novoEndereco({ vazio: true });
     const banco = await abrirBanco(loadConfig({ ZOR_DB: db, ZOR_DB_POOL: '1' }));
     try {
-      await migrar(banco.db, banco.motor, MIGRACOES.length - 1);
+      // the layout before the texts of messages done were emptied
+      await migrar(banco.db, banco.motor, 6);
       const situacoes: SituacaoEmail[] = ['pendente', 'enviada', 'exibida', 'falhou', 'descartada'];
       await banco.db
         .insertInto('caixa_saida')

@@ -3,8 +3,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { conteudoWebPush } from '../src/notificacoes/transportes';
 import { MSG_INSCRICAO_INVALIDA, MSG_SERVICO_NAO_PERMITIDO } from '../src/routes/push';
-import { ambiente, numeroDaNota, type Ambiente, type Conta } from './fixture';
-import { conferirVapid, decifrar, novoAssinante, receptorHttps, type Receptor } from './support/receptor';
+import { loadConfig } from '../src/config';
+import { abrirBanco } from '../src/db/banco';
+import { migrar } from '../src/db/migracoes';
+import { MOTOR, ambiente, numeroDaNota, type Ambiente, type Conta } from './fixture';
+import { conferirVapid, decifrar, novoAssinante, receptorHttps, type Assinante, type Receptor } from './support/receptor';
 
 let amb: Ambiente;
 let receptor: Receptor;
@@ -235,6 +238,170 @@ describe('Web Push delivery', () => {
     await amb.app.zor.despachante.rodar();
     expect(receptor.pedidos).toEqual([]);
     expect((await entregas()).find((e) => e.Canal === 'webpush')).toMatchObject({ Situacao: 'falhou', UltimoErro: 'servidor de push não permitido (ZOR_PUSH_HOSTS)' });
+  });
+});
+
+describe('a delivery reaches only a browser of its own user', () => {
+  beforeEach(async () => {
+    amb = await ambiente({ pushHosts: [receptor.host] });
+  });
+
+  const webpush = () =>
+    amb.db.selectFrom('entregas').select(['Id', 'IdUsuario', 'IdInscricao', 'Situacao', 'UltimoErro']).where('Canal', '=', 'webpush').orderBy('Id').execute();
+  const idsDasInscricoes = async () => (await amb.db.selectFrom('inscricoes_push').select('Id').execute()).map((i) => i.Id);
+  /** Staff mark note 7 (of shipper 2) as error: cli2 hears of it. */
+  const marcarErroNota7 = async () => {
+    const r = await amb.get('/api/v1/vagoes?usuario=x&Id=7&Unico=false', await amb.token('adm'));
+    expect(r.json().status).toBe(true);
+  };
+
+  // What happens while cli1's notification waits for its next attempt; returns the browser that is cli2's
+  // afterwards.
+  type Entretanto = (a: Assinante) => Promise<Assinante>;
+  const CASOS: Array<[string, Entretanto, string | null]> = [
+    [
+      'cli1 removes his subscription (as on signing out), and cli2 subscribes another browser',
+      async (a) => {
+        expect((await desinscrever('cli1', a.json.endpoint)).statusCode).toBe(204);
+        const b = novoAssinante(receptor.url('/push/b'));
+        expect((await inscrever('cli2', b.json)).statusCode).toBe(201);
+        return b;
+      },
+      'inscrição removida',
+    ],
+    [
+      'cli2 signs in on the same browser, which sends its subscription again',
+      async (a) => {
+        expect((await inscrever('cli2', a.json)).statusCode).toBe(201);
+        return a;
+      },
+      'inscrição passou a outro usuário',
+    ],
+    [
+      'cli2 takes over the endpoint with new keys',
+      async (a) => {
+        const b = novoAssinante(a.json.endpoint);
+        expect((await inscrever('cli2', b.json)).statusCode).toBe(201);
+        return b;
+      },
+      'inscrição passou a outro usuário',
+    ],
+    [
+      // what the check at send time stops even when nothing ended the waiting delivery
+      'the row goes to cli2 by another way',
+      async (a) => {
+        await amb.db.updateTable('inscricoes_push').set({ IdUsuario: 2 }).execute();
+        return a;
+      },
+      null,
+    ],
+    [
+      'the row is deleted by another way, and cli2 subscribes another browser',
+      async () => {
+        await amb.db.deleteFrom('inscricoes_push').execute();
+        const b = novoAssinante(receptor.url('/push/b'));
+        expect((await inscrever('cli2', b.json)).statusCode).toBe(201);
+        return b;
+      },
+      null,
+    ],
+  ];
+
+  it.each(CASOS)('%s: the waiting notification is not sent, and cli2 gets his own', async (_caso, entretanto, motivo) => {
+    const a = novoAssinante(receptor.url('/push/a'));
+    await inscrever('cli1', a.json);
+    const [idA] = await idsDasInscricoes();
+    receptor.respostas.set('/push/a', [503, 201]);
+    await marcarErroNota1();
+    const inicio = amb.relogio.agora;
+    await amb.app.zor.despachante.rodar();
+    expect(await webpush()).toMatchObject([{ IdUsuario: 1, IdInscricao: idA, Situacao: 'pendente', UltimoErro: 'HTTP 503: recusado 503' }]);
+
+    const b = await entretanto(a);
+    // the same row moved over, or a new one, which never takes the number of one that went
+    const [idB, ...mais] = await idsDasInscricoes();
+    expect(mais).toEqual([]);
+    if (b.json.endpoint === a.json.endpoint) expect(idB).toBe(idA);
+    else expect(idB).toBeGreaterThan(idA);
+
+    amb.relogio.agora = inicio + 30_000;
+    await amb.app.zor.despachante.rodar();
+    expect(receptor.pedidos).toHaveLength(1);
+    expect((await webpush())[0]).toMatchObject({ IdUsuario: 1, Situacao: 'descartada', UltimoErro: motivo });
+
+    // the browser works, for its new owner
+    await marcarErroNota7();
+    await amb.app.zor.despachante.rodar();
+    expect(receptor.pedidos).toHaveLength(2);
+    const [, p] = receptor.pedidos;
+    expect(p.path).toBe(new URL(b.json.endpoint).pathname);
+    expect(JSON.parse(decifrar(p.corpo, b)).notification.body).toBe(`Vagão 200 (${numeroDaNota(7)}): Marcada como erro manualmente por Ana Operadora`);
+    expect((await webpush()).slice(1)).toMatchObject([{ IdUsuario: 2, Situacao: 'enviada' }]);
+  });
+
+  it('sends a waiting notification on once its user subscribes the same browser again with new keys', async () => {
+    const a = novoAssinante(receptor.url('/push/a'));
+    await inscrever('cli1', a.json);
+    receptor.respostas.set('/push/a', [503, 201]);
+    await marcarErroNota1();
+    await amb.app.zor.despachante.rodar();
+    const novo = novoAssinante(a.json.endpoint);
+    await inscrever('cli1', novo.json);
+    amb.relogio.agora += 30_000;
+    await amb.app.zor.despachante.rodar();
+    expect((await webpush()).map((e) => e.Situacao)).toEqual(['enviada']);
+    expect(JSON.parse(decifrar(receptor.pedidos[1].corpo, novo)).notification.title).toBe('Expedição com erro');
+  });
+
+  it('never hands out the number of a subscription that went', async () => {
+    for (const [conta, caminho] of [['cli1', '/push/1'], ['cli2', '/push/2']] as const) await inscrever(conta, novoAssinante(receptor.url(caminho)).json);
+    const antes = await idsDasInscricoes();
+    await desinscrever('cli2', receptor.url('/push/2'));
+    await inscrever('adm', novoAssinante(receptor.url('/push/3')).json);
+    const nova = (await idsDasInscricoes()).filter((id) => !antes.includes(id));
+    expect(nova).toHaveLength(1);
+    expect(nova[0]).toBeGreaterThan(Math.max(...antes));
+  });
+});
+
+// PostgreSQL's identity never went back; SQLite's tables of the first layouts reuse the highest number freed
+describe.runIf(MOTOR === 'sqlite')('subscriptions of a database made before their numbers were kept', () => {
+  it('keep their rows, and no number a delivery names is handed out again', async () => {
+    const banco = await abrirBanco(loadConfig({ ZOR_DB: ':memory:', ZOR_DB_POOL: '1' }));
+    try {
+      await migrar(banco.db, banco.motor, 7);
+      await banco.db.insertInto('periodicidades').values({ Id: 1, Nome: 'Imediatamente' }).execute();
+      const u = { Nome: 'U', Flag: 'CLI', IdExpedidor: null, Cpf: null, SenhaHash: Buffer.alloc(1), SenhaSal: Buffer.alloc(1), TemFoto: 0, Demo: 0, NotificacaoHabilitada: 1, IdPeriodicidade: 1 };
+      await banco.db.insertInto('usuarios').values({ ...u, Email: 'u@exemplo.com' }).execute();
+      const nova = async (endpoint: string) => {
+        const r = await banco.db.insertInto('inscricoes_push').values({ IdUsuario: 1, Endpoint: endpoint, P256dh: 'p', Auth: 'a', Criada: 0 }).returning('Id').executeTakeFirstOrThrow();
+        return r.Id;
+      };
+      const [x, y, z] = [await nova('x'), await nova('y'), await nova('z')];
+      // z's notification waits; z goes, and the old layout gives its number to the next one
+      await banco.db
+        .insertInto('entregas')
+        .values({ IdUsuario: 1, Canal: 'webpush', IdInscricao: z, Titulo: 't', Corpo: 'c', Rota: 'lista', Valor: null, Criada: 0 })
+        .execute();
+      await banco.db.deleteFrom('inscricoes_push').where('Id', '=', z).execute();
+      expect(await nova('antes')).toBe(z);
+      await banco.db.deleteFrom('inscricoes_push').where('Id', '=', z).execute();
+
+      await migrar(banco.db, banco.motor);
+      expect(await banco.db.selectFrom('inscricoes_push').select(['Id', 'Endpoint']).orderBy('Id').execute()).toEqual([
+        { Id: x, Endpoint: 'x' },
+        { Id: y, Endpoint: 'y' },
+      ]);
+      expect(await nova('w')).toBe(z + 1);
+      await banco.db.deleteFrom('inscricoes_push').where('Endpoint', '=', 'w').execute();
+      expect(await nova('v')).toBe(z + 2);
+      // the table keeps its rules
+      await expect(nova('v')).rejects.toThrow(/UNIQUE/);
+      await banco.db.deleteFrom('usuarios').execute();
+      expect(await banco.db.selectFrom('inscricoes_push').selectAll().execute()).toEqual([]);
+    } finally {
+      await banco.fechar();
+    }
   });
 });
 
