@@ -163,6 +163,24 @@ describe('summaries', () => {
     expect((await recebidas()).at(-1)).toEqual(['cli1', 'Resumo da última hora', '1 vagão com erro: Peso do vagão não informado', 'lista', null]);
   });
 
+  it('leaves one\'s own changes out of one\'s summary', async () => {
+    amb = await ambiente(TTL);
+    await amb.db.insertInto('periodicidades').values({ Id: 3, Nome: 'A cada hora', Frequencia: 'hora' }).execute();
+    await salvar('cli1', 3);
+    await salvar('adm', 2);
+    amb.relogio.agora = em('2026-06-15T15:10:00');
+    expect((await amb.get('/api/v1/vagoes?reenvio=true&usuario=x&IdExpedicao=4&unico=false', await amb.token('cli1'))).json().status).toBe(true);
+    amb.relogio.agora = em('2026-06-15T15:20:00');
+    expect((await amb.get('/api/v1/vagoes?usuario=x&Id=2&Unico=false', await amb.token('adm'))).json().status).toBe(true);
+    await mudar(7, 1, 4, em('2026-06-15T15:30:00'), { Erro: 'FLUXO COMERCIAL NÃO CADASTRADO' });
+    await rodarEm('2026-06-15T16:00:00');
+    await rodarEm('2026-06-16T08:00:00');
+    expect((await recebidas()).filter((r) => r[0] !== 'cli2')).toEqual([
+      ['cli1', 'Resumo da última hora', '1 vagão com erro: Marcada como erro manualmente por Ana Operadora', 'lista', null],
+      ['adm', 'Resumo do dia', '1 vagão com erro: Fluxo comercial não cadastrado', 'lista', null],
+    ]);
+  });
+
   it('sends no summary with notifications off, and skips what happened while they were off', async () => {
     amb = await ambiente(TTL);
     await salvar('cli1', 2, false);
