@@ -6,7 +6,7 @@ import { MSG_INSCRICAO_INVALIDA, MSG_SERVICO_NAO_PERMITIDO } from '../src/routes
 import { loadConfig } from '../src/config';
 import { abrirBanco } from '../src/db/banco';
 import { migrar } from '../src/db/migracoes';
-import { MOTOR, ambiente, numeroDaNota, type Ambiente, type Conta } from './fixture';
+import { AGORA, MOTOR, ambiente, doisProcessos, numeroDaNota, type Ambiente, type Conta } from './fixture';
 import { conferirVapid, decifrar, novoAssinante, receptorHttps, type Assinante, type Receptor } from './support/receptor';
 
 let amb: Ambiente;
@@ -361,6 +361,30 @@ describe('a delivery reaches only a browser of its own user', () => {
     const nova = (await idsDasInscricoes()).filter((id) => !antes.includes(id));
     expect(nova).toHaveLength(1);
     expect(nova[0]).toBeGreaterThan(Math.max(...antes));
+  });
+});
+
+describe('two processes on one database', () => {
+  it('send a waiting notification to nobody once another process gave its browser to someone else', async () => {
+    const p = await doisProcessos({ pushHosts: [receptor.host] });
+    try {
+      const [a, b] = p.apps;
+      const navegador = novoAssinante(receptor.url('/push/a'));
+      receptor.respostas.set('/push/a', [503, 201]);
+      await a.zor.repos.inscricoes.gravar(1, { endpoint: navegador.json.endpoint, ...navegador.json.keys }, AGORA, 20);
+      await a.zor.repos.monitor.mudarNota(1, 1, { IdStatus: 4, Erro: 'PESO DO VAGÃO NÃO INFORMADO', Usuario: 'x', IdUsuario: null, TagErros: 'ERRO', Quando: AGORA });
+      await a.zor.despachante.rodar();
+      expect(receptor.pedidos).toHaveLength(1);
+      // the other process takes the browser for cli2 while the first one's attempt waits
+      await b.zor.repos.inscricoes.gravar(2, { endpoint: navegador.json.endpoint, ...navegador.json.keys }, AGORA, 20);
+      p.relogio.agora = AGORA + 30_000;
+      await Promise.all([a.zor.despachante.rodar(), b.zor.despachante.rodar()]);
+      expect(receptor.pedidos).toHaveLength(1);
+      const w = await p.db.selectFrom('entregas').select(['IdUsuario', 'Situacao']).where('Canal', '=', 'webpush').execute();
+      expect(w).toEqual([{ IdUsuario: 1, Situacao: 'descartada' }]);
+    } finally {
+      await p.fechar();
+    }
   });
 });
 
