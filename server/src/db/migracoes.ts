@@ -446,6 +446,18 @@ export const MIGRACOES: Migracao[] = [
     // a message's text (a reset's new password) is kept only while the message is still to be delivered
     await db.updateTable('caixa_saida').set({ Corpo: '' }).where('Situacao', '<>', 'pendente').execute();
   },
+  async (db) => {
+    // a reset's new password is made as its mail leaves; the mails still to go lose the one they hold
+    // and get a new one then
+    await db.schema.alterTable('caixa_saida').addColumn('IdUsuarioSenha', 'integer').execute();
+    const k = db as Kysely<Esquema>;
+    const redefinicoes = () => k.updateTable('caixa_saida').where('Situacao', '=', 'pendente').where('Assunto', '=', 'Sua nova senha do ZOR');
+    await redefinicoes()
+      .set((eb) => ({ IdUsuarioSenha: eb.selectFrom('usuarios').select('usuarios.Id').whereRef('usuarios.Email', '=', 'caixa_saida.Para') }))
+      .execute();
+    await redefinicoes().set({ Corpo: '' }).execute();
+    await redefinicoes().where('IdUsuarioSenha', 'is', null).set({ Situacao: 'descartada' }).execute();
+  },
 ];
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
