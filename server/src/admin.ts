@@ -1,13 +1,14 @@
 // npm run admin -- pedidos | aprovar <id> | recusar <id> [motivo] | mensagens; alone, its help.
 import { executarAdmin } from './administracao';
 import { loadConfig } from './config';
+import { mascararEnderecosNoTexto } from './mascarar';
 
 Promise.resolve()
   .then(() => executarAdmin(process.argv.slice(2), { config: loadConfig(process.env), escrever: (t) => process.stdout.write(t) }))
   .then(
     (codigo) => process.exit(codigo),
     (erro: unknown) => {
-      process.stderr.write(`Falha: ${erro instanceof Error ? erro.message : String(erro)}\n`);
+      process.stderr.write(`Falha: ${mascararEnderecosNoTexto(erro instanceof Error ? erro.message : String(erro))}\n`);
       process.exit(1);
     },
   );

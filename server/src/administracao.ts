@@ -2,19 +2,22 @@
 // server's own data layer, on either engine.
 import { existsSync } from 'node:fs';
 import type { Config } from './config';
+import { escaparControles } from './controles';
 import { abrirBanco, type Banco } from './db/banco';
 import { garantirGatilhos } from './db/gatilhos';
 import { migrar } from './db/migracoes';
 import { criarRepositorios } from './repositorios';
 import type { Carta, Decisao, PedidoAcesso } from './repositorios/administracao';
+import { mascararEnderecosNoTexto } from './mascarar';
 import { partesLocais } from './tempo';
+import { cpfComPontos } from './validacao';
 
 export const AJUDA = `ZOR - administração
 
 Uso: npm run admin -- <comando>
 
 Comandos:
-  pedidos                 lista os pedidos de acesso pendentes (id, nome, email, expedidor, data)
+  pedidos                 lista os pedidos de acesso pendentes (id, data, nome, CPF, email, expedidor)
   aprovar <id>            cria a conta de cliente do pedido, com a senha escolhida no pedido,
                           e envia um email de confirmação à pessoa
   recusar <id> [motivo]   recusa o pedido e envia à pessoa um email com o motivo
@@ -38,8 +41,9 @@ function dataHora(ms: number, zona: string): string {
   return `${d2(p.dia)}/${d2(p.mes)}/${p.ano} ${d2(p.hora)}:${d2(p.minuto)}`;
 }
 
-/** Rows of text in columns as wide as their widest cell. */
-function tabela(cabecalho: string[], linhas: string[][]): string {
+/** Rows of text in columns as wide as their widest cell; a control character in a cell is written out. */
+function tabela(cabecalho: string[], celulas: string[][]): string {
+  const linhas = celulas.map((l) => l.map((c) => escaparControles(c)));
   const larguras = cabecalho.map((c, i) => Math.max(c.length, ...linhas.map((l) => l[i].length)));
   const linha = (l: string[]) => '  ' + l.map((c, i) => (i === l.length - 1 ? c : c.padEnd(larguras[i]))).join('  ');
   return [linha(cabecalho), ...linhas.map(linha)].join('\n') + '\n';
@@ -73,7 +77,9 @@ const RECUSAS: Record<Exclude<Decisao, 'feita'>, (id: number, p?: PedidoAcesso) 
 /** Runs one command; the answer is the exit code. */
 export async function executarAdmin(args: string[], o: OpcoesAdmin): Promise<number> {
   const [comando, ...resto] = args;
-  const { escrever, config } = o;
+  const { config } = o;
+  // names and addresses come from anonymous forms: nothing they hold may act on the terminal
+  const escrever = (texto: string) => o.escrever(escaparControles(texto, { quebras: true }));
   const agora = o.agora ?? Date.now;
   if (comando === undefined || ['ajuda', 'help', '-h', '--help'].includes(comando)) {
     escrever(AJUDA);
@@ -93,7 +99,7 @@ export async function executarAdmin(args: string[], o: OpcoesAdmin): Promise<num
   let banco = o.banco;
   if (!banco) {
     if (config.motor === 'sqlite' && (config.db === ':memory:' || !existsSync(config.db))) {
-      escrever(`Banco não encontrado em ${config.db}: inicie o servidor uma vez (npm run server) para criá-lo, ou defina ZOR_DB.\n`);
+      escrever(`Banco não encontrado em ${config.dbExibicao}: inicie o servidor uma vez (npm run server) para criá-lo, ou defina ZOR_DB.\n`);
       return 1;
     }
     banco = await abrirBanco({ ...config, dbPool: 1 });
@@ -116,8 +122,8 @@ export async function executarAdmin(args: string[], o: OpcoesAdmin): Promise<num
         escrever(`Pedidos de acesso pendentes: ${pedidos.length}\n`);
         escrever(
           tabela(
-            ['Id', 'Data', 'Nome', 'Email', 'Expedidor'],
-            pedidos.map((p) => [String(p.Id), dataHora(p.Criada, zona), p.Nome, p.Email, `${p.ExpedidorNome} (${p.IdExpedidor})`]),
+            ['Id', 'Data', 'Nome', 'CPF', 'Email', 'Expedidor'],
+            pedidos.map((p) => [String(p.Id), dataHora(p.Criada, zona), p.Nome, cpfComPontos(p.Cpf), p.Email, `${p.ExpedidorNome} (${p.IdExpedidor})`]),
           ),
         );
         escrever('Aprove com "npm run admin -- aprovar <id>" ou recuse com "npm run admin -- recusar <id> [motivo]".\n');
@@ -161,7 +167,7 @@ export async function executarAdmin(args: string[], o: OpcoesAdmin): Promise<num
               m.Situacao,
               String(m.Tentativas),
               m.Para,
-              m.Assunto + (m.UltimoErro && m.Situacao !== 'enviada' ? ` (último erro: ${m.UltimoErro})` : ''),
+              m.Assunto + (m.UltimoErro && m.Situacao !== 'enviada' ? ` (último erro: ${mascararEnderecosNoTexto(m.UltimoErro)})` : ''),
             ]),
           ),
         );

@@ -9,12 +9,15 @@ import type { Contexto } from './contexto';
 import { publicarContrato, registrarContrato } from './contrato/documento';
 import { abrirBanco, type Banco } from './db/banco';
 import { prepararBanco } from './db/preparo';
+import { escaparControles } from './controles';
 import { criarCorreio } from './correio';
 import { opcoesDeErro, tratarErros } from './erros';
 import { lojaNoBanco } from './limites';
+import { mascararEnderecosNoTexto } from './mascarar';
 import { criarDespachante } from './notificacoes/despachante';
 import { TransporteTelefone, TransporteWebPush } from './notificacoes/transportes';
 import { carregarVapid } from './notificacoes/vapid';
+import { comSenhaNaEntrega } from './redefinicao';
 import { criarRepositorios } from './repositorios';
 import { rotasFotos } from './routes/fotos';
 import { rotasIndicadores } from './routes/indicadores';
@@ -52,7 +55,10 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
     throw erro;
   }
   const repos = criarRepositorios(banco);
-  const registrar = opcoes.registrar ?? ((linha: string) => process.stdout.write(linha + '\n'));
+  const saida = opcoes.registrar ?? ((linha: string) => process.stdout.write(linha + '\n'));
+  // lines carry stored names and addresses (from anonymous forms) and error texts: no control acts on
+  // the terminal, no address shows its password
+  const registrar = (linha: string) => saida(escaparControles(mascararEnderecosNoTexto(linha), { quebras: true }));
   let vapid;
   try {
     vapid = await carregarVapid(config, repos.servidor);
@@ -60,7 +66,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
     await banco.fechar();
     throw erro;
   }
-  const correio = criarCorreio(config, registrar);
+  const correio = comSenhaNaEntrega(criarCorreio(config, registrar), { contas: repos.contas, agora, validade: config.resetTtl });
   const despachante = criarDespachante({
     repos,
     config,

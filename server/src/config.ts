@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { mascararEndereco } from './mascarar';
 
 export type Motor = 'sqlite' | 'postgres';
 
@@ -10,7 +11,7 @@ export interface Config {
   db: string;
   /** Engine the address names. */
   motor: Motor;
-  /** The address as it may be shown: a PostgreSQL password replaced by "***". */
+  /** The address as it may be shown: a PostgreSQL address's user information and query values as "***". */
   dbExibicao: string;
   /** Connections each process keeps to PostgreSQL. */
   dbPool: number;
@@ -80,11 +81,6 @@ function inteiro(nome: string, valor: string | undefined, padrao: number, min = 
   return n;
 }
 
-/** The address with its password, if any, replaced by "***". */
-export function ocultarSenha(endereco: string): string {
-  return endereco.replace(/^([a-z][a-z0-9+.-]*:\/\/[^/@:]*):[^@/]*@/i, '$1:***@');
-}
-
 /** Which engine ZOR_DB names: a postgres:// address, or else a file path. Any other scheme is refused. */
 export function motorDoBanco(db: string): Motor {
   if (/^postgres(ql)?:\/\//i.test(db)) {
@@ -92,10 +88,10 @@ export function motorDoBanco(db: string): Motor {
     try {
       url = new URL(db);
     } catch {
-      throw new Error(`ZOR_DB não é um endereço PostgreSQL válido: "${ocultarSenha(db)}"`);
+      throw new Error(`ZOR_DB não é um endereço PostgreSQL válido: "${mascararEndereco(db)}"`);
     }
     if (!url.hostname && !url.searchParams.get('host')) {
-      throw new Error(`ZOR_DB deve indicar o servidor PostgreSQL (postgres://usuario@servidor/banco): "${ocultarSenha(db)}"`);
+      throw new Error(`ZOR_DB deve indicar o servidor PostgreSQL (postgres://usuario@servidor/banco): "${mascararEndereco(db)}"`);
     }
     return 'postgres';
   }
@@ -103,7 +99,7 @@ export function motorDoBanco(db: string): Motor {
   if (/^[a-z][a-z0-9+.-]+:/i.test(db)) {
     throw new Error(
       `ZOR_DB deve ser o caminho de um arquivo SQLite ou um endereço postgres:// ou postgresql://; ` +
-        `"${ocultarSenha(db).replace(/^([^:]*):.*$/, '$1:…')}" não é nenhum dos dois.`,
+        `"${mascararEndereco(db).replace(/^([^:]*):.*$/, '$1:…')}" não é nenhum dos dois.`,
     );
   }
   return 'sqlite';
@@ -154,6 +150,10 @@ function configPush(env: NodeJS.ProcessEnv) {
       url = undefined;
     }
     if (!url || url.protocol !== 'https:') throw new Error('ZOR_PUSH_URL deve ser um endereço https:// do serviço de notificações dos telefones.');
+    // fetch refuses such an address, and its error would carry the password into the log
+    if (url.username || url.password) {
+      throw new Error(`ZOR_PUSH_URL não pode levar usuário e senha (${mascararEndereco(pushUrl)}): dê a chave do serviço em ZOR_PUSH_KEY.`);
+    }
   }
   const vapidPublic = opcional(env.ZOR_VAPID_PUBLIC);
   const vapidPrivate = opcional(env.ZOR_VAPID_PRIVATE);
@@ -183,7 +183,7 @@ function configPush(env: NodeJS.ProcessEnv) {
 function configEmail(env: NodeJS.ProcessEnv) {
   const smtpUrl = opcional(env.ZOR_SMTP_URL);
   if (smtpUrl !== undefined && !/^smtps?:\/\/[^/]/i.test(smtpUrl)) {
-    throw new Error(`ZOR_SMTP_URL deve ser um endereço smtp:// ou smtps://: "${ocultarSenha(smtpUrl)}"`);
+    throw new Error(`ZOR_SMTP_URL deve ser um endereço smtp:// ou smtps://: "${mascararEndereco(smtpUrl)}"`);
   }
   return { smtpUrl, mailFrom: opcional(env.ZOR_MAIL_FROM) ?? 'ZOR <nao-responda@zor.example.com>' };
 }
@@ -211,7 +211,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     port,
     db,
     motor,
-    dbExibicao: ocultarSenha(db),
+    dbExibicao: mascararEndereco(db),
     dbPool: inteiro('ZOR_DB_POOL', env.ZOR_DB_POOL, 10, 1, 500),
     dataDir: resolve(env.ZOR_DATA_DIR && env.ZOR_DATA_DIR.trim() !== '' ? env.ZOR_DATA_DIR : 'server/data'),
     workers,

@@ -2,11 +2,12 @@
 // With ZOR_WORKERS above 1 this process migrates and seeds, then starts that many workers on one port.
 import cluster from 'node:cluster';
 import { buildApp } from './app';
-import { loadConfig, ocultarSenha, type Config } from './config';
+import { loadConfig, type Config } from './config';
 import { abrirBanco } from './db/banco';
 import { arquivoSenhaDemo, prepararBanco } from './db/preparo';
 import { arquivoVapid } from './notificacoes/vapid';
 import { encerrarAoSinal } from './encerrar';
+import { mascararEndereco, mascararEnderecosNoTexto } from './mascarar';
 import { criarRepositorios } from './repositorios';
 import type { UsuarioLinha } from './repositorios/contas';
 
@@ -31,7 +32,7 @@ function saidaDeInicio(config: Config, p: Pronto): string {
     `  ZOR_PORT         ${p.porta}`,
     `  ZOR_DB           ${config.dbExibicao} (${config.motor === 'postgres' ? `PostgreSQL, ${config.dbPool} conexões por processo` : 'SQLite'})`,
     `  ZOR_WORKERS      ${config.workers} ${config.workers === 1 ? 'processo' : 'processos (node:cluster)'}`,
-    `  ZOR_ORIGINS      ${config.origins.join(', ')}`,
+    `  ZOR_ORIGINS      ${config.origins.map(mascararEndereco).join(', ')}`,
     `  ZOR_TOKEN_TTL    ${config.tokenTtl} s`,
     `  ZOR_REFRESH_TTL  ${config.refreshTtl} s`,
     `  ZOR_SEED_SIZE    ${config.seedSize} (semente ${config.seed})`,
@@ -51,15 +52,15 @@ function saidaDeInicio(config: Config, p: Pronto): string {
   return linhas.join('\n') + '\n';
 }
 
-/** Where notifications and e-mails go, and the simulator; no key or password is shown. */
+/** Where notifications and e-mails go, and the simulator; no key, password or query value is shown. */
 function linhasDeAvisos(config: Config): string[] {
   const vapid = config.vapidPublic
     ? 'ZOR_VAPID_PUBLIC e ZOR_VAPID_PRIVATE'
     : (arquivoVapid(config) ?? (config.motor === 'postgres' ? 'no banco (tabela chaves)' : 'geradas a cada partida (banco em memória)'));
   return [
     `  Web Push         chaves ${vapid}; serviços permitidos (ZOR_PUSH_HOSTS): ${config.pushHosts.join(', ')}`,
-    `  ZOR_PUSH_URL     ${config.pushUrl ? `${config.pushUrl}${config.pushKey ? ' (com ZOR_PUSH_KEY)' : ''}` : 'não definido: notificações de telefone só registradas aqui'}`,
-    `  ZOR_SMTP_URL     ${config.smtpUrl ? `${ocultarSenha(config.smtpUrl)}, remetente ${config.mailFrom}` : `não definido: e-mails impressos aqui${config.dev ? ' com o texto (ZOR_DEV)' : ' (destinatário e assunto)'}`}`,
+    `  ZOR_PUSH_URL     ${config.pushUrl ? `${mascararEndereco(config.pushUrl)}${config.pushKey ? ' (com ZOR_PUSH_KEY)' : ''}` : 'não definido: notificações de telefone só registradas aqui'}`,
+    `  ZOR_SMTP_URL     ${config.smtpUrl ? `${mascararEndereco(config.smtpUrl)}, remetente ${config.mailFrom}` : `não definido: e-mails impressos aqui${config.dev ? ' com o texto (ZOR_DEV)' : ' (destinatário e assunto)'}`}`,
     `  ZOR_SIMULAR      ${config.simular ? `pátio simulado a cada ${config.simular} s` : 'desligado'}`,
   ];
 }
@@ -144,6 +145,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((erro) => {
-  process.stderr.write(`Falha ao iniciar o servidor: ${erro instanceof Error ? erro.message : String(erro)}\n`);
+  process.stderr.write(`Falha ao iniciar o servidor: ${mascararEnderecosNoTexto(erro instanceof Error ? erro.message : String(erro))}\n`);
   process.exit(1);
 });

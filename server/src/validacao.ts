@@ -21,6 +21,12 @@ export function digitosCPF(texto: string): string | undefined {
   return m ? m.slice(1).join('') : undefined;
 }
 
+/** Eleven digits as 111.444.777-35; anything else as it is. */
+export function cpfComPontos(cpf: string): string {
+  const m = /^(\d{3})(\d{3})(\d{3})(\d{2})$/.exec(cpf);
+  return m ? `${m[1]}.${m[2]}.${m[3]}-${m[4]}` : cpf;
+}
+
 const EMAIL =
   /^(?:[^\s@"<>()[\]\\.,;:]+(?:\.[^\s@"<>()[\]\\.,;:]+)*|"[^\r\n]+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,})$/i;
 

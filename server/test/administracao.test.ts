@@ -39,7 +39,7 @@ const idDe = async (email: string) =>
 const cartas = (para: string) => amb.db.selectFrom('caixa_saida').select(['Assunto', 'Corpo']).where('Para', '=', para).orderBy('Id').execute();
 
 describe('access requests', () => {
-  it('lists the pending ones with name, e-mail, shipper and date', async () => {
+  it('lists the pending ones with name, CPF, e-mail, shipper and date', async () => {
     amb = await ambiente();
     expect(await admin('pedidos')).toEqual([0, 'Nenhum pedido de acesso pendente.\n']);
     await pedir(ANA);
@@ -49,9 +49,9 @@ describe('access requests', () => {
     expect(codigo).toBe(0);
     expect(saida.split('\n')).toEqual([
       'Pedidos de acesso pendentes: 2',
-      '  Id  Data              Nome       Email                Expedidor',
-      '  1   15/06/2026 15:00  Ana Souza  ana@exemplo.com.br   Expedidor Dois (2)',
-      '  2   15/06/2026 16:30  Beto Lima  beto@exemplo.com.br  Expedidor Um (1)',
+      '  Id  Data              Nome       CPF             Email                Expedidor',
+      '  1   15/06/2026 15:00  Ana Souza  111.444.777-35  ana@exemplo.com.br   Expedidor Dois (2)',
+      '  2   15/06/2026 16:30  Beto Lima  123.456.789-09  beto@exemplo.com.br  Expedidor Um (1)',
       'Aprove com "npm run admin -- aprovar <id>" ou recuse com "npm run admin -- recusar <id> [motivo]".',
       '',
     ]);
@@ -131,6 +131,35 @@ describe('access requests', () => {
   });
 });
 
+describe('text stored before the forms refused control characters', () => {
+  // the forms refuse them now; a database may still hold such a request
+  const guardar = (Nome: string, Email: string) =>
+    amb.db
+      .insertInto('solicitacoes_acesso')
+      .values({ Nome, Cpf: '11144477735', IdExpedidor: 1, Email, SenhaHash: Buffer.alloc(32), SenhaSal: Buffer.alloc(16), Criada: amb.relogio.agora })
+      .execute();
+
+  it('is written out in the list, the answers and the server\'s output, never sent to the terminal as it is', async () => {
+    amb = await ambiente({ dev: true });
+    await guardar('Maria \u001b[2J\u001b[H APROVADO', 'maria\u001b[2J@exemplo.com');
+    await guardar('Ana \u202eodavorpa', 'ana\u202e@exemplo.com');
+    const saidas = [(await admin('pedidos'))[1], (await admin('recusar', '1', 'CPF não confere'))[1], (await admin('aprovar', '2'))[1]];
+    expect(saidas[0].split('\n').slice(1, 4)).toEqual([
+      '  Id  Data              Nome                              CPF             Email                       Expedidor',
+      '  1   15/06/2026 15:00  Maria \\u001b[2J\\u001b[H APROVADO  111.444.777-35  maria\\u001b[2J@exemplo.com  Expedidor Um (1)',
+      '  2   15/06/2026 15:00  Ana \\u202eodavorpa                111.444.777-35  ana\\u202e@exemplo.com       Expedidor Um (1)',
+    ]);
+    expect(saidas[1]).toContain('Pedido 1 de maria\\u001b[2J@exemplo.com recusado (motivo: CPF não confere).');
+    expect(saidas[2]).toContain('conta de cliente criada para ana\\u202e@exemplo.com');
+    // the server prints the two answers it mails
+    await amb.app.zor.despachante.rodar();
+    const impressas = amb.linhas.filter((l) => l.startsWith('E-mail para '));
+    expect(impressas).toHaveLength(2);
+    expect(impressas[0]).toContain('E-mail para maria\\u001b[2J@exemplo.com: Seu pedido de acesso ao ZOR\n    Olá, Maria \\u001b[2J\\u001b[H APROVADO.');
+    for (const texto of [...saidas, ...amb.linhas]) expect(texto).not.toMatch(/[\u001b\u202e]/);
+  });
+});
+
 describe('outbox', () => {
   it('shows each message with its state', async () => {
     amb = await ambiente();
@@ -147,6 +176,19 @@ describe('outbox', () => {
       '  1   15/06/2026 15:00  exibida   1           ana@exemplo.com.br      Seu pedido de acesso ao ZOR',
       '',
     ]);
+  });
+});
+
+describe('outbox errors', () => {
+  it('shows the last error of a message with any address in it masked', async () => {
+    amb = await ambiente();
+    await amb.db
+      .insertInto('caixa_saida')
+      .values({ Para: 'ana@exemplo.com', Assunto: 'Aviso', Corpo: '', Criada: amb.relogio.agora, Situacao: 'falhou', UltimoErro: 'ECONNREFUSED smtp://zor:s3gr3d0@127.0.0.1:25?x=s3gr3d0' })
+      .execute();
+    const [, saida] = await admin('mensagens');
+    expect(saida).toContain('Aviso (último erro: ECONNREFUSED smtp://***@127.0.0.1:25?x=***)');
+    expect(saida).not.toContain('s3gr3d0');
   });
 });
 
@@ -177,6 +219,12 @@ describe('the command', () => {
       await soltar();
       rmSync(pasta, { recursive: true, force: true });
     }
+  });
+
+  it('shows no password of an address it cannot use', () => {
+    const r = rodar(['pedidos'], { ZOR_DB: 'postgres://zor:s3gr/3d0@db.interno/zor' });
+    expect(r.status).toBe(1);
+    expect(r.stderr).toBe('Falha: ZOR_DB não é um endereço PostgreSQL válido: "postgres://***@db.interno/zor"\n');
   });
 
   it.runIf(MOTOR === 'sqlite')('stops when the SQLite file does not exist', () => {

@@ -1,72 +1,51 @@
 // The outbox delivered: by SMTP to a local mail server, tried again after a failure that may pass; or,
 // with no mail server, printed for the person running the server.
-import type { AddressInfo } from 'node:net';
-import { SMTPServer } from 'smtp-server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { abrirBanco } from '../src/db/banco';
 import type { SituacaoEmail } from '../src/db/esquema';
 import { migrar } from '../src/db/migracoes';
 import { CONTAS, ambiente, novoEndereco, type Ambiente } from './fixture';
+import { senhaDoTexto, servidorSmtp as iniciarSmtp, type ServidorSmtp } from './support/smtp';
 
 let amb: Ambiente;
-let smtp: SMTPServer | undefined;
+let smtp: ServidorSmtp | undefined;
 afterEach(async () => {
   await amb?.app.close();
-  await new Promise<void>((ok) => (smtp ? smtp.close(() => ok()) : ok()));
+  await smtp?.desligar();
   smtp = undefined;
 });
 
-interface Recebida {
-  de: string | undefined;
-  para: string[];
-  texto: string;
-}
-
-/** A local mail server with one account; RCPT answers follow `recusas` (one code per message), then 250. */
-async function servidorSmtp(recusas: number[] = []): Promise<{ url: string; recebidas: Recebida[] }> {
-  const recebidas: Recebida[] = [];
-  smtp = new SMTPServer({
-    disabledCommands: ['STARTTLS'],
-    allowInsecureAuth: true,
-    logger: false,
-    onAuth: (a, _s, cb) => (a.username === 'zor' && a.password === 'senha-smtp-s3creta' ? cb(null, { user: 'zor' }) : cb(new Error('Credenciais inválidas'))),
-    onRcptTo: (_e, _s, cb) => {
-      const codigo = recusas.shift();
-      if (codigo === undefined) return cb();
-      cb(Object.assign(new Error(codigo >= 500 ? 'Caixa postal inexistente' : 'Tente mais tarde'), { responseCode: codigo }));
-    },
-    onData: (stream, s, cb) => {
-      const partes: Buffer[] = [];
-      stream.on('data', (p: Buffer) => partes.push(p));
-      stream.on('end', () => {
-        recebidas.push({ de: s.envelope.mailFrom ? s.envelope.mailFrom.address : undefined, para: s.envelope.rcptTo.map((r) => r.address), texto: Buffer.concat(partes).toString() });
-        cb();
-      });
-    },
-  });
-  await new Promise<void>((ok) => smtp!.listen(0, '127.0.0.1', () => ok()));
-  const porta = (smtp.server.address() as AddressInfo).port;
-  return { url: `smtp://zor:senha-smtp-s3creta@127.0.0.1:${porta}`, recebidas };
+async function servidorSmtp(recusas: number[] = []): Promise<ServidorSmtp> {
+  smtp = await iniciarSmtp(recusas);
+  return smtp;
 }
 
 const redefinir = (email: string) =>
   amb.app.inject({ method: 'POST', url: '/api/v1/RedefinirSenha', headers: { 'content-type': 'application/json' }, payload: { email } });
+const pedirAcesso = (email: string) =>
+  amb.app.inject({
+    method: 'POST',
+    url: '/api/v1/solicitarAcesso',
+    payload: { Nome: 'Ana Souza', Cpf: '111.444.777-35', IdExpedidor: '2', Email: email, Senha: 'senha-escolhida-1' },
+  });
+/** Schema versions just before two migrations of the outbox: texts kept only while to go, reset passwords made on delivery. */
+const ANTES_DE_ESVAZIAR_TEXTOS = 6;
+const ANTES_DA_SENHA_NA_ENTREGA = 8;
+
 const caixa = () => amb.db.selectFrom('caixa_saida').select(['Para', 'Situacao', 'Tentativas', 'ProximaTentativa', 'UltimoErro', 'Enviada']).orderBy('Id').execute();
-const senhaMandada = async () => /senha de acesso ao ZOR é: (\S+)/.exec((await amb.db.selectFrom('caixa_saida').select('Corpo').executeTakeFirstOrThrow()).Corpo)?.[1];
 
 describe('mail by SMTP', () => {
   it('delivers a reset\'s mail to the account\'s address, once, and keeps its state', async () => {
     const s = await servidorSmtp();
     amb = await ambiente({ smtpUrl: s.url, mailFrom: 'ZOR <nao-responda@zor.example.com>' });
     await redefinir(CONTAS.cli1.email);
-    const senha = await senhaMandada();
     await amb.app.zor.despachante.rodar();
     expect(s.recebidas).toHaveLength(1);
     const [m] = s.recebidas;
     expect([m.de, m.para]).toEqual(['nao-responda@zor.example.com', [CONTAS.cli1.email]]);
-    expect(m.texto).toMatch(/^Subject: Sua nova senha do ZOR$/m);
-    expect(m.texto).toContain(`Sua nova senha de acesso ao ZOR =C3=A9: ${senha}`);
+    expect(m.bruto).toMatch(/^Subject: Sua nova senha do ZOR$/m);
+    expect(m.texto).toMatch(/^Olá, Cliente Um\. Sua nova senha de acesso ao ZOR é: \S{12}\r?\n/);
     expect(await caixa()).toEqual([
       { Para: CONTAS.cli1.email, Situacao: 'enviada', Tentativas: 1, ProximaTentativa: expect.any(Number), UltimoErro: null, Enviada: amb.relogio.agora },
     ]);
@@ -106,8 +85,7 @@ describe('mail by SMTP', () => {
 
   it('keeps a message while the mail server is away', async () => {
     const s = await servidorSmtp();
-    await new Promise<void>((ok) => smtp!.close(() => ok()));
-    smtp = undefined;
+    await s.desligar();
     amb = await ambiente({ smtpUrl: s.url });
     await redefinir(CONTAS.cli1.email);
     await amb.app.zor.despachante.rodar();
@@ -116,18 +94,20 @@ describe('mail by SMTP', () => {
 });
 
 describe('mail without a mail server', () => {
+  // a reset's password is made only where someone reads it
   it.each([
-    ['prints recipient and subject, never the text', false],
-    ['prints the text too in a development run', true],
+    ['prints recipient and subject, never the text, and makes no password', false],
+    ['prints the text too in a development run, with the new password', true],
   ])('%s', async (_caso, dev) => {
     amb = await ambiente({ dev });
     await redefinir(CONTAS.cli1.email);
-    const senha = (await senhaMandada()) as string;
     await amb.app.zor.despachante.rodar();
     const linha = amb.linhas.find((l) => l.startsWith('E-mail para '));
     expect(linha?.split('\n')[0]).toBe(`E-mail para ${CONTAS.cli1.email}: Sua nova senha do ZOR`);
+    const senha = senhaDoTexto(linha ?? '');
+    expect(senha !== undefined).toBe(dev);
     expect(linha?.includes(`    Olá, Cliente Um. Sua nova senha de acesso ao ZOR é: ${senha}`)).toBe(dev);
-    expect(amb.linhas.join('\n').includes(senha)).toBe(dev);
+    expect(await amb.db.selectFrom('senhas_pendentes').select('IdUsuario').execute()).toEqual(dev ? [{ IdUsuario: CONTAS.cli1.id }] : []);
     expect(await caixa()).toMatchObject([{ Situacao: 'exibida', Tentativas: 1 }]);
     await amb.app.zor.despachante.rodar();
     expect(amb.linhas.filter((l) => l.startsWith('E-mail para '))).toHaveLength(1);
@@ -137,7 +117,7 @@ describe('mail without a mail server', () => {
 describe('the text of a message', () => {
   const linha = () => amb.db.selectFrom('caixa_saida').select(['Para', 'Assunto', 'Corpo', 'Criada', 'Situacao']).executeTakeFirstOrThrow();
 
-  // a reset's text holds the new password: once nothing more will be done with a message, it goes
+  // a message's text (a name, an address) is kept only while the message is still to go
   it.each<[string, number[] | null, SituacaoEmail, boolean]>([
     ['sent by SMTP: it goes', [], 'enviada', false],
     ['refused for now by the mail server: it stays for the next attempt', [451], 'pendente', true],
@@ -146,9 +126,9 @@ describe('the text of a message', () => {
   ])('%s', async (_caso, recusas, situacao, mantido) => {
     const s = recusas ? await servidorSmtp(recusas) : undefined;
     amb = await ambiente(s ? { smtpUrl: s.url } : {});
-    await redefinir(CONTAS.cli1.email);
+    await pedirAcesso('ana@exemplo.com.br');
     const antes = await linha();
-    expect(antes.Corpo).toContain(`Sua nova senha de acesso ao ZOR é: ${await senhaMandada()}`);
+    expect(antes.Corpo).toMatch(/^Olá, Ana Souza\. Recebemos o seu pedido de acesso\./);
     await amb.app.zor.despachante.rodar();
     expect(await linha()).toEqual({ ...antes, Situacao: situacao, Corpo: mantido ? antes.Corpo : '' });
   });
@@ -156,12 +136,12 @@ describe('the text of a message', () => {
   it('goes when the last attempt fails, and the message stays listed', async () => {
     const s = await servidorSmtp([451, 451, 451, 451, 451, 451, 451]);
     amb = await ambiente({ smtpUrl: s.url });
-    await redefinir(CONTAS.cli1.email);
+    await pedirAcesso('ana@exemplo.com.br');
     for (let i = 0; i < 7; i++) {
       await amb.app.zor.despachante.rodar();
       amb.relogio.agora += 7 * 3_600_000;
     }
-    expect(await linha()).toMatchObject({ Para: CONTAS.cli1.email, Assunto: 'Sua nova senha do ZOR', Situacao: 'falhou', Corpo: '' });
+    expect(await linha()).toMatchObject({ Para: 'ana@exemplo.com.br', Assunto: 'Seu pedido de acesso ao ZOR', Situacao: 'falhou', Corpo: '' });
     expect(s.recebidas).toHaveLength(0);
   });
 
@@ -169,16 +149,45 @@ describe('the text of a message', () => {
     const { db, soltar } = await novoEndereco({ vazio: true });
     const banco = await abrirBanco(loadConfig({ ZOR_DB: db, ZOR_DB_POOL: '1' }));
     try {
-      // the layout before the texts of messages done were emptied
-      await migrar(banco.db, banco.motor, 6);
+      await migrar(banco.db, banco.motor, ANTES_DE_ESVAZIAR_TEXTOS);
       const situacoes: SituacaoEmail[] = ['pendente', 'enviada', 'exibida', 'falhou', 'descartada'];
       await banco.db
         .insertInto('caixa_saida')
-        .values(situacoes.map((Situacao, i) => ({ Para: `p${i}@exemplo.com`, Assunto: 'Sua nova senha do ZOR', Corpo: `senha ${i}`, Criada: i, Situacao })))
+        .values(situacoes.map((Situacao, i) => ({ Para: `p${i}@exemplo.com`, Assunto: 'Seu pedido de acesso ao ZOR', Corpo: `texto ${i}`, Criada: i, Situacao })))
         .execute();
       await migrar(banco.db, banco.motor);
       const linhas = await banco.db.selectFrom('caixa_saida').select(['Situacao', 'Para', 'Corpo']).orderBy('Id').execute();
-      expect(linhas).toEqual(situacoes.map((Situacao, i) => ({ Situacao, Para: `p${i}@exemplo.com`, Corpo: Situacao === 'pendente' ? `senha ${i}` : '' })));
+      expect(linhas).toEqual(situacoes.map((Situacao, i) => ({ Situacao, Para: `p${i}@exemplo.com`, Corpo: Situacao === 'pendente' ? `texto ${i}` : '' })));
+    } finally {
+      await banco.fechar();
+      await soltar();
+    }
+  });
+
+  it('loses, in the resets still to go, the password written before it, when a database is migrated', async () => {
+    const { db, soltar } = await novoEndereco({ vazio: true });
+    const banco = await abrirBanco(loadConfig({ ZOR_DB: db, ZOR_DB_POOL: '1' }));
+    try {
+      await migrar(banco.db, banco.motor, ANTES_DA_SENHA_NA_ENTREGA);
+      await banco.db.insertInto('periodicidades').values({ Id: 1, Nome: 'Imediatamente' }).execute();
+      const conta = { Nome: 'Ana', Flag: 'CLI', IdExpedidor: null, Cpf: null, SenhaHash: Buffer.alloc(1), SenhaSal: Buffer.alloc(1), TemFoto: 0, Demo: 0, NotificacaoHabilitada: 1, IdPeriodicidade: 1 };
+      await banco.db.insertInto('usuarios').values({ ...conta, Id: 5, Email: 'ana@exemplo.com' }).execute();
+      const linhas: Array<[string, string, SituacaoEmail]> = [
+        ['ana@exemplo.com', 'Sua nova senha do ZOR', 'pendente'],
+        ['sem-conta@exemplo.com', 'Sua nova senha do ZOR', 'pendente'],
+        ['ana@exemplo.com', 'Seu pedido de acesso ao ZOR', 'pendente'],
+      ];
+      await banco.db
+        .insertInto('caixa_saida')
+        .values(linhas.map(([Para, Assunto, Situacao], i) => ({ Para, Assunto, Situacao, Corpo: `texto ${i}: senha Xy7`, Criada: i })))
+        .execute();
+      await migrar(banco.db, banco.motor);
+      expect(await banco.db.selectFrom('caixa_saida').select(['Para', 'Situacao', 'Corpo', 'IdUsuarioSenha']).orderBy('Id').execute()).toEqual([
+        // made anew, with a password of its own, when it leaves
+        { Para: 'ana@exemplo.com', Situacao: 'pendente', Corpo: '', IdUsuarioSenha: 5 },
+        { Para: 'sem-conta@exemplo.com', Situacao: 'descartada', Corpo: '', IdUsuarioSenha: null },
+        { Para: 'ana@exemplo.com', Situacao: 'pendente', Corpo: 'texto 2: senha Xy7', IdUsuarioSenha: null },
+      ]);
     } finally {
       await banco.fechar();
       await soltar();

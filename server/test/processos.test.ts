@@ -79,7 +79,8 @@ describe.runIf(MOTOR === 'postgres')('two processes on one PostgreSQL database',
     ({ db, soltar } = await novoEndereco({ vazio: true }));
     // the test cluster trusts every local connection, so the password only has to stay out of sight
     const comSenha = db.replace('postgres://postgres@', 'postgres://postgres:s3gr3d0-pg@');
-    const env = { ZOR_DB: comSenha, ZOR_LOGIN_MAX_FAILURES_ACCOUNT: '3', ZOR_PUBLIC_FORMS_MAX: '2', ZOR_RESET_MAX: '1' };
+    // ZOR_DEV: a reset's mail is printed with its text by whichever process delivers it
+    const env = { ZOR_DB: comSenha, ZOR_LOGIN_MAX_FAILURES_ACCOUNT: '3', ZOR_PUBLIC_FORMS_MAX: '2', ZOR_RESET_MAX: '1', ZOR_DEV: '1' };
     // both find the database empty, unmigrated even, at the same moment
     [a, b] = await Promise.all([iniciarServidor(env), iniciarServidor(env)]);
     banco = await abrirBanco(configTeste({}, db));
@@ -100,7 +101,7 @@ describe.runIf(MOTOR === 'postgres')('two processes on one PostgreSQL database',
     expect(await um('SELECT count(*) AS n FROM expedidores')).toBe(12);
     for (const s of [a, b]) {
       expect(await corpo(fetch(`${s.base}/health`))).toEqual({ status: 'ok', motor: 'postgres', banco: 'ok' });
-      expect(s.saida()).toContain('postgres://postgres:***@');
+      expect(s.saida()).toContain('postgres://***@');
       expect(s.saida()).not.toContain('s3gr3d0-pg');
     }
   });
@@ -143,12 +144,17 @@ describe.runIf(MOTOR === 'postgres')('two processes on one PostgreSQL database',
     const email = 'cliente3@zor.example.com';
     const redefinir = (s: Servidor) =>
       fetch(`${s.base}/RedefinirSenha`, { method: 'POST', headers: JSON_T, body: JSON.stringify({ email }) });
-    expect((await redefinir(a)).status).toBe(200);
-    expect((await redefinir(b)).status).toBe(200);
+    // at the same moment, one on each
+    expect((await Promise.all([redefinir(a), redefinir(b)])).map((r) => r.status)).toEqual([200, 200]);
     const mails = await banco.db.selectFrom('caixa_saida').select('Corpo').where('Para', '=', email).execute();
-    expect(mails).toHaveLength(1);
-    // the pending password of the one reset works on either process
-    const senha = /senha de acesso ao ZOR é: (\S+)/.exec(mails[0].Corpo)?.[1] as string;
+    expect(mails).toEqual([{ Corpo: '' }]);
+    // the one mail leaves once, from one of the two, with the password made then
+    const impressas = () => [a, b].flatMap((s) => s.saida().split(`E-mail para ${email}: Sua nova senha do ZOR`).slice(1));
+    for (let i = 0; i < 100 && impressas().length === 0; i++) await new Promise((ok) => setTimeout(ok, 100));
+    await new Promise((ok) => setTimeout(ok, 1500));
+    expect(impressas()).toHaveLength(1);
+    const senha = /senha de acesso ao ZOR é: (\S+)/.exec(impressas()[0])?.[1] as string;
+    // and it works on either process
     expect((await entrar(b.base, email, senha)).status).toBe(200);
   });
 });
@@ -169,13 +175,35 @@ describe.runIf(MOTOR === 'sqlite')('a database that cannot be used', () => {
     });
 
   it.each([
-    ['an address of another engine', 'mysql://zor:s3gr3d0@127.0.0.1/zor', /ZOR_DB deve ser o caminho de um arquivo SQLite ou um endereço postgres:\/\//],
-    ['a PostgreSQL server that is not there', 'postgres://zor:s3gr3d0@127.0.0.1:1/zor', /Não foi possível conectar ao PostgreSQL em postgres:\/\/zor:\*\*\*@127\.0\.0\.1:1\/zor/],
-  ])('stops the start at %s, in Portuguese, without the password', async (_caso, db, mensagem) => {
-    const r = await iniciar({ ZOR_DB: db });
+    ['an address of another engine', { ZOR_DB: 'mysql://zor:s3gr3d0@127.0.0.1/zor' }, /ZOR_DB deve ser o caminho de um arquivo SQLite ou um endereço postgres:\/\//],
+    ['a PostgreSQL server that is not there', { ZOR_DB: 'postgres://zor:s3gr3d0@127.0.0.1:1/zor' }, /Não foi possível conectar ao PostgreSQL em postgres:\/\/\*\*\*@127\.0\.0\.1:1\/zor/],
+    ['a PostgreSQL password holding "@"', { ZOR_DB: 'postgres://zor:s3gr@3d0@127.0.0.1:1/zor' }, /Não foi possível conectar ao PostgreSQL em postgres:\/\/\*\*\*@127\.0\.0\.1:1\/zor/],
+    ['a PostgreSQL password holding "/"', { ZOR_DB: 'postgres://zor:s3gr/3d0@127.0.0.1:1/zor' }, /ZOR_DB não é um endereço PostgreSQL válido: "postgres:\/\/\*\*\*@127\.0\.0\.1:1\/zor"/],
+    ['a phone push address with user and password', { ZOR_PUSH_URL: 'https://zor:s3gr3d0@push.example.com/enviar' }, /ZOR_PUSH_URL não pode levar usuário e senha \(https:\/\/\*\*\*@push\.example\.com\/enviar\)/],
+  ])('stops the start at %s, in Portuguese, without the password', async (_caso, env, mensagem) => {
+    const r = await iniciar(env);
     expect(r.codigo).toBe(1);
     expect(r.erros).toMatch(mensagem);
-    expect(r.erros + r.saida).not.toContain('s3gr3d0');
+    for (const parte of ['s3gr', '3d0']) expect(r.erros + r.saida).not.toContain(parte);
+  });
+
+  it('prints the mail server and the phone push service without their passwords and keys', async () => {
+    const s = await iniciarServidor({
+      ZOR_DB: ':memory:',
+      ZOR_SEED_SIZE: 'none',
+      // a user name holding "@", as nodemailer takes it
+      ZOR_SMTP_URL: 'smtp://alertas@empresa.com.br:s3gr3d0@smtp.empresa.com.br:587',
+      ZOR_PUSH_URL: 'https://push.example.com/v1/enviar?key=s3gr3d0&app=zor',
+      ZOR_PUSH_KEY: 'chave-s3gr3d0',
+      ZOR_ORIGINS: 'https://app.example.com?token=s3gr3d0',
+    });
+    try {
+      expect(s.saida()).toMatch(/^ {2}ZOR_SMTP_URL +smtp:\/\/\*\*\*@smtp\.empresa\.com\.br:587, remetente /m);
+      expect(s.saida()).toMatch(/^ {2}ZOR_PUSH_URL +https:\/\/push\.example\.com\/v1\/enviar\?key=\*\*\*&app=\*\*\* \(com ZOR_PUSH_KEY\)$/m);
+      expect(s.saida()).not.toContain('s3gr3d0');
+    } finally {
+      await s.parar();
+    }
   });
 });
 

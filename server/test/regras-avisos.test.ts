@@ -145,7 +145,7 @@ describe('settings', () => {
     ['one VAPID key without the other', { ZOR_VAPID_PUBLIC: chaves.publicKey }, /ZOR_VAPID_PUBLIC e ZOR_VAPID_PRIVATE juntas/],
     ['a VAPID key of the wrong size', { ZOR_VAPID_PUBLIC: chaves.privateKey, ZOR_VAPID_PRIVATE: chaves.privateKey }, /ZOR_VAPID_PUBLIC deve ser uma chave de 65 bytes/],
     ['a phone push service over http', { ZOR_PUSH_URL: 'http://push.exemplo.com/api' }, /ZOR_PUSH_URL deve ser um endereço https:\/\//],
-    ['a mail server address of another kind', { ZOR_SMTP_URL: 'http://zor:s3gr3d0@mail' }, /ZOR_SMTP_URL deve ser um endereço smtp:\/\/ ou smtps:\/\/: "http:\/\/zor:\*\*\*@mail"/],
+    ['a mail server address of another kind', { ZOR_SMTP_URL: 'http://zor:s3gr3d0@mail' }, /ZOR_SMTP_URL deve ser um endereço smtp:\/\/ ou smtps:\/\/: "http:\/\/\*\*\*@mail"/],
     ['a push service list with an address in it', { ZOR_PUSH_HOSTS: 'https://fcm.googleapis.com' }, /ZOR_PUSH_HOSTS: "https:\/\/fcm.googleapis.com" não é um nome de servidor/],
     ['a simulator period of 0', { ZOR_SIMULAR: '0' }, /ZOR_SIMULAR/],
     ['a contact that is no address', { ZOR_VAPID_SUBJECT: 'suporte' }, /ZOR_VAPID_SUBJECT/],

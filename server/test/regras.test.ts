@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
+import { escaparControles, temControle } from '../src/controles';
+import { mascararEndereco, mascararEnderecosNoTexto } from '../src/mascarar';
 import { isoLocal, lerDataBr } from '../src/tempo';
 import { digitosCPF, validarCPF, validarEmail } from '../src/validacao';
 
@@ -35,6 +37,74 @@ describe('e-mail', () => {
     ['ana@1.2.3.4', false],
     ['ana souza@exemplo.com', false],
   ])('%s valid=%s', (email, ok) => expect(validarEmail(email)).toBe(ok));
+});
+
+describe('addresses as shown', () => {
+  // [case, address, as shown]; nothing of the user information or of a query value may show
+  const casos: Array<[string, string, string]> = [
+    ['a user name holding "@", as nodemailer takes it', 'smtp://alertas@empresa.com.br:Pw9x!k@smtp.empresa.com.br:587', 'smtp://***@smtp.empresa.com.br:587'],
+    ['user and password', 'smtps://zor:Pw9x!k@mail.example.com:465', 'smtps://***@mail.example.com:465'],
+    ['a user alone', 'postgres://zor@db.interno:5433/zor', 'postgres://***@db.interno:5433/zor'],
+    ['no user information', 'smtp://mail.example.com:25', 'smtp://mail.example.com:25'],
+    ['a PostgreSQL password holding "/"', 'postgres://zor:Pw9/x!k@db.interno:5432/zor', 'postgres://***@db.interno:5432/zor'],
+    ['a PostgreSQL password holding "@"', 'postgresql://zor:Pw9@x!k@db.interno/zor', 'postgresql://***@db.interno/zor'],
+    ['a password escaped', 'postgres://zor:Pw9%40x!k@db.interno/zor', 'postgres://***@db.interno/zor'],
+    ['query values', 'postgres://zor:Pw9x!k@db/zor?sslmode=require&password=Pw9x!k', 'postgres://***@db/zor?sslmode=***&password=***'],
+    ['a push service key in the query', 'https://push.example.com/v1/enviar?key=Pw9x!k', 'https://push.example.com/v1/enviar?key=***'],
+    ['a query part without a name', 'https://push.example.com/enviar?Pw9x!k', 'https://push.example.com/enviar?***'],
+    ['user information, query and fragment', 'https://u:Pw9x!k@push.example.com/e?key=Pw9x!k&x=1#Pw9x!k', 'https://***@push.example.com/e?key=***&x=***#***'],
+    // where the user information ends cannot be told: both readings hidden
+    ['a password holding "?"', 'smtp://zor:Pw9?x!k@smtp.example.com:587', 'smtp://***'],
+    ['a password holding "#" and "/"', 'smtp://zor:Pw9#x/!k@smtp.example.com', 'smtp://***'],
+    ['a query value holding "@"', 'https://push.example.com/e?to=Pw9x@k', 'https://***'],
+    ['no "//" after the scheme', 'postgres:zor:Pw9x!k@db.interno', 'postgres:***@db.interno'],
+    ['a file path', 'server/data/zor.sqlite', 'server/data/zor.sqlite'],
+    ['a file path with "@" and ":"', '/srv/a@b:c/zor.sqlite', '/srv/a@b:c/zor.sqlite'],
+    ['a drive letter', 'C:\\dados\\zor.sqlite?x', 'C:\\dados\\zor.sqlite?x'],
+    ['the throw-away database', ':memory:', ':memory:'],
+    ['nothing', '', ''],
+  ];
+  it.each(casos)('%s', (_caso, endereco, exibido) => {
+    expect(mascararEndereco(endereco)).toBe(exibido);
+    for (const segredo of ['Pw9', 'x!k']) expect(mascararEndereco(endereco)).not.toContain(segredo);
+    // masking what is already masked changes nothing
+    expect(mascararEndereco(exibido)).toBe(exibido);
+  });
+
+  it('masks each address inside a text, and leaves the rest', () => {
+    expect(
+      mascararEnderecosNoTexto(
+        'Request cannot be constructed from a URL that includes credentials: https://u:Pw9x!k@push.example.com/e?key=Pw9x!k (ECONNREFUSED "smtp://a@b:Pw9x!k@c:25")',
+      ),
+    ).toBe('Request cannot be constructed from a URL that includes credentials: https://***@push.example.com/e?key=*** (ECONNREFUSED "smtp://***@c:25")');
+    expect(mascararEnderecosNoTexto('E-mail para ana@exemplo.com: 451 Tente mais tarde')).toBe('E-mail para ana@exemplo.com: 451 Tente mais tarde');
+  });
+});
+
+describe('control characters', () => {
+  // [case, text, refused by the forms, as shown]
+  const casos: Array<[string, string, boolean, string]> = [
+    ['a screen cleared', 'Maria \u001b[2J\u001b[H APROVADO', true, 'Maria \\u001b[2J\\u001b[H APROVADO'],
+    ['the right-to-left override', 'Ana \u202eodavorpa', true, 'Ana \\u202eodavorpa'],
+    ['the other bidirectional marks', '\u200e\u200f\u061c\u202a\u202b\u202c\u202d\u2066\u2067\u2068\u2069', true, '\\u200e\\u200f\\u061c\\u202a\\u202b\\u202c\\u202d\\u2066\\u2067\\u2068\\u2069'],
+    ['a C1 control sequence introducer', 'Ana\u009b2J', true, 'Ana\\u009b2J'],
+    ['NUL, a bell, DEL', 'a\u0000b\u0007c\u007f', true, 'a\\u0000b\\u0007c\\u007f'],
+    ['a new line and a carriage return', 'Ana\r\nAPROVADO', true, 'Ana\\u000d\\u000aAPROVADO'],
+    ['a tab', 'Ana\tSouza', true, 'Ana\\u0009Souza'],
+    ['the line and paragraph separators', 'a\u2028b\u2029c', true, 'a\\u2028b\\u2029c'],
+    ['accents, an apostrophe, a hyphen', "Joana D'Ávila-Conceição", false, "Joana D'Ávila-Conceição"],
+    ['Hebrew and Arabic letters', 'שרה سارة', false, 'שרה سارة'],
+    ['an emoji with a joiner', 'Ana 👩‍💻', false, 'Ana 👩‍💻'],
+  ];
+  it.each(casos)('%s', (_caso, texto, recusado, exibido) => {
+    expect(temControle(texto)).toBe(recusado);
+    expect(escaparControles(texto)).toBe(exibido);
+    expect(temControle(escaparControles(texto))).toBe(false);
+  });
+
+  it('keeps the line breaks of a text of several lines when asked', () => {
+    expect(escaparControles('E-mail para a@b.com: Assunto\n    Olá, Maria \u001b[2J', { quebras: true })).toBe('E-mail para a@b.com: Assunto\n    Olá, Maria \\u001b[2J');
+  });
 });
 
 describe('dates', () => {
@@ -87,7 +157,7 @@ describe('settings', () => {
   it('never shows the password of a PostgreSQL address', () => {
     const c = loadConfig({ ZOR_DB: 'postgres://zor:s3gr3d0%40x@db.interno/zor' });
     expect(c.db).toContain('s3gr3d0');
-    expect(c.dbExibicao).toBe('postgres://zor:***@db.interno/zor');
+    expect(c.dbExibicao).toBe('postgres://***@db.interno/zor');
   });
 
   it.each([
@@ -96,6 +166,8 @@ describe('settings', () => {
     ['a file URI', 'file:zor.sqlite'],
     ['postgres without the slashes', 'postgres:zor:s3gr3d0@db.interno'],
     ['a postgres address without a server', 'postgres://'],
+    ['a postgres address whose password holds "/"', 'postgres://zor:s3gr/3d0@db.interno/zor'],
+    ['a postgres address whose password holds "/" and "@"', 'postgres://zor:s3gr/3@d0@db.interno/zor'],
   ])('refuses ZOR_DB as %s with a Portuguese message that hides the password', (_caso, valor) => {
     let mensagem = '';
     try {
@@ -105,7 +177,15 @@ describe('settings', () => {
     }
     expect(mensagem).toMatch(/^ZOR_DB /);
     expect(mensagem).toMatch(/arquivo SQLite|PostgreSQL/);
-    expect(mensagem).not.toContain('s3gr3d0');
+    for (const parte of ['s3gr', '3d0', '3@d0']) expect(mensagem).not.toContain(parte);
+  });
+
+  it.each([
+    ['ZOR_PUSH_URL with user and password', { ZOR_PUSH_URL: 'https://zor:s3gr3d0@push.example.com/enviar' }, /^ZOR_PUSH_URL não pode levar usuário e senha \(https:\/\/\*\*\*@push\.example\.com\/enviar\)/],
+    ['ZOR_SMTP_URL of another scheme', { ZOR_SMTP_URL: 'http://alertas@empresa.com.br:s3gr3d0@smtp.empresa.com.br' }, /^ZOR_SMTP_URL deve ser um endereço smtp:\/\/ ou smtps:\/\/: "http:\/\/\*\*\*@smtp\.empresa\.com\.br"$/],
+  ])('refuses %s without showing the password', (_caso, env, mensagem) => {
+    expect(() => loadConfig(env)).toThrow(mensagem);
+    expect(() => loadConfig(env)).not.toThrow(/s3gr3d0/);
   });
 
   it('refuses several workers on a database that only one process can see', () => {

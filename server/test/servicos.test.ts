@@ -112,6 +112,8 @@ describe('notification settings', () => {
   });
 });
 
+const NOME_COM_CONTROLE = 'Nome inválido: tem caracteres de controle ou de direção do texto.';
+
 describe('without a session', () => {
   const post = (url: string, payload: unknown, ip = '127.0.0.1') =>
     amb.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown>, remoteAddress: ip });
@@ -174,12 +176,38 @@ describe('without a session', () => {
     ['an unknown shipper', { IdExpedidor: '99' }, 'Expedidor inválido.'],
     ['a blank name', { Nome: '   ' }, 'Por favor preencha todos os campos e clique em enviar.'],
     ['a missing password', { Senha: undefined }, 'Por favor preencha todos os campos e clique em enviar.'],
+    // an administrator reads these on his terminal
+    ['a name that clears the screen', { Nome: 'Maria \u001b[2J\u001b[H APROVADO' }, NOME_COM_CONTROLE],
+    ['a name with a right-to-left override', { Nome: 'Ana \u202eodavorpa' }, NOME_COM_CONTROLE],
+    ['a name with a C1 control', { Nome: 'Ana\u009b2J' }, NOME_COM_CONTROLE],
+    ['a name with a line break inside', { Nome: 'Ana\nAPROVADO' }, NOME_COM_CONTROLE],
+    ['an e-mail with ESC', { Email: 'ana\u001b[2J@exemplo.com.br' }, 'Email inválido.'],
+    ['a quoted e-mail with ESC', { Email: '"ana\u001b[2J"@exemplo.com.br' }, 'Email inválido.'],
+    ['an e-mail with a right-to-left override', { Email: 'ana\u202e@exemplo.com.br' }, 'Email inválido.'],
+    ['a name and an e-mail with controls, and a wrong CPF', { Nome: 'Ana\u0007', Cpf: '123', Email: 'a\u007f@x.com' }, `${NOME_COM_CONTROLE} CPF inválido. Email inválido.`],
   ])('refuses an access request with %s', async (_caso, mudanca, mensagem) => {
     amb = await ambiente();
     const r = await post('/api/v1/solicitarAcesso', { ...acesso, ...mudanca });
     expect(r.statusCode).toBe(400);
     expect(r.json()).toEqual({ status: false, mensagem });
     expect(await pedidos()).toHaveLength(0);
+  });
+
+  it.each([
+    ['ESC', 'ana\u001b[2J@exemplo.com.br'],
+    ['a right-to-left override', '"ana\u202e"@exemplo.com.br'],
+  ])('refuses a reset for an e-mail with %s', async (_caso, email) => {
+    amb = await ambiente();
+    const r = await post('/api/v1/RedefinirSenha', { email });
+    expect([r.statusCode, r.json()]).toEqual([400, { status: false, mensagem: 'Email inválido.' }]);
+    expect(await caixa()).toHaveLength(0);
+  });
+
+  it('keeps a name of accents, apostrophes and other scripts as it was typed', async () => {
+    amb = await ambiente();
+    const Nome = "Joana D'Ávila-Conceição שרה";
+    expect((await post('/api/v1/solicitarAcesso', { ...acesso, Nome })).json().status).toBe(true);
+    expect((await pedidos())[0].Nome).toBe(Nome);
   });
 
   it('limits the public forms per address', async () => {

@@ -12,10 +12,11 @@ import {
   type SqliteStatement,
 } from 'kysely';
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
 import type { Config, Motor } from '../config';
+import { mascararEnderecosNoTexto } from '../mascarar';
 import type { Esquema } from './esquema';
 
 export interface Banco {
@@ -76,9 +77,37 @@ function comCache(raw: Database.Database): SqliteDatabase {
   };
 }
 
+/** The files of a SQLite database: SQLite makes its journal and shared memory with the main file's mode. */
+export const arquivosSqlite = (arquivo: string) => [arquivo, `${arquivo}-wal`, `${arquivo}-shm`, `${arquivo}-journal`];
+
+/**
+ * The database holds token hashes, pending passwords and the outbox: only its owner reads it. A new
+ * file is made owner-only before SQLite opens it; an existing one, and its companions, are narrowed.
+ */
+function soDoDono(arquivo: string): void {
+  mkdirSync(dirname(arquivo), { recursive: true });
+  closeSync(openSync(arquivo, 'a', 0o600));
+  for (const f of arquivosSqlite(arquivo)) {
+    let modo: number;
+    try {
+      modo = statSync(f).mode;
+    } catch {
+      continue;
+    }
+    if ((modo & 0o077) === 0) continue;
+    try {
+      chmodSync(f, modo & 0o700);
+    } catch (erro) {
+      throw new Error(`Não foi possível restringir ao dono as permissões de ${f}: ${(erro as Error).message}`);
+    }
+  }
+}
+
 function abrirSqlite(arquivo: string): Banco {
-  if (arquivo !== ':memory:') mkdirSync(dirname(arquivo), { recursive: true });
+  if (arquivo !== ':memory:') soDoDono(arquivo);
   const raw = new Database(arquivo);
+  // deleted rows and emptied texts are overwritten, not left in free pages
+  raw.pragma('secure_delete = ON');
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
@@ -111,7 +140,7 @@ function falhaDeConexao(erro: unknown, exibicao: string): Error {
     '28000': 'o servidor não autorizou esse usuário',
     '3D000': 'o banco de dados indicado não existe',
   };
-  const motivo = (e.code && motivos[e.code]) ?? `${e.message ?? String(erro)}`;
+  const motivo = (e.code && motivos[e.code]) ?? mascararEnderecosNoTexto(e.message ?? String(erro));
   return new Error(`Não foi possível conectar ao PostgreSQL em ${exibicao}: ${motivo}.`);
 }
 
@@ -160,7 +189,7 @@ async function abrirPostgres(o: OpcoesBanco): Promise<Banco> {
     },
   });
   // an idle connection dropped by the server must not end the process; the next query reconnects
-  pool.on('error', (erro) => process.stderr.write(`PostgreSQL: conexão ociosa perdida: ${erro.message}\n`));
+  pool.on('error', (erro) => process.stderr.write(`PostgreSQL: conexão ociosa perdida: ${mascararEnderecosNoTexto(erro.message)}\n`));
   let versao: number;
   try {
     const r = await pool.query<{ server_version_num: string }>('SHOW server_version_num');

@@ -51,8 +51,11 @@ export interface Esquema {
     Id: Generated<number>;
     Para: string;
     Assunto: string;
+    /** Empty for a reset, whose text is written as it leaves; emptied once nothing more is done with it. */
     Corpo: string;
     Criada: number;
+    /** A reset's account: its new password is made when the mail leaves, so no row ever holds it. */
+    IdUsuarioSenha: Generated<number | null>;
   } & Fila<SituacaoEmail>;
   /** A status change of a note, written with the change; the notifications are made from it. */
   eventos: {

@@ -471,6 +471,19 @@ export const MIGRACOES: Migracao[] = [
     await sql`delete from sqlite_sequence where name = 'inscricoes_push'`.execute(db);
     await sql`insert into sqlite_sequence (name, seq) values ('inscricoes_push', ${r.rows[0]?.n ?? 0})`.execute(db);
   },
+
+  async (db) => {
+    // a reset's new password is made as its mail leaves; the mails still to go lose the one they hold
+    // and get a new one then
+    await db.schema.alterTable('caixa_saida').addColumn('IdUsuarioSenha', 'integer').execute();
+    const k = db as Kysely<Esquema>;
+    const redefinicoes = () => k.updateTable('caixa_saida').where('Situacao', '=', 'pendente').where('Assunto', '=', 'Sua nova senha do ZOR');
+    await redefinicoes()
+      .set((eb) => ({ IdUsuarioSenha: eb.selectFrom('usuarios').select('usuarios.Id').whereRef('usuarios.Email', '=', 'caixa_saida.Para') }))
+      .execute();
+    await redefinicoes().set({ Corpo: '' }).execute();
+    await redefinicoes().where('IdUsuarioSenha', 'is', null).set({ Situacao: 'descartada' }).execute();
+  },
 ];
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

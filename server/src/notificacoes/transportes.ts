@@ -2,6 +2,7 @@
 // subscription, and the phone push service, which reaches the devices tagged with the user's id.
 import { WebPushError, sendNotification } from 'web-push';
 import type { Canal } from '../db/esquema';
+import { mascararEnderecosNoTexto } from '../mascarar';
 import { enderecoPermitido } from './hosts';
 import type { Aviso } from './textos';
 import type { ChavesVapid } from './vapid';
@@ -83,14 +84,15 @@ export function conteudoTelefone(a: Aviso, idUsuario: number) {
 /** An HTTP answer that is worth another try later. */
 const temporaria = (status: number) => status === 408 || status === 429 || status >= 500;
 
+/** Reasons are kept with the delivery and written to the output: an address in them is masked. */
 function motivoHttp(status: number, corpo: string | undefined): string {
-  const resumo = (corpo ?? '').replace(/\s+/g, ' ').trim().slice(0, 200);
+  const resumo = mascararEnderecosNoTexto((corpo ?? '').replace(/\s+/g, ' ').trim()).slice(0, 200);
   return resumo ? `HTTP ${status}: ${resumo}` : `HTTP ${status}`;
 }
 
 function motivoDeRede(erro: unknown): string {
   const e = erro as { code?: string; message?: string; cause?: { code?: string; message?: string } };
-  return e.cause?.code ?? e.code ?? e.cause?.message ?? e.message ?? String(erro);
+  return mascararEnderecosNoTexto(e.cause?.code ?? e.code ?? e.cause?.message ?? e.message ?? String(erro));
 }
 
 export class TransporteWebPush implements Transporte {

@@ -20,11 +20,27 @@ export interface UsuarioLinha {
 
 export type TipoToken = 'access' | 'refresh';
 
+export interface SenhaPendente {
+  hash: Buffer;
+  sal: Buffer;
+  expira: number;
+}
+
 export interface RepositorioContas {
   usuarioPorEmail(email: string): Promise<UsuarioLinha | undefined>;
   usuarioPorId(id: number): Promise<UsuarioLinha | undefined>;
   usuariosDemo(): Promise<UsuarioLinha[]>;
   atualizarSenha(idUsuario: number, hash: Buffer, sal: Buffer): Promise<void>;
+  /**
+   * A reset's new password, made as its mail leaves, waits beside the current one in place of an
+   * earlier pending one, which is given back (undefined when there was none still valid).
+   */
+  guardarSenhaPendente(idUsuario: number, nova: SenhaPendente, agora: number): Promise<SenhaPendente | undefined>;
+  /**
+   * The mail of that password did not leave: it goes, and the earlier one comes back, unless a newer
+   * reset has replaced it meanwhile.
+   */
+  desfazerSenhaPendente(idUsuario: number, feita: Buffer, anterior: SenhaPendente | undefined): Promise<void>;
   /** The account's pending password (of a reset), while it has not expired. */
   senhaPendente(idUsuario: number, agora: number): Promise<{ hash: Buffer; sal: Buffer } | undefined>;
   /**
@@ -85,6 +101,45 @@ export class RepositorioContasBanco implements RepositorioContas {
 
   async atualizarSenha(idUsuario: number, hash: Buffer, sal: Buffer) {
     await this.db.updateTable('usuarios').set({ SenhaHash: hash, SenhaSal: sal }).where('Id', '=', idUsuario).execute();
+  }
+
+  guardarSenhaPendente(idUsuario: number, nova: SenhaPendente, agora: number) {
+    return emTransacao(this.db, async (trx) => {
+      // a write to the account's row first: two mails of the account leaving at once, on any processes,
+      // each see the other's password as the earlier one
+      await trx.updateTable('usuarios').set((eb) => ({ Demo: eb.ref('Demo') })).where('Id', '=', idUsuario).execute();
+      await trx.deleteFrom('senhas_pendentes').where('Expira', '<=', agora).execute();
+      const r = await trx
+        .selectFrom('senhas_pendentes')
+        .select(['SenhaHash', 'SenhaSal', 'Expira'])
+        .where('IdUsuario', '=', idUsuario)
+        .executeTakeFirst();
+      await trx
+        .insertInto('senhas_pendentes')
+        .values({ IdUsuario: idUsuario, SenhaHash: nova.hash, SenhaSal: nova.sal, Expira: nova.expira })
+        .onConflict((oc) =>
+          oc.column('IdUsuario').doUpdateSet((eb) => ({
+            SenhaHash: eb.ref('excluded.SenhaHash'),
+            SenhaSal: eb.ref('excluded.SenhaSal'),
+            Expira: eb.ref('excluded.Expira'),
+          })),
+        )
+        .execute();
+      return r && { hash: r.SenhaHash, sal: r.SenhaSal, expira: Number(r.Expira) };
+    });
+  }
+
+  async desfazerSenhaPendente(idUsuario: number, feita: Buffer, anterior: SenhaPendente | undefined) {
+    if (anterior) {
+      await this.db
+        .updateTable('senhas_pendentes')
+        .set({ SenhaHash: anterior.hash, SenhaSal: anterior.sal, Expira: anterior.expira })
+        .where('IdUsuario', '=', idUsuario)
+        .where('SenhaHash', '=', feita)
+        .execute();
+    } else {
+      await this.db.deleteFrom('senhas_pendentes').where('IdUsuario', '=', idUsuario).where('SenhaHash', '=', feita).execute();
+    }
   }
 
   async senhaPendente(idUsuario: number, agora: number) {

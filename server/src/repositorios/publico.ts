@@ -21,17 +21,12 @@ export interface RepositorioPublico {
   inserirPedidoAcesso(p: NovoPedidoAcesso, aviso: { assunto: string; corpo: string }): Promise<boolean>;
   escreverMensagem(m: Mensagem): Promise<void>;
   /**
-   * A reset: the new password waits beside the current one (replacing an earlier pending one) and its
-   * mail is queued, unless the account already had `limite.max` resets since `limite.desde`; then
-   * nothing is written and the answer is false. The account's row is locked first, so resets arriving
-   * together, on any processes, cannot pass the limit together.
+   * A reset: its mail is queued (its new password is made when it leaves), unless the account already
+   * had `limite.max` resets since `limite.desde`; then nothing is written and the answer is false. The
+   * account's row is locked first, so resets arriving together, on any processes, cannot pass the limit
+   * together.
    */
-  redefinirSenha(
-    idUsuario: number,
-    pendente: { hash: Buffer; sal: Buffer; expira: number },
-    limite: { desde: number; max: number },
-    m: Mensagem,
-  ): Promise<boolean>;
+  redefinirSenha(idUsuario: number, limite: { desde: number; max: number }, m: Omit<Mensagem, 'corpo'>): Promise<boolean>;
 }
 
 export class RepositorioPublicoBanco implements RepositorioPublico {
@@ -74,17 +69,11 @@ export class RepositorioPublicoBanco implements RepositorioPublico {
     await this.db.insertInto('caixa_saida').values({ Para: m.para, Assunto: m.assunto, Corpo: m.corpo, Criada: m.quando }).execute();
   }
 
-  redefinirSenha(
-    idUsuario: number,
-    pendente: { hash: Buffer; sal: Buffer; expira: number },
-    limite: { desde: number; max: number },
-    m: Mensagem,
-  ) {
+  redefinirSenha(idUsuario: number, limite: { desde: number; max: number }, m: Omit<Mensagem, 'corpo'>) {
     return emTransacao(this.db, async (trx) => {
       // a write to the account's row: PostgreSQL locks the row, SQLite takes its write lock, until the end
       await trx.updateTable('usuarios').set((eb) => ({ Demo: eb.ref('Demo') })).where('Id', '=', idUsuario).execute();
       await trx.deleteFrom('redefinicoes_senha').where('Quando', '<=', limite.desde).execute();
-      await trx.deleteFrom('senhas_pendentes').where('Expira', '<=', m.quando).execute();
       const feitas = await trx
         .selectFrom('redefinicoes_senha')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -93,18 +82,7 @@ export class RepositorioPublicoBanco implements RepositorioPublico {
         .executeTakeFirstOrThrow();
       if (Number(feitas.n) >= limite.max) return false;
       await trx.insertInto('redefinicoes_senha').values({ IdUsuario: idUsuario, Quando: m.quando }).execute();
-      await trx
-        .insertInto('senhas_pendentes')
-        .values({ IdUsuario: idUsuario, SenhaHash: pendente.hash, SenhaSal: pendente.sal, Expira: pendente.expira })
-        .onConflict((oc) =>
-          oc.column('IdUsuario').doUpdateSet((eb) => ({
-            SenhaHash: eb.ref('excluded.SenhaHash'),
-            SenhaSal: eb.ref('excluded.SenhaSal'),
-            Expira: eb.ref('excluded.Expira'),
-          })),
-        )
-        .execute();
-      await trx.insertInto('caixa_saida').values({ Para: m.para, Assunto: m.assunto, Corpo: m.corpo, Criada: m.quando }).execute();
+      await trx.insertInto('caixa_saida').values({ Para: m.para, Assunto: m.assunto, Corpo: '', Criada: m.quando, IdUsuarioSenha: idUsuario }).execute();
       return true;
     });
   }

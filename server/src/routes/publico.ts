@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { hashSenha, senhaAleatoria } from '../auth';
+import { hashSenha } from '../auth';
 import { ErroMensagem, Expedidor, RespostaFormulario } from '../contrato/esquemas';
 import { json } from '../contrato/respostas';
+import { temControle } from '../controles';
 import { recusa } from '../http';
+import { ASSUNTO_NOVA_SENHA } from '../redefinicao';
 import { digitosCPF, validarCPF, validarEmail } from '../validacao';
 
 const PREENCHA = 'Por favor preencha todos os campos e clique em enviar.';
@@ -11,22 +13,9 @@ const ACESSO_OK = 'Solicitação enviada com sucesso! Ela será avaliada por um 
 const SENHA_OK =
   'Se o email informado estiver cadastrado, você receberá uma nova senha em instantes. A senha atual continua valendo até você entrar com a nova.';
 
+const NOME_COM_CONTROLE = 'Nome inválido: tem caracteres de controle ou de direção do texto.';
+
 const HORA = 3600 * 1000;
-
-/** "1 hora", "30 minutos", "90 segundos". */
-function duracao(segundos: number): string {
-  const [n, unidade] = segundos % 3600 === 0 ? [segundos / 3600, 'hora'] : segundos % 60 === 0 ? [segundos / 60, 'minuto'] : [segundos, 'segundo'];
-  return `${n} ${unidade}${n === 1 ? '' : 's'}`;
-}
-
-function mensagemNovaSenha(nome: string, senha: string, validade: number): string {
-  return (
-    `Olá, ${nome}. Sua nova senha de acesso ao ZOR é: ${senha}\n` +
-    `Ela vale por ${duracao(validade)}. Até você entrar com ela, a senha atual continua valendo; ` +
-    'ao entrar com a nova, a anterior deixa de valer e as outras sessões abertas da conta são encerradas.\n' +
-    'Se você não pediu uma nova senha, ignore este email: nada muda na sua conta.'
-  );
-}
 
 const texto = (max: number) => z.string().trim().min(1).max(max);
 const esquemaAcesso = z
@@ -74,7 +63,11 @@ export const rotasPublicas: FastifyPluginAsyncZod = async (app) => {
         body: esquemaAcesso,
         response: {
           200: json('Pedido recebido.', RespostaFormulario),
-          400: json('CPF ou email inválidos (os dois textos juntos quando ambos), ou expedidor inválido.', ErroMensagem),
+          400: json(
+            'Nome com caracteres de controle ou de direção do texto (ESC, U+202E...), CPF ou email inválidos (os textos juntos quando ' +
+              'mais de um), ou expedidor inválido.',
+            ErroMensagem,
+          ),
         },
       },
       config: { rateLimit, entradaInvalida: recusa(400, PREENCHA) },
@@ -83,8 +76,10 @@ export const rotasPublicas: FastifyPluginAsyncZod = async (app) => {
       const p = request.body;
       const cpf = digitosCPF(p.Cpf);
       const erros: string[] = [];
+      // an administrator reads the name and the address on his terminal
+      if (temControle(p.Nome)) erros.push(NOME_COM_CONTROLE);
       if (!cpf || !validarCPF(cpf)) erros.push('CPF inválido.');
-      if (!validarEmail(p.Email)) erros.push('Email inválido.');
+      if (!validarEmail(p.Email) || temControle(p.Email)) erros.push('Email inválido.');
       if (erros.length) throw recusa(400, erros.join(' '));
       if (p.IdExpedidor === 0 || !(await publico.expedidor(p.IdExpedidor))) throw recusa(400, 'Expedidor inválido.');
 
@@ -129,7 +124,7 @@ export const rotasPublicas: FastifyPluginAsyncZod = async (app) => {
         body: esquemaSenha,
         response: {
           200: json('Pedido recebido.', RespostaFormulario),
-          400: json('Email vazio ou inválido.', ErroMensagem),
+          400: json('Email vazio ou inválido (também com caracteres de controle ou de direção do texto).', ErroMensagem),
         },
       },
       config: { rateLimit, entradaInvalida: recusa(400, PREENCHA) },
@@ -137,22 +132,15 @@ export const rotasPublicas: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const { email: informado } = request.body;
       if (informado === '') throw recusa(400, PREENCHA);
-      if (!validarEmail(informado)) throw recusa(400, 'Email inválido.');
+      if (!validarEmail(informado) || temControle(informado)) throw recusa(400, 'Email inválido.');
       const email = informado.toLowerCase();
-      const senha = senhaAleatoria();
-      // hashed either way, so a known address takes as long as an unknown one
-      const { hash, sal } = await hashSenha(senha);
       const u = await contas.usuarioPorEmail(email);
       if (u) {
-        // The new password waits beside the current one, so a reset asked by someone else locks no one out.
-        // Past the limit per account nothing is kept or mailed, and the answer stays the same.
+        // Only the mail is queued: its new password is made as it leaves, and then waits beside the
+        // current one, so a reset asked by someone else locks no one out. Past the limit per account
+        // nothing is kept or mailed, and the answer stays the same.
         const agora = ctx.agora();
-        await publico.redefinirSenha(
-          u.Id,
-          { hash, sal, expira: agora + config.resetTtl * 1000 },
-          { desde: agora - HORA, max: config.resetMax },
-          { para: u.Email, assunto: 'Sua nova senha do ZOR', corpo: mensagemNovaSenha(u.Nome, senha, config.resetTtl), quando: agora },
-        );
+        await publico.redefinirSenha(u.Id, { desde: agora - HORA, max: config.resetMax }, { para: u.Email, assunto: ASSUNTO_NOVA_SENHA, quando: agora });
       }
       return { status: true as const, mensagem: SENHA_OK };
     },
