@@ -68,7 +68,7 @@ function comCache(raw: Database.Database): SqliteDatabase {
       if (!s) {
         // the monitor's filters give a few hundred shapes at most
         if (cache.size >= 1000) cache.clear();
-        s = raw.prepare(texto) as unknown as SqliteStatement;
+        s = raw.prepare(texto);
         cache.set(texto, s);
       }
       return s;
@@ -155,7 +155,7 @@ async function abrirPostgres(o: OpcoesBanco): Promise<Banco> {
     idleTimeoutMillis: 30_000,
     // counts and sums come back as int8/numeric; every value here fits a double
     types: {
-      getTypeParser: ((oid: number, formato?: string) =>
+      getTypeParser: ((oid: number, formato?: string): unknown =>
         oid === 20 || oid === 1700 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, formato as 'text')) as typeof pg.types.getTypeParser,
     },
   });

@@ -49,8 +49,7 @@ export interface RepositorioAvisos {
   limpar(eventosAntes: number, entregasAntes: number): Promise<void>;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Eb = ExpressionBuilder<any, any>;
+type Eb = ExpressionBuilder<Esquema & { e: Esquema['eventos'] }, 'e'>;
 
 /** The events a user hears of (alias e), in SQL: the rule of Destinatario. */
 function eventosDe(eb: Eb, u: Destinatario) {
@@ -73,7 +72,7 @@ export class RepositorioAvisosBanco implements RepositorioAvisos {
       const a = aviso(id);
       const base = { IdUsuario: id, IdEvento: idEvento, Titulo: a.titulo, Corpo: a.corpo, Rota: a.rota, Valor: a.valor, Criada: agora, ProximaTentativa: agora };
       return [
-        ...inscricoes.filter((i) => i.IdUsuario === id).map((i) => ({ ...base, Canal: 'webpush' as Canal, IdInscricao: i.Id })),
+        ...inscricoes.filter((i) => i.IdUsuario === id).map((i) => ({ ...base, Canal: 'webpush' as const, IdInscricao: i.Id })),
         { ...base, Canal: 'telefone' as Canal, IdInscricao: null },
       ];
     });
