@@ -90,7 +90,9 @@ export async function servirAplicativo(app: FastifyInstance, config: Config): Pr
       cacheControl: false,
       etag: true,
       lastModified: true,
-      setHeaders: (res, caminho) => res.setHeader('Cache-Control', cacheDoArquivo(caminho)),
+      setHeaders: (res, caminho) => {
+        res.setHeader('Cache-Control', cacheDoArquivo(caminho));
+      },
     });
   });
 }

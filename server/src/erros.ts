@@ -85,7 +85,9 @@ function erroDoCliente(erro: NodeJS.ErrnoException, socket: Socket): void {
 export const opcoesDeErro: Pick<FastifyServerOptions, 'clientErrorHandler' | 'frameworkErrors'> = {
   clientErrorHandler: erroDoCliente,
   // a bad percent escape in the path, a parameter too long
-  frameworkErrors: responderErro,
+  frameworkErrors: (erro, request, reply) => {
+    responderErro(erro, request, reply);
+  },
 };
 
 /** Error and not-found handlers; call before registering the routes and the CORS plugin. */

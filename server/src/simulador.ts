@@ -16,7 +16,7 @@ export interface Patio {
 
 export interface Simulador {
   /** The step, when its period has come and no other process took it. */
-  rodar(): Promise<void>;
+  readonly rodar: () => Promise<void>;
 }
 
 export interface PassoSimulado {

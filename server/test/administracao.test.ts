@@ -156,7 +156,7 @@ describe('text stored before the forms refused control characters', () => {
     const impressas = amb.linhas.filter((l) => l.startsWith('E-mail para '));
     expect(impressas).toHaveLength(2);
     expect(impressas[0]).toContain('E-mail para maria\\u001b[2J@exemplo.com: Seu pedido de acesso ao ZOR\n    Olá, Maria \\u001b[2J\\u001b[H APROVADO.');
-    for (const texto of [...saidas, ...amb.linhas]) expect(texto).not.toMatch(/[\u001b\u202e]/);
+    for (const texto of [...saidas, ...amb.linhas]) expect([...texto].filter((c) => c === '\u001b' || c === '\u202e')).toEqual([]);
   });
 });
 

@@ -7,9 +7,6 @@ import { novoAssinante, receptorHttps } from './support/receptor';
 let amb: Ambiente;
 afterEach(() => amb?.app.close());
 
-const MIN = 60_000;
-const HORA = 60 * MIN;
-const DIA = 24 * HORA;
 const em = (local: string) => Date.parse(local + '-03:00');
 
 /** A status change by the yard's systems (no account), at the given instant. */

@@ -30,7 +30,7 @@ function operacoes(): Array<{ caminho: string; metodo: string; op: Operacao }> {
 
 describe('the published document', () => {
   it('is a valid OpenAPI 3.1 document', async () => {
-    const r = await new Validator().validate(structuredClone(doc) as unknown as Parameters<Validator['validate']>[0]);
+    const r = await new Validator().validate(structuredClone(doc));
     expect(r.errors ?? []).toEqual([]);
     expect(r.valid).toBe(true);
     expect(doc.openapi).toBe('3.1.0');

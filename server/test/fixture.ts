@@ -98,7 +98,7 @@ export async function novoBanco(arquivo?: string): Promise<{ banco: Banco; db: s
     await migrar(banco.db, 'sqlite');
     await garantirGatilhos(banco, banco.db);
   }
-  const fechar = banco.fechar;
+  const fechar = () => banco.fechar();
   return {
     db,
     banco: {

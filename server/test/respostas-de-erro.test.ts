@@ -16,7 +16,7 @@ function bruto(porta: number, texto: string): Promise<Resposta> {
     let recebido = '';
     socket.setEncoding('utf8');
     socket.on('data', (parte) => {
-      recebido += parte;
+      recebido += String(parte);
       const fim = recebido.indexOf('\r\n\r\n');
       const tamanho = /\r\ncontent-length: (\d+)/i.exec(recebido.slice(0, fim))?.[1];
       if (fim >= 0 && tamanho !== undefined && Buffer.byteLength(recebido.slice(fim + 4)) >= Number(tamanho)) socket.destroy();

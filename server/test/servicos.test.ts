@@ -136,7 +136,7 @@ describe('without a session', () => {
     expect(r.json().status).toBe(true);
     const [p] = await pedidos();
     expect(p).toMatchObject({ Nome: 'Ana Souza', Cpf: '11144477735', IdExpedidor: 2, Email: 'ana@exemplo.com.br', Situacao: 'pendente' });
-    expect(Buffer.from(p.SenhaHash as Buffer).toString('utf8')).not.toContain('segredo-1');
+    expect(Buffer.from(p.SenhaHash).toString('utf8')).not.toContain('segredo-1');
     expect(await caixa()).toHaveLength(1);
     // a second request for the same address is not kept twice, and gets the same answer
     expect((await post('/api/v1/solicitarAcesso', acesso)).json()).toEqual(r.json());

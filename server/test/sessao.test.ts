@@ -67,7 +67,7 @@ describe('sign-in', () => {
     ['another grant', { UserName: CONTAS.cli1.email, Password: SENHA, grant_type: 'client_credentials' }, 'unsupported_grant_type'],
   ])('answers 400 with %s', async (_caso, campos, erro) => {
     amb = await ambiente();
-    const r = await login(campos as Record<string, string>);
+    const r = await login(campos);
     expect(r.statusCode).toBe(400);
     expect(r.json().error).toBe(erro);
     expect(r.json().error_description).toMatch(/\w/);

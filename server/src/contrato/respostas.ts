@@ -45,7 +45,7 @@ function acrescentar(rota: RouteOptions, codigo: number, descricao: string, esqu
 /** The API and the pictures it links to; everything else the server serves (the app's files) is not the contract. */
 export const ehDoContrato = (url: string) => /^\/(api\/v1|fotos)\//.test(url);
 
-const documentada = (rota: RouteOptions) => !(rota.schema as { hide?: boolean } | undefined)?.hide && ehDoContrato(rota.url);
+const documentada = (rota: RouteOptions) => !rota.schema?.hide && ehDoContrato(rota.url);
 
 /**
  * onRoute hook of the whole server: the answers that come from the framework and the error handler

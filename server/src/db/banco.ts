@@ -69,7 +69,7 @@ function comCache(raw: Database.Database): SqliteDatabase {
       if (!s) {
         // the monitor's filters give a few hundred shapes at most
         if (cache.size >= 1000) cache.clear();
-        s = raw.prepare(texto) as unknown as SqliteStatement;
+        s = raw.prepare(texto);
         cache.set(texto, s);
       }
       return s;
@@ -98,7 +98,7 @@ function soDoDono(arquivo: string): void {
     try {
       chmodSync(f, modo & 0o700);
     } catch (erro) {
-      throw new Error(`Não foi possível restringir ao dono as permissões de ${f}: ${(erro as Error).message}`);
+      throw new Error(`Não foi possível restringir ao dono as permissões de ${f}: ${(erro as Error).message}`, { cause: erro });
     }
   }
 }
@@ -184,7 +184,7 @@ async function abrirPostgres(o: OpcoesBanco): Promise<Banco> {
     idleTimeoutMillis: 30_000,
     // counts and sums come back as int8/numeric; every value here fits a double
     types: {
-      getTypeParser: ((oid: number, formato?: string) =>
+      getTypeParser: ((oid: number, formato?: string): unknown =>
         oid === 20 || oid === 1700 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, formato as 'text')) as typeof pg.types.getTypeParser,
     },
   });

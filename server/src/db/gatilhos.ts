@@ -1,6 +1,6 @@
 // Triggers that keep the count tables as notes are written. Each engine has its own trigger language,
 // so this is written twice; the bulk load switches them off and rebuilds the counts once at the end.
-import { sql, type Kysely } from 'kysely';
+import { sql, type QueryExecutorProvider } from 'kysely';
 import type { Banco } from './banco';
 
 // a note leaves its counts, and enters them: an update of a counted column does both
@@ -72,8 +72,7 @@ const POSTGRES = [
 ];
 
 /** Puts the count triggers in place (again, after a bulk load that stopped half-way). */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function garantirGatilhos(banco: Banco, db: Kysely<any>): Promise<void> {
+export async function garantirGatilhos(banco: Banco, db: QueryExecutorProvider): Promise<void> {
   if (banco.sqlite) {
     banco.sqlite.exec(SQLITE);
     return;
@@ -86,7 +85,6 @@ export function tirarGatilhosSqlite(banco: Banco): void {
   banco.sqlite?.exec(SQLITE_FORA);
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function ligarGatilhosPostgres(db: Kysely<any>, ligados: boolean): Promise<void> {
+export async function ligarGatilhosPostgres(db: QueryExecutorProvider, ligados: boolean): Promise<void> {
   await sql.raw(`ALTER TABLE notas ${ligados ? 'ENABLE' : 'DISABLE'} TRIGGER notas_contagem`).execute(db);
 }

@@ -1,7 +1,7 @@
 // Database layout, applied in order by both engines. A SQLite file records how far it has come in
 // PRAGMA user_version (files made before PostgreSQL was supported carry on from there); a PostgreSQL
 // database in the table zor_esquema.
-import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Expression, type Kysely } from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Expression, type Kysely, type QueryExecutorProvider } from 'kysely';
 import type { Motor } from '../config';
 import type { Esquema } from './esquema';
 
@@ -39,11 +39,9 @@ function tipos(motor: Motor): Tipos {
   };
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Migracao = (db: Kysely<any>, t: Tipos) => Promise<void>;
 
 /** Rebuilds every count table from the notes. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function reconstruirContagens(db: Kysely<any>): Promise<void> {
   const k = db as Kysely<Esquema>;
   await k.deleteFrom('contagem_diaria').execute();
@@ -486,8 +484,7 @@ export const MIGRACOES: Migracao[] = [
   },
 ];
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function versaoDoEsquema(db: Kysely<any>, motor: Motor): Promise<number> {
+export async function versaoDoEsquema(db: QueryExecutorProvider, motor: Motor): Promise<number> {
   if (motor === 'sqlite') {
     const r = await sql<{ user_version: number }>`pragma user_version`.execute(db);
     return r.rows[0].user_version;
@@ -497,8 +494,7 @@ export async function versaoDoEsquema(db: Kysely<any>, motor: Motor): Promise<nu
   return r.rows[0]?.versao ?? 0;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-async function gravarVersao(db: Kysely<any>, motor: Motor, versao: number): Promise<void> {
+async function gravarVersao(db: QueryExecutorProvider, motor: Motor, versao: number): Promise<void> {
   if (motor === 'sqlite') {
     await sql`pragma user_version = ${sql.lit(versao)}`.execute(db);
     return;

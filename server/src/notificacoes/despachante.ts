@@ -16,7 +16,7 @@ import type { EntregaReservada, Resultado, Transporte } from './transportes';
 
 export interface Despachante {
   /** One pass over everything that is due; one piece failing leaves the others to go on. */
-  rodar(): Promise<void>;
+  readonly rodar: () => Promise<void>;
 }
 
 export interface DependenciasDespachante {

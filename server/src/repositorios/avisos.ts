@@ -66,7 +66,7 @@ export class RepositorioAvisosBanco implements RepositorioAvisos {
     const linhas = avisos.flatMap(([id, a]) => {
       const base = { IdUsuario: id, IdEvento: idEvento, Titulo: a.titulo, Corpo: a.corpo, Rota: a.rota, Valor: a.valor, Criada: agora, ProximaTentativa: agora };
       return [
-        ...inscricoes.filter((i) => i.IdUsuario === id).map((i) => ({ ...base, Canal: 'webpush' as Canal, IdInscricao: i.Id })),
+        ...inscricoes.filter((i) => i.IdUsuario === id).map((i) => ({ ...base, Canal: 'webpush' as const, IdInscricao: i.Id })),
         { ...base, Canal: 'telefone' as Canal, IdInscricao: null },
       ];
     });

@@ -73,7 +73,6 @@ export interface RepositorioMonitor {
 
 type Colunas = 'IdExpedidor' | 'IdStatus' | 'EstacaoOrigem' | 'EstacaoDestino' | 'Dia' | 'Data' | 'NumeroExpedicao' | 'Id';
 // the notes and the count tables share the names of the columns filtered on
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Eb = ExpressionBuilder<any, any>;
 
 /** The filter's conditions on the notes (alias n), or on a count table (alias c, by local day). */

@@ -53,7 +53,7 @@ export const rotasIndicadores: FastifyPluginAsyncZod = async (app) => {
         // a customer sees his own shipper only
         const proprio = u.IdExpedidor !== null ? await indicadores.totalDoExpedidor(desde, u.IdExpedidor) : undefined;
         ranking = proprio ? [proprio] : [];
-        volume = u.IdExpedidor !== null ? await indicadores.notasPorHora(desde, u.IdExpedidor) : new Array(24).fill(0);
+        volume = u.IdExpedidor !== null ? await indicadores.notasPorHora(desde, u.IdExpedidor) : new Array<number>(24).fill(0);
       } else {
         [ranking, volume] = await Promise.all([indicadores.maioresExpedidores(desde, TOP_EXPEDIDORES), indicadores.notasPorHora(desde)]);
       }

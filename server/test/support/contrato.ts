@@ -43,7 +43,7 @@ function validador(ponteiro: string): ValidateFunction {
     ajv ??= (() => {
       const a = new Ajv2020({ strict: false, allErrors: true });
       addFormats(a);
-      a.addSchema(documentoDoServidor() as object, 'doc');
+      a.addSchema(documentoDoServidor(), 'doc');
       return a;
     })();
     v = ajv.compile({ $ref: `doc#${ponteiro}` });
@@ -76,7 +76,7 @@ export function observar(app: FastifyInstance): void {
       metodo: request.method,
       url: request.url,
       rota: request.routeOptions.url,
-      oculta: Boolean((request.routeOptions.schema as { hide?: boolean } | undefined)?.hide),
+      oculta: Boolean(request.routeOptions.schema?.hide),
       tipoPedido: request.headers['content-type'],
       corpoPedido: corpos.get(request),
       status: reply.statusCode,

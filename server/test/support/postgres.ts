@@ -56,7 +56,7 @@ export async function iniciarClusterPg(): Promise<ClusterPg> {
   chmodSync(pasta, 0o700);
   const rodar = (prog: string, args: string[]) => {
     const [cmd, todos] = root ? ['runuser', ['-u', 'postgres', '--', join(bin, prog), ...args]] : [join(bin, prog), args];
-    const r = spawnSync(cmd, todos as string[], { encoding: 'utf8', cwd: pasta });
+    const r = spawnSync(cmd, todos, { encoding: 'utf8', cwd: pasta });
     if (r.status !== 0) throw new Error(`${prog} falhou (${r.status}): ${r.stderr || r.stdout}`);
   };
   const porta = await portaLivre();

@@ -14,19 +14,19 @@ export class ApiService {
   // Built once when the service is created; only the content type, which never changes.
   private readonly headers = new HttpHeaders({ 'Content-Type': 'application/json' });
 
-  get<T = any>(url: string): Observable<T> {
+  get<T = unknown>(url: string): Observable<T> {
     return this.http.get<T>(apiUrl(url), { headers: this.headers });
   }
 
-  post<T = any>(url: string, data: unknown): Observable<T> {
+  post<T = unknown>(url: string, data: unknown): Observable<T> {
     return this.http.post<T>(apiUrl(url), data, { headers: this.headers });
   }
 
-  put<T = any>(url: string, data: unknown): Observable<T> {
+  put<T = unknown>(url: string, data: unknown): Observable<T> {
     return this.http.put<T>(apiUrl(url), data, { headers: this.headers });
   }
 
-  delete<T = any>(url: string, data?: unknown): Observable<T> {
+  delete<T = unknown>(url: string, data?: unknown): Observable<T> {
     return this.http.delete<T>(apiUrl(url), { headers: this.headers, body: data });
   }
 }

@@ -57,7 +57,7 @@ describe('captures of the summary block', () => {
       createContext: vi.fn(async () => {
         if (falhaAoCriar) throw new Error('sem canvas');
         eventos.push('contexto');
-        return { width: 10, height: 10 } as Contexto;
+        return { width: 10, height: 10 };
       }),
       // each capture ends when the test lets it
       domToJpeg: vi.fn((alvo: Contexto | HTMLElement) => {

@@ -46,7 +46,7 @@ const doc = documento as unknown as { paths: Record<string, Record<string, Opera
 
 const ajv = new Ajv2020({ strict: false, allErrors: true });
 addFormats(ajv);
-ajv.addSchema(documento as object, 'doc');
+ajv.addSchema(documento, 'doc');
 
 const escapar = (s: string) => s.replace(/~/g, '~0').replace(/\//g, '~1');
 

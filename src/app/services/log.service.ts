@@ -26,7 +26,7 @@ export class LogService {
 export function ocultarSegredos(dado: unknown, profundidade = 0): unknown {
   if (dado === null || typeof dado !== 'object' || profundidade > 4) return dado;
   if (Array.isArray(dado)) return dado.map((item) => ocultarSegredos(item, profundidade + 1));
-  const proto = Object.getPrototypeOf(dado);
+  const proto: unknown = Object.getPrototypeOf(dado);
   if (proto !== Object.prototype && proto !== null) return dado;
   const copia: Record<string, unknown> = {};
   for (const [chave, valor] of Object.entries(dado)) {

@@ -142,7 +142,7 @@ describe('session stores and sign-in', () => {
 
   describe('refreshToken', () => {
     it('sends every field of the session record in its order', () => {
-      login.saveLoginInformation({ access_token: 'a b', IdUsuario: 7, Flag: null } as never, false);
+      login.saveLoginInformation({ access_token: 'a b', IdUsuario: 7, Flag: null }, false);
       security.refreshToken().subscribe();
       const req = http.expectOne(BASE + 'autenticacao/renovar');
       expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');

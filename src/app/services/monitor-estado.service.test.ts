@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import type { MonitorExpedicaoParametrosModel } from '../models/monitor-expedicao-parametros.model';
 import type { PaginaVagoesModel } from '../models/pagina-vagoes.model';
 import { memoryStores, usuario } from '../../testing/stores';
 import { FiltroService } from './filtro.service';
@@ -26,7 +25,7 @@ describe('monitor state: stored filter, page and held page', () => {
     f['EstacaoOrigem'] = '12';
     f['EstacaoDestino'] = undefined;
     f['rowsPerPage'] = 20;
-    filtro.saveFiltroInformation(f as MonitorExpedicaoParametrosModel);
+    filtro.saveFiltroInformation(f);
     expect(stores.perRun.getItem('_filtro')).toBe('{"status":"1","EstacaoOrigem":"12","EstacaoDestino":null,"rowsPerPage":20}');
     expect(filtro.getCurrentFiltro()).toEqual({ status: '1', EstacaoOrigem: '12', EstacaoDestino: null, rowsPerPage: 20 });
   });

@@ -47,9 +47,9 @@ describe('AjudaComponent', () => {
     const el = await abrir(false);
     const mail = el.querySelector<HTMLAnchorElement>('a[href^="mailto:"]')!;
     expect(mail.getAttribute('href')).toBe('mailto:' + EMAIL_FATURAMENTO);
-    expect(mail.textContent!.trim()).toBe(EMAIL_FATURAMENTO);
+    expect(mail.textContent.trim()).toBe(EMAIL_FATURAMENTO);
     const itens = Array.from(el.querySelectorAll('.ajuda-telefones li'));
-    expect(itens.map((li) => li.textContent!.trim())).toEqual([...TELEFONES_FATURAMENTO]);
+    expect(itens.map((li) => li.textContent.trim())).toEqual([...TELEFONES_FATURAMENTO]);
     expect(el.querySelector('.barra-tela-titulo')?.textContent?.trim()).toBe('Ajuda');
     expect(el.querySelector('strong')?.textContent).toBe('Telefones:');
   });

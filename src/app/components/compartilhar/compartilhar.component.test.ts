@@ -47,7 +47,7 @@ describe('CompartilharComponent', () => {
   }
 
   const texto = (fixture: ComponentFixture<CompartilharComponent>, seletor: string): string[] =>
-    [...(fixture.nativeElement as HTMLElement).querySelectorAll(seletor)].map((e) => e.textContent!.trim());
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll(seletor)].map((e) => e.textContent.trim());
 
   describe('request path', () => {
     const cases: Array<[string, string | null, string]> = [
@@ -118,7 +118,7 @@ describe('CompartilharComponent', () => {
   it('a press before the answer captures the fixed texts with empty counts', async () => {
     let contagens: string[] = [];
     vi.spyOn(TestBed.inject(CompartilharService), 'capturarJpeg').mockImplementation(async (bloco) => {
-      contagens = [...bloco.querySelectorAll('.caixa-contagem')].map((e) => e.textContent!.trim());
+      contagens = [...bloco.querySelectorAll('.caixa-contagem')].map((e) => e.textContent.trim());
       return 'data:image/jpeg;base64,AAA';
     });
     const fixture = await abrir();

@@ -105,7 +105,7 @@ describe('ConfiguracoesComponent', () => {
       http.expectOne(API + 'obterPeriodicidades').flush(OPCOES);
       await fixture.whenStable();
       expect(spinner()).toBeNull();
-      expect([...select().options].map((o) => [o.value, o.textContent!.trim()])).toEqual([
+      expect([...select().options].map((o) => [o.value, o.textContent.trim()])).toEqual([
         ['1', 'Diária'],
         ['2', 'Semanal'],
         ['3', 'Mensal'],

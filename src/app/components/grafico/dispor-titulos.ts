@@ -46,5 +46,5 @@ export function disporTitulos(opcoes: OpcoesGrafico, largura: number, medir: Med
     ...opcoes,
     title: { ...titulo, text: linhasTitulo.join('\n'), subtext: linhasSubtitulo.join('\n') },
     grid: { ...grid, top: abaixoDosTitulos + (grid?.top ?? 0) },
-  } as OpcoesGrafico;
+  };
 }

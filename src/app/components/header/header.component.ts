@@ -30,7 +30,7 @@ export class HeaderComponent {
   constructor() {
     const sub = this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe((e) => {
       this.isLogged.set(this.loginService.isLoggedIn());
-      if ((e as NavigationEnd).urlAfterRedirects.split('?')[0] === '/lista') this.isLista.set(true);
+      if (e.urlAfterRedirects.split('?')[0] === '/lista') this.isLista.set(true);
     });
     inject(DestroyRef).onDestroy(() => sub.unsubscribe());
   }

@@ -42,6 +42,19 @@ describe('message box and loading indicator', () => {
     },
   );
 
+  it.each([
+    ['Escape closes the box, calling fecharModal once', 'Escape', 1],
+    ['another key leaves it open', 'a', 0],
+  ])('on the focused "Fechar", %s', async (_caso, tecla, fechadas) => {
+    const { fixture, el, tela } = await abrir();
+    const botao = el.querySelector<HTMLElement>('.modal-fechar')!;
+    expect(document.activeElement).toBe(botao);
+    botao.dispatchEvent(new KeyboardEvent('keydown', { key: tecla, bubbles: true }));
+    await fixture.whenStable();
+    expect(tela.fechadas).toBe(fechadas);
+    expect(el.querySelector('app-modal') === null).toBe(fechadas === 1);
+  });
+
   it('shows title, text and "Fechar"; with an empty text still title and button', async () => {
     const { fixture, el, tela } = await abrir();
     expect([el.querySelector('.modal-titulo')?.textContent, el.querySelector('.modal-texto')?.textContent]).toEqual([

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, type ElementRef, afterNextRender, input, output, viewChild } from '@angular/core';
 
-/** Message box: title and text over the whole screen; a touch anywhere on it closes it. */
+/** Message box: title and text over the whole screen; a touch anywhere on it, or Escape, closes it. */
 @Component({
   selector: 'app-modal',
   templateUrl: './modal.component.html',

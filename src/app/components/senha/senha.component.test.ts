@@ -50,7 +50,7 @@ describe('SenhaComponent', () => {
   const modal = () => {
     const caixa = el.querySelector('app-modal');
     return caixa
-      ? { titulo: caixa.querySelector('#modal-titulo')!.textContent!.trim(), texto: caixa.querySelector('#modal-texto')!.textContent!.trim() }
+      ? { titulo: caixa.querySelector('#modal-titulo')!.textContent.trim(), texto: caixa.querySelector('#modal-texto')!.textContent.trim() }
       : null;
   };
 

@@ -105,15 +105,15 @@ describe('SolicitarAcessoComponent', () => {
   }
 
   function linhasDeErro(): string[] {
-    return Array.from(el.querySelectorAll('.erro li')).map((li) => li.textContent!.trim());
+    return Array.from(el.querySelectorAll('.erro li')).map((li) => li.textContent.trim());
   }
 
   function modal(): { titulo: string; texto: string } | null {
     const caixa = el.querySelector('app-modal');
     if (!caixa) return null;
     return {
-      titulo: caixa.querySelector('#modal-titulo')!.textContent!.trim(),
-      texto: caixa.querySelector('#modal-texto')!.textContent!.trim(),
+      titulo: caixa.querySelector('#modal-titulo')!.textContent.trim(),
+      texto: caixa.querySelector('#modal-texto')!.textContent.trim(),
     };
   }
 
@@ -125,7 +125,7 @@ describe('SolicitarAcessoComponent', () => {
   it('lists "Expedidor" first, chosen, then the shippers in the order received', async () => {
     await carregarExpedidores();
     const opcoes = Array.from(campo<HTMLSelectElement>('acesso-expedidor').options);
-    expect(opcoes.map((o) => [o.textContent!.trim(), o.value])).toEqual([
+    expect(opcoes.map((o) => [o.textContent.trim(), o.value])).toEqual([
       ['Expedidor', '0'],
       ['Ferro Sul', '7'],
       ['Grãos do Norte', '12'],

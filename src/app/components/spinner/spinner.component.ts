@@ -4,7 +4,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 @Component({
   selector: 'app-spinner',
   template: `
-    <div class="spinner-camada" role="status" aria-live="polite" (click)="$event.stopPropagation()" (pointerdown)="$event.stopPropagation()">
+    <div class="spinner-camada" role="status" aria-live="polite">
       <img src="assets/img/carregando.gif" alt="carregando" width="64" height="64" />
       <p>Carregando...</p>
     </div>
@@ -24,5 +24,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
     p { margin: 8px 0 0; font-weight: 600; color: var(--cor-primaria, #0b4f8a); }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // touches on the layer stop here; they are swallowed, not an action, so there is no key to match them
+  host: { '(click)': '$event.stopPropagation()', '(pointerdown)': '$event.stopPropagation()' },
 })
 export class SpinnerComponent {}

@@ -38,5 +38,5 @@ export class JanelaNavegadorPush implements NavegadorPush {
 
 export const NAVEGADOR_PUSH = new InjectionToken<NavegadorPush>('NAVEGADOR_PUSH', {
   providedIn: 'root',
-  factory: () => new JanelaNavegadorPush(window as unknown as JanelaComNotificacoes),
+  factory: () => new JanelaNavegadorPush(window),
 });

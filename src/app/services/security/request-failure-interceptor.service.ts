@@ -17,7 +17,7 @@ export function semResposta(falha: HttpErrorResponse): HttpErrorResponse {
   // A renewal's failure passes here once for itself and again for the request that waited on it.
   if (!('url' in falha)) return falha;
   const normalizada = new HttpErrorResponse({
-    error: falha.error,
+    error: falha.error as unknown,
     headers: falha.headers,
     status: 0,
     statusText: 'Unknown Error',
