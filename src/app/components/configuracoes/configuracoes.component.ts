@@ -101,6 +101,7 @@ export class ConfiguracoesComponent extends TelaComModal {
   }
 
   salvar(): void {
+    if (!this.configuracoesCarregadas()) return;
     this.carregando.set(true);
     const configuracoes = this.configuracoes();
     this.configuracoesService

@@ -54,6 +54,35 @@ describe('message box and loading indicator', () => {
     expect(el.querySelector('.modal-fechar')?.textContent?.trim()).toBe('Fechar');
   });
 
+  it('opens as a modal dialog with focus on "Fechar", and gives focus back to where it was when closed', async () => {
+    const { fixture, el, tela } = await abrir();
+    tela.modal.set(false);
+    await fixture.whenStable();
+    const acao = el.querySelector<HTMLButtonElement>('#acao')!;
+    acao.focus();
+    tela.modal.set(true);
+    await fixture.whenStable();
+    const caixa = el.querySelector('dialog')!;
+    expect(caixa.open).toBe(true);
+    expect(caixa.getAttribute('role')).toBe('alertdialog');
+    expect(document.activeElement).toBe(el.querySelector('.modal-fechar'));
+    el.querySelector<HTMLElement>('.modal-fechar')!.click();
+    await fixture.whenStable();
+    expect(caixa.open).toBe(false);
+    expect(document.activeElement).toBe(acao);
+  });
+
+  it.each<[string, (caixa: HTMLDialogElement) => void]>([
+    ['Escape (the dialog\'s cancel)', (caixa) => caixa.dispatchEvent(new Event('cancel', { cancelable: true }))],
+    ['the browser closing it by itself', (caixa) => caixa.close()],
+  ])('%s closes it through fecharModal, once', async (_nome, fechar) => {
+    const { fixture, el, tela } = await abrir();
+    fechar(el.querySelector('dialog')!);
+    await fixture.whenStable();
+    expect(tela.fechadas).toBe(1);
+    expect(el.querySelector('app-modal')).toBeNull();
+  });
+
   it('the indicator shows its picture and text, and a touch on it goes nowhere', async () => {
     const { fixture, el, tela } = await abrir();
     tela.modal.set(false);
