@@ -72,6 +72,17 @@ describe('message box and loading indicator', () => {
     expect(document.activeElement).toBe(acao);
   });
 
+  it.each([false, true])('Tab (shift: %s) keeps focus on "Fechar", its one control', async (shiftKey) => {
+    const { fixture, el } = await abrir();
+    const fechar = el.querySelector<HTMLButtonElement>('.modal-fechar')!;
+    el.querySelector<HTMLButtonElement>('#acao')!.focus();
+    const tecla = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true });
+    el.querySelector('dialog')!.dispatchEvent(tecla);
+    await fixture.whenStable();
+    expect(tecla.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(fechar);
+  });
+
   it.each<[string, (caixa: HTMLDialogElement) => void]>([
     ['Escape (the dialog\'s cancel)', (caixa) => caixa.dispatchEvent(new Event('cancel', { cancelable: true }))],
     ['the browser closing it by itself', (caixa) => caixa.close()],

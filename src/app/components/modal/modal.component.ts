@@ -39,6 +39,15 @@ export class ModalComponent {
     });
   }
 
+  /**
+   * The dialog keeps the page beneath inert, but Tab would still leave for the browser's own bar:
+   * "Fechar" is the box's one control, so Tab and Shift+Tab stay on it.
+   */
+  protected manterFoco(evento: Event): void {
+    evento.preventDefault();
+    this.botao().nativeElement.focus();
+  }
+
   /** Escape: the host closes the box, as with a touch. */
   protected cancelar(evento: Event): void {
     evento.preventDefault();
