@@ -130,7 +130,7 @@ test.describe('notification settings screen', () => {
     await expect(page).toHaveURL(/#\/configuracoes$/);
   });
 
-  test('after a failed settings load the spinner goes and the form stays usable', async ({ page }) => {
+  test('after a failed settings load the spinner goes; switch, list and "Salvar" stay disabled', async ({ page }) => {
     await entrar(page, ACCOUNTS.supervisor.email);
     await page.route(/ObterNotificacao\?id=/, (route) => route.abort('connectionrefused'));
     const listaCarregada = page.waitForResponse((r) => r.url() === API + 'obterPeriodicidades');
@@ -139,8 +139,9 @@ test.describe('notification settings screen', () => {
     await listaCarregada;
     await expect(page.locator('app-spinner')).toHaveCount(0);
     await expect(page.locator('app-modal')).toHaveCount(0);
-    await chave(page).click();
-    await expect(lista(page)).toBeEnabled();
+    await expect(chave(page)).toBeDisabled();
+    await expect(lista(page)).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Salvar' })).toBeDisabled();
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect(page).toHaveURL(/#\/home$/);
   });

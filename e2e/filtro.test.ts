@@ -139,7 +139,7 @@ test.describe('filter screen', () => {
     await expect(page.getByLabel('Data fim')).toHaveValue('2018-06-20');
   });
 
-  test('a failed station request says so; the form stays usable', async ({ page }) => {
+  test('a failed station request says so; the station choices stay disabled, the rest of the form works', async ({ page }) => {
     await entrar(page, ACCOUNTS.cliente.email);
     await irParaLista(page);
     await page.route(API + 'estacoes', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }));
@@ -150,6 +150,9 @@ test.describe('filter screen', () => {
     await caixa.click();
     await expect(caixa).toHaveCount(0);
     await expect(page.getByLabel('Est. Origem').locator('option')).toHaveText(['Selecione...']);
+    await expect(page.getByLabel('Est. Origem')).toBeDisabled();
+    await expect(page.getByLabel('Est. Destino')).toBeDisabled();
+    await expect(page.getByLabel('Status')).toBeEnabled();
     await page.getByRole('button', { name: 'Buscar' }).click();
     await expect(page).toHaveURL(/#\/lista$/);
   });

@@ -126,24 +126,38 @@ test.describe('shipment list', () => {
     await expect(page).toHaveURL(/#\/detalhes\?/);
   });
 
-  test('pull to refresh with a held page sends no request and shows the page again at the top', async ({ page }) => {
-    await entrar(page, ACCOUNTS.cliente.email);
+  test('a pull asks the server again for the page in force and shows what it answers now', async ({ page }) => {
+    await entrar(page, ACCOUNTS.operador.email);
     const { pagina } = await abrirLista(page);
-    const pedidos: string[] = [];
-    page.on('request', (r) => {
-      if (eLista(r)) pedidos.push(r.url());
-    });
+    expect(pagina.qtdPage).toBeGreaterThan(2);
+    const barra = page.getByRole('navigation', { name: 'Paginação' });
+    const segunda = page.waitForResponse((r) => eLista(r.request()));
+    await barra.getByRole('button', { name: 'Próximo' }).click();
+    const r2 = await segunda;
+    await expect(barra.getByRole('button')).toHaveCount(4);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
 
+    // Meanwhile the server's answer for that same request changed.
+    await page.route(`${API}vagoes?**`, async (route) => {
+      const resposta = await route.fetch();
+      const json = (await resposta.json()) as Pagina;
+      json.countErros = 777;
+      json.data[0].ExpedidorNome = 'Expedidor atualizado';
+      await route.fulfill({ response: resposta, json });
+    });
     const zona = (await page.locator('.push-refresh').boundingBox())!;
+    const pedido = page.waitForRequest(eLista, { timeout: 6000 });
     await puxar(page, zona.x + zona.width / 2, zona.y + 20, zona.y + 320);
     const indicador = page.locator('.ptr-indicador');
     await expect(indicador).toHaveClass(/ptr-girando/);
     await page.screenshot({ path: 'e2e/output/screens/lista-puxar.png' });
-    await expect(indicador).toHaveClass(/ptr-fechando/, { timeout: 3000 });
-    await expect(indicador).not.toHaveClass(/ptr-visivel/, { timeout: 2000 });
-    await expect(page.locator('.linha')).toHaveCount(pagina.data.length);
-    await page.waitForTimeout(500);
-    expect(pedidos).toEqual([]);
+    // the same page number and filter as before the pull
+    expect((await pedido).url()).toBe(r2.url());
+    await expect(page.locator('.linha-titulo').first()).toHaveText('Expedidor atualizado');
+    await expect(page.locator('.legenda-contador').first()).toHaveText('777');
+    await expect(barra.getByRole('button')).toHaveCount(4);
+    // and it is the page held now: back from the share screen it shows without a request
+    expect(await page.evaluate(() => (JSON.parse(sessionStorage.getItem('_lista') ?? '{}') as { countErros?: number }).countErros)).toBe(777);
   });
 
   test('offline: the connection message; once back, a pull fetches the page', async ({ page }) => {

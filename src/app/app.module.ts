@@ -22,9 +22,13 @@ export function registrarFalhaNavegacao(falha: NavigationError): void {
   inject(LogService).error('Navegação falhou:', falha.url, String(falha.error));
 }
 
-/** Hash routing: the page runs from local files inside the phone's web view. */
+/**
+ * Hash routing: the page runs from local files inside the phone's web view. A screen reads its route's
+ * parameters as inputs of the same name.
+ */
 export const routerOptions: ExtraOptions = {
   useHash: true,
+  bindToComponentInputs: true,
   resolveNavigationPromiseOnError: true,
   errorHandler: registrarFalhaNavegacao,
 };

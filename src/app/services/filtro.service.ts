@@ -3,22 +3,24 @@ import type { MonitorExpedicaoParametrosModel } from '../models/monitor-expedica
 import { MonitorEstadoService } from './monitor-estado.service';
 import { SessionStoreService } from './session-store.service';
 
-/** The list filter the user last applied, kept for the run under `_filtro` by the monitor's state. */
+/** The list filter the user last applied (`_filtro`), as a view of the monitor's state. */
 @Injectable({ providedIn: 'root' })
 export class FiltroService {
   private readonly estado = inject(MonitorEstadoService);
   private readonly sessao = inject(SessionStoreService);
 
   saveFiltroInformation(filtro: MonitorExpedicaoParametrosModel): void {
-    this.estado.salvarFiltro(filtro);
+    this.estado.trocarFiltro(filtro);
   }
 
+  /** A record of the caller's own, free to change. */
   getCurrentFiltro(): MonitorExpedicaoParametrosModel | undefined {
-    return this.estado.filtro();
+    const filtro = this.estado.filtro();
+    return filtro ? { ...filtro } : undefined;
   }
 
   removeFiltro(): void {
-    this.estado.removerFiltro();
+    this.estado.trocarFiltro(null);
   }
 
   isLoggedIn(): boolean {

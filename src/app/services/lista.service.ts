@@ -3,22 +3,24 @@ import type { PaginaVagoesModel } from '../models/pagina-vagoes.model';
 import { MonitorEstadoService } from './monitor-estado.service';
 import { SessionStoreService } from './session-store.service';
 
-/** The list page last fetched, held for the run under `_lista` by the monitor's state. */
+/** The list page held for the run (`_lista`), as a view of the monitor's state. */
 @Injectable({ providedIn: 'root' })
 export class ListaService {
   private readonly estado = inject(MonitorEstadoService);
   private readonly sessao = inject(SessionStoreService);
 
   saveListaInformation(lista: PaginaVagoesModel): void {
-    this.estado.guardarLista(lista);
+    this.estado.guardar(lista);
   }
 
+  /** A record of the caller's own, free to change. */
   getCurrentLista(): PaginaVagoesModel | undefined {
-    return this.estado.lista();
+    const lista = this.estado.guardada();
+    return lista ? structuredClone(lista) : undefined;
   }
 
   removeLista(): void {
-    this.estado.removerLista();
+    this.estado.descartar();
   }
 
   isLoggedIn(): boolean {

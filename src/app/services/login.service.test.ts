@@ -91,13 +91,16 @@ describe('session stores and sign-in', () => {
       expect(stores.perRun.getItem('_lista')).toBe('{}');
     });
 
-    it('of a per-run session removes _user and the filter', () => {
+    it('of a per-run session removes _user and the filter, and the list pages kept on the device for this user', () => {
       login.saveLoginInformation(usuario(), false);
       comFiltroELista();
+      stores.persistent.setItem('_listasRecebidas_7', '[]');
+      stores.persistent.setItem('_listasRecebidas_8', '[]');
       login.logout();
       expect(stores.perRun.getItem('_user')).toBeNull();
       expect(stores.perRun.getItem('_filtro')).toBeNull();
       expect(stores.perRun.getItem('_lista')).toBe('{}');
+      expect([stores.persistent.getItem('_listasRecebidas_7'), stores.persistent.getItem('_listasRecebidas_8')]).toEqual([null, '[]']);
     });
 
     it.each([true, false])('by the interceptor (kept: %s) leaves the filter in place', (manter) => {

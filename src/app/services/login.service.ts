@@ -35,8 +35,10 @@ export class LoginService {
     return this.sessao.getCurrentUser();
   }
 
+  /** The screens' sign-out: the session, the stored filter and the list pages kept on the device for this user. */
   logout(): void {
+    const usuario = this.sessao.getCurrentUser();
     this.sessao.clear();
-    this.estado.removerFiltro();
+    this.estado.sair(usuario);
   }
 }

@@ -131,10 +131,11 @@ describe('ConfiguracoesComponent', () => {
       expect(select().value).toBe('3');
     });
 
-    it.each([
-      ['settings', true],
-      ['periodicities', false],
-    ])('a failed load of the %s is logged, clears the spinner and leaves the form usable', async (_nome, primeira) => {
+    // Nothing invented: what did not arrive stays disabled, so a save cannot overwrite the settings with defaults.
+    it.each<[string, boolean, { chave: boolean; lista: boolean; salvar: boolean }]>([
+      ['settings', true, { chave: true, lista: true, salvar: true }],
+      ['periodicities', false, { chave: false, lista: true, salvar: false }],
+    ])('a failed load of the %s is logged, clears the spinner and keeps what did not load disabled', async (_nome, primeira, desabilitados) => {
       await abrir();
       const req = http.expectOne(API + 'ObterNotificacao?id=42');
       if (primeira) req.error(new ProgressEvent('error'));
@@ -147,7 +148,15 @@ describe('ConfiguracoesComponent', () => {
       expect(logger.error).toHaveBeenCalledTimes(1);
       expect(spinner()).toBeNull();
       expect(el.querySelector('app-modal')).toBeNull();
-      expect((el.querySelector('button[type="submit"]') as HTMLButtonElement).disabled).toBe(false);
+      const salvar = el.querySelector('button[type="submit"]') as HTMLButtonElement;
+      expect({ chave: chave().disabled, lista: select().disabled, salvar: salvar.disabled }).toEqual(desabilitados);
+      expect(el.querySelector('.bloco-periodicidade')!.classList).toContain('inative');
+      if (primeira) {
+        // the form cannot be sent either
+        (el.querySelector('form') as HTMLFormElement).dispatchEvent(new Event('submit'));
+        await fixture.whenStable();
+        http.expectNone(API + 'AtualizarNotificacao');
+      }
     });
   });
 

@@ -35,6 +35,12 @@ export class ConfiguracoesComponent extends TelaComModal {
     result: { Habilitado: false, Periodicidade: 0 },
   });
   protected readonly periodicidades = signal<PeriodicidadeModel[]>([]);
+  /**
+   * What the server answered. Until the user's settings have arrived the form shows no invented "off":
+   * switch, list and "Salvar" stay disabled, so a save can never overwrite the settings with defaults.
+   */
+  protected readonly configuracoesCarregadas = signal(false);
+  protected readonly periodicidadesCarregadas = signal(false);
   protected readonly habilitado = computed(() => this.configuracoes().result?.Habilitado === true);
   protected readonly periodicidade = computed(() => this.configuracoes().result?.Periodicidade);
 
@@ -53,9 +59,10 @@ export class ConfiguracoesComponent extends TelaComModal {
       .subscribe({
         next: (resposta) => {
           this.configuracoes.set(resposta);
+          this.configuracoesCarregadas.set(true);
           this.getOpcoesNotificacao();
         },
-        // Without the settings the list is still worth having: the user sees the form and can set it anew.
+        // Asked all the same: the one answer the server gives may be enough for the list.
         error: (falha: unknown) => {
           this.logger.error(falha);
           this.getOpcoesNotificacao();
@@ -70,6 +77,7 @@ export class ConfiguracoesComponent extends TelaComModal {
       .subscribe({
         next: (resposta) => {
           this.periodicidades.set(Array.isArray(resposta?.result) ? resposta.result : []);
+          this.periodicidadesCarregadas.set(true);
           this.carregando.set(false);
         },
         error: (falha: unknown) => {
@@ -93,6 +101,7 @@ export class ConfiguracoesComponent extends TelaComModal {
   }
 
   salvar(): void {
+    if (!this.configuracoesCarregadas()) return;
     this.carregando.set(true);
     const configuracoes = this.configuracoes();
     this.configuracoesService

@@ -1,7 +1,8 @@
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { Router, provideRouter, withComponentInputBinding } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Constantes } from '../../constantes';
 import type { VagaoModel } from '../../models/vagao.model';
@@ -42,7 +43,8 @@ const DE_NOTA: Query = { IdNotaExpedicao: 77, VagaoNumero: 0, Id: 812 };
 describe('DetalhesComponent', () => {
   let perRun: MemoryStorage;
   let http: HttpTestingController;
-  let fixture: ComponentFixture<DetalhesComponent>;
+  let fixture: ComponentFixture<unknown>;
+  let tela: DetalhesComponent;
   let navigate: ReturnType<typeof vi.spyOn>;
 
   /** `valor` set: opened as "detalhes/<valor>", the path a notification asks for, with no query. */
@@ -54,25 +56,25 @@ describe('DetalhesComponent', () => {
       providers: [
         provideHttpClient(withInterceptorsFromDi()),
         provideHttpClientTesting(),
-        provideRouter([]),
-        // the router hands query parameters over as text
-        {
-          provide: ActivatedRoute,
-          useValue: {
-            snapshot: {
-              paramMap: convertToParamMap(valor === undefined ? {} : { valor }),
-              queryParamMap: convertToParamMap(Object.fromEntries(Object.entries(query ?? {}).map(([k, v]) => [k, String(v)]))),
-            },
-          },
-        },
+        // as the app's router does: the route's parameters arrive as the screen's inputs
+        provideRouter(
+          [
+            { path: 'detalhes', component: DetalhesComponent },
+            { path: 'detalhes/:valor', component: DetalhesComponent },
+          ],
+          withComponentInputBinding(),
+        ),
         { provide: PER_RUN_STORE, useValue: perRun },
         { provide: PERSISTENT_STORE, useValue: new MemoryStorage() },
       ],
     });
     http = TestBed.inject(HttpTestingController);
-    navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
     vi.spyOn(TestBed.inject(LogService), 'error').mockImplementation(() => undefined);
-    fixture = TestBed.createComponent(DetalhesComponent);
+    const harness = await RouterTestingHarness.create();
+    const busca = new URLSearchParams(Object.entries(query ?? {}).map(([k, v]) => [k, String(v)])).toString();
+    tela = await harness.navigateByUrl(valor === undefined ? `/detalhes?${busca}` : `/detalhes/${valor}`, DetalhesComponent);
+    navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    fixture = harness.fixture;
     await fixture.whenStable();
   }
 
@@ -113,8 +115,7 @@ describe('DetalhesComponent', () => {
       expect(perRun.getItem('_lista')).toBeNull();
       expect(el().querySelector('app-spinner')).not.toBeNull();
       http.expectOne(API + 'vagoes?IdDadosVagao=812').flush(VAGAO);
-      const tela = fixture.componentInstance;
-      expect([tela.IdNotaExpedicao, tela.VagaoNumero, tela.Id]).toEqual([77, 4471, 812]);
+      expect([tela.IdNotaExpedicao(), tela.VagaoNumero(), tela.Id()]).toEqual([77, 4471, 812]);
     });
 
     it('asks for the whole note when the wagon number is 0', async () => {
@@ -138,8 +139,7 @@ describe('DetalhesComponent', () => {
       expect(perRun.getItem('_lista')).toBeNull();
       http.expectOne(API + 'vagoes?IdNotaExpedicao=77').flush(structuredClone(NOTA));
       await fixture.whenStable();
-      const tela = fixture.componentInstance;
-      expect([tela.IdNotaExpedicao, tela.VagaoNumero, tela.Id]).toEqual([77, 0, 0]);
+      expect(tela.valor()).toBe('77');
       expect(texto()).toContain('Minérios Serra Azul');
       expect([...el().querySelectorAll('.vagoes li')].map((li) => li.textContent?.trim())).toEqual(['4471', '4472', '4480']);
       expect(botoes()).toEqual(['Reenviar Expedição']);
@@ -191,7 +191,7 @@ describe('DetalhesComponent', () => {
         ['CNPJ', '12.345.678/0001-90'],
         ['Usuário', 'joao'],
       ]);
-      expect(fixture.componentInstance.detalhes()?.Peso).toBe(12.346);
+      expect(tela.detalhes()?.Peso).toBe(12.346);
       expect(el().querySelector('.motivo')?.textContent?.trim()).toBe('FALHA NA INTEGRAÇÃO');
       expect([...el().querySelectorAll('.legenda li')].map((li) => li.textContent?.trim())).toEqual(['Erro', 'Processando', 'Pendente', 'Concluído']);
     });
@@ -316,7 +316,7 @@ describe('DetalhesComponent', () => {
         '23/05/2018 10:59 - Recebida',
         '23/05/2018 11:05 - ERRO_SEFAZ; ERRO_CTE',
       ]);
-      expect(fixture.componentInstance.statusLogs()?.lstLogs[0].Dataformatada).toBe('2018-05-23T10:59:24');
+      expect(tela.statusLogs()?.lstLogs[0].Dataformatada).toBe('2018-05-23T10:59:24');
       // no touch: the popup shows on hover or keyboard focus, not held open
       expect(el().querySelector('.historico')?.classList).not.toContain('aberto');
       await tocar('Histórico de status');
@@ -373,7 +373,7 @@ describe('DetalhesComponent', () => {
       await fixture.whenStable();
       expect(modal()).toContain('Sucesso');
       expect(modal()).toContain(Constantes.StatusModalSucesso);
-      expect(fixture.componentInstance.params()).toBeNull();
+      expect(tela.params()).toBeNull();
       await fecharModal();
       expect(navigate).toHaveBeenCalledWith(['lista']);
     });

@@ -1,7 +1,7 @@
 import { UpperCasePipe, formatDate } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, LOCALE_ID, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, LOCALE_ID, type OnInit, afterNextRender, computed, inject, input, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import type { Observable } from 'rxjs';
 import { Constantes } from '../../constantes';
 import type { CancelarNeModel } from '../../models/cancelar-ne.model';
@@ -13,9 +13,9 @@ import type { StatusLogsModel } from '../../models/status-logs.model';
 import type { StatusModalModel } from '../../models/status-modal.model';
 import type { UsuarioModel } from '../../models/usuario.model';
 import type { VagaoModel } from '../../models/vagao.model';
-import { ListaService } from '../../services/lista.service';
 import { LogService } from '../../services/log.service';
 import { LoginService } from '../../services/login.service';
+import { MonitorEstadoService } from '../../services/monitor-estado.service';
 import { MonitorExpedicaoService } from '../../services/monitor-expedicao.service';
 import { arredondarPeso, formatarPeso } from '../../shared/peso';
 import { LEGENDA, statusFoto, statusNome } from '../../shared/status';
@@ -75,6 +75,13 @@ export function idDaNota(valor: string): number {
   return /^[1-9]\d{0,14}$/.test(valor) ? Number(valor) : Number.NaN;
 }
 
+/** A query parameter read as a number, as the list hands it over; an absent one is 0. */
+export function numeroDaRota(valor: unknown): number {
+  return valor === undefined || valor === null ? 0 : Number(valor);
+}
+
+const SEM_BOTOES: Botoes = { reenviar: false, AvancarStatusManual: false, MarcarComoErro: false, cancelar: false };
+
 /** A wagon's or a note's data, its status history, and the actions its status and the user's profile allow. */
 @Component({
   selector: 'app-detalhes',
@@ -84,9 +91,9 @@ export function idDaNota(valor: string): number {
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(document:click)': 'fecharHistoricoFora($event)' },
 })
-export class DetalhesComponent extends TelaComModal {
+export class DetalhesComponent extends TelaComModal implements OnInit {
   private readonly monitor = inject(MonitorExpedicaoService);
-  private readonly listaService = inject(ListaService);
+  private readonly estado = inject(MonitorEstadoService);
   private readonly router = inject(Router);
   private readonly log = inject(LogService);
   private readonly locale = inject(LOCALE_ID);
@@ -99,16 +106,25 @@ export class DetalhesComponent extends TelaComModal {
   protected readonly nomeStatus = statusNome;
 
   readonly usuario: UsuarioModel | undefined = inject(LoginService).getCurrentUser();
-  readonly IdNotaExpedicao: number;
-  readonly VagaoNumero: number;
-  readonly Id: number;
+
+  /** "detalhes/:valor", opened by a notification: the whole note, by its id. */
+  readonly valor = input<string | undefined>(undefined);
+  /** The row the list handed over, as query parameters. */
+  readonly IdNotaExpedicao = input(0, { transform: numeroDaRota });
+  readonly VagaoNumero = input(0, { transform: numeroDaRota });
+  readonly Id = input(0, { transform: numeroDaRota });
 
   readonly detalhes = signal<VagaoModel | null>(null);
   readonly statusLogs = signal<StatusLogsModel | null>(null);
-  readonly reenviar = signal(false);
-  readonly AvancarStatusManual = signal(false);
-  readonly MarcarComoErro = signal(false);
-  readonly cancelar = signal(false);
+  /** The actions the record's status and the user's profile allow. */
+  private readonly botoes = computed(() => {
+    const vagao = this.detalhes();
+    return vagao ? botoesPara(vagao.IdStatus, this.usuario?.Flag) : SEM_BOTOES;
+  });
+  readonly reenviar = computed(() => this.botoes().reenviar);
+  readonly AvancarStatusManual = computed(() => this.botoes().AvancarStatusManual);
+  readonly MarcarComoErro = computed(() => this.botoes().MarcarComoErro);
+  readonly cancelar = computed(() => this.botoes().cancelar);
   readonly goLista = signal(false);
   readonly statusModal = signal(false);
   readonly params = signal<Partial<StatusModalModel> | null>(null);
@@ -119,29 +135,31 @@ export class DetalhesComponent extends TelaComModal {
 
   constructor() {
     super();
-    this.listaService.removeLista();
+    // The list asks the server again when the user comes back to it.
+    this.estado.descartar();
+  }
 
-    const rota = inject(ActivatedRoute).snapshot;
-    // "detalhes/:valor", opened by a notification: the whole note, by its id
-    const valor = rota.paramMap.get('valor');
-    const query = rota.queryParamMap;
-    this.IdNotaExpedicao = valor !== null ? idDaNota(valor) : Number(query.get('IdNotaExpedicao') ?? 0);
-    this.VagaoNumero = valor !== null ? 0 : Number(query.get('VagaoNumero') ?? 0);
-    this.Id = valor !== null ? 0 : Number(query.get('Id') ?? 0);
-
-    if (valor !== null && Number.isNaN(this.IdNotaExpedicao)) {
+  /** The route's parameters are in place: fetch the wagon, or the whole note. */
+  ngOnInit(): void {
+    const valor = this.valor();
+    if (valor !== undefined && Number.isNaN(idDaNota(valor))) {
       this.exibirModal(Constantes.ErroModal, NOTA_NAO_ENCONTRADA);
       return;
     }
     this.carregando.set(true);
-    const pedido = this.VagaoNumero !== 0 ? this.monitor.Detalhes(this.Id, true) : this.monitor.Detalhes(this.IdNotaExpedicao, false);
+    const pedido =
+      valor !== undefined
+        ? this.monitor.Detalhes(idDaNota(valor), false)
+        : this.VagaoNumero() !== 0
+          ? this.monitor.Detalhes(this.Id(), true)
+          : this.monitor.Detalhes(this.IdNotaExpedicao(), false);
     pedido.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (vagao) => this.setResponse(vagao),
       error: (erro: unknown) => {
         this.log.error('detalhes', erro);
         this.carregando.set(false);
         // Reached from the list, the row was just there; from a notification, the person is told why nothing shows.
-        if (valor !== null) this.exibirModal(Constantes.ErroModal, mensagemDaNota(erro));
+        if (valor !== undefined) this.exibirModal(Constantes.ErroModal, mensagemDaNota(erro));
       },
     });
   }
@@ -150,20 +168,11 @@ export class DetalhesComponent extends TelaComModal {
     if (vagao.Peso !== null && vagao.Peso !== undefined) vagao.Peso = arredondarPeso(Number(vagao.Peso));
     this.setUrlFoto(vagao);
     this.detalhes.set(vagao);
-    this.setBotoes(vagao);
     this.carregando.set(false);
   }
 
   setUrlFoto(vagao: VagaoModel): void {
     vagao.UrlFoto = statusFoto(vagao.IdStatus);
-  }
-
-  setBotoes(vagao: VagaoModel): void {
-    const botoes = botoesPara(vagao.IdStatus, this.usuario?.Flag);
-    this.reenviar.set(botoes.reenviar);
-    this.AvancarStatusManual.set(botoes.AvancarStatusManual);
-    this.MarcarComoErro.set(botoes.MarcarComoErro);
-    this.cancelar.set(botoes.cancelar);
   }
 
   /** Only a touch (or pen) holds the popup open: a mouse shows it while hovering, the keyboard while focused. */

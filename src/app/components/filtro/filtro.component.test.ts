@@ -208,12 +208,16 @@ describe('FiltroComponent', () => {
       expect(opcoes('Est. Origem')).toHaveLength(3);
     });
 
-    it('a failed station request says so and leaves only "Selecione..."', async () => {
+    it('a failed station request says so; the station choices stay disabled and "Buscar" keeps the stored stations', async () => {
+      perRun.setItem('_filtro', '{"status":"2","EstacaoOrigem":"12","EstacaoDestino":null,"rowsPerPage":20}');
       await abrir('falha');
       expect(el().querySelector('app-modal')?.textContent).toContain('Erro');
       expect(el().querySelector('app-modal')?.textContent).toContain('Não foi possível carregar as estações.');
       expect(opcoes('Est. Origem')).toEqual(['Selecione...']);
+      expect([campo<HTMLSelectElement>('Est. Origem').disabled, campo<HTMLSelectElement>('Est. Destino').disabled, campo<HTMLSelectElement>('Status').disabled]).toEqual([true, true, false]);
       expect(el().querySelector('app-spinner')).toBeNull();
+      await botao('Buscar');
+      expect(perRun.getItem('_filtro')).toBe('{"status":"2","EstacaoOrigem":"12","EstacaoDestino":null,"rowsPerPage":20}');
     });
 
     it('shows the loading indicator while the stations are on their way', async () => {

@@ -10,8 +10,8 @@ import { formatarDataString, voltarData } from '../../shared/data-filtro';
 import { DeviceService } from '../../services/device.service';
 import { EstacoesService } from '../../services/estacoes.service';
 import { FiltroService } from '../../services/filtro.service';
-import { ListaService } from '../../services/lista.service';
 import { LogService } from '../../services/log.service';
+import { MonitorEstadoService } from '../../services/monitor-estado.service';
 import { TelaComModal } from '../../shared/tela-com-modal';
 import { AvisosComponent } from '../avisos/avisos.component';
 import { HeaderComponent } from '../header/header.component';
@@ -44,7 +44,7 @@ export const STATUS_OPCOES: ReadonlyArray<{ valor: string; texto: string }> = [
 })
 export class FiltroComponent extends TelaComModal {
   private readonly filtroService = inject(FiltroService);
-  private readonly listaService = inject(ListaService);
+  private readonly estado = inject(MonitorEstadoService);
   private readonly estacoesService = inject(EstacoesService);
   private readonly router = inject(Router);
   private readonly log = inject(LogService);
@@ -59,6 +59,8 @@ export class FiltroComponent extends TelaComModal {
 
   readonly params = signal<Params>({});
   readonly listaItens = signal<EstacaoModel[]>([]);
+  /** Until the stations arrive their choices stay disabled, keeping the stored station rather than showing "Selecione...". */
+  protected readonly estacoesCarregadas = signal(false);
   protected readonly tipoDataInicial = signal<TipoCampoData>('text');
   protected readonly tipoDataFinal = signal<TipoCampoData>('text');
 
@@ -148,14 +150,12 @@ export class FiltroComponent extends TelaComModal {
     // On Android both fields hold the picker form; elsewhere only a field still focused (Enter pressed in it) does.
     if (p.dataFinal && (this.android || this.tipoDataFinal() === 'date')) p.dataFinal = formatarDataString(p.dataFinal);
     if (p.dataInicial && (this.android || this.tipoDataInicial() === 'date')) p.dataInicial = formatarDataString(p.dataInicial);
-    this.filtroService.saveFiltroInformation(p);
-    this.listaService.removeLista();
+    this.estado.filtrar(p);
     void this.router.navigate(['lista']);
   }
 
   limparFiltro(): void {
-    this.filtroService.removeFiltro();
-    this.listaService.removeLista();
+    this.estado.filtrar(null);
     this.params.set(this.voltaSelect(this.filtroService.getCurrentFiltro()));
   }
 
@@ -168,6 +168,7 @@ export class FiltroComponent extends TelaComModal {
         next: (estacoes) => {
           this.carregando.set(false);
           this.listaItens.set(estacoes ?? []);
+          this.estacoesCarregadas.set(true);
         },
         error: (erro: unknown) => {
           this.log.error('estacoes', erro);

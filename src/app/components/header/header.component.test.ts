@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { memoryStores, usuario } from '../../../testing/stores';
+import { ConexaoService } from '../../services/conexao.service';
 import { HeaderComponent } from './header.component';
 
 @Component({
@@ -132,5 +133,21 @@ describe('HeaderComponent', () => {
     // The same screen stays; only the navigation's end makes the header look again.
     await harness.navigateByUrl('login?x=1');
     expect((harness.routeNativeElement as HTMLElement).querySelector('[aria-label="Menu"]')).not.toBeNull();
+  });
+
+  it.each(['login', 'lista'])('%s: the connection line under the header, shown while the server cannot be reached', async (url) => {
+    entrar();
+    const { harness, el } = await abrir(url);
+    const regiao = el.querySelector('app-conexao [role="status"]')!;
+    expect(regiao.getAttribute('aria-live')).toBe('polite');
+    expect(el.querySelector('header')!.nextElementSibling?.tagName).toBe('APP-CONEXAO');
+    expect(regiao.textContent?.trim()).toBe('');
+    const conexao = TestBed.inject(ConexaoService);
+    conexao.semResposta();
+    await harness.fixture.whenStable();
+    expect(regiao.textContent?.trim()).toBe('Sem conexão com o servidor.');
+    conexao.respondeu();
+    await harness.fixture.whenStable();
+    expect(regiao.textContent?.trim()).toBe('');
   });
 });

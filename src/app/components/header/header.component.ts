@@ -2,13 +2,16 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal }
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
 import { LoginService } from '../../services/login.service';
+import { ConexaoComponent } from '../conexao/conexao.component';
 
 /**
  * Header in two forms: the large one (`headerLogin` given) and the inner one with title bar and back
- * arrow. The menu closes on a touch outside it, on Escape, or when an entry is chosen.
+ * arrow. The menu closes on a touch outside it, on Escape, or when an entry is chosen. Under either
+ * form, the connection line.
  */
 @Component({
   selector: 'app-header',
+  imports: [ConexaoComponent],
   templateUrl: './header.component.html',
   styleUrl: './header.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import type { UsuarioModel } from '../../models/usuario.model';
-import { FiltroService } from '../../services/filtro.service';
-import { ListaService } from '../../services/lista.service';
 import { LoginService } from '../../services/login.service';
+import { MonitorEstadoService } from '../../services/monitor-estado.service';
 import { FooterComponent } from '../footer/footer.component';
 import { HeaderComponent } from '../header/header.component';
 
@@ -25,8 +24,8 @@ export class HomeComponent {
   protected readonly fotoFalhou = signal(false);
 
   constructor() {
-    inject(FiltroService).removeFiltro();
-    inject(ListaService).removeLista();
+    // The monitor opened from here starts without a filter and asks the server.
+    inject(MonitorEstadoService).filtrar(null);
   }
 }
 

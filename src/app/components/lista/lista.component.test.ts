@@ -2,6 +2,7 @@ import { apiUrl } from '../../shared/url-api';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import type { Mock } from 'vitest';
 import { Router, provideRouter } from '@angular/router';
 import type { PaginaVagoesModel } from '../../models/pagina-vagoes.model';
@@ -10,8 +11,9 @@ import type { VagaoModel } from '../../models/vagao.model';
 import { LogService } from '../../services/log.service';
 import { PERSISTENT_STORE, PER_RUN_STORE } from '../../services/storage.service';
 import { MemoryStorage } from '../../../testing/memory-storage';
+import { MonitorEstadoService } from '../../services/monitor-estado.service';
+import { PullToRefreshComponent } from '../pull-to-refresh/pull-to-refresh.component';
 import { ListaComponent } from './lista.component';
-import { MENSAGEM_SEM_RESPOSTA, semConexao } from './sem-conexao';
 
 const API = apiUrl('');
 const CLIENTE: UsuarioModel = { access_token: 't', IdUsuario: 7, IdExpedidor: 15, Flag: 'CLI', Nome: 'Zoz Dozid' };
@@ -38,12 +40,14 @@ function pagina(campos: Partial<PaginaVagoesModel> = {}): PaginaVagoesModel {
 
 describe('ListaComponent', () => {
   let perRun: MemoryStorage;
+  let persistent: MemoryStorage;
   let http: HttpTestingController;
   let fixture: ComponentFixture<ListaComponent>;
   let log: { log: Mock; warn: Mock; error: Mock };
 
   function preparar(usuario: UsuarioModel | null = CLIENTE, guardados: Record<string, string> = {}): void {
     perRun = new MemoryStorage();
+    persistent = new MemoryStorage();
     log = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
     if (usuario) perRun.setItem('_user', JSON.stringify(usuario));
     for (const [chave, valor] of Object.entries(guardados)) perRun.setItem(chave, valor);
@@ -52,12 +56,31 @@ describe('ListaComponent', () => {
         provideRouter([]),
         provideHttpClient(withInterceptorsFromDi()),
         provideHttpClientTesting(),
-        { provide: PERSISTENT_STORE, useValue: new MemoryStorage() },
+        { provide: PERSISTENT_STORE, useValue: persistent },
         { provide: PER_RUN_STORE, useValue: perRun },
         { provide: LogService, useValue: log },
       ],
     });
     http = TestBed.inject(HttpTestingController);
+  }
+
+  /** The pull-to-refresh element reports the end of a pull. */
+  function puxar(): void {
+    fixture.debugElement.query(By.directive(PullToRefreshComponent)).componentInstance.onSuccess.emit();
+    fixture.detectChanges();
+  }
+
+  /** The app goes to the background and comes back `ms` later. */
+  function voltarDepoisDe(ms: number): void {
+    let visibilidade: DocumentVisibilityState = 'hidden';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibilidade);
+    const agora = Date.now();
+    const relogio = vi.spyOn(Date, 'now').mockReturnValue(agora);
+    document.dispatchEvent(new Event('visibilitychange'));
+    relogio.mockReturnValue(agora + ms);
+    visibilidade = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+    fixture.detectChanges();
   }
 
   function abrir(): HTMLElement {
@@ -80,7 +103,10 @@ describe('ListaComponent', () => {
     fixture.detectChanges();
   };
 
-  afterEach(() => http.verify());
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
 
   describe('the request on the wire', () => {
     const casos: Array<[string, UsuarioModel, string | null, string]> = [
@@ -165,7 +191,7 @@ describe('ListaComponent', () => {
   });
 
   describe('the held page', () => {
-    it('is shown without a request, also when the refresh runs again', () => {
+    it('is shown without a request when the list opens, or when the load step runs again', () => {
       const guardada = pagina({ qtdPage: 3, data: [vagao({ urlFoto: 'assets/img/pendente.svg', Peso: 1.001 })] });
       preparar(CLIENTE, { _lista: JSON.stringify(guardada) });
       const el = abrir();
@@ -202,6 +228,100 @@ describe('ListaComponent', () => {
       preparar(null, { _lista: JSON.stringify(pagina()) });
       abrir();
       http.expectOne(API + 'vagoes?page=1&idExpedidor=null').flush(pagina());
+    });
+  });
+
+  describe('refresh', () => {
+    const FILTRO = '{"status":"4","EstacaoOrigem":null,"EstacaoDestino":null,"rowsPerPage":10}';
+    const URL_P = (n: number) => `vagoes?status=4&EstacaoOrigem=null&EstacaoDestino=null&rowsPerPage=10&page=${n}&idExpedidor=15&flag=CLI`;
+
+    it('a pull drops the held page and asks for the page in force with the stored filter; the answer is shown and held', () => {
+      preparar(CLIENTE, { _filtro: FILTRO });
+      const el = abrir();
+      responder(URL_P(1), pagina({ qtdPage: 5 }));
+      clicar(el, 'Próximo');
+      responder(URL_P(2), pagina({ qtdPage: 5 }));
+      puxar();
+      expect(perRun.getItem('_lista')).toBeNull();
+      expect(el.querySelector('app-spinner')).not.toBeNull();
+      responder(URL_P(2), pagina({ qtdPage: 5, countErros: 30, data: [vagao({ ExpedidorNome: 'Outro' })] }));
+      expect(textos(el, '.linha-titulo')).toEqual(['Outro']);
+      expect(textos(el, '.legenda-contador')).toEqual(['30', '4', '5', '6']);
+      expect(JSON.parse(perRun.getItem('_lista')!).countErros).toBe(30);
+      expect(controles(el)).toEqual(['Primeiro', 'anterior', 'Próximo', 'Último']);
+    });
+
+    it('a pull during a load replaces it: only the later answer is shown and held', () => {
+      preparar();
+      const el = abrir();
+      const primeiro = http.expectOne(API + 'vagoes?page=1&idExpedidor=15&flag=CLI');
+      puxar();
+      expect(primeiro.cancelled).toBe(true);
+      responder('vagoes?page=1&idExpedidor=15&flag=CLI', pagina({ countErros: 9 }));
+      expect(textos(el, '.legenda-contador')[0]).toBe('9');
+    });
+
+    it.each<[string, number, boolean]>([
+      ['back at the front after a minute: the page is asked for again', 60_000, true],
+      ['after less than a minute: nothing is sent', 59_000, false],
+    ])('%s', (_nome, ms, pede) => {
+      preparar();
+      const el = abrir();
+      responder('vagoes?page=1&idExpedidor=15&flag=CLI', pagina());
+      voltarDepoisDe(ms);
+      if (pede) responder('vagoes?page=1&idExpedidor=15&flag=CLI', pagina({ countErros: 11 }));
+      expect(textos(el, '.legenda-contador')[0]).toBe(pede ? '11' : '3');
+    });
+
+    it('a return to the front after the list was left sends nothing', () => {
+      preparar();
+      abrir();
+      responder('vagoes?page=1&idExpedidor=15&flag=CLI', pagina());
+      fixture.destroy();
+      voltarDepoisDe(120_000);
+    });
+  });
+
+  describe('offline', () => {
+    it('shows the page last received for that filter and page, with when it came; an answer later clears the mark', () => {
+      vi.useFakeTimers({ now: new Date(2026, 2, 5, 9, 7), toFake: ['Date'] });
+      preparar(CLIENTE);
+      let el = abrir();
+      responder('vagoes?page=1&idExpedidor=15&flag=CLI', pagina({ countErros: 12, data: [vagao({ ExpedidorNome: 'De ontem', Peso: 1.0005 })] }));
+      expect(el.querySelector('.lista-recebida')).toBeNull();
+      vi.useRealTimers();
+      fixture.destroy();
+
+      // as from the home screen: no held page, the device keeps the page received
+      perRun.removeItem('_lista');
+      TestBed.inject(MonitorEstadoService).descartar();
+      el = abrir();
+      http.expectOne(API + 'vagoes?page=1&idExpedidor=15&flag=CLI').error(new ProgressEvent('error'));
+      fixture.detectChanges();
+      expect(textos(el, '.modal-texto')).toEqual(['Erro ao se conectar com o servidor.']);
+      expect(textos(el, '.linha-titulo')).toEqual(['De ontem']);
+      expect(textos(el, '.linha-campo:nth-child(3)')[1]).toBe('Peso: 1.001');
+      expect(textos(el, '.legenda-contador')).toEqual(['12', '4', '5', '6']);
+      expect(textos(el, '.lista-recebida')).toEqual(['Recebida em 05/03/2026 09:07']);
+      // what came from the device is not held as if just fetched
+      expect(perRun.getItem('_lista')).toBeNull();
+
+      (el.querySelector('.modal-camada') as HTMLElement).click();
+      fixture.detectChanges();
+      puxar();
+      responder('vagoes?page=1&idExpedidor=15&flag=CLI', pagina());
+      expect(el.querySelector('.lista-recebida')).toBeNull();
+      expect(textos(el, '.linha-titulo')).toEqual(['Moinho Sul']);
+    });
+
+    it("another user's pages are never shown", () => {
+      preparar(CLIENTE);
+      persistent.setItem('_listasRecebidas_8', JSON.stringify([{ consulta: 'page=1&idExpedidor=15&flag=CLI', recebidaEm: '2026-03-05T12:00:00Z', pagina: pagina() }]));
+      const el = abrir();
+      http.expectOne(API + 'vagoes?page=1&idExpedidor=15&flag=CLI').error(new ProgressEvent('error'));
+      fixture.detectChanges();
+      expect(el.querySelectorAll('.linha')).toHaveLength(0);
+      expect(el.querySelector('.lista-recebida')).toBeNull();
     });
   });
 
@@ -243,13 +363,6 @@ describe('ListaComponent', () => {
       expect(el.querySelector('app-modal')).toBeNull();
     });
 
-    it.each<[string, unknown, boolean]>([
-      ['the no-response message', { status: 0, message: MENSAGEM_SEM_RESPOSTA }, true],
-      ['status 0 with the address in the message', { status: 0, message: 'Http failure response for https://x/: 0 Unknown Error' }, true],
-      ['an HTTP status', { status: 500, message: 'Http failure response for https://x/: 500 Server Error' }, false],
-      ['the bare 401 of a failed renewal', 401, false],
-      ['nothing', undefined, false],
-    ])('no connection: %s', (_nome, falha, esperado) => expect(semConexao(falha)).toBe(esperado));
   });
 
   describe('rows', () => {

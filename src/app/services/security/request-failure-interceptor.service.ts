@@ -4,9 +4,11 @@ import {
   type HttpHandler,
   type HttpInterceptor,
   type HttpRequest,
+  HttpResponse,
 } from '@angular/common/http';
-import { Injectable } from '@angular/core';
-import { type Observable, catchError, throwError } from 'rxjs';
+import { Injectable, inject } from '@angular/core';
+import { type Observable, catchError, tap, throwError } from 'rxjs';
+import { ConexaoService } from '../conexao.service';
 
 /**
  * A request that got no response fails with status 0 and no address: Angular names the request's URL
@@ -27,16 +29,26 @@ export function semResposta(falha: HttpErrorResponse): HttpErrorResponse {
   return normalizada;
 }
 
-/** Outermost interceptor: every failure that reaches a caller, re-sent requests included, passes here. */
+/**
+ * Outermost interceptor: every outcome that reaches a caller, re-sent requests included, passes here. It
+ * also tells the connection line whether the server answered.
+ */
 @Injectable()
 export class RequestFailureInterceptorService implements HttpInterceptor {
+  private readonly conexao = inject(ConexaoService);
+
   intercept(req: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
-    return next
-      .handle(req)
-      .pipe(
-        catchError((falha: unknown) =>
-          throwError(() => (falha instanceof HttpErrorResponse && falha.status === 0 ? semResposta(falha) : falha)),
-        ),
-      );
+    return next.handle(req).pipe(
+      tap((evento) => {
+        if (evento instanceof HttpResponse) this.conexao.respondeu();
+      }),
+      catchError((falha: unknown) => {
+        const semRespostaAlguma = falha instanceof HttpErrorResponse && falha.status === 0;
+        // An HTTP error status is an answer too: the server is there.
+        if (semRespostaAlguma) this.conexao.semResposta();
+        else if (falha instanceof HttpErrorResponse) this.conexao.respondeu();
+        return throwError(() => (semRespostaAlguma ? semResposta(falha) : falha));
+      }),
+    );
   }
 }
