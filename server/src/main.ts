@@ -32,6 +32,11 @@ function saidaDeInicio(config: Config, p: Pronto): string {
     `  ZOR_DB           ${config.dbExibicao} (${config.motor === 'postgres' ? `PostgreSQL, ${config.dbPool} conexões por processo` : 'SQLite'})`,
     `  ZOR_WORKERS      ${config.workers} ${config.workers === 1 ? 'processo' : 'processos (node:cluster)'}`,
     `  ZOR_ORIGINS      ${config.origins.join(', ')}`,
+    `  ZOR_TRUST_PROXY  ${
+      config.trustProxy.length > 0
+        ? `${config.trustProxy.join(', ')} (o X-Forwarded-For desses proxies dá o endereço do cliente)`
+        : 'não definido: o endereço do cliente é o da conexão (X-Forwarded-For ignorado)'
+    }`,
     `  ZOR_TOKEN_TTL    ${config.tokenTtl} s`,
     `  ZOR_REFRESH_TTL  ${config.refreshTtl} s`,
     `  ZOR_SEED_SIZE    ${config.seedSize} (semente ${config.seed})`,
