@@ -41,14 +41,14 @@ function textoDoErro(erro: FastifyError, status: number, url: string): string {
 }
 
 /** Status and body for an error; what the error itself says never reaches the caller. */
-function respostaDeErro(erro: FastifyError, request: FastifyRequest): { status: number; corpo: Record<string, unknown> } {
+function respostaDeErro(erro: FastifyError, request: FastifyRequest): { status: number; corpo: Record<string, unknown>; cabecalhos?: Record<string, string> } {
   const url = request.url;
-  if (erro instanceof ErroHttp) return { status: erro.statusCode, corpo: erro.corpo };
+  if (erro instanceof ErroHttp) return { status: erro.statusCode, corpo: erro.corpo, cabecalhos: erro.cabecalhos };
   if (erro.validation) {
     // input that does not fit the route's schemas: each route says how it refuses it
     const e = request.routeOptions?.config?.entradaInvalida;
     const r = typeof e === 'function' ? e(request) : (e ?? recusa(400, MSG.entradaInvalida));
-    return { status: r.statusCode, corpo: r.corpo };
+    return { status: r.statusCode, corpo: r.corpo, cabecalhos: r.cabecalhos };
   }
   // the JSON parser's errors are SyntaxErrors without a status
   const codigo = erro instanceof SyntaxError && !erro.statusCode ? 400 : erro.statusCode;
@@ -57,8 +57,9 @@ function respostaDeErro(erro: FastifyError, request: FastifyRequest): { status: 
 }
 
 function responderErro(erro: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  const { status, corpo } = respostaDeErro(erro, request);
+  const { status, corpo, cabecalhos } = respostaDeErro(erro, request);
   if (status >= 500) request.log.error(erro);
+  if (cabecalhos) reply.headers(cabecalhos);
   return reply.code(status).type(JSON_UTF8).send(corpo);
 }
 

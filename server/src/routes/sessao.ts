@@ -3,10 +3,10 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { conferirSenha, conferirSenhaFicticia, hashToken } from '../auth';
 import { ErroOAuth, Sessao } from '../contrato/esquemas';
-import { FORM_T, json } from '../contrato/respostas';
+import { FORM_T, json, marcarSemCache } from '../contrato/respostas';
 import { MSG, recusaOAuth } from '../http';
 import type { UsuarioLinha } from '../repositorios/contas';
-import { emitirSessao } from '../sessao';
+import { desafioBearer, emitirSessao, semCache } from '../sessao';
 import { cotaDaConta, cotaDoEndereco, tentar } from '../tentativas';
 
 const esquemaLogin = z.object({
@@ -23,6 +23,9 @@ const esquemaRenovar = z.looseObject({
     .describe('O refresh_token do registro de sessão. Os outros campos do registro podem vir junto e são ignorados.'),
 });
 
+const renovacaoRecusada = (tokenRecusado: boolean) =>
+  recusaOAuth(401, 'invalid_grant', MSG.renovacaoInvalida, desafioBearer(tokenRecusado));
+
 /** The sign-in and the renewal: forms, the only body type they take. */
 export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
   const ctx = app.zor;
@@ -30,6 +33,9 @@ export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
   const { contas } = ctx.repos;
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: config.bodyLimit });
+  // the answers carry tokens (RFC 6749 §5.1)
+  app.addHook('onRequest', semCache);
+  app.addHook('onRoute', marcarSemCache);
 
   /**
    * Which of the account's passwords was given: the current one, or the pending one of a reset.
@@ -117,12 +123,12 @@ export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
           401: json('Token de renovação ausente, desconhecido, gasto ou expirado.', ErroOAuth),
         },
       },
-      config: { entradaInvalida: recusaOAuth(401, 'invalid_grant', MSG.renovacaoInvalida) },
+      config: { entradaInvalida: (request) => renovacaoRecusada(Boolean((request.body as { refresh_token?: unknown } | undefined)?.refresh_token)) },
     },
     async (request) => {
       const hash = hashToken(request.body.refresh_token);
       const u = await contas.usuarioDoToken(hash, 'refresh', ctx.agora());
-      if (!u || !(await contas.apagarToken(hash))) throw recusaOAuth(401, 'invalid_grant', MSG.renovacaoInvalida);
+      if (!u || !(await contas.apagarToken(hash))) throw renovacaoRecusada(true);
       return emitirSessao(ctx, u, request);
     },
   );
