@@ -63,6 +63,9 @@ function responderErro(erro: FastifyError, request: FastifyRequest, reply: Fasti
   return reply.code(status).type(JSON_UTF8).send(corpo);
 }
 
+/** A refusal before the route is known: the keys of both refusal bodies. */
+const corpoSemRota = (texto: string) => ({ status: false, mensagem: texto, error: 'invalid_request', error_description: texto });
+
 /**
  * Node's parser refused the bytes before there was a request, so the route is unknown: the body
  * carries both the monitor's and the sign-in's keys.
@@ -71,8 +74,7 @@ function erroDoCliente(erro: NodeJS.ErrnoException, socket: Socket): void {
   // a reset connection has no one left to answer
   if (erro.code === 'ECONNRESET' || socket.destroyed) return;
   const status = erro.code === 'HPE_HEADER_OVERFLOW' ? 431 : erro.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-  const texto = textoDoStatus(status);
-  const corpo = JSON.stringify({ status: false, mensagem: texto, error: 'invalid_request', error_description: texto });
+  const corpo = JSON.stringify(corpoSemRota(textoDoStatus(status)));
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_UTF8}\r\n` +
@@ -101,6 +103,17 @@ export function tratarErros(app: FastifyInstance): void {
   });
 
   app.setErrorHandler(responderErro);
+
+  // HTTP/1.1 requires Host (RFC 9112 §3.2); Node, which would answer a bare 400 itself, lets the
+  // request through to here (requireHostHeader off) so the refusal reads like the parser's: written
+  // before any route's hooks and schemas, with the keys of both bodies.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion !== '1.1' || request.headers.host !== undefined) return;
+    reply.hijack();
+    const corpo = JSON.stringify(corpoSemRota(MSG.semHost));
+    reply.raw.writeHead(400, { 'Content-Type': JSON_UTF8, 'Content-Length': Buffer.byteLength(corpo), Connection: 'close' });
+    reply.raw.end(corpo);
+  });
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;

@@ -56,6 +56,7 @@ export const MSG = {
   enderecoLongo: 'O endereço da requisição é longo demais.',
   expectativa: 'O cabeçalho Expect enviado não é suportado.',
   cabecalhosGrandes: 'O endereço ou os cabeçalhos da requisição são grandes demais.',
+  semHost: 'Falta o cabeçalho Host na requisição.',
   verificacaoInvalida: 'Verificação de origem (CORS) incompleta: faltam a origem ou o método pedido.',
 } as const;
 
