@@ -1,10 +1,10 @@
 // Several server processes on one database, a start that cannot use its database, and how a process stops.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { abrirBanco, type Banco } from '../src/db/banco';
 import { MIGRACOES, versaoDoEsquema } from '../src/db/migracoes';
 import { encerramento } from '../src/encerrar';
@@ -238,6 +238,29 @@ describe.runIf(MOTOR === 'sqlite')('a database that cannot be used', () => {
     expect(r.erros).toMatch(mensagem);
     expect(r.erros + r.saida).not.toContain('s3gr3d0');
   });
+});
+
+describe.runIf(MOTOR === 'sqlite')('a Web Push key file that cannot be read', () => {
+  let dir: string;
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([['1'], ['2']])('is mended at a start with ZOR_WORKERS=%s, which says so', async (workers) => {
+    dir = mkdtempSync(join(tmpdir(), 'zor-chaves-'));
+    const db = join(dir, 'zor.sqlite');
+    // a crash while an older version wrote it
+    writeFileSync(`${db}.vapid.json`, '{"publicKey":"BPx', { mode: 0o600 });
+    const s = await iniciarServidor({ ZOR_DB: db, ZOR_WORKERS: workers });
+    try {
+      expect(s.saida()).toMatch(/Atenção\s+o arquivo de chaves Web Push estava ilegível e foi movido para \S+\.ilegivel-\S+; um novo par foi gerado/);
+      const chave = JSON.parse(readFileSync(`${db}.vapid.json`, 'utf8')).publicKey as string;
+      const sessao = await corpo(entrar(s.base, 'cliente1@zor.example.com', SENHA_DEMO));
+      // the browsers are given the new pair's key
+      const r = await corpo(fetch(`${s.base}/push/chave`, { headers: { authorization: `Bearer ${sessao.access_token}` } }));
+      expect(r.chave).toBe(chave);
+    } finally {
+      expect(await s.parar()).toBe(0);
+    }
+  }, 60_000);
 });
 
 describe('several workers on one port', () => {
