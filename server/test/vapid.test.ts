@@ -36,7 +36,8 @@ describe.runIf(MOTOR === 'sqlite')('the Web Push key file', () => {
     ['JSON that is no object', 'null'],
   ])('%s: is kept aside, a new pair is made, and the start is told', async (_caso, conteudo) => {
     pasta = mkdtempSync(join(tmpdir(), 'zor-vapid-'));
-    writeFileSync(arquivo(), conteudo, { mode: 0o600 });
+    // put there by hand, readable by others
+    writeFileSync(arquivo(), conteudo, { mode: 0o644 });
     const chaves = await carregar();
     expect([Buffer.from(chaves.publica, 'base64url').length, Buffer.from(chaves.privada, 'base64url').length]).toEqual([65, 32]);
     expect(chaves.aviso).toMatch(/ilegível e foi movido para .*zor\.sqlite\.vapid\.json\.ilegivel-.*; um novo par foi gerado.* se inscreve de novo/);
@@ -48,6 +49,7 @@ describe.runIf(MOTOR === 'sqlite')('the Web Push key file', () => {
     expect(arquivos[0]).toBe('zor.sqlite.vapid.json');
     expect(arquivos[1]).toMatch(/^zor\.sqlite\.vapid\.json\.ilegivel-/);
     expect(readFileSync(join(pasta, arquivos[1]), 'utf8')).toBe(conteudo);
+    expect(statSync(join(pasta, arquivos[1])).mode & 0o777).toBe(0o600);
     expect(chaves.aviso).toContain(join(pasta, arquivos[1]));
     // the next start reads it and has nothing to say
     const depois = await carregar();

@@ -109,6 +109,8 @@ function doArquivo(arquivo: string): { par: Par; aviso?: string } {
     try {
       if (statSync(arquivo).ino !== inode) continue;
       renameSync(arquivo, fora);
+      // it may hold part of a private key
+      chmodSync(fora, 0o600);
     } catch (erro) {
       if ((erro as NodeJS.ErrnoException).code === 'ENOENT') continue;
       throw erro;
