@@ -84,8 +84,11 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   const app = Fastify({
     logger: opcoes.logger ? { level: 'warn' } : false,
     bodyLimit: config.bodyLimit,
-    trustProxy: false,
+    // behind a reverse proxy, the client's address is the one the proxies named in ZOR_TRUST_PROXY forwarded
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     routerOptions: { maxParamLength: 200 },
+    // a request without Host is refused by our error handling, in JSON, not by Node with an empty body
+    http: { requireHostHeader: false },
     ...opcoesDeErro,
   });
   app.decorate('zor', ctx);

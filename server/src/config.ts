@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { mascararEndereco } from './mascarar';
 
@@ -21,6 +22,8 @@ export interface Config {
   workers: number;
   /** Allowed browser origins for cross-origin calls. */
   origins: string[];
+  /** Addresses and networks (CIDR) of the reverse proxies whose X-Forwarded-For is believed; empty: none. */
+  trustProxy: string[];
   /** Access token lifetime, seconds. */
   tokenTtl: number;
   /** Refresh token lifetime, seconds. */
@@ -128,6 +131,25 @@ function lista(valor: string | undefined, padrao: string[]): string[] {
   return valor.split(',').map((v) => v.trim().toLowerCase()).filter((v) => v !== '');
 }
 
+/** An IPv4 or IPv6 address, or a network of them in CIDR notation. */
+function enderecoOuRede(texto: string): boolean {
+  const [endereco, prefixo, ...resto] = texto.split('/');
+  const versao = isIP(endereco);
+  if (versao === 0 || resto.length > 0) return false;
+  if (prefixo === undefined) return true;
+  return /^\d{1,3}$/.test(prefixo) && Number(prefixo) <= (versao === 4 ? 32 : 128);
+}
+
+function proxiesConfiaveis(valor: string | undefined): string[] {
+  const proxies = lista(valor, []);
+  for (const p of proxies) {
+    if (!enderecoOuRede(p)) {
+      throw new Error(`ZOR_TRUST_PROXY: "${p}" não é um endereço IP nem uma rede (exemplos: 10.0.0.5, 10.0.0.0/8, ::1, fd00::/8).`);
+    }
+  }
+  return proxies;
+}
+
 function opcional(valor: string | undefined): string | undefined {
   return valor !== undefined && valor.trim() !== '' ? valor.trim() : undefined;
 }
@@ -216,6 +238,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     dataDir: resolve(env.ZOR_DATA_DIR && env.ZOR_DATA_DIR.trim() !== '' ? env.ZOR_DATA_DIR : 'server/data'),
     workers,
     origins,
+    trustProxy: proxiesConfiaveis(env.ZOR_TRUST_PROXY),
     tokenTtl: inteiro('ZOR_TOKEN_TTL', env.ZOR_TOKEN_TTL, 3600, 1),
     refreshTtl: inteiro('ZOR_REFRESH_TTL', env.ZOR_REFRESH_TTL, 30 * 24 * 3600, 1),
     demoPassword,

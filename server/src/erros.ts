@@ -41,14 +41,14 @@ function textoDoErro(erro: FastifyError, status: number, url: string): string {
 }
 
 /** Status and body for an error; what the error itself says never reaches the caller. */
-function respostaDeErro(erro: FastifyError, request: FastifyRequest): { status: number; corpo: Record<string, unknown> } {
+function respostaDeErro(erro: FastifyError, request: FastifyRequest): { status: number; corpo: Record<string, unknown>; cabecalhos?: Record<string, string> } {
   const url = request.url;
-  if (erro instanceof ErroHttp) return { status: erro.statusCode, corpo: erro.corpo };
+  if (erro instanceof ErroHttp) return { status: erro.statusCode, corpo: erro.corpo, cabecalhos: erro.cabecalhos };
   if (erro.validation) {
     // input that does not fit the route's schemas: each route says how it refuses it
     const e = request.routeOptions?.config?.entradaInvalida;
     const r = typeof e === 'function' ? e(request) : (e ?? recusa(400, MSG.entradaInvalida));
-    return { status: r.statusCode, corpo: r.corpo };
+    return { status: r.statusCode, corpo: r.corpo, cabecalhos: r.cabecalhos };
   }
   // the JSON parser's errors are SyntaxErrors without a status
   const codigo = erro instanceof SyntaxError && !erro.statusCode ? 400 : erro.statusCode;
@@ -57,10 +57,14 @@ function respostaDeErro(erro: FastifyError, request: FastifyRequest): { status: 
 }
 
 function responderErro(erro: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  const { status, corpo } = respostaDeErro(erro, request);
+  const { status, corpo, cabecalhos } = respostaDeErro(erro, request);
   if (status >= 500) request.log.error(erro);
+  if (cabecalhos) reply.headers(cabecalhos);
   return reply.code(status).type(JSON_UTF8).send(corpo);
 }
+
+/** A refusal before the route is known: the keys of both refusal bodies. */
+const corpoSemRota = (texto: string) => ({ status: false, mensagem: texto, error: 'invalid_request', error_description: texto });
 
 /**
  * Node's parser refused the bytes before there was a request, so the route is unknown: the body
@@ -70,8 +74,7 @@ function erroDoCliente(erro: NodeJS.ErrnoException, socket: Socket): void {
   // a reset connection has no one left to answer
   if (erro.code === 'ECONNRESET' || socket.destroyed) return;
   const status = erro.code === 'HPE_HEADER_OVERFLOW' ? 431 : erro.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-  const texto = textoDoStatus(status);
-  const corpo = JSON.stringify({ status: false, mensagem: texto, error: 'invalid_request', error_description: texto });
+  const corpo = JSON.stringify(corpoSemRota(textoDoStatus(status)));
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_UTF8}\r\n` +
@@ -102,6 +105,17 @@ export function tratarErros(app: FastifyInstance): void {
   });
 
   app.setErrorHandler(responderErro);
+
+  // HTTP/1.1 requires Host (RFC 9112 §3.2); Node, which would answer a bare 400 itself, lets the
+  // request through to here (requireHostHeader off) so the refusal reads like the parser's: written
+  // before any route's hooks and schemas, with the keys of both bodies.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion !== '1.1' || request.headers.host !== undefined) return;
+    reply.hijack();
+    const corpo = JSON.stringify(corpoSemRota(MSG.semHost));
+    reply.raw.writeHead(400, { 'Content-Type': JSON_UTF8, 'Content-Length': Buffer.byteLength(corpo), Connection: 'close' });
+    reply.raw.end(corpo);
+  });
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;

@@ -13,6 +13,8 @@ export class ErroHttp extends Error {
   constructor(
     readonly statusCode: number,
     readonly corpo: Record<string, unknown>,
+    /** Headers the answer carries besides its body (the challenge of a 401). */
+    readonly cabecalhos: Record<string, string> = {},
   ) {
     super(String(corpo.mensagem ?? corpo.error_description ?? statusCode));
   }
@@ -25,8 +27,8 @@ export const ROTAS_OAUTH = /^\/api\/v1\/(login|autenticacao\/renovar)\/?(\?|$)/i
 export const recusa = (statusCode: number, mensagem: string) => new ErroHttp(statusCode, { status: false, mensagem });
 
 /** Body of a refused sign-in or renewal, in the OAuth form the login screen reads. */
-export const recusaOAuth = (statusCode: number, error: string, descricao: string) =>
-  new ErroHttp(statusCode, { error, error_description: descricao });
+export const recusaOAuth = (statusCode: number, error: string, descricao: string, cabecalhos?: Record<string, string>) =>
+  new ErroHttp(statusCode, { error, error_description: descricao }, cabecalhos);
 
 export const MSG = {
   entradaInvalida: 'Os dados enviados são inválidos.',
@@ -54,6 +56,7 @@ export const MSG = {
   enderecoLongo: 'O endereço da requisição é longo demais.',
   expectativa: 'O cabeçalho Expect enviado não é suportado.',
   cabecalhosGrandes: 'O endereço ou os cabeçalhos da requisição são grandes demais.',
+  semHost: 'Falta o cabeçalho Host na requisição.',
   verificacaoInvalida: 'Verificação de origem (CORS) incompleta: faltam a origem ou o método pedido.',
 } as const;
 

@@ -5,7 +5,7 @@ import { buildApp } from './app';
 import { loadConfig, type Config } from './config';
 import { abrirBanco } from './db/banco';
 import { arquivoSenhaDemo, prepararBanco } from './db/preparo';
-import { arquivoVapid } from './notificacoes/vapid';
+import { arquivoVapid, carregarVapid } from './notificacoes/vapid';
 import { encerrarAoSinal } from './encerrar';
 import { mascararEndereco, mascararEnderecosNoTexto } from './mascarar';
 import { criarRepositorios } from './repositorios';
@@ -16,6 +16,8 @@ interface Pronto {
   preparoMs: number;
   senhaDemo: string | undefined;
   demos: UsuarioLinha[];
+  /** The kept Web Push pair could not be read and a new one was made. */
+  avisoVapid: string | undefined;
 }
 
 /** Which form of the server this process runs: the compiled JavaScript, or the sources through tsx. */
@@ -33,6 +35,11 @@ function saidaDeInicio(config: Config, p: Pronto): string {
     `  ZOR_DB           ${config.dbExibicao} (${config.motor === 'postgres' ? `PostgreSQL, ${config.dbPool} conexões por processo` : 'SQLite'})`,
     `  ZOR_WORKERS      ${config.workers} ${config.workers === 1 ? 'processo' : 'processos (node:cluster)'}`,
     `  ZOR_ORIGINS      ${config.origins.map(mascararEndereco).join(', ')}`,
+    `  ZOR_TRUST_PROXY  ${
+      config.trustProxy.length > 0
+        ? `${config.trustProxy.join(', ')} (o X-Forwarded-For desses proxies dá o endereço do cliente)`
+        : 'não definido: o endereço do cliente é o da conexão (X-Forwarded-For ignorado)'
+    }`,
     `  ZOR_TOKEN_TTL    ${config.tokenTtl} s`,
     `  ZOR_REFRESH_TTL  ${config.refreshTtl} s`,
     `  ZOR_SEED_SIZE    ${config.seedSize} (semente ${config.seed})`,
@@ -41,7 +48,7 @@ function saidaDeInicio(config: Config, p: Pronto): string {
       `${config.publicFormsMax} formulários públicos por endereço em ${config.publicFormsWindowSeconds} s; ` +
       `${config.resetMax} redefinições de senha por conta por hora`,
     `  ZOR_RESET_TTL    ${config.resetTtl} s (validade da senha de uma redefinição)`,
-    ...linhasDeAvisos(config),
+    ...linhasDeAvisos(config, p.avisoVapid),
     `  Banco pronto em  ${p.preparoMs} ms`,
     '',
     'Contas de demonstração:',
@@ -53,12 +60,13 @@ function saidaDeInicio(config: Config, p: Pronto): string {
 }
 
 /** Where notifications and e-mails go, and the simulator; no key, password or query value is shown. */
-function linhasDeAvisos(config: Config): string[] {
+function linhasDeAvisos(config: Config, avisoVapid: string | undefined): string[] {
   const vapid = config.vapidPublic
     ? 'ZOR_VAPID_PUBLIC e ZOR_VAPID_PRIVATE'
     : (arquivoVapid(config) ?? (config.motor === 'postgres' ? 'no banco (tabela chaves)' : 'geradas a cada partida (banco em memória)'));
   return [
     `  Web Push         chaves ${vapid}; serviços permitidos (ZOR_PUSH_HOSTS): ${config.pushHosts.join(', ')}`,
+    ...(avisoVapid ? [`  Atenção          ${avisoVapid}`] : []),
     `  ZOR_PUSH_URL     ${config.pushUrl ? `${mascararEndereco(config.pushUrl)}${config.pushKey ? ' (com ZOR_PUSH_KEY)' : ''}` : 'não definido: notificações de telefone só registradas aqui'}`,
     `  ZOR_SMTP_URL     ${config.smtpUrl ? `${mascararEndereco(config.smtpUrl)}, remetente ${config.mailFrom}` : `não definido: e-mails impressos aqui${config.dev ? ' com o texto (ZOR_DEV)' : ' (destinatário e assunto)'}`}`,
     `  ZOR_SIMULAR      ${config.simular ? `pátio simulado a cada ${config.simular} s` : 'desligado'}`,
@@ -75,7 +83,7 @@ async function sozinho(config: Config): Promise<void> {
   const endereco = app.server.address();
   const porta = typeof endereco === 'object' && endereco ? endereco.port : config.port;
   const demos = await app.zor.repos.contas.usuariosDemo();
-  process.stdout.write(saidaDeInicio(config, { porta, preparoMs, senhaDemo: app.zor.senhaDemo, demos }));
+  process.stdout.write(saidaDeInicio(config, { porta, preparoMs, senhaDemo: app.zor.senhaDemo, demos, avisoVapid: app.zor.vapid.aviso }));
 }
 
 /** A worker of the cluster: the primary has prepared the database. */
@@ -91,9 +99,13 @@ async function primario(config: Config): Promise<void> {
   const banco = await abrirBanco({ ...config, dbPool: 1 });
   let preparo;
   let demos: UsuarioLinha[];
+  let avisoVapid: string | undefined;
   try {
     preparo = await prepararBanco(banco, config, Date.now());
-    demos = await criarRepositorios(banco).contas.usuariosDemo();
+    const repos = criarRepositorios(banco);
+    demos = await repos.contas.usuariosDemo();
+    // made or mended here, before the workers read them
+    avisoVapid = (await carregarVapid(config, repos.servidor)).aviso;
   } finally {
     await banco.fechar();
   }
@@ -107,7 +119,7 @@ async function primario(config: Config): Promise<void> {
     porta = endereco.port;
     prontos.add(w.id);
     if (prontos.size === config.workers) {
-      process.stdout.write(saidaDeInicio(config, { porta, preparoMs, senhaDemo: preparo.senhaDemo, demos }));
+      process.stdout.write(saidaDeInicio(config, { porta, preparoMs, senhaDemo: preparo.senhaDemo, demos, avisoVapid }));
     }
   });
   cluster.on('exit', (w, codigo, sinal) => {

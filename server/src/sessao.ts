@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken, novoToken } from './auth';
 import type { Contexto } from './contexto';
 import { enderecoBase } from './contexto';
@@ -43,6 +43,19 @@ function bearer(request: FastifyRequest): string | undefined {
 }
 
 /**
+ * The challenge of a 401 (RFC 6750 §3): the scheme alone when no token came, with invalid_token when
+ * one came and was refused.
+ */
+export function desafioBearer(tokenRecusado: boolean): Record<string, string> {
+  return { 'WWW-Authenticate': tokenRecusado ? 'Bearer realm="ZOR", error="invalid_token"' : 'Bearer realm="ZOR"' };
+}
+
+/** Answers that carry a session's data (tokens, the user's records) are kept by no cache. */
+export async function semCache(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  reply.header('Cache-Control', 'no-store');
+}
+
+/**
  * Hook of every protected route: the caller is whoever the bearer token belongs to. It runs before the
  * input is checked, so a caller without a session learns nothing about the input.
  */
@@ -50,12 +63,16 @@ export async function exigirSessao(request: FastifyRequest): Promise<void> {
   const ctx = request.server.zor;
   const token = bearer(request);
   const u = token ? await ctx.repos.contas.usuarioDoToken(hashToken(token), 'access', ctx.agora()) : undefined;
-  if (!u) throw new ErroHttp(401, { status: false, mensagem: MSG.semSessao });
+  if (!u) {
+    const veioToken = /^\s*Bearer(\s|$)/i.test(String(request.headers.authorization ?? ''));
+    throw new ErroHttp(401, { status: false, mensagem: MSG.semSessao }, desafioBearer(veioToken));
+  }
   request.usuario = u;
 }
 
-/** Every route of the plugin needs a session: checked before anything else, and published as such. */
+/** Every route of the plugin needs a session: checked before anything else, kept by no cache, and published as such. */
 export function exigirSessaoNasRotas(app: FastifyInstance): void {
   app.addHook('onRoute', marcarComSessao);
+  app.addHook('onRequest', semCache);
   app.addHook('preValidation', exigirSessao);
 }

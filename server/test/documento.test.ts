@@ -165,7 +165,7 @@ describe('the check of the answers against the document', () => {
     corpoPedido: undefined,
     status: 200,
     tipoResposta: 'application/json; charset=utf-8',
-    cabecalhos: ['content-type'],
+    cabecalhos: ['content-type', 'cache-control'],
     corpoResposta: '[{"Id":1,"Nome":"Origem Um"}]',
     ...t,
   });
@@ -192,6 +192,12 @@ describe('the check of the answers against the document', () => {
       'a refusal without the header its document names',
       troca({ metodo: 'POST', url: '/api/v1/login', rota: '/api/v1/login', status: 429, corpoResposta: '{"error":"too_many_attempts","error_description":"x"}' }),
       [/Retry-After/],
+    ],
+    ['an answer of a session\'s route that a cache may keep', troca({ cabecalhos: ['content-type'] }), [/Cache-Control/]],
+    [
+      'a refusal without a session and without its challenge',
+      troca({ status: 401, corpoResposta: '{"status":false,"mensagem":"x"}' }),
+      [/não trouxe o cabeçalho WWW-Authenticate/],
     ],
     ['a route of the API missing from the document', troca({ url: '/api/v1/nova', rota: '/api/v1/nova' }), [/não está no documento/]],
     ['the app\'s own files', troca({ url: '/index.html', rota: '/*', tipoResposta: 'text/html' }), []],

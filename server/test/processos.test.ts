@@ -1,10 +1,10 @@
 // Several server processes on one database, a start that cannot use its database, and how a process stops.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { abrirBanco, type Banco } from '../src/db/banco';
 import { MIGRACOES, versaoDoEsquema } from '../src/db/migracoes';
 import { encerramento } from '../src/encerrar';
@@ -159,6 +159,67 @@ describe.runIf(MOTOR === 'postgres')('two processes on one PostgreSQL database',
   });
 });
 
+describe('two processes on one database, a burst of sign-ins', () => {
+  let a: Servidor;
+  let b: Servidor;
+  let banco: Banco;
+  let dir: string;
+  let soltar: () => Promise<void>;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zor-rajada-'));
+    let db: string;
+    ({ db, soltar } = MOTOR === 'sqlite' ? { db: join(dir, 'zor.sqlite'), soltar: async () => undefined } : await novoEndereco({ vazio: true }));
+    // the test speaks as the proxy in front of both, so each attempt can come from a client of its own
+    const env = { ZOR_DB: db, ZOR_LOGIN_MAX_FAILURES_ACCOUNT: '5', ZOR_LOGIN_MAX_FAILURES_ADDRESS: '8', ZOR_TRUST_PROXY: '127.0.0.1' };
+    // one after the other: a SQLite file is prepared by the first
+    a = await iniciarServidor(env);
+    b = await iniciarServidor(env);
+    banco = await abrirBanco(configTeste({}, db));
+  }, 120_000);
+  afterAll(async () => {
+    await Promise.all([a?.parar(), b?.parar()]);
+    await banco?.fechar();
+    await soltar?.();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const de = (cliente: string) => ({ ...FORM, 'x-forwarded-for': cliente });
+  const tentar = (s: Servidor, cliente: string, email: string, senha: string) =>
+    fetch(`${s.base}/login`, { method: 'POST', headers: de(cliente), body: form({ UserName: email, Password: senha, grant_type: 'password' }) });
+  /** Once the attempts in flight hold that many places under the key. */
+  const ateOcuparem = async (chave: string, n: number) => {
+    const contar = async () =>
+      Number((await banco.db.selectFrom('falhas_login').select((eb) => eb.fn.countAll<number>().as('n')).where('Chave', '=', chave).executeTakeFirstOrThrow()).n);
+    for (let i = 0; i < 2000 && (await contar()) < n; i++) await new Promise((ok) => setTimeout(ok, 5));
+  };
+  const situacoes = (rs: Response[]) => rs.map((r) => r.status).sort().join(',');
+
+  it('check no more passwords of one account than its limit between them', async () => {
+    const email = 'cliente1@zor.example.com';
+    const erradas = Array.from({ length: 60 }, (_, i) => tentar(i % 2 ? a : b, `10.20.0.${i}`, email, `errada-${i}`));
+    await ateOcuparem(`conta:${email}`, 5);
+    const certa = await tentar(b, '10.21.0.1', email, SENHA_DEMO);
+    const respostas = await Promise.all(erradas);
+    expect(situacoes(respostas)).toBe([...Array(5).fill(400), ...Array(55).fill(429)].join(','));
+    expect(certa.status).toBe(429);
+    expect(Number(certa.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await corpo(certa)).error).toBe('too_many_attempts');
+  });
+
+  it('check no more passwords from one address than its limit between them', async () => {
+    const cliente = '10.30.0.1';
+    const erradas = Array.from({ length: 40 }, (_, i) => tentar(i % 2 ? a : b, cliente, `ninguem-${i}@zor.example.com`, 'errada'));
+    await ateOcuparem(`ip:${cliente}`, 8);
+    const certa = await tentar(a, cliente, 'cliente2@zor.example.com', SENHA_DEMO);
+    const respostas = await Promise.all(erradas);
+    expect(situacoes(respostas)).toBe([...Array(8).fill(400), ...Array(32).fill(429)].join(','));
+    expect(respostas.filter((r) => r.status === 429).every((r) => Number(r.headers.get('retry-after')) > 0)).toBe(true);
+    expect(certa.status).toBe(429);
+    // the account is not locked: another client signs in with it on either process
+    expect((await tentar(b, '10.30.0.2', 'cliente2@zor.example.com', SENHA_DEMO)).status).toBe(200);
+  });
+});
+
 describe.runIf(MOTOR === 'sqlite')('a database that cannot be used', () => {
   const iniciar = (env: Record<string, string>) =>
     new Promise<{ codigo: number | null; erros: string; saida: string }>((ok) => {
@@ -205,6 +266,29 @@ describe.runIf(MOTOR === 'sqlite')('a database that cannot be used', () => {
       await s.parar();
     }
   });
+});
+
+describe.runIf(MOTOR === 'sqlite')('a Web Push key file that cannot be read', () => {
+  let dir: string;
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([['1'], ['2']])('is mended at a start with ZOR_WORKERS=%s, which says so', async (workers) => {
+    dir = mkdtempSync(join(tmpdir(), 'zor-chaves-'));
+    const db = join(dir, 'zor.sqlite');
+    // a crash while an older version wrote it
+    writeFileSync(`${db}.vapid.json`, '{"publicKey":"BPx', { mode: 0o600 });
+    const s = await iniciarServidor({ ZOR_DB: db, ZOR_WORKERS: workers });
+    try {
+      expect(s.saida()).toMatch(/Atenção\s+o arquivo de chaves Web Push estava ilegível e foi movido para \S+\.ilegivel-\S+; um novo par foi gerado/);
+      const chave = JSON.parse(readFileSync(`${db}.vapid.json`, 'utf8')).publicKey as string;
+      const sessao = await corpo(entrar(s.base, 'cliente1@zor.example.com', SENHA_DEMO));
+      // the browsers are given the new pair's key
+      const r = await corpo(fetch(`${s.base}/push/chave`, { headers: { authorization: `Bearer ${sessao.access_token}` } }));
+      expect(r.chave).toBe(chave);
+    } finally {
+      expect(await s.parar()).toBe(0);
+    }
+  }, 60_000);
 });
 
 describe('several workers on one port', () => {

@@ -1,6 +1,6 @@
 // Rules of the notifications that need no database: texts, periods, allowed push services, settings
 // and the kept Web Push keys.
-import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -182,11 +182,5 @@ describe('the Web Push keys', () => {
     const config = loadConfig({ ZOR_DB: join(pasta, 'zor.sqlite'), ZOR_VAPID_PUBLIC: chaves.publicKey, ZOR_VAPID_PRIVATE: chaves.privateKey });
     expect(await carregarVapid(config, semBanco)).toEqual({ publica: chaves.publicKey, privada: chaves.privateKey, origem: 'ZOR_VAPID_PUBLIC e ZOR_VAPID_PRIVATE' });
     expect(() => statSync(join(pasta, 'zor.sqlite.vapid.json'))).toThrow();
-  });
-
-  it('refuse a damaged file instead of making new ones that no subscription knows', async () => {
-    pasta = mkdtempSync(join(tmpdir(), 'zor-vapid-'));
-    writeFileSync(join(pasta, 'zor.sqlite.vapid.json'), '{"publicKey":"abc"}', { mode: 0o600 });
-    await expect(carregarVapid(loadConfig({ ZOR_DB: join(pasta, 'zor.sqlite') }), semBanco)).rejects.toThrow(/Chaves VAPID inválidas/);
   });
 });

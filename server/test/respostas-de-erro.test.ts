@@ -73,6 +73,8 @@ const casos: Array<[string, number, Forma, (c: Contexto) => Promise<Resposta>]> 
   ['a bad percent escape in the sign-in path', 400, 'mensagem', (c) => bruto(c.porta, `POST /api/v1/login%E0%A4%A HTTP/1.1\r\n${HOST}Content-Length: 0\r\n\r\n`)],
   ['a length Node cannot read', 400, 'ambas', (c) => bruto(c.porta, `POST /api/v1/RedefinirSenha HTTP/1.1\r\n${HOST}Content-Length: muito\r\n\r\n`)],
   ['a method Node does not know', 400, 'ambas', (c) => bruto(c.porta, `BREW /api/v1/vagoes HTTP/1.1\r\n${HOST}\r\n`)],
+  ['an HTTP/1.1 request without Host', 400, 'ambas', (c) => bruto(c.porta, 'GET /api/v1/estacoes HTTP/1.1\r\n\r\n')],
+  ['a sign-in without Host', 400, 'ambas', (c) => bruto(c.porta, 'POST /api/v1/login HTTP/1.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 3\r\n\r\na=b')],
   ['OPTIONS without an Origin', 400, 'mensagem', (c) => injetar(c, { method: 'OPTIONS', url: '/api/v1/vagoes' })],
   ['OPTIONS without the asked method', 400, 'oauth', (c) => injetar(c, { method: 'OPTIONS', url: '/api/v1/login', headers: { origin: 'http://localhost:4200' } })],
   ['no token', 401, 'mensagem', (c) => injetar(c, { method: 'GET', url: '/api/v1/vagoes?page=1' })],
@@ -139,6 +141,15 @@ describe('every refusal is JSON with a Portuguese text', () => {
     }
     // nothing of the framework, the engine or a stack
     expect(r.body).not.toMatch(/FST_|SQLITE|Error|stack|statusCode|Bad Request|Not Found|Too Large|Exceeded| at \//);
+  });
+
+  it('answers an HTTP/1.0 request without Host, which needs none, and closes an HTTP/1.1 one without it', async () => {
+    const r = await bruto(c.porta, 'GET /api/v1/health HTTP/1.0\r\n\r\n');
+    expect(r.status).toBe(200);
+    expect(JSON.parse(r.body)).toMatchObject({ status: 'ok' });
+    const semHost = await bruto(c.porta, 'GET /api/v1/health HTTP/1.1\r\n\r\n');
+    expect(semHost.headers.connection).toBe('close');
+    expect(JSON.parse(semHost.body).mensagem).toBe('Falta o cabeçalho Host na requisição.');
   });
 
   it('tells the methods a path has when it refuses another', async () => {

@@ -1,3 +1,4 @@
+import CachePolicy from 'http-cache-semantics';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CONTAS, SENHA, ambiente, type Ambiente } from './fixture';
 
@@ -98,16 +99,19 @@ describe('sign-in', () => {
 });
 
 describe('tokens', () => {
+  // RFC 6750 §3: the challenge names the error only when a token came
   it.each([
-    ['no header', undefined],
-    ['unknown token', 'Bearer ' + 'A'.repeat(43)],
-    ['not a bearer', 'Basic Y2xpOnNlbmhh'],
-    ['junk', 'Bearer <script>'],
-  ])('answers 401 with %s', async (_caso, header) => {
+    ['no header', undefined, 'Bearer realm="ZOR"'],
+    ['unknown token', 'Bearer ' + 'A'.repeat(43), 'Bearer realm="ZOR", error="invalid_token"'],
+    ['not a bearer', 'Basic Y2xpOnNlbmhh', 'Bearer realm="ZOR"'],
+    ['junk', 'Bearer <script>', 'Bearer realm="ZOR", error="invalid_token"'],
+    ['the scheme alone', 'Bearer', 'Bearer realm="ZOR", error="invalid_token"'],
+  ])('answers 401 with %s, and its challenge', async (_caso, header, desafio) => {
     amb = await ambiente();
     const r = await amb.app.inject({ method: 'GET', url: '/api/v1/estacoes', headers: header ? { authorization: header } : {} });
     expect(r.statusCode).toBe(401);
     expect(r.json().mensagem).toMatch(/Sessão/);
+    expect(r.headers['www-authenticate']).toBe(desafio);
   });
 
   it('expires the access token after its lifetime', async () => {
@@ -153,11 +157,45 @@ describe('tokens', () => {
     const r = await amb.app.inject({ method: 'POST', url: '/api/v1/autenticacao/renovar', headers, payload });
     expect(r.statusCode).toBe(401);
     expect(r.json()).toEqual({ error: 'invalid_grant', error_description: 'Sessão expirada. Entre novamente.' });
+    expect(r.headers['www-authenticate']).toBe(payload?.startsWith('refresh_token=') ? 'Bearer realm="ZOR", error="invalid_token"' : 'Bearer realm="ZOR"');
   });
 
   it('does not accept a refresh token as a bearer token', async () => {
     amb = await ambiente();
     const s = (await login({ UserName: CONTAS.cli1.email, Password: SENHA, grant_type: 'password' })).json();
     expect((await amb.get('/api/v1/estacoes', s.refresh_token)).statusCode).toBe(401);
+  });
+});
+
+describe('what a cache is told', () => {
+  type Pedido = { method: 'GET' | 'POST'; url: string; headers?: Record<string, string>; payload?: string };
+  const entrada = (senha: string): Pedido => ({
+    method: 'POST',
+    url: '/api/v1/login',
+    headers: FORM,
+    payload: form({ UserName: CONTAS.cli1.email, Password: senha, grant_type: 'password' }),
+  });
+  // [answer, request (the token's place written as TOKEN), status, kept by no cache]
+  const casos: Array<[string, Pedido, number, boolean]> = [
+    ['a sign-in', entrada(SENHA), 200, true],
+    ['a refused sign-in', entrada('errada'), 400, true],
+    ['a refused renewal', { method: 'POST', url: '/api/v1/autenticacao/renovar', headers: FORM, payload: 'refresh_token=' + 'B'.repeat(43) }, 401, true],
+    ['a list page', { method: 'GET', url: '/api/v1/vagoes?rowsPerPage=2', headers: { authorization: 'Bearer TOKEN' } }, 200, true],
+    ['the stations', { method: 'GET', url: '/api/v1/estacoes', headers: { authorization: 'Bearer TOKEN' } }, 200, true],
+    ['a refusal without a session', { method: 'GET', url: '/api/v1/indicadores?idExpedidor=1&flag=CLI' }, 401, true],
+    ['a refused input with a session', { method: 'GET', url: '/api/v1/status?NumeroExpedicao=%00', headers: { authorization: 'Bearer TOKEN' } }, 400, true],
+    // the one shared by everyone may be kept
+    ['the shippers, for anyone', { method: 'GET', url: '/api/v1/expedidores' }, 200, false],
+  ];
+  it.each(casos)('%s', async (_caso, pedido, status, semCache) => {
+    amb = await ambiente();
+    const token = await amb.token('cli1');
+    const headers = Object.fromEntries(Object.entries(pedido.headers ?? {}).map(([k, v]) => [k, v.replace('TOKEN', token)]));
+    const r = await amb.app.inject({ ...pedido, headers });
+    expect(r.statusCode).toBe(status);
+    expect(r.headers['cache-control'] === 'no-store').toBe(semCache);
+    // as a browser's own cache judges it (RFC 9111)
+    const politica = new CachePolicy({ method: pedido.method, url: pedido.url, headers }, { status: r.statusCode, headers: Object.fromEntries(Object.entries(r.headers).map(([k, v]) => [k, Array.isArray(v) ? v : String(v)])) }, { shared: false });
+    expect(politica.storable()).toBe(!semCache);
   });
 });

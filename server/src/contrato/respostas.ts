@@ -42,6 +42,41 @@ function acrescentar(rota: RouteOptions, codigo: number, descricao: string, esqu
   rota.schema = { ...rota.schema, response: respostas };
 }
 
+export interface Cabecalho {
+  description: string;
+  schema: Record<string, unknown>;
+}
+
+type CabecalhosPorStatus = Record<string, Record<string, Cabecalho>>;
+
+/**
+ * Names a header on the route's answers of these statuses, or on all it has so far; the document
+ * moves them from x-cabecalhos to each answer.
+ */
+export function acrescentarCabecalho(rota: RouteOptions, nome: string, cabecalho: Cabecalho, codigos?: number[]): void {
+  const schema = (rota.schema ?? {}) as { response?: Record<string, unknown>; 'x-cabecalhos'?: CabecalhosPorStatus };
+  const todos: CabecalhosPorStatus = { ...schema['x-cabecalhos'] };
+  for (const codigo of codigos ?? Object.keys(schema.response ?? {})) todos[codigo] = { ...todos[codigo], [nome]: cabecalho };
+  rota.schema = { ...rota.schema, 'x-cabecalhos': todos } as RouteOptions['schema'];
+}
+
+const SEM_CACHE: Cabecalho = {
+  description: 'Sempre no-store: a resposta é da sessão de alguém, e nenhum cache a guarda.',
+  schema: { type: 'string', const: 'no-store' },
+};
+
+const DESAFIO: Cabecalho = {
+  description: 'O desafio Bearer (RFC 6750): Bearer realm="ZOR", com error="invalid_token" quando um token veio e foi recusado.',
+  schema: { type: 'string', pattern: '^Bearer realm="ZOR"(, error="invalid_token")?$' },
+};
+
+/** Answers the session's routes and those that need one give: kept by no cache; a 401 with its challenge. */
+export function marcarSemCache(rota: RouteOptions): void {
+  if (!documentada(rota)) return;
+  acrescentarCabecalho(rota, 'Cache-Control', SEM_CACHE);
+  if ((rota.schema?.response as Record<string, unknown> | undefined)?.[401]) acrescentarCabecalho(rota, 'WWW-Authenticate', DESAFIO, [401]);
+}
+
 /** The API and the pictures it links to; everything else the server serves (the app's files) is not the contract. */
 export const ehDoContrato = (url: string) => /^\/(api\/v1|fotos)\//.test(url);
 
@@ -68,9 +103,7 @@ export function completarRespostas(rota: RouteOptions): void {
   }
   if (rota.config && 'rateLimit' in rota.config && rota.config.rateLimit) {
     acrescentar(rota, 429, 'Solicitações demais deste endereço na janela; o cabeçalho Retry-After diz por quantos segundos.', erro);
-    const cabecalhos = (rota.schema as { 'x-cabecalhos'?: Record<string, unknown> })['x-cabecalhos'];
-    const espera = { description: 'Segundos até a janela do limite acabar.', schema: { type: 'integer' } };
-    rota.schema = { ...rota.schema, 'x-cabecalhos': { ...cabecalhos, 429: { 'Retry-After': espera } } } as RouteOptions['schema'];
+    acrescentarCabecalho(rota, 'Retry-After', { description: 'Segundos até a janela do limite acabar.', schema: { type: 'integer' } }, [429]);
   }
   acrescentar(rota, 500, 'Erro interno do servidor.', erro);
 }
@@ -80,4 +113,5 @@ export function marcarComSessao(rota: RouteOptions): void {
   if (!documentada(rota)) return;
   rota.schema = { ...rota.schema, security: [{ bearer: [] }] };
   acrescentar(rota, 401, 'Sem sessão: o token de acesso falta, é desconhecido ou expirou.', ErroMensagem);
+  marcarSemCache(rota);
 }

@@ -2,7 +2,8 @@
 // process and machine must sign with the same pair: from ZOR_VAPID_PUBLIC/ZOR_VAPID_PRIVATE, else made
 // once and kept: in a file beside a SQLite database (its owner alone may read it), in the database
 // itself on PostgreSQL, which all machines share.
-import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, closeSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
 import type { Config } from '../config';
@@ -13,6 +14,8 @@ export interface ChavesVapid {
   privada: string;
   /** Where they come from, for the start output. */
   origem: string;
+  /** What the person running the server must know: the kept pair was unreadable and a new one was made. */
+  aviso?: string;
 }
 
 interface Par {
@@ -25,28 +28,98 @@ export function arquivoVapid(config: Pick<Config, 'db' | 'motor'>): string | und
   return config.motor === 'sqlite' && config.db !== ':memory:' ? `${config.db}.vapid.json` : undefined;
 }
 
-function lerPar(texto: string, onde: string): Par {
-  const p = JSON.parse(texto) as Partial<Par>;
-  const ok = (v: unknown, bytes: number) => typeof v === 'string' && Buffer.from(v, 'base64url').length === bytes;
-  if (!ok(p.publicKey, 65) || !ok(p.privateKey, 32)) throw new Error(`Chaves VAPID inválidas em ${onde}.`);
-  return p as Par;
+/** The pair in a text, or undefined when it holds none (empty, cut, not JSON, keys of the wrong size). */
+function parDe(texto: string): Par | undefined {
+  let p: Partial<Par>;
+  try {
+    p = JSON.parse(texto) as Partial<Par>;
+  } catch {
+    return undefined;
+  }
+  const ok = (v: unknown, bytes: number) => typeof v === 'string' && /^[A-Za-z0-9_-]+$/.test(v) && Buffer.from(v, 'base64url').length === bytes;
+  return p && ok(p.publicKey, 65) && ok(p.privateKey, 32) ? (p as Par) : undefined;
 }
 
-function doArquivo(arquivo: string): Par {
-  let texto: string;
+function lerPar(texto: string, onde: string): Par {
+  const p = parDe(texto);
+  if (!p) throw new Error(`Chaves VAPID inválidas em ${onde}.`);
+  return p;
+}
+
+function sincronizarPasta(pasta: string): void {
+  const fd = openSync(pasta, 'r');
   try {
-    // "wx": of processes starting together, one writes the file and the others read it
-    mkdirSync(dirname(arquivo), { recursive: true });
-    const novo = generateVAPIDKeys();
-    writeFileSync(arquivo, JSON.stringify(novo) + '\n', { mode: 0o600, flag: 'wx' });
-    return novo;
-  } catch (erro) {
-    if ((erro as NodeJS.ErrnoException).code !== 'EEXIST') throw erro;
-    texto = readFileSync(arquivo, 'utf8');
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
   }
-  // a copy put there by hand may be readable by others
-  if ((statSync(arquivo).mode & 0o077) !== 0) chmodSync(arquivo, 0o600);
-  return lerPar(texto, arquivo);
+}
+
+/**
+ * Writes a new pair whole, owner-only, where none is: into a file of its own first, then linked in
+ * place, which fails when another process starting at the same time got there first (a rename would
+ * replace his pair after he had begun to sign with it). False then.
+ */
+function gravarNovo(arquivo: string, par: Par): boolean {
+  const temporario = `${arquivo}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`;
+  const fd = openSync(temporario, 'wx', 0o600);
+  try {
+    writeSync(fd, JSON.stringify(par) + '\n');
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  try {
+    linkSync(temporario, arquivo);
+  } catch (erro) {
+    if ((erro as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw erro;
+  } finally {
+    unlinkSync(temporario);
+  }
+  sincronizarPasta(dirname(arquivo));
+  return true;
+}
+
+function doArquivo(arquivo: string): { par: Par; aviso?: string } {
+  mkdirSync(dirname(arquivo), { recursive: true });
+  let aviso: string | undefined;
+  // a few turns: each one either ends or sees another process's file
+  for (let volta = 0; volta < 5; volta++) {
+    let texto: string;
+    let inode: number;
+    try {
+      inode = statSync(arquivo).ino;
+      texto = readFileSync(arquivo, 'utf8');
+    } catch (erro) {
+      if ((erro as NodeJS.ErrnoException).code !== 'ENOENT') throw erro;
+      const novo = generateVAPIDKeys();
+      if (gravarNovo(arquivo, novo)) return { par: novo, aviso };
+      continue;
+    }
+    const par = parDe(texto);
+    if (par) {
+      // a copy put there by hand may be readable by others
+      if ((statSync(arquivo).mode & 0o077) !== 0) chmodSync(arquivo, 0o600);
+      return { par, aviso };
+    }
+    // an empty or cut file (a crash while an older version wrote it): kept aside, and a new pair made;
+    // not when another process has just put a good one in its place
+    const fora = `${arquivo}.ilegivel-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+    try {
+      if (statSync(arquivo).ino !== inode) continue;
+      renameSync(arquivo, fora);
+      // it may hold part of a private key
+      chmodSync(fora, 0o600);
+    } catch (erro) {
+      if ((erro as NodeJS.ErrnoException).code === 'ENOENT') continue;
+      throw erro;
+    }
+    aviso =
+      `o arquivo de chaves Web Push estava ilegível e foi movido para ${fora}; um novo par foi gerado, ` +
+      'e cada navegador inscrito se inscreve de novo quando as configurações de notificação forem salvas nele.';
+  }
+  throw new Error(`Não foi possível ler nem criar as chaves VAPID em ${arquivo}.`);
 }
 
 export async function carregarVapid(config: Config, servidor: RepositorioServidor): Promise<ChavesVapid> {
@@ -55,8 +128,8 @@ export async function carregarVapid(config: Config, servidor: RepositorioServido
   }
   const arquivo = arquivoVapid(config);
   if (arquivo) {
-    const p = doArquivo(arquivo);
-    return { publica: p.publicKey, privada: p.privateKey, origem: arquivo };
+    const { par, aviso } = doArquivo(arquivo);
+    return { publica: par.publicKey, privada: par.privateKey, origem: arquivo, ...(aviso ? { aviso } : {}) };
   }
   if (config.motor === 'postgres') {
     const p = lerPar(await servidor.chave('vapid', () => JSON.stringify(generateVAPIDKeys())), 'tabela chaves');

@@ -1,5 +1,6 @@
-// Accounts and sessions: users, tokens, failed sign-ins and the per-address request counts.
-import type { Kysely } from 'kysely';
+// Accounts and sessions: users, tokens, sign-in attempts and the per-address request counts.
+import { sql, type Kysely } from 'kysely';
+import type { Motor } from '../config';
 import { emTransacao } from '../db/banco';
 import type { Esquema } from '../db/esquema';
 
@@ -24,6 +25,12 @@ export interface SenhaPendente {
   hash: Buffer;
   sal: Buffer;
   expira: number;
+}
+
+/** A count of attempts under a key: at most `max` within the window. */
+export interface Cota {
+  chave: string;
+  max: number;
 }
 
 export interface RepositorioContas {
@@ -55,17 +62,28 @@ export interface RepositorioContas {
   usuarioDoToken(hash: Buffer, tipo: TipoToken, agora: number): Promise<UsuarioLinha | undefined>;
   /** Spends a token; false when it was already gone (spent by another request). */
   apagarToken(hash: Buffer): Promise<boolean>;
-  registrarFalhas(chaves: string[], quando: number): Promise<void>;
-  contarFalhas(chave: string, desde: number): Promise<number>;
-  apagarFalhas(chave: string): Promise<void>;
-  apagarFalhasAntigas(antes: number): Promise<void>;
+  /**
+   * One step for every process on the database: when each key has fewer than its `max` attempts after
+   * `desde`, one attempt at `agora` is written under every key and true comes back; otherwise nothing
+   * is written and the answer is the instant from which all of them will have room again.
+   */
+  reservarTentativa(cotas: Cota[], agora: number, desde: number, janelaMs: number): Promise<true | { livreEm: number }>;
+  /** Removes one attempt written at `quando` under each key (one that turned out right). */
+  devolverTentativa(chaves: string[], quando: number): Promise<void>;
+  apagarTentativasAntigas(antes: number): Promise<void>;
   /** Counts one request under the key within a window that starts at its first request. */
   contarPedido(chave: string, janelaMs: number, agora: number): Promise<{ atual: number; expira: number }>;
   apagarContagensVencidas(agora: number): Promise<void>;
 }
 
+/** Key space of the advisory locks that order the attempts of one key on PostgreSQL. */
+const BLOQUEIO_TENTATIVAS = 52_713_002;
+
 export class RepositorioContasBanco implements RepositorioContas {
-  constructor(private readonly db: Kysely<Esquema>) {}
+  constructor(
+    private readonly db: Kysely<Esquema>,
+    private readonly motor: Motor,
+  ) {}
 
   private usuarios() {
     return this.db
@@ -194,25 +212,60 @@ export class RepositorioContasBanco implements RepositorioContas {
     return Number(r.numDeletedRows) > 0;
   }
 
-  async registrarFalhas(chaves: string[], quando: number) {
-    if (chaves.length) await this.db.insertInto('falhas_login').values(chaves.map((Chave) => ({ Chave, Quando: quando }))).execute();
+  reservarTentativa(cotas: Cota[], agora: number, desde: number, janelaMs: number) {
+    return emTransacao(this.db, async (trx) => {
+      if (this.motor === 'postgres') {
+        // a statement sees the rows committed before it began: the attempts of a key wait for each other
+        // here, always in the same order, so the count below includes every earlier one
+        for (const chave of [...new Set(cotas.map((c) => c.chave))].sort()) {
+          await sql`select pg_advisory_xact_lock(${sql.lit(BLOQUEIO_TENTATIVAS)}, hashtext(${chave}))`.execute(trx);
+        }
+      }
+      // one statement writes every key or none; SQLite takes its write lock before reading
+      const tentativas = (c: Cota) =>
+        trx
+          .selectFrom('falhas_login')
+          .select((s) => s.fn.countAll<number>().as('n'))
+          .where('Chave', '=', c.chave)
+          .where('Quando', '>', desde);
+      const linhas = cotas
+        .map((c) =>
+          trx
+            .selectNoFrom(() => [sql<string>`${c.chave}`.as('Chave'), sql<number>`cast(${agora} as bigint)`.as('Quando')])
+            .where((eb) => eb.and(cotas.map((d) => eb(tentativas(d), '<', d.max)))),
+        )
+        .reduce((a, b) => a.unionAll(b));
+      const r = await trx.insertInto('falhas_login').columns(['Chave', 'Quando']).expression(linhas).executeTakeFirst();
+      if (Number(r.numInsertedOrUpdatedRows ?? 0) > 0) return true as const;
+      // the attempt at the max-th place from the newest leaves the window last among those in the way
+      let livreEm = agora;
+      for (const c of cotas) {
+        const limite = await trx
+          .selectFrom('falhas_login')
+          .select('Quando')
+          .where('Chave', '=', c.chave)
+          .where('Quando', '>', desde)
+          .orderBy('Quando', 'desc')
+          .limit(1)
+          .offset(c.max - 1)
+          .executeTakeFirst();
+        if (limite) livreEm = Math.max(livreEm, Number(limite.Quando) + janelaMs);
+      }
+      return { livreEm };
+    });
   }
 
-  async contarFalhas(chave: string, desde: number) {
-    const r = await this.db
-      .selectFrom('falhas_login')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('Chave', '=', chave)
-      .where('Quando', '>', desde)
-      .executeTakeFirstOrThrow();
-    return Number(r.n);
+  async devolverTentativa(chaves: string[], quando: number) {
+    // rows of one key and instant are alike: any one of them is the place given back
+    const linha = this.motor === 'postgres' ? sql.ref('ctid') : sql.ref('rowid');
+    for (const chave of chaves) {
+      let uma = this.db.selectFrom('falhas_login').select(linha.as('linha')).where('Chave', '=', chave).where('Quando', '=', quando).limit(1);
+      if (this.motor === 'postgres') uma = uma.forUpdate().skipLocked();
+      await this.db.deleteFrom('falhas_login').where(linha, 'in', uma).execute();
+    }
   }
 
-  async apagarFalhas(chave: string) {
-    await this.db.deleteFrom('falhas_login').where('Chave', '=', chave).execute();
-  }
-
-  async apagarFalhasAntigas(antes: number) {
+  async apagarTentativasAntigas(antes: number) {
     await this.db.deleteFrom('falhas_login').where('Quando', '<=', antes).execute();
   }
 

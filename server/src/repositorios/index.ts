@@ -33,7 +33,7 @@ export interface Repositorios {
 /** The repositories on the database, or on a transaction of it (preparing the database). */
 export function criarRepositorios(banco: Banco, db: Kysely<Esquema> = banco.db): Repositorios {
   return {
-    contas: new RepositorioContasBanco(db),
+    contas: new RepositorioContasBanco(db, banco.motor),
     monitor: new RepositorioMonitorBanco(db),
     indicadores: new RepositorioIndicadoresBanco(db),
     notificacoes: new RepositorioNotificacoesBanco(db),

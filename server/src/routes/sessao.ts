@@ -3,10 +3,11 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { conferirSenha, conferirSenhaFicticia, hashToken } from '../auth';
 import { ErroOAuth, Sessao } from '../contrato/esquemas';
-import { FORM_T, json } from '../contrato/respostas';
+import { FORM_T, json, marcarSemCache } from '../contrato/respostas';
 import { MSG, recusaOAuth } from '../http';
 import type { UsuarioLinha } from '../repositorios/contas';
-import { emitirSessao } from '../sessao';
+import { desafioBearer, emitirSessao, semCache } from '../sessao';
+import { cotaDaConta, cotaDoEndereco, tentar } from '../tentativas';
 
 const esquemaLogin = z.object({
   UserName: z.string().trim().min(1).max(254).describe('O email da conta.'),
@@ -22,6 +23,9 @@ const esquemaRenovar = z.looseObject({
     .describe('O refresh_token do registro de sessão. Os outros campos do registro podem vir junto e são ignorados.'),
 });
 
+const renovacaoRecusada = (tokenRecusado: boolean) =>
+  recusaOAuth(401, 'invalid_grant', MSG.renovacaoInvalida, desafioBearer(tokenRecusado));
+
 /** The sign-in and the renewal: forms, the only body type they take. */
 export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
   const ctx = app.zor;
@@ -29,13 +33,9 @@ export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
   const { contas } = ctx.repos;
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: config.bodyLimit });
-
-  /** Failed sign-ins counted per address and per account within the window. */
-  const bloqueado = async (chaves: Array<[string, number]>): Promise<boolean> => {
-    const desde = ctx.agora() - config.loginWindowSeconds * 1000;
-    const contagens = await Promise.all(chaves.map(([chave]) => contas.contarFalhas(chave, desde)));
-    return chaves.some(([, max], i) => contagens[i] >= max);
-  };
+  // the answers carry tokens (RFC 6749 §5.1)
+  app.addHook('onRequest', semCache);
+  app.addHook('onRoute', marcarSemCache);
 
   /**
    * Which of the account's passwords was given: the current one, or the pending one of a reset.
@@ -82,12 +82,9 @@ export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
       if (grant_type !== 'password') throw recusaOAuth(400, 'unsupported_grant_type', MSG.grantNaoSuportado);
 
       const email = UserName.toLowerCase();
-      const chaves: Array<[string, number]> = [
-        [`ip:${request.ip}`, config.loginMaxFailuresAddress],
-        [`conta:${email}`, config.loginMaxFailuresAccount],
-      ];
-      if (await bloqueado(chaves)) {
-        reply.header('Retry-After', String(config.loginWindowSeconds));
+      const tentativa = await tentar(ctx, [cotaDoEndereco(config, request.ip), cotaDaConta(config, email)]);
+      if (!tentativa.aceita) {
+        reply.header('Retry-After', String(tentativa.esperaSegundos));
         throw recusaOAuth(429, 'too_many_attempts', MSG.loginBloqueado);
       }
       const u = await contas.usuarioPorEmail(email);
@@ -101,13 +98,9 @@ export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
         await conferirSenhaFicticia(Password);
         await conferirSenhaFicticia(Password);
       }
-      if (!u || !ok) {
-        const agora = ctx.agora();
-        await contas.apagarFalhasAntigas(agora - config.loginWindowSeconds * 1000);
-        await contas.registrarFalhas(chaves.map((c) => c[0]), agora);
-        throw recusaOAuth(400, 'invalid_grant', MSG.loginInvalido);
-      }
-      await contas.apagarFalhas(`conta:${email}`);
+      // a wrong password keeps its place in the counts
+      if (!u || !ok) throw recusaOAuth(400, 'invalid_grant', MSG.loginInvalido);
+      await tentativa.acertou();
       return emitirSessao(ctx, u, request);
     },
   );
@@ -130,12 +123,12 @@ export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
           401: json('Token de renovação ausente, desconhecido, gasto ou expirado.', ErroOAuth),
         },
       },
-      config: { entradaInvalida: recusaOAuth(401, 'invalid_grant', MSG.renovacaoInvalida) },
+      config: { entradaInvalida: (request) => renovacaoRecusada(Boolean((request.body as { refresh_token?: unknown } | undefined)?.refresh_token)) },
     },
     async (request) => {
       const hash = hashToken(request.body.refresh_token);
       const u = await contas.usuarioDoToken(hash, 'refresh', ctx.agora());
-      if (!u || !(await contas.apagarToken(hash))) throw recusaOAuth(401, 'invalid_grant', MSG.renovacaoInvalida);
+      if (!u || !(await contas.apagarToken(hash))) throw renovacaoRecusada(true);
       return emitirSessao(ctx, u, request);
     },
   );
