@@ -3,6 +3,7 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import { createJsonSchemaTransform, createJsonSchemaTransformObject } from 'fastify-type-provider-zod';
 import type { OpenAPIV3_1 } from 'openapi-types';
 import { z } from 'zod';
@@ -193,6 +194,7 @@ const Documento = z
 
 /** The document and the reference page; after the routes. */
 export async function publicarContrato(app: FastifyInstance): Promise<void> {
+  let etag: string | undefined;
   app.get(
     CAMINHO_DOCUMENTO,
     {
@@ -201,12 +203,20 @@ export async function publicarContrato(app: FastifyInstance): Promise<void> {
         operationId: 'documento',
         summary: 'Este documento',
         description: 'O contrato da API em OpenAPI 3.1, gerado dos esquemas das rotas. A página de referência legível fica em /api/docs.',
-        response: { 200: json('O documento OpenAPI.', Documento) },
+        response: {
+          200: json('O documento OpenAPI.', Documento),
+          304: z.null().describe('O documento não mudou desde o ETag enviado em If-None-Match. Sem corpo.'),
+        },
+        'x-cabecalhos': { 200: { ETag: { description: 'Muda quando o documento muda; cada compressão tem o seu.', schema: { type: 'string' } } } },
       },
     },
     async (_request, reply) => {
-      reply.header('Cache-Control', 'no-cache');
-      return app.swagger() as unknown as z.infer<typeof Documento>;
+      const documento = app.swagger();
+      // Strong (the same bytes for as long as the routes are the same, in every process), so a cache
+      // revalidates it with If-None-Match; each compression gets a weak one of its own.
+      etag ??= `"${createHash('sha256').update(JSON.stringify(documento)).digest('base64url').slice(0, 27)}"`;
+      reply.header('Cache-Control', 'no-cache').header('ETag', etag);
+      return documento as unknown as z.infer<typeof Documento>;
     },
   );
   await app.register(swaggerUi, {
