@@ -2,7 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import { type Page, expect, test } from '@playwright/test';
 
 // The API's reference page as a developer opens it: everything from this server, under its security
-// policy, readable on a phone and a desktop, in Portuguese, and able to send a request.
+// policy, readable on a 390 px phone (laid out to its width, targets of 24 px) and a desktop, in
+// Portuguese, and able to send a request.
 
 // what the reader's own markup brings (a copy button inside each operation's toggle, headings and
 // landmarks of its layout); anything else fails
@@ -29,15 +30,19 @@ async function abrir(page: Page, baseURL: string | undefined) {
 }
 
 for (const [nome, viewport] of [
-  ['telefone', undefined],
+  ['telefone', { width: 390, height: 844 }],
   ['desktop', { width: 1366, height: 900 }],
 ] as const) {
   test.describe(`on a ${nome === 'telefone' ? 'phone' : 'desktop'}`, () => {
-    if (viewport) test.use({ viewport, isMobile: false, hasTouch: false });
+    if (nome === 'telefone') test.use({ viewport });
+    else test.use({ viewport, isMobile: false, hasTouch: false });
 
     test('the reference page loads from this server alone, in Portuguese, and sends a request', async ({ page, baseURL }) => {
       const { alheios, violacoes } = await abrir(page, baseURL);
       await expect(page.locator('html')).toHaveAttribute('lang', 'pt-BR');
+      // laid out to the screen's width, not to a desktop's 980 px
+      await expect(page.locator('meta[name="viewport"]')).toHaveAttribute('content', /width=device-width/);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport.width);
       await expect(page.getByRole('heading', { name: /^Sessão/ })).toBeVisible();
       await expect(page.getByText('Entrar com email e senha')).toBeVisible();
       await expect(page.getByRole('button', { name: /Autorizar/ })).toBeVisible();
@@ -58,7 +63,18 @@ for (const [nome, viewport] of [
       await expect(compartilhar.getByText('\u0421ountPendentes').first()).toBeVisible();
       await expect(compartilhar.getByText('Parâmetros', { exact: true })).toBeVisible();
 
-      const { violations } = await new AxeBuilder({ page }).analyze();
+      // a required parameter and a refusal, in the reader's words
+      const notificacao = page.locator('#operations-Notificações-obterNotificacao');
+      await notificacao.getByText('Configurações de notificação do usuário').click();
+      const obrigatorio = notificacao.locator('.parameter__name.required').first();
+      expect(await obrigatorio.evaluate((el) => getComputedStyle(el, '::after').content)).toBe('"obrigatório"');
+      await notificacao.getByRole('button', { name: 'Experimentar' }).click();
+      await notificacao.getByRole('button', { name: 'Executar' }).click();
+      await expect(notificacao.getByText('Erro: Sem autorização')).toBeVisible();
+      await expect(notificacao.getByText('Cabeçalhos da resposta')).toBeVisible();
+
+      // touch targets of 24 px too (axe leaves the rule off unless asked)
+      const { violations } = await new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } }).analyze();
       expect(violations.map((v) => v.id).filter((id) => !DO_LEITOR.includes(id))).toEqual([]);
       await page.screenshot({ path: `e2e/output/screens/referencia-api-${nome}.png`, fullPage: false, animations: 'disabled' });
       expect(alheios).toEqual([]);

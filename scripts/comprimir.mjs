@@ -1,7 +1,8 @@
 // Writes a brotli (.br) and a gzip (.gz) copy beside every text file of a built app, at the highest
-// levels, so the reference server sends them without compressing on each request.
+// levels, so the reference server sends them without compressing on each request. Each copy takes its
+// file's modification time: the three are one content, and answer If-Modified-Since alike.
 // node scripts/comprimir.mjs [folder]   (default dist/zor/browser)
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -21,12 +22,14 @@ function* arquivos(pasta) {
 export function comprimirPasta(pasta) {
   let n = 0;
   for (const arquivo of arquivos(pasta)) {
-    if (!TEXTO.has(extname(arquivo)) || statSync(arquivo).size < MINIMO) continue;
+    const { size, atime, mtime } = statSync(arquivo);
+    if (!TEXTO.has(extname(arquivo)) || size < MINIMO) continue;
     const bytes = readFileSync(arquivo);
     writeFileSync(arquivo + '.br', brotliCompressSync(bytes, {
       params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
     }));
     writeFileSync(arquivo + '.gz', gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION }));
+    for (const copia of ['.br', '.gz']) utimesSync(arquivo + copia, atime, mtime);
     n++;
   }
   return n;

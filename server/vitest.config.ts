@@ -37,8 +37,8 @@ export default defineConfig({
               test: {
                 ...comum,
                 name: 'postgres',
-                // rules without a database need one run
-                exclude: ['server/test/regras.test.ts', 'server/test/regras-avisos.test.ts'],
+                // rules without a database need one run, and so do the headers of answers in several encodings
+                exclude: ['server/test/regras.test.ts', 'server/test/regras-avisos.test.ts', 'server/test/codificacao.test.ts'],
                 env: { ZOR_TEST_MOTOR: 'postgres' },
                 globalSetup: ['server/test/support/global-pg.ts'],
               },

@@ -2,11 +2,12 @@
 // content security policy its page runs under.
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';
 import { basename } from 'node:path';
 import { constants } from 'node:zlib';
+import { acertarCodificacaoNaRota, tipoComprimivel } from './codificacao';
 import type { Config } from './config';
 
 const hash = (codigo: string) => `'sha256-${createHash('sha256').update(codigo).digest('base64')}'`;
@@ -62,25 +63,31 @@ export function cacheDoArquivo(caminho: string): string {
 
 /**
  * Brotli or gzip, as the client accepts, for every answer worth it: the API's JSON and any file without
- * a precompressed copy. A moderate brotli level, since this runs on each request.
+ * a precompressed copy. A moderate brotli level, since this runs on each request. What caches read of it
+ * (Vary, a tag per encoding, 304s, HEAD) is set by codificacao.ts on every route registered after this.
  */
 export async function registrarCompressao(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     global: true,
     encodings: ['br', 'gzip'],
     threshold: 1024,
+    customTypes: tipoComprimivel,
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
+  app.addHook('onRoute', acertarCodificacaoNaRota);
 }
 
 /** The built app at "/", when its folder exists; the copies written by scripts/comprimir.mjs go out as they are. */
 export async function servirAplicativo(app: FastifyInstance, config: Config): Promise<void> {
   if (!existsSync(config.appDir) || !statSync(config.appDir).isDirectory()) return;
   await app.register(async (escopo) => {
-    // the same address answers in several encodings
-    escopo.addHook('onSend', async (_pedido, reply) => {
-      const vary = reply.getHeader('vary');
-      if (!/accept-encoding/i.test(String(vary ?? ''))) reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    // @fastify/send's 416 names the file's length in Content-Range (RFC 9110 §14.4), which the JSON
+    // error handler would drop
+    const padrao = escopo.errorHandler;
+    escopo.setErrorHandler((erro: FastifyError & { headers?: Record<string, string> }, request, reply) => {
+      const intervalo = erro.headers?.['Content-Range'];
+      if (erro.statusCode !== 416 || !intervalo) return padrao.call(escopo, erro, request, reply);
+      return reply.code(416).header('content-range', intervalo).type('text/plain; charset=utf-8').send('O trecho pedido fica fora do arquivo.');
     });
     await escopo.register(fastifyStatic, {
       root: config.appDir,

@@ -32,6 +32,7 @@ export const recusaOAuth = (statusCode: number, error: string, descricao: string
 
 export const MSG = {
   entradaInvalida: 'Os dados enviados são inválidos.',
+  consultaInvalida: 'Parâmetros de consulta inválidos.',
   naoEncontrado: 'Recurso não encontrado.',
   expedicaoNaoEncontrada: 'Expedição não encontrada.',
   semSessao: 'Sessão inválida ou expirada. Entre novamente.',

@@ -1,6 +1,7 @@
 // The monitor's rules: what a list query means, how a page is put together, and which action each
 // status and profile allows.
 import { z } from 'zod';
+import { INTEIRO_MAXIMO, padraoDeFaixa } from './contrato/inteiros';
 import type { Contexto } from './contexto';
 import { entradaHistorico, vagaoModel, type VagaoModel } from './formatos';
 import { ErroHttp, MSG, ler, recusa } from './http';
@@ -29,7 +30,8 @@ export const CHAVES_LISTA = [
 
 /**
  * A member of the list query: text of the given form, where "null" and an empty text mean "no filter"
- * as an absent key does. One pattern, so the published document shows the member as the text it is.
+ * as an absent key does; any other text out of the form is refused. One pattern, so the published
+ * document shows the member as the text it is.
  */
 const membro = <T>(forma: string, ler: (s: string) => T) =>
   z
@@ -37,28 +39,30 @@ const membro = <T>(forma: string, ler: (s: string) => T) =>
     .regex(new RegExp(`^(?:null|${forma})?$`))
     .transform((s) => (s === 'null' || s === '' ? undefined : ler(s)))
     .optional();
-const INTEIRO = '\\d{1,9}';
+const INTEIRO = padraoDeFaixa(0, INTEIRO_MAXIMO);
+/** A number as the app's numeric field writes it: "20", "-5", "2.5", "1e+21". */
+const NUMERO = '-?\\d{1,21}(?:\\.\\d{1,20})?(?:e[+-]\\d{1,3})?';
+
+/** The page size asked for: its whole part up to the largest page; 0, negative or below 1, the default. */
+function linhasPorPagina(texto: string): number {
+  const n = Math.floor(Number(texto));
+  return n >= 1 ? Math.min(n, PAGINA_MAXIMA) : PAGINA_PADRAO;
+}
 
 // Every member is optional on the outside, so the parsed query keeps the keys that were sent.
 export const camposLista = {
   status: membro('[0-6]', Number).describe('Só este status, 1 a 6; 0, vazio ou "null": qualquer status.'),
   EstacaoOrigem: membro(INTEIRO, Number).describe('Id da estação de origem; 0, vazio ou "null": qualquer.'),
   EstacaoDestino: membro(INTEIRO, Number).describe('Id da estação de destino; 0, vazio ou "null": qualquer.'),
-  // empty, zero, negative or not a number: the default page size
-  rowsPerPage: z
-    .unknown()
-    .transform((v) => {
-      const n = typeof v === 'string' && /^\s*-?\d+\s*$/.test(v) ? Number(v) : NaN;
-      return Number.isFinite(n) && n > 0 ? Math.min(n, PAGINA_MAXIMA) : PAGINA_PADRAO;
-    })
-    .optional()
-    // read leniently, but a query value is text all the same
-    .meta({ type: 'string', description: `Linhas por página, até ${PAGINA_MAXIMA}; vazio, 0, negativo ou outro texto: ${PAGINA_PADRAO}.` }),
+  // the filter screen sends its numeric field as typed: empty, zero, negative or with a fraction
+  rowsPerPage: membro(NUMERO, linhasPorPagina).describe(
+    `Linhas por página: a parte inteira do número, até ${PAGINA_MAXIMA}; vazio, "null", 0 ou menos de 1: ${PAGINA_PADRAO}. Um texto que não é número é recusado.`,
+  ),
   dataInicial: membro('[\\s\\S]{1,10}', String).describe('Primeiro dia do período, dd/mm/aaaa; vazio ou "null": sem limite.'),
   dataFinal: membro('[\\s\\S]{1,10}', String).describe('Último dia do período, dd/mm/aaaa; vazio ou "null": sem limite.'),
   numeroExpedicao: membro('[A-Za-z0-9_]{1,15}', String).describe('O número da expedição ou o seu começo (letras, dígitos e "_").'),
   numeroVagao: membro(INTEIRO, Number).describe('Número do vagão.'),
-  page: membro(`-?${INTEIRO}`, (s) => Math.max(1, Number(s))).describe('A página pedida, a partir de 1; menor que 1 vale 1.'),
+  page: membro(padraoDeFaixa(1, INTEIRO_MAXIMO), Number).describe('A página pedida, a partir de 1; vazio ou "null": a primeira. Zero, negativo ou outro texto é recusado.'),
   // who the caller is comes from the token; these are read and ignored
   idExpedidor: z.string().max(40).optional().describe('O IdExpedidor do usuário. Lido e ignorado: o expedidor vem do token.'),
   flag: z.string().max(40).optional().describe('O Flag do usuário. Lido e ignorado: o perfil vem do token.'),
@@ -68,7 +72,7 @@ export const camposLista = {
 export const esquemaLista = z.object(camposLista).strict();
 export type ParametrosLista = z.output<typeof esquemaLista>;
 
-export const MSG_LISTA_INVALIDA = 'Parâmetros de consulta inválidos.';
+export const MSG_LISTA_INVALIDA = MSG.consultaInvalida;
 
 export interface ConsultaLista {
   filtro: FiltroMonitor;

@@ -155,6 +155,71 @@ describe('the published document', () => {
   });
 });
 
+describe('what the document says of the input, held by the server', () => {
+  const tipoDoCorpo = (op: Operacao) => Object.keys((op.requestBody as OpenAPIV3_1.RequestBodyObject | undefined)?.content ?? {})[0];
+
+  it('states one rule for the query, and gives every operation a range for every integer', () => {
+    expect(doc.info.description).toContain('Toda operação recusa com 400 uma chave de consulta que não lista');
+    const inteiros: string[] = [];
+    const visitar = (no: unknown, onde: string): void => {
+      if (Array.isArray(no)) return no.forEach((n, i) => visitar(n, `${onde}/${i}`));
+      if (!no || typeof no !== 'object') return;
+      const esquema = no as Record<string, unknown>;
+      if (esquema.type === 'integer' && (typeof esquema.minimum !== 'number' || typeof esquema.maximum !== 'number')) inteiros.push(onde);
+      for (const [chave, valor] of Object.entries(esquema)) visitar(valor, `${onde}/${chave}`);
+    };
+    visitar(doc, '');
+    expect(inteiros).toEqual([]);
+    for (const { caminho, metodo, op } of operacoes()) expect(Array.isArray(op.security), `${metodo} ${caminho}`).toBe(true);
+    expect(doc.info.license?.name).toBeTruthy();
+  });
+
+  // every operation, also those with no query parameters at all, refuses a key it does not name
+  it('refuses a query key an operation does not name, on every operation', async () => {
+    const token = await amb.token('adm');
+    for (const { caminho, metodo, op } of operacoes()) {
+      const tipo = tipoDoCorpo(op);
+      const r = await amb.app.inject({
+        method: metodo.toUpperCase() as 'GET',
+        url: caminho.replace('{arquivo}', 'usuario-1.svg') + '?page=1&chaveDesconhecida=1',
+        headers: { authorization: `Bearer ${token}`, ...(tipo ? { 'content-type': tipo } : {}) },
+        ...(tipo ? { payload: tipo === 'application/json' ? '{}' : 'x=1' } : {}),
+      });
+      const nome = `${metodo} ${caminho}`;
+      expect([nome, r.statusCode]).toEqual([nome, 400]);
+      if (!op.parameters?.length) expect([nome, r.json().mensagem ?? r.json().error_description]).toEqual([nome, MSG.consultaInvalida]);
+    }
+  });
+
+  const MAIOR = 2147483647;
+  // [case, method, url, JSON body, status]: refused past the range as the document says; the largest value taken
+  it.each([
+    ['a periodicity past any integer column', 'PUT', '/api/v1/AtualizarNotificacao', '{"IdUsuario":3,"Habilitado":true,"Periodicidade":12345678901234567000}', 400],
+    ['a periodicity in text past the range', 'PUT', '/api/v1/AtualizarNotificacao', `{"IdUsuario":3,"Habilitado":true,"Periodicidade":"${MAIOR + 1}"}`, 400],
+    ['the largest periodicity, unknown', 'PUT', '/api/v1/AtualizarNotificacao', `{"IdUsuario":3,"Habilitado":true,"Periodicidade":${MAIOR}}`, 400],
+    ['a shipper of 23 digits', 'POST', '/api/v1/solicitarAcesso', '{"Nome":"Ana","Cpf":"111.444.777-35","IdExpedidor":12345678901234567890123,"Email":"ana@exemplo.com","Senha":"s"}', 400],
+    ['a shipper in text past the range', 'POST', '/api/v1/solicitarAcesso', `{"Nome":"Ana","Cpf":"111.444.777-35","IdExpedidor":"${MAIOR + 1}","Email":"ana@exemplo.com","Senha":"s"}`, 400],
+    ['the largest shipper, unknown', 'POST', '/api/v1/solicitarAcesso', `{"Nome":"Ana","Cpf":"111.444.777-35","IdExpedidor":${MAIOR},"Email":"ana@exemplo.com","Senha":"s"}`, 400],
+    ['a status advance past the range', 'POST', '/api/v1/vagoes', `{"usuario":"x","Unico":"true","Id":"${MAIOR + 1}","NumeroZOR":"0123456789","SerieZOR":"AB1"}`, 400],
+    ['a status advance of the largest wagon, unknown', 'POST', '/api/v1/vagoes', `{"usuario":"x","Unico":"true","Id":"${MAIOR}","NumeroZOR":"0123456789","SerieZOR":"AB1"}`, 404],
+    ['settings of a user past the range', 'GET', `/api/v1/ObterNotificacao?id=${MAIOR + 1}`, undefined, 400],
+    ['settings of the largest user, another one', 'GET', `/api/v1/ObterNotificacao?id=${MAIOR}`, undefined, 403],
+    ['details of the largest wagon, unknown', 'GET', `/api/v1/vagoes?IdDadosVagao=${MAIOR}`, undefined, 404],
+    ['a resend of the largest note, unknown', 'GET', `/api/v1/vagoes?reenvio=true&usuario=x&IdExpedicao=${MAIOR}&unico=false`, undefined, 404],
+    ['a picture past the range', 'GET', `/fotos/usuario-${MAIOR + 1}.svg`, undefined, 404],
+    ['the largest picture, unknown', 'GET', `/fotos/expedidor-${MAIOR}.svg`, undefined, 404],
+    ['a blank name', 'POST', '/api/v1/solicitarAcesso', '{"Nome":"   ","Cpf":"111.444.777-35","IdExpedidor":1,"Email":"ana@exemplo.com","Senha":"s"}', 400],
+  ] as const)('%s', async (_caso, metodo, url, corpo, status) => {
+    const r = await amb.app.inject({
+      method: metodo,
+      url,
+      headers: { authorization: `Bearer ${await amb.token('adm')}`, ...(corpo ? { 'content-type': 'application/json' } : {}) },
+      ...(corpo ? { payload: corpo } : {}),
+    });
+    expect(r.statusCode, r.body).toBe(status);
+  });
+});
+
 describe('the check of the answers against the document', () => {
   const troca = (t: Partial<Troca>): Troca => ({
     metodo: 'GET',
@@ -163,6 +228,8 @@ describe('the check of the answers against the document', () => {
     oculta: false,
     tipoPedido: undefined,
     corpoPedido: undefined,
+    parametros: {},
+    recusadoPelosEsquemas: false,
     status: 200,
     tipoResposta: 'application/json; charset=utf-8',
     cabecalhos: ['content-type', 'cache-control'],
@@ -173,6 +240,8 @@ describe('the check of the answers against the document', () => {
   const contagens = (c: string) => JSON.stringify({ [`${c}ountPendentes`]: 1, [`${c}ountProcessando`]: 0, [`${c}ountFinalizados`]: 0, [`${c}ountErros`]: 0, Erros: [] });
   const vagoesPost = { metodo: 'POST', url: '/api/v1/vagoes', rota: '/api/v1/vagoes', corpoResposta: '{"status":true,"mensagem":"ok"}' };
   const avancar = { usuario: 'x', Unico: 'true', Id: '1', NumeroZOR: '0123456789', SerieZOR: 'AB1' };
+  const recusa = { status: 400, corpoResposta: '{"status":false,"mensagem":"x"}', recusadoPelosEsquemas: true };
+  const foto = { url: '/fotos/x.svg', rota: '/fotos/:arquivo', tipoResposta: 'image/svg+xml; charset=utf-8', corpoResposta: '<svg/>' };
 
   it.each([
     ['a fitting answer', troca({}), []],
@@ -188,6 +257,10 @@ describe('the check of the answers against the document', () => {
     ['an accepted body of another type', troca({ ...vagoesPost, tipoPedido: 'application/x-www-form-urlencoded', corpoPedido: avancar }), [/documentado como application\/json/]],
     ['an accepted body of another shape', troca({ ...vagoesPost, tipoPedido: 'application/json', corpoPedido: { ...avancar, Extra: 1 } }), [/additional/]],
     ['a refused body, not checked', troca({ ...vagoesPost, status: 400, corpoResposta: '{"status":false,"mensagem":"x"}', tipoPedido: 'text/plain' }), []],
+    ['a refusal by the schemas of what the document refuses too', troca({ ...recusa, url: '/api/v1/estacoes?page=1' }), []],
+    ['a refusal by the schemas of what the document accepts', troca({ ...recusa, url: '/api/v1/estacoes' }), [/documento aceita/]],
+    ['an accepted path the document refuses', troca({ ...foto, parametros: { arquivo: 'usuario-01.svg' } }), [/arquivo=usuario-01.svg/]],
+    ['an accepted path the document takes', troca({ ...foto, parametros: { arquivo: 'usuario-2147483647.svg' } }), []],
     [
       'a refusal without the header its document names',
       troca({ metodo: 'POST', url: '/api/v1/login', rota: '/api/v1/login', status: 429, corpoResposta: '{"error":"too_many_attempts","error_description":"x"}' }),
@@ -218,6 +291,8 @@ describe('the reference page', () => {
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain("script-src 'self'");
     expect(pagina.body).toContain('ZOR - Referência da API');
+    expect(pagina.body).toContain('<html lang="pt-BR">');
+    expect(pagina.body).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
     // everything it loads comes from here
     const enderecos = [...pagina.body.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]);
     expect(enderecos.length).toBeGreaterThan(4);

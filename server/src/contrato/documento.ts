@@ -3,6 +3,7 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import { createJsonSchemaTransform, createJsonSchemaTransformObject } from 'fastify-type-provider-zod';
 import type { OpenAPIV3_1 } from 'openapi-types';
 import { z } from 'zod';
@@ -25,6 +26,8 @@ const DESCRICAO = `Tudo o que o aplicativo ZOR - Nota de Expedição Eletrônica
 **Corpos.** JSON (\`application/json\`) em toda rota com corpo, menos a entrada e a renovação, que são formulários (\`application/x-www-form-urlencoded\`). Um corpo de outro tipo é recusado com 415. Toda resposta é JSON, menos as imagens de \`/fotos/\`.
 
 **Consultas e formulários.** O aplicativo escreve os campos na ordem em que foram preenchidos, cada um como chave=valor escapado como componente de URI (um espaço vira \`%20\`, "/" vira \`%2F\`, "José" vira \`Jos%C3%A9\`), unidos por "&"; um campo preenchido sem valor vai como o texto \`null\`. Exemplo: \`UserName=a%20b%26c&grant_type=password\`.
+
+**Chaves e faixas.** Toda operação recusa com 400 uma chave de consulta que não lista, e as que não listam nenhuma recusam qualquer consulta ("Parâmetros de consulta inválidos.", na forma das recusas da operação). Todo inteiro tem a sua faixa no esquema: identificadores e números de vagão vão até 2147483647, também quando escritos em texto, e um valor fora da faixa é recusado como um fora da forma.
 
 **Recusas.** Toda recusa é JSON com um texto em português para mostrar ao usuário como veio: \`{"status": false, "mensagem": "..."}\` nas rotas JSON; \`{"error": "...", "error_description": "..."}\` na entrada e na renovação; \`{"Ok": false, "mensagem": "...", "result": null}\` nas configurações de notificação quando a recusa é delas. Fora das operações abaixo, um caminho desconhecido responde 404 e um método que o caminho não tem responde 405 (com \`Allow\`), na mesma forma.
 
@@ -136,6 +139,8 @@ function referenciados(doc: Documento): Set<string> {
 /** The document as swagger made it, with the examples and only the components it uses. */
 function finalizar(doc: Documento): Documento {
   for (const [caminho, op] of operacoes(doc)) {
+    // said of each operation: an open one asks for no scheme at all
+    op.security ??= [];
     juntarCabecalhos(op);
     const ex = op.operationId ? EXEMPLOS[op.operationId] : undefined;
     if (ex) juntarExemplos(op, ex);
@@ -149,16 +154,10 @@ function finalizar(doc: Documento): Documento {
 
 /**
  * Instead of the type provider's own override, which drops the members of a union that zod has not
- * filled in yet (a union of transformed strings came out as "anyOf": []). Integers lose the safe-integer
- * bounds zod adds to each: they say nothing to a reader.
+ * filled in yet (a union of transformed strings came out as "anyOf": []). Every integer keeps its range,
+ * the safe-integer bounds included where none is narrower: the server refuses what lies beyond them.
  */
-const zodToJsonConfig = {
-  override: ({ jsonSchema }: { jsonSchema: Record<string, unknown> }) => {
-    if (jsonSchema.type !== 'integer') return;
-    if (jsonSchema.maximum === Number.MAX_SAFE_INTEGER) delete jsonSchema.maximum;
-    if (jsonSchema.minimum === Number.MIN_SAFE_INTEGER) delete jsonSchema.minimum;
-  },
-};
+const zodToJsonConfig = { override: () => undefined };
 const transformDaRota = createJsonSchemaTransform({ zodToJsonConfig });
 const transform: typeof transformDaRota = (rota) => (ehDoContrato(rota.url) ? transformDaRota(rota) : { schema: { hide: true }, url: rota.url });
 const transformObject = createJsonSchemaTransformObject({ zodToJsonConfig });
@@ -168,7 +167,13 @@ export async function registrarContrato(app: FastifyInstance): Promise<void> {
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
-      info: { title: 'ZOR - Nota de Expedição Eletrônica: API', version: VERSAO, description: DESCRICAO },
+      info: {
+        title: 'ZOR - Nota de Expedição Eletrônica: API',
+        version: VERSAO,
+        description: DESCRICAO,
+        // no licence has been granted for the API or this document
+        license: { name: 'Todos os direitos reservados' },
+      },
       servers: [{ url: '/', description: 'Este servidor' }],
       tags: TAGS,
       components: {
@@ -193,6 +198,7 @@ const Documento = z
 
 /** The document and the reference page; after the routes. */
 export async function publicarContrato(app: FastifyInstance): Promise<void> {
+  let etag: string | undefined;
   app.get(
     CAMINHO_DOCUMENTO,
     {
@@ -201,31 +207,48 @@ export async function publicarContrato(app: FastifyInstance): Promise<void> {
         operationId: 'documento',
         summary: 'Este documento',
         description: 'O contrato da API em OpenAPI 3.1, gerado dos esquemas das rotas. A página de referência legível fica em /api/docs.',
-        response: { 200: json('O documento OpenAPI.', Documento) },
+        response: {
+          200: json('O documento OpenAPI.', Documento),
+          304: z.null().describe('O documento não mudou desde o ETag enviado em If-None-Match. Sem corpo.'),
+        },
+        'x-cabecalhos': { 200: { ETag: { description: 'Muda quando o documento muda; cada compressão tem o seu.', schema: { type: 'string' } } } },
       },
     },
     async (_request, reply) => {
-      reply.header('Cache-Control', 'no-cache');
-      return app.swagger() as unknown as z.infer<typeof Documento>;
+      const documento = app.swagger();
+      // Strong (the same bytes for as long as the routes are the same, in every process), so a cache
+      // revalidates it with If-None-Match; each compression gets a weak one of its own.
+      etag ??= `"${createHash('sha256').update(JSON.stringify(documento)).digest('base64url').slice(0, 27)}"`;
+      reply.header('Cache-Control', 'no-cache').header('ETag', etag);
+      return documento as unknown as z.infer<typeof Documento>;
     },
   );
-  await app.register(swaggerUi, {
-    routePrefix: CAMINHO_PAGINA,
-    logo: { type: 'image/svg+xml', content: LOGO, href: CAMINHO_PAGINA },
-    theme: {
-      title: 'ZOR - Referência da API',
-      css: [{ filename: 'zor.css', content: ESTILO }],
-      js: [{ filename: 'traducao.js', content: TRADUCAO }],
-      favicon: [{ filename: 'favicon.svg', rel: 'icon', sizes: 'any', type: 'image/svg+xml', content: FAVICON }],
-    },
-    uiConfig: {
-      docExpansion: 'list',
-      defaultModelsExpandDepth: 0,
-      defaultModelExpandDepth: 3,
-      displayRequestDuration: true,
-      tryItOutEnabled: false,
-      persistAuthorization: false,
-      validatorUrl: null,
-    },
+  await app.register(async (escopo) => {
+    // the reader's page has no viewport (a phone lays it out 980 px wide) and says it is in English
+    escopo.addHook('onSend', async (_request, reply, payload) => {
+      if (typeof payload !== 'string' || !String(reply.getHeader('content-type')).startsWith('text/html')) return payload;
+      return payload
+        .replace('<html lang="en">', '<html lang="pt-BR">')
+        .replace('<meta charset="UTF-8">', '<meta charset="UTF-8">\n      <meta name="viewport" content="width=device-width, initial-scale=1">');
+    });
+    await escopo.register(swaggerUi, {
+      routePrefix: CAMINHO_PAGINA,
+      logo: { type: 'image/svg+xml', content: LOGO, href: CAMINHO_PAGINA },
+      theme: {
+        title: 'ZOR - Referência da API',
+        css: [{ filename: 'zor.css', content: ESTILO }],
+        js: [{ filename: 'traducao.js', content: TRADUCAO }],
+        favicon: [{ filename: 'favicon.svg', rel: 'icon', sizes: 'any', type: 'image/svg+xml', content: FAVICON }],
+      },
+      uiConfig: {
+        docExpansion: 'list',
+        defaultModelsExpandDepth: 0,
+        defaultModelExpandDepth: 3,
+        displayRequestDuration: true,
+        tryItOutEnabled: false,
+        persistAuthorization: false,
+        validatorUrl: null,
+      },
+    });
   });
 }

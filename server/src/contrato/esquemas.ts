@@ -2,9 +2,11 @@
 // body is checked on its way out and the published document is made from the same schemas.
 // Objects are strict: a key the document does not name never leaves the server.
 import { z } from 'zod';
+import { inteiro } from './inteiros';
 
 const texto = (descricao: string) => z.string().describe(descricao);
-const inteiro = (descricao: string) => z.int().describe(descricao);
+/** A row's identifier, in the range of an integer column. */
+const identificador = (descricao: string) => inteiro(1).describe(descricao);
 
 // ---- refusals
 
@@ -46,10 +48,10 @@ export const Sessao = z
   .strictObject({
     access_token: texto('Token de acesso: vai em "Authorization: Bearer ..." em toda requisição com sessão.'),
     token_type: z.literal('bearer'),
-    expires_in: inteiro('Validade do token de acesso, em segundos (ZOR_TOKEN_TTL).'),
+    expires_in: z.int().min(1).describe('Validade do token de acesso, em segundos (ZOR_TOKEN_TTL).'),
     refresh_token: texto('Token de renovação, de uso único (POST autenticacao/renovar).'),
-    IdUsuario: inteiro('Identificador do usuário.'),
-    IdExpedidor: inteiro('Expedidor do usuário; null para a equipe da operadora.').nullable(),
+    IdUsuario: identificador('Identificador do usuário.'),
+    IdExpedidor: identificador('Expedidor do usuário; null para a equipe da operadora.').nullable(),
     Flag: texto('Perfil: "CLI" é cliente (expedidor); qualquer outro valor é a equipe da operadora.'),
     Nome: texto('Nome completo.'),
     Email: texto('Email da conta.'),
@@ -66,14 +68,14 @@ export const Sessao = z
 
 export const Vagao = z
   .strictObject({
-    Id: inteiro('Identificador do registro do vagão (IdDadosVagao nas consultas).'),
-    IdNotaExpedicao: inteiro('Identificador da nota de expedição.'),
+    Id: identificador('Identificador do registro do vagão (IdDadosVagao nas consultas).'),
+    IdNotaExpedicao: identificador('Identificador da nota de expedição.'),
     IdStatus: z.int().min(1).max(6).describe('Status: 1 pendente, 2 processando, 3 concluído, 4 erro, 5 cancelado, 6 manutenção.'),
     NumeroExpedicao: texto('Número da expedição: doze letras ou dígitos, "_" e mais dois.'),
     Data: texto('Data e hora da expedição, ISO 8601 com o deslocamento local (America/Sao_Paulo).'),
     ExpedidorNome: texto('Nome do expedidor.'),
-    VagaoNumero: inteiro('Número do vagão; null quando a linha é uma nota de vários vagões.').nullable(),
-    Vagoes: z.array(z.int()).nullable().describe('Números dos vagões de uma nota de vários vagões; null nas demais.'),
+    VagaoNumero: inteiro(0).describe('Número do vagão; null quando a linha é uma nota de vários vagões.').nullable(),
+    Vagoes: z.array(inteiro(0)).nullable().describe('Números dos vagões de uma nota de vários vagões; null nas demais.'),
     Peso: z.number().nullable().describe('Peso em toneladas.'),
     ProdutoDescricao: texto('Produto.'),
     Rota: texto('Rota: origem - destino.'),
@@ -124,7 +126,7 @@ export const RespostaAcao = z
   .meta({ id: 'RespostaAcao', title: 'Resposta de uma ação (RespostaAcaoModel)', description: 'Resposta das ações sobre vagões e notas.' });
 
 const itemDeLista = (id: string, titulo: string, descricao: string) =>
-  z.strictObject({ Id: inteiro('Identificador.'), Nome: texto('Nome mostrado.') }).meta({ id, title: titulo, description: descricao });
+  z.strictObject({ Id: identificador('Identificador.'), Nome: texto('Nome mostrado.') }).meta({ id, title: titulo, description: descricao });
 
 export const Estacao = itemDeLista('Estacao', 'Estação (EstacaoModel)', 'Uma estação de origem ou destino.');
 
@@ -134,9 +136,9 @@ export const Expedidor = itemDeLista('Expedidor', 'Expedidor', 'Um expedidor, pa
 
 export const Indicadores = z
   .strictObject({
-    Dias: inteiro('Quantos dias passados as contagens por hora cobrem.'),
+    Dias: z.int().min(1).describe('Quantos dias passados as contagens por hora cobrem.'),
     Volume: z.array(z.int().min(0)).length(24).describe('Expedições por hora do dia nesses dias; o elemento i é a hora i.'),
-    QtdTopExpedidor: inteiro('Quantos expedidores há no ranking.'),
+    QtdTopExpedidor: z.int().min(0).describe('Quantos expedidores há no ranking.'),
     VolumeNomes: z.array(z.string()).describe('Nomes dos expedidores do ranking, na ordem do gráfico.'),
     VolumeValores: z.array(z.int().min(0)).describe('Expedições de cada expedidor, índice a índice com VolumeNomes.'),
   })
@@ -171,7 +173,7 @@ export const Compartilhar = z
 
 const preferencias = z.strictObject({
   Habilitado: z.boolean().describe('Notificações ligadas.'),
-  Periodicidade: inteiro('Id da periodicidade escolhida.'),
+  Periodicidade: identificador('Id da periodicidade escolhida.'),
 });
 
 export const Configuracoes = z

@@ -37,6 +37,11 @@ export const ESTILO = `
 .swagger-ui .info .title small { background: #566473; }
 .swagger-ui .info a, .swagger-ui .info p, .swagger-ui .info li { font-size: 15px; line-height: 1.5; }
 .swagger-ui .opblock .opblock-summary-description { color: #1c2733; }
+/* the path links are the operations' targets: 24 px at least, on a phone's finger too */
+.swagger-ui .opblock .opblock-summary-path a { display: inline-block; min-height: 24px; line-height: 24px; }
+/* the reader writes these words in its style sheet */
+.swagger-ui .parameter__name.required:after { content: "obrigatório"; color: #b3261e; }
+.swagger-ui .loading-container .loading:after { content: "carregando"; }
 @media (max-width: 600px) {
   .swagger-ui .wrapper { padding: 0 10px; }
   .swagger-ui .info { margin: 24px 0; }
@@ -114,17 +119,52 @@ const ROTULOS: Record<string, string> = {
   Show: 'Mostrar',
   'Switch to dark mode': 'Mudar para o modo escuro',
   'Switch to light mode': 'Mudar para o modo claro',
+  'Skip to operations': 'Pular para as operações',
+  'Examples:': 'Exemplos:',
+  Headers: 'Cabeçalhos',
+  'Headers:': 'Cabeçalhos:',
+  Type: 'Tipo',
+  'Request duration': 'Duração da requisição',
+  'Expand operation': 'Abrir a operação',
+  'Collapse operation': 'Fechar a operação',
+  'Copy to clipboard': 'Copiar',
+  'Copy path to clipboard': 'Copiar o caminho',
+  'Copy code to clipboard': 'Copiar o código',
+  'Copy cURL command to clipboard': 'Copiar o comando cURL',
+  'Media Type': 'Tipo de conteúdo',
+  'Request content type': 'Tipo de conteúdo da requisição',
+  'authorization button unlocked': 'Autorização: sem token',
+  'authorization button locked': 'Autorização: com token',
+};
+
+/** The status texts the reader shows after "Error:" for an answer that is not 2xx. */
+const STATUS: Record<string, string> = {
+  'Bad Request': 'Requisição inválida',
+  Unauthorized: 'Sem autorização',
+  Forbidden: 'Proibido',
+  'Not Found': 'Não encontrado',
+  'Method Not Allowed': 'Método não permitido',
+  'Request Timeout': 'Tempo esgotado',
+  'Payload Too Large': 'Corpo grande demais',
+  'Content Too Large': 'Corpo grande demais',
+  'URI Too Long': 'Endereço longo demais',
+  'Unsupported Media Type': 'Tipo de conteúdo não suportado',
+  'Too Many Requests': 'Solicitações demais',
+  'Internal Server Error': 'Erro interno do servidor',
+  'Service Unavailable': 'Serviço indisponível',
 };
 
 export const TRADUCAO = `(function () {
   'use strict';
   var ROTULOS = ${JSON.stringify(ROTULOS)};
+  var STATUS = ${JSON.stringify(STATUS)};
   document.documentElement.lang = 'pt-BR';
   function traduzir(no) {
     var texto = no.nodeValue;
     if (!texto) return;
     var chave = texto.trim();
-    var novo = ROTULOS[chave];
+    var erro = /^Error: (.+)$/.exec(chave);
+    var novo = erro ? 'Erro: ' + (STATUS[erro[1]] || erro[1]) : ROTULOS[chave];
     if (novo !== undefined && novo !== chave) no.nodeValue = texto.replace(chave, novo);
   }
   // names for what the reader leaves unnamed, and its own names in Portuguese

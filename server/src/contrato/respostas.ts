@@ -1,9 +1,10 @@
 // What a route may answer, declared next to the route, and the answers every route of a kind can give
 // without saying so (an unreadable body, a missing session, an internal error), added here once.
-import type { RouteOptions } from 'fastify';
+import type { FastifyRequest, RouteOptions } from 'fastify';
 import { z, type ZodType } from 'zod';
-import { ErroHttp, ROTAS_OAUTH } from '../http';
+import { ErroHttp, MSG, ROTAS_OAUTH, recusa } from '../http';
 import { ErroMensagem, ErroNotificacao, ErroOAuth } from './esquemas';
+import { INTEIRO_MAXIMO } from './inteiros';
 
 export const JSON_T = 'application/json';
 export const FORM_T = 'application/x-www-form-urlencoded';
@@ -82,6 +83,31 @@ export const ehDoContrato = (url: string) => /^\/(api\/v1|fotos)\//.test(url);
 
 const documentada = (rota: RouteOptions) => !rota.schema?.hide && ehDoContrato(rota.url);
 
+/** A refusal's body with another text, in the same form. */
+function comTexto(corpo: Record<string, unknown>, texto: string): Record<string, unknown> {
+  return 'error_description' in corpo ? { ...corpo, error: 'invalid_request', error_description: texto } : { ...corpo, mensagem: texto };
+}
+
+/**
+ * One rule for the query on every operation: a key it does not name is refused. An operation without
+ * query parameters takes none, and refuses any with 400 in the form of its own refusals.
+ */
+function fecharConsulta(rota: RouteOptions): void {
+  const propria = rota.config?.entradaInvalida;
+  if (propria instanceof ErroHttp || propria === undefined) {
+    acrescentar(rota, 400, 'A consulta traz uma chave que a operação não tem.', propria ? esquemaDoCorpo(propria.corpo) : ErroMensagem);
+  }
+  const recusaPropria = (request: FastifyRequest) => (typeof propria === 'function' ? propria(request) : (propria ?? recusa(400, MSG.entradaInvalida)));
+  rota.schema = { ...rota.schema, querystring: z.strictObject({}) };
+  rota.config = {
+    ...rota.config,
+    entradaInvalida: (request: FastifyRequest) => {
+      const r = recusaPropria(request);
+      return Object.keys(request.query ?? {}).length > 0 ? new ErroHttp(400, comTexto(r.corpo, MSG.consultaInvalida)) : r;
+    },
+  };
+}
+
 /**
  * onRoute hook of the whole server: the answers that come from the framework and the error handler
  * rather than from the route itself.
@@ -101,9 +127,10 @@ export function completarRespostas(rota: RouteOptions): void {
     if (e instanceof ErroHttp) acrescentar(rota, e.statusCode, 'Os dados enviados não têm a forma pedida.', esquemaDoCorpo(e.corpo));
     else if (e === undefined) acrescentar(rota, 400, 'Os dados enviados não têm a forma pedida.', ErroMensagem);
   }
+  if (!s.querystring) fecharConsulta(rota);
   if (rota.config && 'rateLimit' in rota.config && rota.config.rateLimit) {
     acrescentar(rota, 429, 'Solicitações demais deste endereço na janela; o cabeçalho Retry-After diz por quantos segundos.', erro);
-    acrescentarCabecalho(rota, 'Retry-After', { description: 'Segundos até a janela do limite acabar.', schema: { type: 'integer' } }, [429]);
+    acrescentarCabecalho(rota, 'Retry-After', { description: 'Segundos até a janela do limite acabar.', schema: { type: 'integer', minimum: 0, maximum: INTEIRO_MAXIMO } }, [429]);
   }
   acrescentar(rota, 500, 'Erro interno do servidor.', erro);
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { ErroMensagem } from '../contrato/esquemas';
+import { INTEIRO_MAXIMO, padraoDeFaixa } from '../contrato/inteiros';
 import { json } from '../contrato/respostas';
 import { recusa } from '../http';
 
@@ -36,7 +37,7 @@ function logo(nome: string, id: number): string {
 }
 
 const NAO_ENCONTRADA = recusa(404, 'Imagem não encontrada.');
-const ARQUIVO = /^(usuario|expedidor)-(\d{1,9})\.svg$/;
+const ARQUIVO = new RegExp(`^(usuario|expedidor)-(${padraoDeFaixa(1, INTEIRO_MAXIMO)})\\.svg$`);
 const esquemaFoto = z.object({
   arquivo: z
     .string()

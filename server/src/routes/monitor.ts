@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { usuarioDe } from '../contexto';
 import { Compartilhar, ErroMensagem, Estacao, PaginaVagoes, RespostaAcao, StatusLogs, Vagao } from '../contrato/esquemas';
+import { inteiro, inteiroEmTexto } from '../contrato/inteiros';
 import { json } from '../contrato/respostas';
 import { MSG, recusa } from '../http';
 import {
@@ -20,7 +21,7 @@ import {
 } from '../monitor';
 import { exigirSessaoNasRotas } from '../sessao';
 
-const id = z.string().regex(/^\d{1,12}$/).transform(Number);
+const id = inteiroEmTexto(0);
 const bool = z.enum(['true', 'false']).transform((v) => v === 'true');
 
 /** Keys each of the six requests on GET vagoes may carry; the first ones are required. */
@@ -112,7 +113,7 @@ const esquemaAvancar = z
   .object({
     usuario: z.string().max(200).optional().describe('O Nome do usuário da sessão; o servidor registra o nome do dono do token.'),
     Unico: z.union([bool, z.boolean()]).describe('"true" para um vagão, "false" para a nota inteira; o aplicativo envia o texto.'),
-    Id: z.union([id, z.number().int().nonnegative()]).describe('O Id do vagão (Unico "true") ou o IdNotaExpedicao (Unico "false"), em texto.'),
+    Id: z.union([id, inteiro(0)]).describe('O Id do vagão (Unico "true") ou o IdNotaExpedicao (Unico "false"), em texto.'),
     NumeroZOR: z.string().describe('Número ZOR: dez dígitos.'),
     SerieZOR: z.string().describe('Série ZOR: três letras ou dígitos.'),
   })

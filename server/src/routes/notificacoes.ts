@@ -2,11 +2,12 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { usuarioDe } from '../contexto';
 import { Configuracoes, ErroNotificacao, Periodicidades } from '../contrato/esquemas';
+import { inteiro, inteiroEmTexto } from '../contrato/inteiros';
 import { json } from '../contrato/respostas';
 import { ErroHttp } from '../http';
 import { exigirSessaoNasRotas } from '../sessao';
 
-const id = z.union([z.number().int().positive(), z.string().regex(/^\d{1,9}$/).transform(Number)]);
+const id = z.union([inteiro(1), inteiroEmTexto(1)]);
 const esquemaObter = z.object({ id: id.describe('O IdUsuario da sessão.') }).strict();
 const esquemaAtualizar = z
   .object({

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { hashSenha } from '../auth';
 import { ErroMensagem, Expedidor, RespostaFormulario } from '../contrato/esquemas';
+import { inteiro, inteiroEmTexto } from '../contrato/inteiros';
 import { json } from '../contrato/respostas';
 import { temControle } from '../controles';
 import { recusa } from '../http';
@@ -17,13 +18,19 @@ const NOME_COM_CONTROLE = 'Nome inválido: tem caracteres de controle ou de dire
 
 const HORA = 3600 * 1000;
 
-const texto = (max: number) => z.string().trim().min(1).max(max);
+// something besides blanks, kept without the blanks around it
+const texto = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .regex(/\S/)
+    .transform((s) => s.trim());
 const esquemaAcesso = z
   .object({
     Nome: texto(120).describe('Nome completo.'),
     Cpf: texto(14).describe('CPF com os pontos e o hífen (111.444.777-35), ou só os onze dígitos.'),
     IdExpedidor: z
-      .union([z.number().int(), z.string().regex(/^\d{1,9}$/).transform(Number)])
+      .union([inteiro(0), inteiroEmTexto(0)])
       .describe('Id do expedidor escolhido, em texto decimal; 0 é "nenhum escolhido" e é recusado.'),
     Email: texto(254).describe('Email.'),
     Senha: z.string().min(1).max(200).describe('A senha desejada; guardada só como hash.'),

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { conferirSenha, conferirSenhaFicticia, hashToken } from '../auth';
 import { ErroOAuth, Sessao } from '../contrato/esquemas';
+import { INTEIRO_MAXIMO } from '../contrato/inteiros';
 import { FORM_T, json, marcarSemCache } from '../contrato/respostas';
 import { MSG, recusaOAuth } from '../http';
 import type { UsuarioLinha } from '../repositorios/contas';
@@ -10,7 +11,12 @@ import { desafioBearer, emitirSessao, semCache } from '../sessao';
 import { cotaDaConta, cotaDoEndereco, tentar } from '../tentativas';
 
 const esquemaLogin = z.object({
-  UserName: z.string().trim().min(1).max(254).describe('O email da conta.'),
+  UserName: z
+    .string()
+    .max(254)
+    .regex(/\S/)
+    .transform((s) => s.trim())
+    .describe('O email da conta.'),
   Password: z.string().min(1).max(1024).describe('A senha.'),
   grant_type: z.string().max(40).describe('Sempre "password".'),
 });
@@ -73,7 +79,7 @@ export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
           400: json('Email ou senha incorretos, campo faltando ou grant_type que não é "password".', ErroOAuth),
           429: json('Entrada bloqueada por falhas demais; o cabeçalho Retry-After diz por quantos segundos.', ErroOAuth),
         },
-        'x-cabecalhos': { 429: { 'Retry-After': { description: 'Segundos até a entrada ser aceita de novo.', schema: { type: 'integer' } } } },
+        'x-cabecalhos': { 429: { 'Retry-After': { description: 'Segundos até a entrada ser aceita de novo.', schema: { type: 'integer', minimum: 0, maximum: INTEIRO_MAXIMO } } } },
       },
       config: { entradaInvalida: recusaOAuth(400, 'invalid_request', MSG.loginFaltando) },
     },

@@ -1,9 +1,10 @@
 // Every exchange of the server suite, checked against the published document: the answer's status,
-// content type and body always, and for an accepted request also its query and body. Tests call
-// `observar(app)` on each app they build (the fixture does); the setup file checks after each test.
+// content type and body always; for an accepted request also its path, query and body; and a request the
+// route's schemas refused must be one the document refuses too. Tests call `observar(app)` on each app
+// they build (the fixture does); the setup file checks after each test.
 import Ajv2020, { type ValidateFunction } from 'ajv/dist/2020';
 import addFormats from 'ajv-formats';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import type { OpenAPIV3_1 } from 'openapi-types';
 import { ehDoContrato } from '../../src/contrato/respostas';
 
@@ -19,6 +20,10 @@ export interface Troca {
   tipoPedido: string | undefined;
   /** The body as the content parser gave it, before the route's schemas. */
   corpoPedido: unknown;
+  /** The path's parameters, before the route's schemas. */
+  parametros: Record<string, string>;
+  /** Refused because it did not fit the route's schemas (not for a rule a schema cannot say). */
+  recusadoPelosEsquemas: boolean;
   status: number;
   tipoResposta: string | undefined;
   /** Names of the answer's headers, in lower case. */
@@ -65,9 +70,14 @@ export function conferirValor(ponteiro: string, valor: unknown): string[] {
 }
 
 export function observar(app: FastifyInstance): void {
-  const corpos = new WeakMap<object, unknown>();
+  const pedidos = new WeakMap<object, { corpo: unknown; parametros: Record<string, string> }>();
+  const recusados = new WeakSet<object>();
   app.addHook('preValidation', async (request) => {
-    corpos.set(request, structuredClone(request.body));
+    pedidos.set(request, { corpo: structuredClone(request.body), parametros: { ...(request.params as Record<string, string>) } });
+  });
+  app.addHook('onError', async (request, _reply, erro: FastifyError) => {
+    // which keys go together, a key that is not a curve point: rules (zod's custom issues) no schema states
+    if (erro.validation?.some((e) => e.keyword !== 'custom')) recusados.add(request);
   });
   app.addHook('onSend', async (request, reply, payload) => {
     documento ??= app.swagger() as Documento;
@@ -78,7 +88,9 @@ export function observar(app: FastifyInstance): void {
       rota: request.routeOptions.url,
       oculta: Boolean(request.routeOptions.schema?.hide),
       tipoPedido: request.headers['content-type'],
-      corpoPedido: corpos.get(request),
+      corpoPedido: pedidos.get(request)?.corpo,
+      parametros: pedidos.get(request)?.parametros ?? {},
+      recusadoPelosEsquemas: recusados.has(request),
       status: reply.statusCode,
       tipoResposta: reply.getHeader('content-type')?.toString(),
       cabecalhos: Object.keys(reply.getHeaders()).map((c) => c.toLowerCase()),
@@ -129,14 +141,23 @@ export function divergencias(t: Troca): string[] {
     erros.push(...conferirValor(ponteiro, corpo).map((e) => `resposta ${t.status}: ${e}`));
   }
 
-  // what the route accepted, the document must accept too
+  // what the route accepted, the document must accept too; what its schemas refused, the document refuses
   if (t.status >= 200 && t.status < 300) erros.push(...divergenciasDoPedido(op, base, t));
+  else if (t.recusadoPelosEsquemas && divergenciasDoPedido(op, base, t).length === 0) {
+    erros.push(`o servidor recusou (${t.status}) por não ter a forma pedida um pedido que o documento aceita`);
+  }
   return erros;
 }
 
 function divergenciasDoPedido(op: Operacao, base: string, t: Troca): string[] {
   const erros: string[] = [];
   const parametros = (op.parameters ?? []) as OpenAPIV3_1.ParameterObject[];
+  parametros.forEach((p, i) => {
+    if (p.in !== 'path') return;
+    const valor = t.parametros[p.name];
+    if (valor === undefined) erros.push(`falta o parâmetro de caminho ${p.name}`);
+    else erros.push(...conferirValor(`${base}/parameters/${i}/schema`, valor).map((e) => `parâmetro ${p.name}=${valor}: ${e}`));
+  });
   const naConsulta = parametros.filter((p) => p.in === 'query');
   const consulta = new URLSearchParams(t.url.includes('?') ? t.url.slice(t.url.indexOf('?') + 1) : '');
   for (const chave of new Set(consulta.keys())) {
@@ -145,7 +166,10 @@ function divergenciasDoPedido(op: Operacao, base: string, t: Troca): string[] {
       erros.push(`a consulta traz ${chave}, que o documento não tem`);
       continue;
     }
-    for (const valor of consulta.getAll(chave)) {
+    const valores = consulta.getAll(chave);
+    // a parameter that is not a list takes one value
+    if (valores.length > 1 && (parametros[i].schema as { type?: string } | undefined)?.type !== 'array') erros.push(`a chave ${chave} vem repetida`);
+    for (const valor of valores) {
       erros.push(...conferirValor(`${base}/parameters/${i}/schema`, valor).map((e) => `parâmetro ${chave}=${valor}: ${e}`));
     }
   }
