@@ -142,8 +142,13 @@ test.describe('shipment list', () => {
     await expect(indicador).toHaveClass(/ptr-fechando/, { timeout: 3000 });
     await expect(indicador).not.toHaveClass(/ptr-visivel/, { timeout: 2000 });
     await expect(page.locator('.linha')).toHaveCount(pagina.data.length);
-    await page.waitForTimeout(500);
-    expect(pedidos).toEqual([]);
+    // The refresh is over (it asks, if at all, as the indicator closes): the next page's request is the
+    // first the screen sends after the pull.
+    expect(pagina.qtdPage).toBeGreaterThan(1);
+    const proxima = page.waitForRequest(eLista);
+    await page.getByRole('navigation', { name: 'Paginação' }).getByRole('button', { name: 'Próximo' }).click();
+    expect(pedidos).toEqual([(await proxima).url()]);
+    expect(pedidos[0]).toMatch(/\?page=2&/);
   });
 
   test('offline: the connection message; once back, a pull fetches the page', async ({ page }) => {
