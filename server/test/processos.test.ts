@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { abrirBanco, type Banco } from '../src/db/banco';
 import { MIGRACOES, versaoDoEsquema } from '../src/db/migracoes';
 import { encerramento } from '../src/encerrar';
@@ -19,12 +19,14 @@ const JSON_T = { 'content-type': 'application/json' };
 interface Servidor {
   base: string;
   saida: () => string;
+  /** Resolves once the output holds `vezes` matches of `padrao` (a global expression). */
+  escreveu: (padrao: RegExp, vezes: number) => Promise<void>;
   processo: ChildProcess;
   parar: () => Promise<number | null>;
 }
 
 /** The server as `npm run server` starts it, on a free port; resolves once it prints its banner. */
-function iniciarServidor(env: Record<string, string>): Promise<Servidor> {
+async function iniciarServidor(env: Record<string, string>): Promise<Servidor> {
   const processo = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: RAIZ,
     env: {
@@ -49,18 +51,31 @@ function iniciarServidor(env: Record<string, string>): Promise<Servidor> {
       processo.once('exit', (c) => ok(c));
       processo.kill('SIGTERM');
     });
-  return new Promise((ok, falha) => {
-    const relogio = setInterval(() => {
-      const porta = /Endereço:\s+http:\/\/localhost:(\d+)\//.exec(saida)?.[1];
-      if (porta && /Senha:/.test(saida)) {
-        clearInterval(relogio);
-        ok({ base: `http://127.0.0.1:${porta}/api/v1`, saida: () => saida, processo, parar });
-      } else if (processo.exitCode !== null) {
-        clearInterval(relogio);
-        falha(new Error(`o servidor terminou (${processo.exitCode}): ${erros}`));
-      }
-    }, 50);
-  });
+  const escreveu = (padrao: RegExp, vezes: number) =>
+    new Promise<void>((ok, falha) => {
+      const conferir = () => {
+        if ((saida.match(padrao)?.length ?? 0) < vezes) return false;
+        processo.stdout?.off('data', conferir);
+        processo.off('exit', terminou);
+        ok();
+        return true;
+      };
+      const terminou = (codigo: number | null) => falha(new Error(`o servidor terminou (${codigo}) antes de escrever ${padrao}: ${erros}`));
+      if (conferir()) return;
+      processo.stdout?.on('data', conferir);
+      processo.once('exit', terminou);
+    });
+  // the banner ends with the demo password's line
+  await escreveu(/^\s*Senha:/gm, 1);
+  const porta = /Endereço:\s+http:\/\/localhost:(\d+)\//.exec(saida)?.[1];
+  return { base: `http://127.0.0.1:${porta}/api/v1`, saida: () => saida, escreveu, processo, parar };
+}
+
+/** A moment one side waits for and the other announces. */
+function sinal(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((ok) => (resolve = ok));
+  return { promise, resolve };
 }
 
 /** Every answer these tests read is an object of texts. */
@@ -79,7 +94,8 @@ describe.runIf(MOTOR === 'postgres')('two processes on one PostgreSQL database',
     ({ db, soltar } = await novoEndereco({ vazio: true }));
     // the test cluster trusts every local connection, so the password only has to stay out of sight
     const comSenha = db.replace('postgres://postgres@', 'postgres://postgres:s3gr3d0-pg@');
-    const env = { ZOR_DB: comSenha, ZOR_LOGIN_MAX_FAILURES_ACCOUNT: '3', ZOR_PUBLIC_FORMS_MAX: '2', ZOR_RESET_MAX: '1' };
+    // ZOR_DEV: the e-mails are printed with their text, where a reset's password is read as it goes out
+    const env = { ZOR_DB: comSenha, ZOR_LOGIN_MAX_FAILURES_ACCOUNT: '3', ZOR_PUBLIC_FORMS_MAX: '2', ZOR_RESET_MAX: '1', ZOR_DEV: '1' };
     // both find the database empty, unmigrated even, at the same moment
     [a, b] = await Promise.all([iniciarServidor(env), iniciarServidor(env)]);
     banco = await abrirBanco(configTeste({}, db));
@@ -145,11 +161,15 @@ describe.runIf(MOTOR === 'postgres')('two processes on one PostgreSQL database',
       fetch(`${s.base}/RedefinirSenha`, { method: 'POST', headers: JSON_T, body: JSON.stringify({ email }) });
     expect((await redefinir(a)).status).toBe(200);
     expect((await redefinir(b)).status).toBe(200);
-    const mails = await banco.db.selectFrom('caixa_saida').select('Corpo').where('Para', '=', email).execute();
+    const mails = await banco.db.selectFrom('caixa_saida').select('Id').where('Para', '=', email).execute();
     expect(mails).toHaveLength(1);
+    // its text leaves the outbox once sent; either process may send it
+    const impressa = /senha de acesso ao ZOR é: (\S+)/g;
+    await Promise.race([a, b].map((s) => s.escreveu(impressa, 1).catch(() => undefined)));
+    const senhas = [...(a.saida() + b.saida()).matchAll(impressa)].map((m) => m[1]);
+    expect(senhas).toHaveLength(1);
     // the pending password of the one reset works on either process
-    const senha = /senha de acesso ao ZOR é: (\S+)/.exec(mails[0].Corpo)?.[1] as string;
-    expect((await entrar(b.base, email, senha)).status).toBe(200);
+    expect((await entrar(b.base, email, senhas[0])).status).toBe(200);
   });
 });
 
@@ -238,9 +258,33 @@ describe('several workers with their background work', () => {
         const r = await corpo(fetch(`${s.base}/vagoes?usuario=x&Id=${id}&Unico=false`, { headers: com(operador.access_token) }));
         expect(r.status).toBe(true);
       }
-      for (let i = 0; i < 150 && receptor.pedidos.length < 10; i++) await new Promise((ok) => setTimeout(ok, 100));
-      // a few more passes of every process
-      await new Promise((ok) => setTimeout(ok, 2500));
+      await receptor.esperar(10);
+      await s.escreveu(/Notificação para o telefone \(UserId 5\)/g, 10);
+      // Nothing more can go out once every event is handed out and every delivery of the customer is
+      // done; each was claimed once (a second claim counts a second attempt), so each went once.
+      const banco = await abrirBanco(configTeste({}, db));
+      try {
+        const pendentes = () =>
+          banco.db
+            .selectFrom('eventos')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('Distribuido', '=', 0)
+            .union(banco.db.selectFrom('entregas').select((eb) => eb.fn.countAll<number>().as('n')).where('Situacao', '=', 'pendente'))
+            .execute();
+        await vi.waitFor(async () => expect((await pendentes()).map((r) => Number(r.n))).toEqual([0]), { timeout: 15_000, interval: 50 });
+        const entregas = await banco.db
+          .selectFrom('entregas')
+          .select(['Canal', 'Situacao', 'Tentativas'])
+          .where('IdUsuario', '=', 5)
+          .orderBy('Canal')
+          .execute();
+        expect(entregas.map((e) => [e.Canal, e.Situacao, Number(e.Tentativas)])).toEqual([
+          ...Array.from({ length: 10 }, () => ['telefone', 'registrada', 1]),
+          ...Array.from({ length: 10 }, () => ['webpush', 'enviada', 1]),
+        ]);
+      } finally {
+        await banco.fechar();
+      }
       expect(receptor.pedidos).toHaveLength(10);
       const valores = receptor.pedidos.map((p) => JSON.parse(decifrar(p.corpo, a)).notification.data.valor as number);
       expect(valores.sort((x, y) => x - y)).toEqual([...notas].sort((x, y) => x - y));
@@ -254,15 +298,19 @@ describe('several workers with their background work', () => {
 describe('stopping', () => {
   it('lets a request in flight finish, then closes the database', async () => {
     const amb = await ambiente();
+    // a route that holds its answer until the test lets it go, while the server is stopping
+    const [recebido, soltar, fechando] = [sinal(), sinal(), sinal()];
     amb.app.get('/lento', async () => {
-      await new Promise((ok) => setTimeout(ok, 300));
+      recebido.resolve();
+      await soltar.promise;
       return { estacoes: (await amb.repos.monitor.estacoes()).length };
     });
+    amb.app.addHook('preClose', async () => fechando.resolve());
     await amb.app.listen({ host: '127.0.0.1', port: 0 });
     const endereco = amb.app.server.address();
     const porta = typeof endereco === 'object' && endereco ? endereco.port : 0;
     const pedido = fetch(`http://127.0.0.1:${porta}/lento`);
-    await new Promise((ok) => setTimeout(ok, 100));
+    await recebido.promise;
     let codigo: number | undefined;
     const saiu = new Promise<void>((ok) =>
       encerramento(amb.app, (c) => {
@@ -270,6 +318,9 @@ describe('stopping', () => {
         ok();
       })(),
     );
+    await fechando.promise;
+    expect(codigo).toBeUndefined();
+    soltar.resolve();
     const r = await pedido;
     expect(r.status).toBe(200);
     expect(await corpo(r)).toEqual({ estacoes: 3 });
