@@ -1,15 +1,15 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Constantes } from '../../constantes';
 import type { VagaoModel } from '../../models/vagao.model';
-import { LogService } from '../../services/log.service';
+import { LogFalso } from '../../../testing/log-falso';
 import { PERSISTENT_STORE, PER_RUN_STORE } from '../../services/storage.service';
 import { apiUrl } from '../../shared/url-api';
 import { MemoryStorage } from '../../../testing/memory-storage';
 import { DetalhesComponent } from './detalhes.component';
+import { httpDoAplicativo } from '../../../testing/http-do-aplicativo';
 
 const API = apiUrl('');
 
@@ -52,9 +52,9 @@ describe('DetalhesComponent', () => {
     perRun.setItem('_lista', '{"data":[]}');
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
+        httpDoAplicativo(),
         provideRouter([]),
+        new LogFalso().provider,
         // the router hands query parameters over as text
         {
           provide: ActivatedRoute,
@@ -71,7 +71,6 @@ describe('DetalhesComponent', () => {
     });
     http = TestBed.inject(HttpTestingController);
     navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
-    vi.spyOn(TestBed.inject(LogService), 'error').mockImplementation(() => undefined);
     fixture = TestBed.createComponent(DetalhesComponent);
     await fixture.whenStable();
   }
