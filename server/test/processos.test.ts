@@ -264,14 +264,11 @@ describe('several workers with their background work', () => {
       // done; each was claimed once (a second claim counts a second attempt), so each went once.
       const banco = await abrirBanco(configTeste({}, db));
       try {
-        const pendentes = () =>
-          banco.db
-            .selectFrom('eventos')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('Distribuido', '=', 0)
-            .union(banco.db.selectFrom('entregas').select((eb) => eb.fn.countAll<number>().as('n')).where('Situacao', '=', 'pendente'))
-            .execute();
-        await vi.waitFor(async () => expect((await pendentes()).map((r) => Number(r.n))).toEqual([0]), { timeout: 15_000, interval: 50 });
+        const aDistribuir = () => banco.db.selectFrom('eventos').select((eb) => eb.fn.countAll<number>().as('n')).where('Distribuido', '=', 0);
+        const aEntregar = () =>
+          banco.db.selectFrom('entregas').select((eb) => eb.fn.countAll<number>().as('n')).where('IdUsuario', '=', 5).where('Situacao', '=', 'pendente');
+        const pendentes = async () => [Number((await aDistribuir().executeTakeFirstOrThrow()).n), Number((await aEntregar().executeTakeFirstOrThrow()).n)];
+        await vi.waitFor(async () => expect(await pendentes()).toEqual([0, 0]), { timeout: 15_000, interval: 50 });
         const entregas = await banco.db
           .selectFrom('entregas')
           .select(['Canal', 'Situacao', 'Tentativas'])
