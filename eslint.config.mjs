@@ -68,6 +68,9 @@ export default defineConfig(
     },
   },
 
+  // Playwright reads a fixture's needs from its first parameter's pattern: one that needs none is `{}`
+  { files: ['e2e/**'], rules: { 'no-empty-pattern': 'off' } },
+
   // the app: Angular's rules, and its inline templates linted as templates
   {
     files: ['src/**/*.ts'],

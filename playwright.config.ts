@@ -1,4 +1,7 @@
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath, chromiumArgs } from './e2e/support/chromium';
 import { E2E_PORT, E2E_PASSWORD } from './e2e/support/accounts';
@@ -12,6 +15,15 @@ if (!process.env['TEST_WORKER_INDEX'] && !process.env['ZOR_E2E_PORT_CHECKED']) {
   const verificacao = spawnSync(process.execPath, ['scripts/support/porta-livre.mjs'], { stdio: 'inherit' });
   if (verificacao.status !== 0) process.exit(1);
   process.env['ZOR_E2E_PORT_CHECKED'] = '1';
+}
+// The server's database, chosen once in the runner: the server starts on it, and every worker (which
+// inherits the runner's environment) opens it too, to write the data its tests act on (e2e/support/dados.ts).
+// ZOR_E2E_DB may name an empty one instead (a postgres:// address, say); else a fresh SQLite file, whose
+// folder scripts/e2e-server.mjs removes when it stops.
+if (!process.env['ZOR_E2E_DB']) {
+  const pasta = mkdtempSync(join(tmpdir(), 'zor-e2e-'));
+  process.env['ZOR_E2E_DB'] = join(pasta, 'zor.sqlite');
+  process.env['ZOR_E2E_DB_TEMPORARIO'] = pasta;
 }
 
 const BUILD = process.env['ZOR_E2E_BUILD'] ?? 'desenvolvimento';
@@ -42,6 +54,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${E2E_PORT}/api/v1/health`,
     reuseExistingServer: false,
     timeout: 120_000,
+    // a stop the server finishes, so scripts/e2e-server.mjs removes the database's folder after it
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
     env: { ZOR_DEMO_PASSWORD: E2E_PASSWORD },
   },
 });

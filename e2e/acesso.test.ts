@@ -1,24 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
-import { type Page, type Request, expect, test } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { ACCOUNTS, E2E_PASSWORD } from './support/accounts';
+import { expect, novoCPF, test } from './support/dados';
 import { API, sessaoDe } from './support/sessao';
 
 const TELAS = 'e2e/output/screens/';
-
-/** A valid CPF, different on every call, masked as the screen keeps it. */
-function novoCPF(): { digitos: string; mascarado: string } {
-  const base = Array.from({ length: 9 }, () => Math.floor(Math.random() * 10));
-  if (base.every((d) => d === base[0])) base[8] = (base[0] + 1) % 10;
-  const digito = (ds: number[]) => {
-    const soma = ds.reduce((s, d, i) => s + d * (ds.length + 1 - i), 0);
-    const r = 11 - (soma % 11);
-    return r > 9 ? 0 : r;
-  };
-  const todos = [...base, digito(base)];
-  todos.push(digito(todos));
-  const digitos = todos.join('');
-  return { digitos, mascarado: `${digitos.slice(0, 3)}.${digitos.slice(3, 6)}.${digitos.slice(6, 9)}-${digitos.slice(9)}` };
-}
 
 function emailUnico(prefixo: string): string {
   return `${prefixo}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@teste.example.com`;
@@ -174,9 +160,9 @@ test.describe('password recovery', () => {
     await expect(page).toHaveURL(/#\/login$/);
   });
 
-  test('a reset asked for a real account leaves its password working', async ({ page }) => {
-    // an account no other test signs in with
-    const email = 'cliente3@zor.example.com';
+  test('a reset asked for a real account leaves its password working', async ({ page, dados }) => {
+    // an account of its own: a reset is limited per account, and its waiting password must be no other test's concern
+    const { email } = await dados.conta({ expedidor: 5 });
     await page.goto('#/esqueci-senha');
     await page.getByPlaceholder('Email').fill(email);
     const resposta = page.waitForResponse((r) => r.url() === API + 'RedefinirSenha');

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { ACCOUNTS } from './support/accounts';
+import { expect, test } from './support/dados';
 import { API, entrar } from './support/sessao';
 
 interface Carregado {
@@ -32,8 +33,10 @@ const chave = (page: Page) => page.getByRole('switch', { name: 'Habilitar notifi
 const lista = (page: Page) => page.getByRole('combobox', { name: 'Notificações' });
 
 test.describe('notification settings screen', () => {
-  test('loads the settings, then the list, and saves what the user chose', async ({ page }) => {
-    await entrar(page, ACCOUNTS.supervisor.email);
+  test('loads the settings, then the list, and saves what the user chose', async ({ page, dados }) => {
+    // an account of its own, whose settings no other test reads
+    const conta = await dados.conta({ expedidor: 7 });
+    await entrar(page, conta.email);
     const { configuracoes, periodicidades, ordem } = await abrirConfiguracoes(page);
     expect(ordem[0]).toMatch(/^ObterNotificacao\?id=\d+$/);
     expect(ordem[1]).toBe('obterPeriodicidades');
@@ -44,12 +47,9 @@ test.describe('notification settings screen', () => {
     await expect(lista(page).locator('option')).toHaveText(periodicidades.map((p) => p.Nome));
     await expect(lista(page)).toHaveValue(String(configuracoes.result.Periodicidade));
 
-    // Start from "on"; the screen shows the switch bound to the loaded value.
-    if (!configuracoes.result.Habilitado) {
-      await expect(chave(page)).not.toBeChecked();
-      await expect(lista(page)).toBeDisabled();
-      await chave(page).click();
-    }
+    // An approved account starts with every change sent at once; the screen shows the switch bound to it.
+    expect(configuracoes.result.Habilitado).toBe(true);
+    await expect(lista(page).locator('option:checked')).toHaveText('Imediatamente');
     await expect(chave(page)).toBeChecked();
     await expect(lista(page)).toBeEnabled();
     await expect(page.locator('.bloco-periodicidade')).not.toHaveClass(/inative/);

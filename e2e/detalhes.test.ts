@@ -1,36 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { ACCOUNTS } from './support/accounts';
-import { API, entrar, tokenDe } from './support/sessao';
-
-interface Linha {
-  Id: number;
-  IdNotaExpedicao: number;
-  IdStatus: number;
-  NumeroExpedicao: string;
-  ExpedidorNome: string;
-  VagaoNumero: number | null;
-  Vagoes: number[] | null;
-}
-
-/**
- * A row of our own to act on: the workers share one database, so each test takes rows far down a
- * filtered result that no other journey starts from.
- */
-async function linhaPara(
-  request: APIRequestContext,
-  email: string,
-  status: number,
-  aceitar: (l: Linha) => boolean,
-  salto: number,
-): Promise<Linha> {
-  const token = await tokenDe(request, email);
-  const r = await request.get(API + `vagoes?status=${status}&rowsPerPage=100&page=1`, { headers: { Authorization: 'Bearer ' + token } });
-  expect(r.ok()).toBe(true);
-  const linhas = ((await r.json()) as { data: Linha[] }).data.filter(aceitar);
-  expect(linhas.length).toBeGreaterThan(salto);
-  return linhas[salto];
-}
+import { expect, test } from './support/dados';
+import { API, entrar } from './support/sessao';
 
 /** Home → list → filter by the shipping number → the one row → its details. */
 async function abrirDetalhes(page: Page, numero: string): Promise<void> {
@@ -61,8 +33,8 @@ async function fecharEVoltar(page: Page, numero: string): Promise<void> {
 }
 
 test.describe('details screen', () => {
-  test('customer: reads an error note, its history, and resends it', async ({ page, request }) => {
-    const alvo = await linhaPara(request, ACCOUNTS.cliente.email, 4, () => true, 3);
+  test('customer: reads an error note, its history, and resends it', async ({ page, dados }) => {
+    const alvo = await dados.nota({ expedidor: 1, status: 4 });
     await entrar(page, ACCOUNTS.cliente.email);
     await abrirDetalhes(page, alvo.NumeroExpedicao);
 
@@ -73,7 +45,7 @@ test.describe('details screen', () => {
     await expect(page.getByRole('heading', { name: 'Monitor de Expedição' })).toBeVisible();
     await expect(page.getByText(`Expedição: ${alvo.NumeroExpedicao}`)).toBeVisible();
     await expect(page.getByText('Motivo Erro')).toBeVisible();
-    await expect(page.locator('.motivo')).not.toHaveText('');
+    await expect(page.locator('.motivo')).toHaveText(alvo.Erro!);
     await expect(acoes(page)).toHaveText(['Reenviar Expedição']);
 
     // history: a tap on the badge fetches it and holds the popup open
@@ -90,20 +62,18 @@ test.describe('details screen', () => {
     await expect(popup).toBeHidden();
 
     const nomeNaQuery = encodeURIComponent(ACCOUNTS.cliente.nome);
-    const unico = alvo.VagaoNumero !== null;
+    // a note of one wagon: the wagon's record is resent
     const reenvio = page.waitForRequest((r) => r.url().includes('reenvio=true'));
     await acoes(page).getByText('Reenviar Expedição').click();
-    expect((await reenvio).url()).toBe(
-      API + `vagoes?reenvio=true&usuario=${nomeNaQuery}&IdExpedicao=${unico ? alvo.Id : alvo.IdNotaExpedicao}&unico=${unico}`,
-    );
+    expect((await reenvio).url()).toBe(API + `vagoes?reenvio=true&usuario=${nomeNaQuery}&IdExpedicao=${alvo.Id}&unico=true`);
     await expect(page.getByRole('alertdialog')).toContainText('Sucesso');
     await expect(page.getByRole('alertdialog')).toContainText('A expedição foi reenviada com sucesso!');
     await fecharEVoltar(page, alvo.NumeroExpedicao);
     await expect(page.getByRole('list', { name: 'Expedições' }).getByRole('img', { name: 'Pendente' })).toBeVisible();
   });
 
-  test('staff: marks a pending note as error, then cancels it', async ({ page, request }) => {
-    const alvo = await linhaPara(request, ACCOUNTS.operador.email, 1, (l) => l.ExpedidorNome !== 'Agrícola Serra Dourada', 4);
+  test('staff: marks a pending note as error, then cancels it', async ({ page, dados }) => {
+    const alvo = await dados.nota({ expedidor: 4, status: 1, vagoes: 3 });
     await entrar(page, ACCOUNTS.operador.email);
     await abrirDetalhes(page, alvo.NumeroExpedicao);
     await expect(acoes(page)).toHaveText(['Reenviar Expedição', 'Finalizar erro', 'Marcar expedição como erro', 'Cancelar expedição']);
@@ -131,8 +101,8 @@ test.describe('details screen', () => {
     await expect(acoes(page)).toHaveCount(0);
   });
 
-  test('staff: finishes an error through the dialog, after its checks and a refusal', async ({ page, request }) => {
-    const alvo = await linhaPara(request, ACCOUNTS.supervisor.email, 4, (l) => l.ExpedidorNome !== 'Agrícola Serra Dourada', 6);
+  test('staff: finishes an error through the dialog, after its checks and a refusal', async ({ page, dados }) => {
+    const alvo = await dados.nota({ expedidor: 6, status: 4, vagoes: 2 });
     await entrar(page, ACCOUNTS.supervisor.email);
     await abrirDetalhes(page, alvo.NumeroExpedicao);
 
@@ -177,12 +147,12 @@ test.describe('details screen', () => {
 
     const avanco = page.waitForRequest((r) => r.method() === 'POST' && r.url() === API + 'vagoes');
     await dialogo.getByRole('button', { name: 'Sim' }).click();
-    const unico = alvo.VagaoNumero !== null;
+    // a note of several wagons: the whole note advances
     expect((await avanco).postData()).toBe(
       JSON.stringify({
         usuario: ACCOUNTS.supervisor.nome,
-        Unico: String(unico),
-        Id: String(unico ? alvo.Id : alvo.IdNotaExpedicao),
+        Unico: 'false',
+        Id: String(alvo.IdNotaExpedicao),
         NumeroZOR: '1234567890',
         SerieZOR: 'AB7',
       }),
@@ -196,8 +166,8 @@ test.describe('details screen', () => {
     await expect(acoes(page)).toHaveText(['Marcar expedição como erro', 'Cancelar expedição']);
   });
 
-  test('a failed action shows the server message from the error reply', async ({ page, request }) => {
-    const alvo = await linhaPara(request, ACCOUNTS.operador.email, 2, (l) => l.ExpedidorNome !== 'Agrícola Serra Dourada', 5);
+  test('a failed action shows the server message from the error reply', async ({ page, dados }) => {
+    const alvo = await dados.nota({ expedidor: 9, status: 2 });
     await entrar(page, ACCOUNTS.operador.email);
     await abrirDetalhes(page, alvo.NumeroExpedicao);
     await page.route(API + 'vagoes?usuario=*', (route) =>
@@ -218,10 +188,10 @@ test.describe('details screen', () => {
 });
 
 test.describe('details of a note by its id, the path a notification opens', () => {
-  test('detalhes/<IdNotaExpedicao> shows that note; one not his says so; without a session, login', async ({ page, request }) => {
+  test('detalhes/<IdNotaExpedicao> shows that note; one not his says so; without a session, login', async ({ page, dados }) => {
     // a note with several wagons, so the note's id and a wagon's record id differ
-    const alvo = await linhaPara(request, ACCOUNTS.cliente.email, 3, (l) => l.VagaoNumero === null, 1);
-    const alheia = await linhaPara(request, ACCOUNTS.cliente2.email, 3, () => true, 1);
+    const alvo = await dados.nota({ expedidor: 1, status: 3, vagoes: 4 });
+    const alheia = await dados.nota({ expedidor: 3, status: 3 });
 
     await page.goto(`./#/detalhes/${alvo.IdNotaExpedicao}`);
     await expect(page).toHaveURL(/#\/login$/);
@@ -255,8 +225,8 @@ test.describe('details of a note by its id, the path a notification opens', () =
 test.describe('details screen on a desktop browser', () => {
   test.use({ isMobile: false, hasTouch: false, viewport: { width: 1280, height: 800 } });
 
-  test('the history popup shows while the pointer is over the badge', async ({ page, request }) => {
-    const alvo = await linhaPara(request, ACCOUNTS.cliente.email, 3, () => true, 8);
+  test('the history popup shows while the pointer is over the badge', async ({ page, dados }) => {
+    const alvo = await dados.nota({ expedidor: 1, status: 3 });
     await entrar(page, ACCOUNTS.cliente.email);
     await abrirDetalhes(page, alvo.NumeroExpedicao);
     await expect(page.getByText('Motivo Erro')).toHaveCount(0);

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { type ConsoleMessage, type Page, expect, test } from '@playwright/test';
+import type { ConsoleMessage, Page } from '@playwright/test';
 import { ACCOUNTS } from './support/accounts';
+import { expect, test } from './support/dados';
 import { API, entrar, preencherLogin as preencher } from './support/sessao';
 
 const SEM_RESPOSTA = 'Http failure response for (unknown url): 0 Unknown Error';
@@ -56,20 +57,22 @@ test.describe('start-up, login and logout', () => {
     expect(pedidos).toEqual([]);
   });
 
-  test("a wrong password shows the server's error_description and keeps both fields", async ({ page }) => {
+  test("a wrong password shows the server's error_description and keeps both fields", async ({ page, dados }) => {
+    // an account of its own: failed sign-ins count against the account, up to locking it for a while
+    const { email: conta } = await dados.conta({ expedidor: 9 });
     await page.goto('./#/login');
-    await preencher(page, ACCOUNTS.cliente2.email, 'senha-errada');
+    await preencher(page, conta, 'senha-errada');
     const resposta = page.waitForResponse(API + 'login');
     await senha(page).press('Enter');
     const r = await resposta;
     expect(r.status()).toBe(400);
     expect(r.request().postData()).toBe(
-      `UserName=${encodeURIComponent(ACCOUNTS.cliente2.email)}&Password=senha-errada&grant_type=password`,
+      `UserName=${encodeURIComponent(conta)}&Password=senha-errada&grant_type=password`,
     );
     const { error_description } = await r.json();
     await expect(erro(page)).toHaveText(error_description);
     await expect(page.locator('app-spinner')).toHaveCount(0);
-    await expect(email(page)).toHaveValue(ACCOUNTS.cliente2.email);
+    await expect(email(page)).toHaveValue(conta);
     await expect(senha(page)).toHaveValue('senha-errada');
     expect(await page.evaluate(() => [localStorage.length, sessionStorage.length])).toEqual([0, 0]);
     await semViolacoes(page);

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { abrirBanco, type Banco } from '../src/db/banco';
 import { MIGRACOES, versaoDoEsquema } from '../src/db/migracoes';
 import { encerramento } from '../src/encerrar';
@@ -19,12 +19,14 @@ const JSON_T = { 'content-type': 'application/json' };
 interface Servidor {
   base: string;
   saida: () => string;
+  /** Resolves once the output holds `vezes` matches of `padrao` (a global expression). */
+  escreveu: (padrao: RegExp, vezes: number) => Promise<void>;
   processo: ChildProcess;
   parar: () => Promise<number | null>;
 }
 
 /** The server as `npm run server` starts it, on a free port; resolves once it prints its banner. */
-function iniciarServidor(env: Record<string, string>): Promise<Servidor> {
+async function iniciarServidor(env: Record<string, string>): Promise<Servidor> {
   const processo = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: RAIZ,
     env: {
@@ -49,18 +51,31 @@ function iniciarServidor(env: Record<string, string>): Promise<Servidor> {
       processo.once('exit', (c) => ok(c));
       processo.kill('SIGTERM');
     });
-  return new Promise((ok, falha) => {
-    const relogio = setInterval(() => {
-      const porta = /Endereço:\s+http:\/\/localhost:(\d+)\//.exec(saida)?.[1];
-      if (porta && /Senha:/.test(saida)) {
-        clearInterval(relogio);
-        ok({ base: `http://127.0.0.1:${porta}/api/v1`, saida: () => saida, processo, parar });
-      } else if (processo.exitCode !== null) {
-        clearInterval(relogio);
-        falha(new Error(`o servidor terminou (${processo.exitCode}): ${erros}`));
-      }
-    }, 50);
-  });
+  const escreveu = (padrao: RegExp, vezes: number) =>
+    new Promise<void>((ok, falha) => {
+      const conferir = () => {
+        if ((saida.match(padrao)?.length ?? 0) < vezes) return false;
+        processo.stdout?.off('data', conferir);
+        processo.off('exit', terminou);
+        ok();
+        return true;
+      };
+      const terminou = (codigo: number | null) => falha(new Error(`o servidor terminou (${codigo}) antes de escrever ${padrao}: ${erros}`));
+      if (conferir()) return;
+      processo.stdout?.on('data', conferir);
+      processo.once('exit', terminou);
+    });
+  // the banner ends with the demo password's line
+  await escreveu(/^\s*Senha:/gm, 1);
+  const porta = /Endereço:\s+http:\/\/localhost:(\d+)\//.exec(saida)?.[1];
+  return { base: `http://127.0.0.1:${porta}/api/v1`, saida: () => saida, escreveu, processo, parar };
+}
+
+/** A moment one side waits for and the other announces. */
+function sinal(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((ok) => (resolve = ok));
+  return { promise, resolve };
 }
 
 /** Every answer these tests read is an object of texts. */
@@ -146,16 +161,17 @@ describe.runIf(MOTOR === 'postgres')('two processes on one PostgreSQL database',
       fetch(`${s.base}/RedefinirSenha`, { method: 'POST', headers: JSON_T, body: JSON.stringify({ email }) });
     // at the same moment, one on each
     expect((await Promise.all([redefinir(a), redefinir(b)])).map((r) => r.status)).toEqual([200, 200]);
-    const mails = await banco.db.selectFrom('caixa_saida').select('Corpo').where('Para', '=', email).execute();
-    expect(mails).toEqual([{ Corpo: '' }]);
+    const mails = () => banco.db.selectFrom('caixa_saida').select(['Corpo', 'Situacao']).where('Para', '=', email).execute();
+    expect(await mails()).toEqual([{ Corpo: '', Situacao: 'pendente' }]);
     // the one mail leaves once, from one of the two, with the password made then
-    const impressas = () => [a, b].flatMap((s) => s.saida().split(`E-mail para ${email}: Sua nova senha do ZOR`).slice(1));
-    for (let i = 0; i < 100 && impressas().length === 0; i++) await new Promise((ok) => setTimeout(ok, 100));
-    await new Promise((ok) => setTimeout(ok, 1500));
-    expect(impressas()).toHaveLength(1);
-    const senha = /senha de acesso ao ZOR é: (\S+)/.exec(impressas()[0])?.[1] as string;
-    // and it works on either process
-    expect((await entrar(b.base, email, senha)).status).toBe(200);
+    const impressa = /senha de acesso ao ZOR é: (\S+)/g;
+    await Promise.race([a, b].map((s) => s.escreveu(impressa, 1).catch(() => undefined)));
+    // done with, so no second delivery can follow
+    await vi.waitFor(async () => expect((await mails()).map((m) => m.Situacao)).toEqual(['exibida']), { timeout: 10_000, interval: 50 });
+    const senhas = [...(a.saida() + b.saida()).matchAll(impressa)].map((m) => m[1]);
+    expect(senhas).toHaveLength(1);
+    // the pending password of the one reset works on either process
+    expect((await entrar(b.base, email, senhas[0])).status).toBe(200);
   });
 });
 
@@ -350,9 +366,30 @@ describe('several workers with their background work', () => {
         const r = await corpo(fetch(`${s.base}/vagoes?usuario=x&Id=${id}&Unico=false`, { headers: com(operador.access_token) }));
         expect(r.status).toBe(true);
       }
-      for (let i = 0; i < 150 && receptor.pedidos.length < 10; i++) await new Promise((ok) => setTimeout(ok, 100));
-      // a few more passes of every process
-      await new Promise((ok) => setTimeout(ok, 2500));
+      await receptor.esperar(10);
+      await s.escreveu(/Notificação para o telefone \(UserId 5\)/g, 10);
+      // Nothing more can go out once every event is handed out and every delivery of the customer is
+      // done; each was claimed once (a second claim counts a second attempt), so each went once.
+      const banco = await abrirBanco(configTeste({}, db));
+      try {
+        const aDistribuir = () => banco.db.selectFrom('eventos').select((eb) => eb.fn.countAll<number>().as('n')).where('Distribuido', '=', 0);
+        const aEntregar = () =>
+          banco.db.selectFrom('entregas').select((eb) => eb.fn.countAll<number>().as('n')).where('IdUsuario', '=', 5).where('Situacao', '=', 'pendente');
+        const pendentes = async () => [Number((await aDistribuir().executeTakeFirstOrThrow()).n), Number((await aEntregar().executeTakeFirstOrThrow()).n)];
+        await vi.waitFor(async () => expect(await pendentes()).toEqual([0, 0]), { timeout: 15_000, interval: 50 });
+        const entregas = await banco.db
+          .selectFrom('entregas')
+          .select(['Canal', 'Situacao', 'Tentativas'])
+          .where('IdUsuario', '=', 5)
+          .orderBy('Canal')
+          .execute();
+        expect(entregas.map((e) => [e.Canal, e.Situacao, Number(e.Tentativas)])).toEqual([
+          ...Array.from({ length: 10 }, () => ['telefone', 'registrada', 1]),
+          ...Array.from({ length: 10 }, () => ['webpush', 'enviada', 1]),
+        ]);
+      } finally {
+        await banco.fechar();
+      }
       expect(receptor.pedidos).toHaveLength(10);
       const valores = receptor.pedidos.map((p) => JSON.parse(decifrar(p.corpo, a)).notification.data.valor as number);
       expect(valores.sort((x, y) => x - y)).toEqual([...notas].sort((x, y) => x - y));
@@ -366,15 +403,19 @@ describe('several workers with their background work', () => {
 describe('stopping', () => {
   it('lets a request in flight finish, then closes the database', async () => {
     const amb = await ambiente();
+    // a route that holds its answer until the test lets it go, while the server is stopping
+    const [recebido, soltar, fechando] = [sinal(), sinal(), sinal()];
     amb.app.get('/lento', async () => {
-      await new Promise((ok) => setTimeout(ok, 300));
+      recebido.resolve();
+      await soltar.promise;
       return { estacoes: (await amb.repos.monitor.estacoes()).length };
     });
+    amb.app.addHook('preClose', async () => fechando.resolve());
     await amb.app.listen({ host: '127.0.0.1', port: 0 });
     const endereco = amb.app.server.address();
     const porta = typeof endereco === 'object' && endereco ? endereco.port : 0;
     const pedido = fetch(`http://127.0.0.1:${porta}/lento`);
-    await new Promise((ok) => setTimeout(ok, 100));
+    await recebido.promise;
     let codigo: number | undefined;
     const saiu = new Promise<void>((ok) =>
       encerramento(amb.app, (c) => {
@@ -382,6 +423,9 @@ describe('stopping', () => {
         ok();
       })(),
     );
+    await fechando.promise;
+    expect(codigo).toBeUndefined();
+    soltar.resolve();
     const r = await pedido;
     expect(r.status).toBe(200);
     expect(await corpo(r)).toEqual({ estacoes: 3 });

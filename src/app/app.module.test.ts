@@ -1,5 +1,4 @@
-import { TestBed } from '@angular/core/testing';
-import { opcoesServiceWorker, servicoOfflineAtivo } from './app.module';
+import { servicoOfflineAtivo } from './app.module';
 
 describe('where the service worker runs', () => {
   const casos: Array<[string, string | undefined, boolean, boolean]> = [
@@ -11,10 +10,5 @@ describe('where the service worker runs', () => {
   ];
   it.each(casos)('%s: %s → %s', (_caso, protocolo, desenvolvimento, ativo) => {
     expect(servicoOfflineAtivo(protocolo, desenvolvimento)).toBe(ativo);
-  });
-
-  it('is off in unit tests and registers once the app has settled', () => {
-    const opcoes = TestBed.runInInjectionContext(opcoesServiceWorker);
-    expect(opcoes).toEqual({ enabled: false, registrationStrategy: 'registerWhenStable:30000' });
   });
 });

@@ -1,32 +1,31 @@
 import { Location } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { RouteReuseStrategy, Router, RouterModule } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { memoryStores, usuario } from '../testing/stores';
 import { FakeDeviceBridge } from '../testing/fake-device-bridge';
+import { httpDoAplicativo } from '../testing/http-do-aplicativo';
 import { routerOptions } from './app.module';
 import { appRoutes } from './routes';
 import { DEVICE_BRIDGE } from './services/device.service';
-import { LogService } from './services/log.service';
+import { LogFalso } from '../testing/log-falso';
 import { TelaNovaPorEndereco } from './shared/tela-nova-por-endereco';
 import { apiUrl } from './shared/url-api';
 
 describe('route table and guard', () => {
   let stores: ReturnType<typeof memoryStores>;
-  let log: { log: ReturnType<typeof vi.fn>; warn: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
+  let log: LogFalso;
 
   beforeEach(() => {
     stores = memoryStores();
-    log = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    log = new LogFalso();
     TestBed.configureTestingModule({
       imports: [RouterModule.forRoot(appRoutes, routerOptions)],
       providers: [
         stores.providers,
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: LogService, useValue: log },
+        httpDoAplicativo(),
+        log.provider,
         { provide: DEVICE_BRIDGE, useValue: new FakeDeviceBridge(false) },
         { provide: RouteReuseStrategy, useClass: TelaNovaPorEndereco },
       ],

@@ -19,6 +19,8 @@ export interface Receptor {
   host: string;
   url: (caminho: string) => string;
   pedidos: Pedido[];
+  /** Resolves once `quantos` requests have come, in all. */
+  esperar: (quantos: number) => Promise<void>;
   /** The answer to the next requests: a status for each path, 201 by default. */
   respostas: Map<string, number[]>;
   fechar: () => Promise<void>;
@@ -27,12 +29,17 @@ export interface Receptor {
 export async function receptorHttps(): Promise<Receptor> {
   const pedidos: Pedido[] = [];
   const respostas = new Map<string, number[]>();
+  const esperando: Array<{ quantos: number; chegaram: () => void }> = [];
   const servidor = createServer(certificadoDeTeste(), (req, res) => {
     const partes: Buffer[] = [];
     req.on('data', (p: Buffer) => partes.push(p));
     req.on('end', () => {
       const path = req.url ?? '';
       pedidos.push({ method: req.method ?? '', path, headers: req.headers, corpo: Buffer.concat(partes) });
+      for (const e of esperando.filter((e) => pedidos.length >= e.quantos)) {
+        esperando.splice(esperando.indexOf(e), 1);
+        e.chegaram();
+      }
       const fila = respostas.get(path);
       const status = (fila && fila.length > 1 ? fila.shift() : fila?.[0]) ?? 201;
       res.writeHead(status, { 'content-type': 'text/plain' }).end(status >= 400 ? `recusado ${status}` : '');
@@ -45,6 +52,11 @@ export async function receptorHttps(): Promise<Receptor> {
     host,
     url: (caminho) => `https://${host}${caminho}`,
     pedidos,
+    esperar: (quantos) =>
+      new Promise<void>((chegaram) => {
+        if (pedidos.length >= quantos) chegaram();
+        else esperando.push({ quantos, chegaram });
+      }),
     respostas,
     fechar: () => new Promise<void>((ok) => servidor.close(() => ok())),
   };

@@ -1,10 +1,10 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { LoginModel } from '../models/login.model';
 import { memoryStores, usuario } from '../../testing/stores';
 import { LoginService } from './login.service';
 import { LoginService as SecurityLoginService } from './security/login.service';
+import { httpDoAplicativo } from '../../testing/http-do-aplicativo';
 
 const BASE = 'https://api.zor.example.com/api/v1/';
 
@@ -17,7 +17,7 @@ describe('session stores and sign-in', () => {
   beforeEach(() => {
     stores = memoryStores();
     TestBed.configureTestingModule({
-      providers: [stores.providers, provideHttpClient(withInterceptorsFromDi()), provideHttpClientTesting()],
+      providers: [stores.providers, httpDoAplicativo()],
     });
     http = TestBed.inject(HttpTestingController);
     login = TestBed.inject(LoginService);

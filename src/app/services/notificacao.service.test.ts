@@ -3,25 +3,25 @@ import { Router } from '@angular/router';
 import { FakeDeviceBridge } from '../../testing/fake-device-bridge';
 import { memoryStores, usuario } from '../../testing/stores';
 import { DEVICE_BRIDGE } from './device.service';
-import { LogService } from './log.service';
+import { LogFalso } from '../../testing/log-falso';
 import { LoginService } from './login.service';
 import { NotificacaoService, PUSH_APP_ID } from './notificacao.service';
 
 describe('NotificacaoService', () => {
   let bridge: FakeDeviceBridge;
   let navigateByUrl: ReturnType<typeof vi.fn>;
-  let warn: ReturnType<typeof vi.fn>;
+  let log: LogFalso;
 
   function criar(noTelefone: boolean): NotificacaoService {
     bridge = new FakeDeviceBridge(noTelefone);
     navigateByUrl = vi.fn(() => Promise.resolve(false));
-    warn = vi.fn();
+    log = new LogFalso();
     TestBed.configureTestingModule({
       providers: [
         memoryStores().providers,
         { provide: DEVICE_BRIDGE, useValue: bridge },
         { provide: Router, useValue: { navigateByUrl } },
-        { provide: LogService, useValue: { log: vi.fn(), warn, error: vi.fn() } },
+        log.provider,
       ],
     });
     return TestBed.inject(NotificacaoService);
@@ -73,6 +73,6 @@ describe('NotificacaoService', () => {
     servico.InitNotification();
     servico.onLogout();
     expect(bridge.calls).toEqual([]);
-    expect(warn.mock.calls).toEqual([['Não está em um smartphone'], ['Não está em um smartphone']]);
+    expect(log.warn.mock.calls).toEqual([['Não está em um smartphone'], ['Não está em um smartphone']]);
   });
 });

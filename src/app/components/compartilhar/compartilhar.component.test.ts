@@ -4,7 +4,7 @@ import { provideRouter } from '@angular/router';
 import { CompartilharComponent } from './compartilhar.component';
 import { CompartilharService } from '../../services/compartilhar.service';
 import { DEVICE_BRIDGE } from '../../services/device.service';
-import { LogService } from '../../services/log.service';
+import { LogFalso } from '../../../testing/log-falso';
 import { PER_RUN_STORE, PERSISTENT_STORE } from '../../services/storage.service';
 import { apiUrl } from '../../shared/url-api';
 import { FakeDeviceBridge } from '../../../testing/fake-device-bridge';
@@ -18,13 +18,13 @@ describe('CompartilharComponent', () => {
   let perRun: MemoryStorage;
   let bridge: FakeDeviceBridge;
   let http: HttpTestingController;
-  let logger: { log: ReturnType<typeof vi.fn>; warn: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
+  let logger: LogFalso;
 
   beforeEach(() => {
     perRun = new MemoryStorage();
     perRun.setItem('_user', JSON.stringify({ access_token: 'tok', IdUsuario: 7 }));
     bridge = new FakeDeviceBridge();
-    logger = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    logger = new LogFalso();
     TestBed.configureTestingModule({
       providers: [
         httpDoAplicativo(),
@@ -32,7 +32,7 @@ describe('CompartilharComponent', () => {
         { provide: PER_RUN_STORE, useValue: perRun },
         { provide: PERSISTENT_STORE, useValue: new MemoryStorage() },
         { provide: DEVICE_BRIDGE, useValue: bridge },
-        { provide: LogService, useValue: logger },
+        logger.provider,
       ],
     });
     http = TestBed.inject(HttpTestingController);

@@ -4,7 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { SwPush } from '@angular/service-worker';
 import { ConfiguracoesComponent } from './configuracoes.component';
 import { DEVICE_BRIDGE } from '../../services/device.service';
-import { LogService } from '../../services/log.service';
+import { LogFalso } from '../../../testing/log-falso';
 import { PER_RUN_STORE, PERSISTENT_STORE } from '../../services/storage.service';
 import { apiUrl } from '../../shared/url-api';
 import { FakeDeviceBridge } from '../../../testing/fake-device-bridge';
@@ -23,7 +23,7 @@ describe('ConfiguracoesComponent', () => {
   let sw: FakeSwPush;
   let navegador: FakeNavegadorPush;
   let http: HttpTestingController;
-  let logger: { log: ReturnType<typeof vi.fn>; warn: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
+  let logger: LogFalso;
   let fixture: ComponentFixture<ConfiguracoesComponent>;
   let el: HTMLElement;
 
@@ -33,7 +33,7 @@ describe('ConfiguracoesComponent', () => {
     bridge = new FakeDeviceBridge();
     sw = new FakeSwPush();
     navegador = new FakeNavegadorPush();
-    logger = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    logger = new LogFalso();
     TestBed.configureTestingModule({
       providers: [
         httpDoAplicativo(),
@@ -41,7 +41,7 @@ describe('ConfiguracoesComponent', () => {
         { provide: PER_RUN_STORE, useValue: perRun },
         { provide: PERSISTENT_STORE, useValue: new MemoryStorage() },
         { provide: DEVICE_BRIDGE, useValue: bridge },
-        { provide: LogService, useValue: logger },
+        logger.provider,
         // on the phone (the bridge's default) these stay untouched
         { provide: SwPush, useValue: sw.comoSwPush() },
         { provide: NAVEGADOR_PUSH, useValue: navegador },

@@ -1,16 +1,16 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Router, provideRouter, withComponentInputBinding } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Constantes } from '../../constantes';
 import type { VagaoModel } from '../../models/vagao.model';
-import { LogService } from '../../services/log.service';
+import { LogFalso } from '../../../testing/log-falso';
 import { PERSISTENT_STORE, PER_RUN_STORE } from '../../services/storage.service';
 import { apiUrl } from '../../shared/url-api';
 import { MemoryStorage } from '../../../testing/memory-storage';
 import { DetalhesComponent } from './detalhes.component';
+import { httpDoAplicativo } from '../../../testing/http-do-aplicativo';
 
 const API = apiUrl('');
 
@@ -54,8 +54,8 @@ describe('DetalhesComponent', () => {
     perRun.setItem('_lista', '{"data":[]}');
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
+        httpDoAplicativo(),
+        new LogFalso().provider,
         // as the app's router does: the route's parameters arrive as the screen's inputs
         provideRouter(
           [
@@ -69,7 +69,6 @@ describe('DetalhesComponent', () => {
       ],
     });
     http = TestBed.inject(HttpTestingController);
-    vi.spyOn(TestBed.inject(LogService), 'error').mockImplementation(() => undefined);
     const harness = await RouterTestingHarness.create();
     const busca = new URLSearchParams(Object.entries(query ?? {}).map(([k, v]) => [k, String(v)])).toString();
     tela = await harness.navigateByUrl(valor === undefined ? `/detalhes?${busca}` : `/detalhes/${valor}`, DetalhesComponent);

@@ -1,15 +1,15 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_BRIDGE } from '../../services/device.service';
-import { LogService } from '../../services/log.service';
+import { LogFalso } from '../../../testing/log-falso';
 import { PERSISTENT_STORE, PER_RUN_STORE } from '../../services/storage.service';
 import { apiUrl } from '../../shared/url-api';
 import { FakeDeviceBridge } from '../../../testing/fake-device-bridge';
 import { MemoryStorage } from '../../../testing/memory-storage';
 import { FiltroComponent } from './filtro.component';
+import { httpDoAplicativo } from '../../../testing/http-do-aplicativo';
 
 const API = apiUrl('');
 const ESTACOES = [
@@ -29,9 +29,9 @@ describe('FiltroComponent', () => {
     perRun.setItem('_lista', '{"data":[]}');
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
+        httpDoAplicativo(),
         provideRouter([]),
+        new LogFalso().provider,
         { provide: PER_RUN_STORE, useValue: perRun },
         { provide: PERSISTENT_STORE, useValue: new MemoryStorage() },
         { provide: DEVICE_BRIDGE, useValue: new FakeDeviceBridge(true, plataforma) },
@@ -39,7 +39,6 @@ describe('FiltroComponent', () => {
     });
     http = TestBed.inject(HttpTestingController);
     navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
-    vi.spyOn(TestBed.inject(LogService), 'error').mockImplementation(() => undefined);
   }
 
   async function abrir(estacoes: unknown = ESTACOES): Promise<void> {

@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { LogService } from '../../services/log.service';
+import { LogFalso } from '../../../testing/log-falso';
 import { opcoesHorarioExpedicao } from '../indicadores/indicadores-opcoes';
 import { GraficoComponent } from './grafico.component';
 import { GraficosService, type BibliotecaGraficos } from './graficos.service';
@@ -45,14 +45,14 @@ describe('GraficoComponent', () => {
   afterEach(() => vi.restoreAllMocks());
 
   let graficos: GraficoFalso[];
-  let log: { log: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn>; warn: ReturnType<typeof vi.fn> };
+  let log: LogFalso;
 
   function montar(carga: Promise<BibliotecaGraficos>, opcoes: OpcoesGrafico = opcoesHorarioExpedicao({ Dias: 7, Volume: [1, 2] }, PT)) {
-    log = { log: vi.fn(), error: vi.fn(), warn: vi.fn() };
+    log = new LogFalso();
     TestBed.configureTestingModule({
       providers: [
         { provide: GraficosService, useValue: { carregar: () => carga, idioma: () => PT } },
-        { provide: LogService, useValue: log },
+        log.provider,
       ],
     });
     const fixture = TestBed.createComponent(GraficoComponent);
@@ -119,7 +119,7 @@ describe('GraficoComponent', () => {
   it('with the real library: an SVG drawing with the titles, the 24 hours and the labels, and a Portuguese description', async () => {
     // No canvas here: the library estimates text widths instead of measuring them.
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-    TestBed.configureTestingModule({ providers: [{ provide: LogService, useValue: { log: vi.fn(), error: vi.fn(), warn: vi.fn() } }] });
+    TestBed.configureTestingModule({ providers: [new LogFalso().provider] });
     const fixture = TestBed.createComponent(GraficoComponent);
     fixture.componentRef.setInput('opcoes', opcoesHorarioExpedicao({ Dias: 7, Volume: [1200, 3] }, PT));
     fixture.detectChanges();

@@ -1,16 +1,16 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import type { UsuarioModel } from '../../models/usuario.model';
-import { LogService } from '../../services/log.service';
+import { LogFalso } from '../../../testing/log-falso';
 import { PERSISTENT_STORE, PER_RUN_STORE } from '../../services/storage.service';
 import { apiUrl } from '../../shared/url-api';
 import { MemoryStorage } from '../../../testing/memory-storage';
 import { GraficosFalso, titulos } from '../../../testing/graficos-falso';
 import { GraficosService } from '../grafico/graficos.service';
 import { IndicadoresComponent } from './indicadores.component';
+import { httpDoAplicativo } from '../../../testing/http-do-aplicativo';
 
 @Component({ template: '' })
 class VazioComponent {}
@@ -20,22 +20,21 @@ const answer = { Dias: 30, Volume: Array.from({ length: 24 }, (_, i) => i), QtdT
 describe('IndicadoresComponent', () => {
   let http: HttpTestingController;
   let graficos: GraficosFalso;
-  let log: { log: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn>; warn: ReturnType<typeof vi.fn> };
+  let log: LogFalso;
 
   function abrir(usuario: Partial<UsuarioModel>): ComponentFixture<IndicadoresComponent> {
     const perRun = new MemoryStorage();
     perRun.setItem('_user', JSON.stringify({ access_token: 'tk', ...usuario }));
     graficos = new GraficosFalso();
-    log = { log: vi.fn(), error: vi.fn(), warn: vi.fn() };
+    log = new LogFalso();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
+        httpDoAplicativo(),
         provideRouter([{ path: 'home', component: VazioComponent }]),
         { provide: PERSISTENT_STORE, useValue: new MemoryStorage() },
         { provide: PER_RUN_STORE, useValue: perRun },
         { provide: GraficosService, useValue: graficos },
-        { provide: LogService, useValue: log },
+        log.provider,
       ],
     });
     http = TestBed.inject(HttpTestingController);

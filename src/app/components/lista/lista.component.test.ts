@@ -1,19 +1,18 @@
 import { apiUrl } from '../../shared/url-api';
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import type { Mock } from 'vitest';
 import { Router, provideRouter } from '@angular/router';
 import type { PaginaVagoesModel } from '../../models/pagina-vagoes.model';
 import type { UsuarioModel } from '../../models/usuario.model';
 import type { VagaoModel } from '../../models/vagao.model';
-import { LogService } from '../../services/log.service';
+import { LogFalso } from '../../../testing/log-falso';
 import { PERSISTENT_STORE, PER_RUN_STORE } from '../../services/storage.service';
 import { MemoryStorage } from '../../../testing/memory-storage';
 import { MonitorEstadoService } from '../../services/monitor-estado.service';
 import { PullToRefreshComponent } from '../pull-to-refresh/pull-to-refresh.component';
 import { ListaComponent } from './lista.component';
+import { httpDoAplicativo } from '../../../testing/http-do-aplicativo';
 
 const API = apiUrl('');
 const CLIENTE: UsuarioModel = { access_token: 't', IdUsuario: 7, IdExpedidor: 15, Flag: 'CLI', Nome: 'Zoz Dozid' };
@@ -43,22 +42,21 @@ describe('ListaComponent', () => {
   let persistent: MemoryStorage;
   let http: HttpTestingController;
   let fixture: ComponentFixture<ListaComponent>;
-  let log: { log: Mock; warn: Mock; error: Mock };
+  let log: LogFalso;
 
   function preparar(usuario: UsuarioModel | null = CLIENTE, guardados: Record<string, string> = {}): void {
     perRun = new MemoryStorage();
     persistent = new MemoryStorage();
-    log = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    log = new LogFalso();
     if (usuario) perRun.setItem('_user', JSON.stringify(usuario));
     for (const [chave, valor] of Object.entries(guardados)) perRun.setItem(chave, valor);
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
+        httpDoAplicativo(),
         { provide: PERSISTENT_STORE, useValue: persistent },
         { provide: PER_RUN_STORE, useValue: perRun },
-        { provide: LogService, useValue: log },
+        log.provider,
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -366,7 +364,7 @@ describe('ListaComponent', () => {
   });
 
   describe('rows', () => {
-    it('show their fields, pictures, "Múltiplos" and rounded weights', () => {
+    it('show their fields, "Múltiplos" and rounded weights', () => {
       preparar();
       const el = abrir();
       responder(
@@ -396,8 +394,30 @@ describe('ListaComponent', () => {
         'Vagão: 6543210', 'Peso: 0',
         'Vagão: 6543210', 'Peso: 1200',
       ]);
-      const fotos = [...el.querySelectorAll('.linha')].map((l) => l.querySelector('img')?.getAttribute('src') ?? null);
-      expect(fotos).toEqual(['assets/img/pendente.svg', 'assets/img/pendente.svg', null, 'assets/img/cancelado.svg']);
+    });
+
+    it('show each status by its picture, named for a screen reader', () => {
+      const estados: Array<[number | string, string | null, string | null]> = [
+        [1, 'assets/img/pendente.svg', 'Pendente'],
+        [2, 'assets/img/processando.svg', 'Processando'],
+        [3, 'assets/img/concluido.svg', 'Concluído'],
+        [4, 'assets/img/com-erro.svg', 'Erro'],
+        [5, 'assets/img/cancelado.svg', 'Cancelado'],
+        // in maintenance a wagon waits as a pending one does
+        [6, 'assets/img/pendente.svg', 'Manutenção'],
+        // a code sent as text
+        ['3', 'assets/img/concluido.svg', 'Concluído'],
+        // a code the app does not know: no picture
+        [7, null, null],
+      ];
+      preparar();
+      const el = abrir();
+      responder('vagoes?page=1&idExpedidor=15&flag=CLI', pagina({ data: estados.map(([IdStatus]) => vagao({ IdStatus: IdStatus as number })) }));
+      const fotos = [...el.querySelectorAll('.linha')].map((l) => {
+        const img = l.querySelector('img');
+        return [img?.getAttribute('src') ?? null, img?.getAttribute('alt') ?? null];
+      });
+      expect(fotos).toEqual(estados.map(([, foto, nome]) => [foto, nome]));
     });
 
     it('show the four counts as sent, whatever the rows', () => {

@@ -5,7 +5,7 @@ import { Router, provideRouter } from '@angular/router';
 import { FakeDeviceBridge } from '../../../testing/fake-device-bridge';
 import { memoryStores, usuario } from '../../../testing/stores';
 import { DEVICE_BRIDGE } from '../../services/device.service';
-import { LogService } from '../../services/log.service';
+import { LogFalso } from '../../../testing/log-falso';
 import { LoginComponent } from './login.component';
 import { httpDoAplicativo } from '../../../testing/http-do-aplicativo';
 
@@ -20,19 +20,19 @@ describe('LoginComponent', () => {
   let http: HttpTestingController;
   let stores: ReturnType<typeof memoryStores>;
   let bridge: FakeDeviceBridge;
-  let log: { log: ReturnType<typeof vi.fn>; warn: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
+  let log: LogFalso;
 
   beforeEach(async () => {
     stores = memoryStores();
     bridge = new FakeDeviceBridge(true);
-    log = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    log = new LogFalso();
     TestBed.configureTestingModule({
       providers: [
         stores.providers,
         httpDoAplicativo(),
         provideRouter([{ path: 'home', component: Vazia }]),
         { provide: DEVICE_BRIDGE, useValue: bridge },
-        { provide: LogService, useValue: log },
+        log.provider,
       ],
     });
     http = TestBed.inject(HttpTestingController);

@@ -6,7 +6,7 @@ import { FakeDeviceBridge } from '../../../testing/fake-device-bridge';
 import { FakeNavegadorPush, FakeSwPush, inscricaoFalsa } from '../../../testing/fake-sw-push';
 import { memoryStores, usuario } from '../../../testing/stores';
 import { DEVICE_BRIDGE } from '../../services/device.service';
-import { LogService } from '../../services/log.service';
+import { LogFalso } from '../../../testing/log-falso';
 import { LoginService } from '../../services/login.service';
 import { NAVEGADOR_PUSH } from '../../services/push/navegador-push';
 import { apiUrl } from '../../shared/url-api';
@@ -39,7 +39,7 @@ describe('LogoutComponent', () => {
         { provide: Router, useValue: { navigate } },
         { provide: SwPush, useValue: sw.comoSwPush() },
         { provide: NAVEGADOR_PUSH, useValue: new FakeNavegadorPush() },
-        { provide: LogService, useValue: { log: vi.fn(), warn: vi.fn(), error: vi.fn() } },
+        new LogFalso().provider,
       ],
     });
     stores.persistent.setItem('_manterLogado', 'true');

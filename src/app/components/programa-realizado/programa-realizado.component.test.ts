@@ -1,9 +1,8 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Component, type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { LogService } from '../../services/log.service';
+import { LogFalso } from '../../../testing/log-falso';
 import { PERSISTENT_STORE, PER_RUN_STORE } from '../../services/storage.service';
 import { apiUrl } from '../../shared/url-api';
 import { MemoryStorage } from '../../../testing/memory-storage';
@@ -12,6 +11,7 @@ import { GraficosService } from '../grafico/graficos.service';
 import type { IdiomaGraficos } from '../grafico/idioma-graficos';
 import { QuantidadeExpedicaoComponent } from '../quantidade-expedicao/quantidade-expedicao.component';
 import { VolumeTransportadoComponent } from '../volume-transportado/volume-transportado.component';
+import { httpDoAplicativo } from '../../../testing/http-do-aplicativo';
 
 @Component({ template: '' })
 class VazioComponent {}
@@ -25,22 +25,21 @@ const telas: Array<[string, Type<unknown>, string, string, string, IdiomaGrafico
 describe.each(telas)('%s screen', (_nome, tela, caminho, tituloTela, tituloGrafico, idiomas, rotuloPrograma) => {
   let http: HttpTestingController;
   let graficos: GraficosFalso;
-  let log: { log: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn>; warn: ReturnType<typeof vi.fn> };
+  let log: LogFalso;
 
   function abrir(): ComponentFixture<unknown> {
     const perRun = new MemoryStorage();
     perRun.setItem('_user', JSON.stringify({ access_token: 'tk', IdExpedidor: 2, Flag: 'ADM' }));
     graficos = new GraficosFalso();
-    log = { log: vi.fn(), error: vi.fn(), warn: vi.fn() };
+    log = new LogFalso();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
+        httpDoAplicativo(),
         provideRouter([{ path: 'home', component: VazioComponent }]),
         { provide: PERSISTENT_STORE, useValue: new MemoryStorage() },
         { provide: PER_RUN_STORE, useValue: perRun },
         { provide: GraficosService, useValue: graficos },
-        { provide: LogService, useValue: log },
+        log.provider,
       ],
     });
     http = TestBed.inject(HttpTestingController);

@@ -1,12 +1,12 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogService } from '../../services/log.service';
+import { LogFalso } from '../../../testing/log-falso';
 import { apiUrl } from '../../shared/url-api';
 import { SenhaComponent } from './senha.component';
+import { httpDoAplicativo } from '../../../testing/http-do-aplicativo';
 
 // The environment the tests are built with decides the server.
 const URL_REDEFINIR = apiUrl('RedefinirSenha');
@@ -16,25 +16,17 @@ describe('SenhaComponent', () => {
   let fixture: ComponentFixture<SenhaComponent>;
   let http: HttpTestingController;
   let el: HTMLElement;
-  const registros: unknown[][] = [];
+  let log: LogFalso;
 
   beforeEach(async () => {
-    registros.length = 0;
+    log = new LogFalso();
     TestBed.configureTestingModule({
       imports: [SenhaComponent],
       providers: [
         provideZonelessChangeDetection(),
         provideRouter([]),
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        {
-          provide: LogService,
-          useValue: {
-            log: (...d: unknown[]) => registros.push(d),
-            warn: (...d: unknown[]) => registros.push(d),
-            error: (...d: unknown[]) => registros.push(d),
-          },
-        },
+        httpDoAplicativo(),
+        log.provider,
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -142,7 +134,7 @@ describe('SenhaComponent', () => {
     http.expectOne(URL_REDEFINIR).error(new ProgressEvent('error'));
     await fixture.whenStable();
     expect(modal()).toEqual({ titulo: 'Erro', texto: 'Ocorreu um erro ao enviar a solicitação.' });
-    expect(registros.length).toBe(1);
+    expect(log.linhas().length).toBe(1);
 
     const navegar = vi.spyOn(TestBed.inject(Router), 'navigate');
     await fecharModal();

@@ -1,12 +1,12 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogService } from '../../services/log.service';
+import { LogFalso } from '../../../testing/log-falso';
 import { apiUrl } from '../../shared/url-api';
 import { SolicitarAcessoComponent } from './solicitar-acesso.component';
+import { httpDoAplicativo } from '../../../testing/http-do-aplicativo';
 
 // The environment the tests are built with decides the server.
 const API = apiUrl('');
@@ -34,25 +34,17 @@ describe('SolicitarAcessoComponent', () => {
   let fixture: ComponentFixture<SolicitarAcessoComponent>;
   let http: HttpTestingController;
   let el: HTMLElement;
-  const registros: unknown[][] = [];
+  let log: LogFalso;
 
   beforeEach(async () => {
-    registros.length = 0;
+    log = new LogFalso();
     TestBed.configureTestingModule({
       imports: [SolicitarAcessoComponent],
       providers: [
         provideZonelessChangeDetection(),
         provideRouter([]),
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        {
-          provide: LogService,
-          useValue: {
-            log: (...d: unknown[]) => registros.push(d),
-            warn: (...d: unknown[]) => registros.push(d),
-            error: (...d: unknown[]) => registros.push(d),
-          },
-        },
+        httpDoAplicativo(),
+        log.provider,
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -272,9 +264,9 @@ describe('SolicitarAcessoComponent', () => {
     http.expectOne(API + 'solicitarAcesso').error(new ProgressEvent('error'));
     await fixture.whenStable();
 
-    expect(registros.some((r) => r.some((d) => JSON.stringify(d)?.includes('Recusado.')))).toBe(true);
-    expect(registros.length).toBe(2);
-    const texto = registros.map((r) => r.map((d) => (d instanceof Error ? d.message : JSON.stringify(d))).join(' ')).join('\n');
+    expect(log.linhas().some((r) => r.some((d) => JSON.stringify(d)?.includes('Recusado.')))).toBe(true);
+    expect(log.linhas().length).toBe(2);
+    const texto = log.linhas().map((r) => r.map((d) => (d instanceof Error ? d.message : JSON.stringify(d))).join(' ')).join('\n');
     expect(texto).not.toContain(COMPLETO.senha);
   });
 });

@@ -6,7 +6,7 @@ import { FakeNavegadorPush, FakeSwPush, inscricaoFalsa } from '../../../testing/
 import { memoryStores, usuario } from '../../../testing/stores';
 import { apiUrl } from '../../shared/url-api';
 import { DEVICE_BRIDGE } from '../device.service';
-import { LogService } from '../log.service';
+import { LogFalso } from '../../../testing/log-falso';
 import { LoginService } from '../login.service';
 import { AVISOS_PUSH, ESPERA_ASSINATURA_MS, ESPERA_TRABALHADOR_MS, InscricaoPushService, corpoDaInscricao } from './inscricao-push.service';
 import { NAVEGADOR_PUSH } from './navegador-push';
@@ -24,13 +24,13 @@ describe('InscricaoPushService', () => {
   let navegador: FakeNavegadorPush;
   let bridge: FakeDeviceBridge;
   let http: HttpTestingController;
-  let log: { log: ReturnType<typeof vi.fn>; warn: ReturnType<typeof vi.fn>; error: ReturnType<typeof vi.fn> };
+  let log: LogFalso;
 
   function criar({ comTrabalhador = true, telefone = false } = {}): InscricaoPushService {
     sw = new FakeSwPush();
     navegador = new FakeNavegadorPush();
     bridge = new FakeDeviceBridge(telefone);
-    log = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    log = new LogFalso();
     const stores = memoryStores();
     TestBed.configureTestingModule({
       providers: [
@@ -38,7 +38,7 @@ describe('InscricaoPushService', () => {
         httpDoAplicativo(),
         { provide: DEVICE_BRIDGE, useValue: bridge },
         { provide: NAVEGADOR_PUSH, useValue: navegador },
-        { provide: LogService, useValue: log },
+        log.provider,
         comTrabalhador ? { provide: SwPush, useValue: sw.comoSwPush() } : [],
       ],
     });
