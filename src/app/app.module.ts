@@ -22,9 +22,13 @@ export function registrarFalhaNavegacao(falha: NavigationError): void {
   inject(LogService).error('Navegação falhou:', falha.url, String(falha.error));
 }
 
-/** Hash routing: the page runs from local files inside the phone's web view. */
+/**
+ * Hash routing: the page runs from local files inside the phone's web view. Every screen is made anew
+ * and opens at its top, whatever the one before was scrolled to.
+ */
 export const routerOptions: ExtraOptions = {
   useHash: true,
+  scrollPositionRestoration: 'top',
   resolveNavigationPromiseOnError: true,
   errorHandler: registrarFalhaNavegacao,
 };
