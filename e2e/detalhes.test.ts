@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { ACCOUNTS } from './support/accounts';
-import { API, entrar, tokenDe } from './support/sessao';
+import { API, entrar, preencherLogin, tokenDe } from './support/sessao';
 
 interface Linha {
   Id: number;
@@ -218,17 +218,20 @@ test.describe('details screen', () => {
 });
 
 test.describe('details of a note by its id, the path a notification opens', () => {
-  test('detalhes/<IdNotaExpedicao> shows that note; one not his says so; without a session, login', async ({ page, request }) => {
+  test('detalhes/<IdNotaExpedicao> without a session: login, then that note; one not his says so', async ({ page, request }) => {
     // a note with several wagons, so the note's id and a wagon's record id differ
     const alvo = await linhaPara(request, ACCOUNTS.cliente.email, 3, (l) => l.VagaoNumero === null, 1);
     const alheia = await linhaPara(request, ACCOUNTS.cliente2.email, 3, () => true, 1);
 
+    // the address a tapped notification opens, with no session: the login holds the way back
     await page.goto(`./#/detalhes/${alvo.IdNotaExpedicao}`);
-    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page).toHaveURL(new RegExp(`#/login\\?retorno=%2Fdetalhes%2F${alvo.IdNotaExpedicao}$`));
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
 
-    await entrar(page, ACCOUNTS.cliente.email);
+    await preencherLogin(page, ACCOUNTS.cliente.email);
     const pedido = page.waitForRequest(API + 'vagoes?IdNotaExpedicao=' + alvo.IdNotaExpedicao);
-    await page.goto(`./#/detalhes/${alvo.IdNotaExpedicao}`);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page).toHaveURL(new RegExp(`#/detalhes/${alvo.IdNotaExpedicao}$`));
     await pedido;
     await expect(page.locator('app-spinner')).toHaveCount(0);
     await expect(page.getByRole('heading', { name: alvo.ExpedidorNome })).toBeVisible();

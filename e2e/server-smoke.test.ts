@@ -7,11 +7,11 @@ import { sessaoDe, tokenDe } from './support/sessao';
 test('the app page loads under the server\'s security policy, with a clean console', async ({ page }) => {
   const violacoes: string[] = [];
   const erros: string[] = [];
-  const console: string[] = [];
+  const errosNoConsole: string[] = [];
   const falhas: string[] = [];
   page.on('console', (m) => {
     if (/Content Security Policy/i.test(m.text())) violacoes.push(m.text());
-    if (m.type() === 'error') console.push(m.text());
+    if (m.type() === 'error') errosNoConsole.push(m.text());
   });
   page.on('pageerror', (e) => erros.push(e.message));
   page.on('requestfailed', (r) => falhas.push(r.url()));
@@ -24,7 +24,7 @@ test('the app page loads under the server\'s security policy, with a clean conso
   // a browser has no device bridge: the page does not ask for its script (only the phone build adds it)
   await expect(page.locator('script[src="cordova.js"]')).toHaveCount(0);
   expect(falhas).toEqual([]);
-  expect(console).toEqual([]);
+  expect(errosNoConsole).toEqual([]);
   expect(violacoes).toEqual([]);
   expect(erros).toEqual([]);
 });
