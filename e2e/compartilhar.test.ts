@@ -74,7 +74,7 @@ const partilhas = (page: Page) =>
 const respostaDaPartilha = (page: Page, nome: string) =>
   page.evaluate((n) => ((window as unknown as { __webShare: Array<{ resposta: string }> }).__webShare[0].resposta = n), nome);
 
-const desfecho = (page: Page) => page.locator('.compartilhar-desfecho[role=status]');
+const desfecho = (page: Page) => page.locator('.compartilhar-desfecho [role=status]');
 
 const compartilhados = (page: Page) =>
   page.evaluate(() => (window as unknown as { __compartilhado: Compartilhado[] }).__compartilhado);

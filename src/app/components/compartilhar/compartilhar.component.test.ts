@@ -166,8 +166,8 @@ describe('CompartilharComponent', () => {
     });
 
     const desfecho = () => [
-      texto(fixture, '.compartilhar-desfecho[role=status]').join(''),
-      texto(fixture, '.compartilhar-desfecho[role=alert]').join(''),
+      texto(fixture, '.compartilhar-desfecho [role=status]').join(''),
+      texto(fixture, '.compartilhar-desfecho [role=alert]').join(''),
     ];
 
     it('on the phone the screen says nothing more', async () => {
