@@ -65,6 +65,8 @@ export default defineConfig(
       '@typescript-eslint/no-unsafe-call': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
+      // a test rejects with whatever a browser or a faulty peer may throw, an error or not
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
     },
   },
 

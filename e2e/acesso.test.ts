@@ -109,10 +109,17 @@ test.describe('access request', () => {
     expect(enviados).toHaveLength(0);
   });
 
-  test('"Voltar" leads to login', async ({ page }) => {
+  test('"Voltar" leads to login, opened at its top with its header in view', async ({ page }) => {
     await abrirSolicitacao(page);
+    // "Voltar" is below the form: reaching it scrolls the page down
+    await page.getByRole('link', { name: 'Voltar' }).scrollIntoViewIfNeeded();
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
     await page.getByRole('link', { name: 'Voltar' }).click();
     await expect(page).toHaveURL(/#\/login$/);
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+    await expect(page.getByRole('heading', { name: 'Nota de Expedição Eletrônica' })).toBeInViewport();
+    await page.screenshot({ path: TELAS + 'login-depois-de-voltar.png' });
   });
 });
 

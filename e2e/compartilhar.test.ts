@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { ACCOUNTS } from './support/accounts';
@@ -27,6 +27,54 @@ async function instalarFolhaDeCompartilhamento(page: Page): Promise<void> {
     };
   });
 }
+
+interface Partilha {
+  perguntas: string[][];
+  nome: string;
+  tipo: string;
+  tamanho: number;
+  bytes: number[];
+  titulo?: string;
+  texto?: string;
+  ativa?: boolean;
+}
+
+/**
+ * A browser's Web Share: `navigator.canShare` answers `arquivos` for data with files; `navigator.share`
+ * records each file it is given and answers as `respostaDaPartilha` set (resolving by default).
+ */
+async function instalarWebShare(page: Page, arquivos: boolean): Promise<void> {
+  await page.addInitScript((podeArquivos) => {
+    const estado = { perguntas: [] as string[][], chamadas: 0, partilhas: [] as unknown[], resposta: 'ok' };
+    (window as unknown as { __webShare: unknown[] }).__webShare = [estado];
+    Object.defineProperty(Navigator.prototype, 'canShare', {
+      configurable: true,
+      value: (dados: ShareData) => {
+        estado.perguntas.push(Object.keys(dados));
+        return dados.files ? podeArquivos : true;
+      },
+    });
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: async (dados: ShareData) => {
+        estado.chamadas++;
+        const ativa = navigator.userActivation?.isActive;
+        const arquivo = dados.files![0];
+        const bytes = Array.from(new Uint8Array(await arquivo.arrayBuffer()));
+        estado.partilhas.push({ perguntas: [...estado.perguntas], nome: arquivo.name, tipo: arquivo.type, tamanho: arquivo.size, bytes, titulo: dados.title, texto: dados.text, ativa });
+        if (estado.resposta !== 'ok') throw new DOMException('recusado', estado.resposta);
+      },
+    });
+  }, arquivos);
+}
+
+const partilhas = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __webShare: Array<{ partilhas: Partilha[] }> }).__webShare[0].partilhas);
+
+const respostaDaPartilha = (page: Page, nome: string) =>
+  page.evaluate((n) => ((window as unknown as { __webShare: Array<{ resposta: string }> }).__webShare[0].resposta = n), nome);
+
+const desfecho = (page: Page) => page.locator('.compartilhar-desfecho [role=status]');
 
 const compartilhados = (page: Page) =>
   page.evaluate(() => (window as unknown as { __compartilhado: Compartilhado[] }).__compartilhado);
@@ -148,17 +196,72 @@ test.describe('share screen', () => {
     expect(fundo[0]).toBeLessThan(60);
   });
 
-  test('off a phone the button only writes the warning', async ({ page }) => {
-    const avisos: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'warning') avisos.push(m.text());
-    });
+  test('a browser that shares files gets the JPEG as a named file; a cancel says nothing, a failure says so', async ({ page }) => {
+    await instalarWebShare(page, true);
     await entrar(page, ACCOUNTS.cliente.email);
     await abrirCompartilhar(page);
-    await page.getByRole('button', { name: 'Compartilhar resumo' }).click();
-    await expect.poll(() => avisos).toContain('Não está em um smartphone.');
-    await expect(page.locator('app-modal')).toHaveCount(0);
+    await expect(page.locator('app-spinner')).toHaveCount(0);
+    const caixa = (await bloco(page).boundingBox())!;
+    const botao = page.getByRole('button', { name: 'Compartilhar resumo' });
+
+    await botao.click();
+    await expect.poll(async () => (await partilhas(page)).length).toBe(1);
+    const [partilha] = await partilhas(page);
+    expect(partilha.perguntas).toEqual([['files']]);
+    expect(partilha.nome).toMatch(/^situacao-monitor-\d{4}-\d\d-\d\d-\d{4}\.jpg$/);
+    expect(partilha.tipo).toBe('image/jpeg');
+    expect(partilha.tamanho).toBe(partilha.bytes.length);
+    expect(partilha.tamanho).toBeGreaterThan(1000);
+    const { largura, altura } = dimensoesJpeg(Buffer.from(partilha.bytes));
+    expect([largura, altura]).toEqual([Math.floor(caixa.width), Math.floor(caixa.height)]);
+    expect(partilha.titulo).toBe('NEE - Nota de Expedição Eletrônica');
+    expect(partilha.texto).toMatch(/^Situação atual monitor - \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+    // still within the press's permission, which a real browser's share asks for
+    expect(partilha.ativa).toBe(true);
+    await expect(desfecho(page)).toHaveText('');
+    await expect(page.getByRole('alert')).toHaveCount(0);
+
+    // the person closes the share sheet: nothing to tell
+    await respostaDaPartilha(page, 'AbortError');
+    await botao.click();
+    await expect.poll(async () => (await partilhas(page)).length).toBe(2);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+
+    // the browser fails to share: the person is told, in Portuguese
+    await respostaDaPartilha(page, 'DataError');
+    await botao.click();
+    await expect(page.getByRole('alert')).toHaveText('Não foi possível compartilhar a imagem. Tente novamente.');
+    expect(await partilhas(page)).toHaveLength(3);
     await expect(page).toHaveURL(/#\/compartilhar$/);
+    const axe = await new AxeBuilder({ page }).analyze();
+    expect(axe.violations).toEqual([]);
+    await page.screenshot({ path: 'e2e/output/screens/compartilhar-falhou.png', fullPage: true });
+  });
+
+  test('a browser that cannot share files downloads the JPEG under its dated name', async ({ page }) => {
+    await instalarWebShare(page, false);
+    await entrar(page, ACCOUNTS.cliente.email);
+    await abrirCompartilhar(page);
+    await expect(page.locator('app-spinner')).toHaveCount(0);
+    const caixa = (await bloco(page).boundingBox())!;
+
+    const baixado = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Compartilhar resumo' }).click();
+    const download = await baixado;
+    const nome = download.suggestedFilename();
+    expect(nome).toMatch(/^situacao-monitor-\d{4}-\d\d-\d\d-\d{4}\.jpg$/);
+    const jpeg = readFileSync(await download.path());
+    const { largura, altura } = dimensoesJpeg(jpeg);
+    expect([largura, altura]).toEqual([Math.floor(caixa.width), Math.floor(caixa.height)]);
+    // the browser was asked whether it can share files, and said no: its share was never called
+    const [{ perguntas, chamadas }] = await page.evaluate(() => (window as unknown as { __webShare: Array<{ perguntas: string[][]; chamadas: number }> }).__webShare);
+    expect([perguntas, chamadas]).toEqual([[['files']], 0]);
+
+    await expect(desfecho(page)).toHaveText('Imagem baixada: ' + nome);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    const axe = await new AxeBuilder({ page }).analyze();
+    expect(axe.violations).toEqual([]);
+    await page.screenshot({ path: 'e2e/output/screens/compartilhar-baixado.png', fullPage: true });
   });
 });
 

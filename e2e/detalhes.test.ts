@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { ACCOUNTS } from './support/accounts';
 import { expect, test } from './support/dados';
-import { API, entrar } from './support/sessao';
+import { API, entrar, preencherLogin } from './support/sessao';
 
 /** Home → list → filter by the shipping number → the one row → its details. */
 async function abrirDetalhes(page: Page, numero: string): Promise<void> {
@@ -188,17 +188,20 @@ test.describe('details screen', () => {
 });
 
 test.describe('details of a note by its id, the path a notification opens', () => {
-  test('detalhes/<IdNotaExpedicao> shows that note; one not his says so; without a session, login', async ({ page, dados }) => {
+  test('detalhes/<IdNotaExpedicao> without a session: login, then that note; one not his says so', async ({ page, dados }) => {
     // a note with several wagons, so the note's id and a wagon's record id differ
     const alvo = await dados.nota({ expedidor: 1, status: 3, vagoes: 4 });
     const alheia = await dados.nota({ expedidor: 3, status: 3 });
 
+    // the address a tapped notification opens, with no session: the login holds the way back
     await page.goto(`./#/detalhes/${alvo.IdNotaExpedicao}`);
-    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page).toHaveURL(new RegExp(`#/login\\?retorno=%2Fdetalhes%2F${alvo.IdNotaExpedicao}$`));
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
 
-    await entrar(page, ACCOUNTS.cliente.email);
+    await preencherLogin(page, ACCOUNTS.cliente.email);
     const pedido = page.waitForRequest(API + 'vagoes?IdNotaExpedicao=' + alvo.IdNotaExpedicao);
-    await page.goto(`./#/detalhes/${alvo.IdNotaExpedicao}`);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page).toHaveURL(new RegExp(`#/detalhes/${alvo.IdNotaExpedicao}$`));
     await pedido;
     await expect(page.locator('app-spinner')).toHaveCount(0);
     await expect(page.getByRole('heading', { name: alvo.ExpedidorNome })).toBeVisible();

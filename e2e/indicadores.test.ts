@@ -122,9 +122,9 @@ test.describe('indicator screens', () => {
     await expect(depois.getByText('Restaurar zoom', { exact: true })).toHaveCount(0);
   });
 
-  test('a customer asks with his shipper; the staff screens answer 403 and stay usable', async ({ page }) => {
-    const erros: string[] = [];
-    page.on('console', (m) => m.type() === 'error' && erros.push(m.text()));
+  test('a customer asks with his shipper; a staff chart typed in by hand sends him home', async ({ page }) => {
+    const graficos: string[] = [];
+    page.on('request', (r) => /\/(quantidadeExpedicao|volumeTransportado)/.test(r.url()) && graficos.push(r.url()));
     await entrar(page, ACCOUNTS.cliente.email);
     const { url } = await abrir(page, 'Indicadores', 'indicadores?');
     expect(url).toBe(API + 'indicadores?idExpedidor=1&flag=CLI');
@@ -133,20 +133,19 @@ test.describe('indicator screens', () => {
     await expect(page).toHaveURL(/#\/home$/);
     await expect(page.getByRole('link', { name: 'Qtd vagões dia' })).toHaveCount(0);
 
-    // Typed in by hand: a fresh load of the app straight onto the staff route.
-    await page.goto('about:blank');
-    const resposta = page.waitForResponse(API + 'quantidadeExpedicao');
-    await page.goto('#/quantidade-expedicao');
-    expect((await resposta).status()).toBe(403);
-    await expect(page.getByRole('heading', { level: 2 })).toHaveText('Quantidade vagões dia');
-    await expect(page.locator('app-spinner')).toHaveCount(0);
-    await expect(page.locator('app-grafico')).toHaveCount(0);
-    await expect(page.locator('app-modal')).toHaveCount(0);
-    expect(erros.some((e) => e.includes('403'))).toBe(true);
+    for (const { rota } of telaPrograma) {
+      // typed in by hand: a fresh load of the app straight onto the staff route, and one from within
+      await page.goto('about:blank');
+      await page.goto('#/' + rota);
+      await expect(page).toHaveURL(/#\/home$/);
+      await expect(page.getByRole('heading', { name: 'Bem vindo, Marina!' })).toBeVisible();
+      await page.evaluate((r) => (location.hash = '#/' + r), rota);
+      await expect(page).toHaveURL(/#\/home$/);
+      await expect(page.getByRole('link', { name: 'Monitor de Expedição' })).toBeVisible();
+    }
     await semViolacoes(page);
-    await page.screenshot({ path: 'e2e/output/screens/quantidade-expedicao-recusada.png', fullPage: true });
-    await page.getByRole('button', { name: 'Voltar' }).click();
-    await expect(page).toHaveURL(/#\/home$/);
+    await page.screenshot({ path: 'e2e/output/screens/quantidade-expedicao-cliente-em-casa.png', fullPage: true });
+    expect(graficos).toEqual([]);
   });
 
   test('Indicadores without an answer: no chart, no message, spinner gone, back arrow works; the next visit asks again', async ({ page }) => {

@@ -4,19 +4,27 @@ import { sessaoDe, tokenDe } from './support/sessao';
 
 // The reference server as the browser tests meet it: the page under its security policy, the demo accounts.
 
-test('the app page loads under the server\'s security policy', async ({ page }) => {
+test('the app page loads under the server\'s security policy, with a clean console', async ({ page }) => {
   const violacoes: string[] = [];
   const erros: string[] = [];
+  const errosNoConsole: string[] = [];
+  const falhas: string[] = [];
   page.on('console', (m) => {
     if (/Content Security Policy/i.test(m.text())) violacoes.push(m.text());
+    if (m.type() === 'error') errosNoConsole.push(m.text());
   });
   page.on('pageerror', (e) => erros.push(e.message));
+  page.on('requestfailed', (r) => falhas.push(r.url()));
+  page.on('response', (r) => r.status() >= 400 && falhas.push(`${r.status()} ${r.url()}`));
   const resposta = await page.goto('/');
   expect(resposta?.headers()['content-security-policy']).toContain("script-src 'self'");
   expect(resposta?.headers()['cache-control']).toBe('no-cache');
   await expect(page.locator('app-root')).not.toBeEmpty();
-  // the bridge script is absent outside a phone and removes itself
+  await page.waitForLoadState('networkidle');
+  // a browser has no device bridge: the page does not ask for its script (only the phone build adds it)
   await expect(page.locator('script[src="cordova.js"]')).toHaveCount(0);
+  expect(falhas).toEqual([]);
+  expect(errosNoConsole).toEqual([]);
   expect(violacoes).toEqual([]);
   expect(erros).toEqual([]);
 });

@@ -37,9 +37,9 @@ test.describe('start-up, login and logout', () => {
     await semViolacoes(page);
     await foto(page, 'shell-login');
 
-    // A guarded path without a session also ends on the login screen.
+    // A guarded path without a session also ends on the login screen, which holds the way back.
     await page.goto('./#/lista');
-    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page).toHaveURL(/#\/login\?retorno=%2Flista$/);
   });
 
   test('"Entrar" with empty fields shows the rule and sends nothing', async ({ page }) => {

@@ -4,8 +4,8 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
-import { existsSync, statSync } from 'node:fs';
-import { basename } from 'node:path';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { constants } from 'node:zlib';
 import { acertarCodificacaoNaRota, tipoComprimivel } from './codificacao';
 import type { Config } from './config';
@@ -13,10 +13,10 @@ import type { Config } from './config';
 const hash = (codigo: string) => `'sha256-${createHash('sha256').update(codigo).digest('base64')}'`;
 
 /**
- * The inline handlers of the built page, each allowed by its hash: the device bridge's script tag removes
- * itself when the file is absent, and the production build's style sheet switches itself on once loaded.
+ * The inline handler of the built page, allowed by its hash: the production build's style sheet switches
+ * itself on once loaded.
  */
-export const MANIPULADORES_DA_PAGINA = ['this.remove()', "this.media='all'"];
+export const MANIPULADORES_DA_PAGINA = ["this.media='all'"];
 
 /** Directives of the content security policy, for a server listening on `porta`. */
 export function politicaDeConteudo(porta: number): Record<string, string[]> {
@@ -77,7 +77,24 @@ export async function registrarCompressao(app: FastifyInstance): Promise<void> {
   app.addHook('onRoute', acertarCodificacaoNaRota);
 }
 
-/** The built app at "/", when its folder exists; the copies written by scripts/comprimir.mjs go out as they are. */
+/** Names a build of the app may have registered as its service worker: ours, and Angular's own. */
+const NOMES_DO_WORKER = ['service-worker.js', 'ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js'];
+
+let workerDeSaida: string | undefined;
+
+/** Angular's safety worker: once installed it unregisters itself and empties the caches of Angular's worker. */
+function safetyWorker(): string {
+  workerDeSaida ??= readFileSync(require.resolve('@angular/service-worker/safety-worker.js'), 'utf8');
+  return workerDeSaida;
+}
+
+/**
+ * The built app at "/", when its folder exists; the copies written by scripts/comprimir.mjs go out as they are.
+ * A build without Angular's worker (no ngsw.json: the development build) answers the worker's names with the
+ * safety worker, so a browser that ran a production build from this address drops it at its first load
+ * (the browser checks the registered worker's file at every load) instead of showing it again until
+ * Angular's worker finds out by itself.
+ */
 export async function servirAplicativo(app: FastifyInstance, config: Config): Promise<void> {
   if (!existsSync(config.appDir) || !statSync(config.appDir).isDirectory()) return;
   await app.register(async (escopo) => {
@@ -101,5 +118,12 @@ export async function servirAplicativo(app: FastifyInstance, config: Config): Pr
         res.setHeader('Cache-Control', cacheDoArquivo(caminho));
       },
     });
+    for (const nome of NOMES_DO_WORKER) {
+      escopo.get(`/${nome}`, (_pedido, reply) => {
+        // looked at on each request: the folder may be built again while the server runs
+        if (existsSync(join(config.appDir, 'ngsw.json'))) return reply.sendFile(nome);
+        return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(safetyWorker());
+      });
+    }
   });
 }

@@ -1,6 +1,6 @@
 // The built app as the browser gets it: compressed, cached by its rules, under a policy its page fits.
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -10,9 +10,9 @@ import { ambiente, type Ambiente } from './fixture';
 import { comprimirPasta } from '../../scripts/comprimir.mjs';
 
 const GRANDE = 'export const texto = "' + 'Nota de Expedição Eletrônica '.repeat(200) + '";\n';
-// The handlers the production build writes into its page.
+// The handler the production build writes into its page.
 const PAGINA =
-  '<!doctype html><html><head><script src="cordova.js" defer onerror="this.remove()"></script>' +
+  '<!doctype html><html><head>' +
   '<link rel="stylesheet" href="styles-AB12CD34.css" media="print" onload="this.media=\'all\'"></head>' +
   '<body><app-root></app-root>' + '<!-- enchimento -->'.repeat(100) + '</body></html>';
 
@@ -56,6 +56,7 @@ describe('compression', () => {
     ['precompressed page at the root', '/', 'gzip, deflate, br', 'br', PAGINA],
     ['file without copies, compressed on the way', '/tardio.js', 'br', 'br', GRANDE],
     ['client that accepts none', '/chunk-AB12CD34.js', undefined, undefined, GRANDE],
+    ["the build's own worker, precompressed", '/ngsw-worker.js', 'br', 'br', GRANDE],
   ])('%s', async (_caso, url, aceita, esperado, texto) => {
     const r = await pedir(url, aceita);
     expect(r.statusCode).toBe(200);
@@ -111,15 +112,60 @@ describe('caching rules', () => {
   });
 });
 
+describe('the worker files of a build without a service worker (the development build)', () => {
+  let pasta: string;
+  let dev: Ambiente;
+  const SAFETY = readFileSync(join(import.meta.dirname, '../../node_modules/@angular/service-worker/safety-worker.js'), 'utf8');
+
+  beforeAll(async () => {
+    pasta = mkdtempSync(join(tmpdir(), 'zor-app-dev-'));
+    writeFileSync(join(pasta, 'index.html'), PAGINA);
+    // the development build copies our worker too, but not the Angular worker it imports
+    writeFileSync(join(pasta, 'service-worker.js'), "importScripts('./ngsw-worker.js');\n");
+    dev = await ambiente({ appDir: pasta });
+  });
+
+  afterAll(async () => {
+    await dev.app.close();
+    rmSync(pasta, { recursive: true, force: true });
+  });
+
+  it.each(['/service-worker.js', '/ngsw-worker.js', '/safety-worker.js', '/worker-basic.min.js'])(
+    '%s is Angular\'s safety worker, revalidated on every load',
+    async (url) => {
+      for (const aceita of [undefined, 'br']) {
+        const r = await dev.app.inject({ method: 'GET', url, headers: aceita ? { 'accept-encoding': aceita } : {} });
+        expect(r.statusCode).toBe(200);
+        expect(r.headers['content-type']).toMatch(/^text\/javascript/);
+        expect(r.headers['cache-control']).toBe('no-cache');
+        expect(decodificar(r.rawPayload, r.headers['content-encoding'])).toBe(SAFETY);
+      }
+    },
+  );
+
+  it('the safety worker unregisters itself and empties the old caches', () => {
+    expect(SAFETY).toContain('self.registration.unregister()');
+    expect(SAFETY).toContain('caches.delete');
+  });
+
+  it('once the folder holds a build with its worker, its own files are served again', async () => {
+    writeFileSync(join(pasta, 'ngsw.json'), '{}');
+    try {
+      expect((await dev.get('/service-worker.js')).body).toBe("importScripts('./ngsw-worker.js');\n");
+      expect((await dev.get('/ngsw-worker.js')).statusCode).toBe(404);
+    } finally {
+      rmSync(join(pasta, 'ngsw.json'));
+    }
+  });
+});
+
 describe('content security policy', () => {
   it("admits each inline handler of the page by its hash, and no other inline script", async () => {
     const csp = String((await pedir('/')).headers['content-security-policy']);
     const atributos = /script-src-attr ([^;]*)/.exec(csp)?.[1].split(' ') ?? [];
     const handlers = [...PAGINA.matchAll(/ on\w+="([^"]*)"/g)].map((m) => m[1]);
-    expect(handlers).toHaveLength(2);
-    for (const codigo of handlers) {
-      expect(atributos).toContain(`'sha256-${createHash('sha256').update(codigo).digest('base64')}'`);
-    }
+    expect(handlers).toHaveLength(1);
+    expect(atributos).toEqual(["'unsafe-hashes'", ...handlers.map((codigo) => `'sha256-${createHash('sha256').update(codigo).digest('base64')}'`)]);
     expect(csp).toContain("script-src 'self';");
     expect(csp).not.toMatch(/script-src [^;]*unsafe-inline/);
     expect(csp).toMatch(/worker-src 'self'/);

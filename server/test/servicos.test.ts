@@ -251,7 +251,7 @@ describe('the built app and the browser rules', () => {
     // as a production build writes it: the global styles load without blocking the first paint
     writeFileSync(
       join(dir, 'index.html'),
-      `<!doctype html><link rel="stylesheet" href="styles-AB12CD34.css" media="print" onload="this.media='all'"><script src="cordova.js" onerror="this.remove()"></script>`,
+      `<!doctype html><link rel="stylesheet" href="styles-AB12CD34.css" media="print" onload="this.media='all'">`,
     );
     writeFileSync(join(dir, 'chunk-AB12CD34.js'), 'export {};');
     writeFileSync(join(dir, 'main.js'), 'export {};');
@@ -261,8 +261,8 @@ describe('the built app and the browser rules', () => {
     expect(index.headers['cache-control']).toBe('no-cache');
     const csp = String(index.headers['content-security-policy']);
     expect(csp).toContain("script-src 'self'");
-    // the hashes of the page's two handlers, "this.remove()" and "this.media='all'"
-    expect(csp).toContain("script-src-attr 'unsafe-hashes' 'sha256-9f8ZK5epjuMsYtXFjPqrgJI0L4QOAUYmJdHtT+RSH/c=' 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc=';");
+    // the hash of the page's one handler, "this.media='all'"
+    expect(csp).toContain("script-src-attr 'unsafe-hashes' 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc=';");
     expect((await amb.get('/chunk-AB12CD34.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect((await amb.get('/main.js')).headers['cache-control']).toBe('no-cache');
     expect((await amb.get('/cordova.js')).statusCode).toBe(404);

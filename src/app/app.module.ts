@@ -23,12 +23,14 @@ export function registrarFalhaNavegacao(falha: NavigationError): void {
 }
 
 /**
- * Hash routing: the page runs from local files inside the phone's web view. A screen reads its route's
- * parameters as inputs of the same name.
+ * Hash routing: the page runs from local files inside the phone's web view. Every screen is made anew
+ * and opens at its top, whatever the one before was scrolled to; it reads its route's parameters as
+ * inputs of the same name.
  */
 export const routerOptions: ExtraOptions = {
   useHash: true,
   bindToComponentInputs: true,
+  scrollPositionRestoration: 'top',
   resolveNavigationPromiseOnError: true,
   errorHandler: registrarFalhaNavegacao,
 };

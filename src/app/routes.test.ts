@@ -10,6 +10,7 @@ import { routerOptions } from './app.module';
 import { appRoutes } from './routes';
 import { DEVICE_BRIDGE } from './services/device.service';
 import { LogFalso } from '../testing/log-falso';
+import { enderecoDeRetorno } from './shared/endereco-de-retorno';
 import { TelaNovaPorEndereco } from './shared/tela-nova-por-endereco';
 import { apiUrl } from './shared/url-api';
 
@@ -64,10 +65,10 @@ describe('route table and guard', () => {
   });
 
   it.each(['lista', 'detalhes?IdNotaExpedicao=1&VagaoNumero=2&Id=3', 'detalhes/42', 'configuracoes', 'compartilhar'])(
-    'a guarded path (%s) without a session shows login',
+    'a guarded path (%s) without a session shows login, which holds the way back',
     async (url) => {
       await RouterTestingHarness.create(url);
-      expect(caminho()).toBe('/login');
+      expect(caminho()).toBe('/login?retorno=' + encodeURIComponent('/' + url));
     },
   );
 
@@ -115,5 +116,97 @@ describe('route table and guard', () => {
     expect(harness.routeNativeElement).not.toBe(primeira);
     expect(harness.routeNativeElement!.textContent).toContain('Expedidor 43');
     http.verify();
+  });
+
+  describe('the way back after a sign-in', () => {
+    const LOGIN = apiUrl('login');
+
+    /** Signs in on the login screen the harness shows, as the person would, with the given session. */
+    async function entrar(harness: RouterTestingHarness, sessao: Record<string, unknown>): Promise<void> {
+      const tela = harness.routeNativeElement!;
+      for (const [id, texto] of [['email', 'a@b.c'], ['senha', 'segredo']]) {
+        const campo = tela.querySelector<HTMLInputElement>('#' + id)!;
+        campo.value = texto;
+        campo.dispatchEvent(new Event('input'));
+      }
+      tela.querySelector<HTMLButtonElement>('#btn_login')!.click();
+      TestBed.inject(HttpTestingController).expectOne(LOGIN).flush(usuario(sessao));
+      await harness.fixture.whenStable();
+    }
+
+    // [case, address asked for before the login, session of the sign-in, where the person lands]
+    const cases: Array<[string, string, Record<string, unknown>, string]> = [
+      ['a plain start goes home', '', {}, '/home'],
+      ["a notification's note", 'detalhes/42', {}, '/detalhes/42'],
+      ["a row's details, query kept", 'detalhes?IdNotaExpedicao=1&VagaoNumero=2&Id=3', {}, '/detalhes?IdNotaExpedicao=1&VagaoNumero=2&Id=3'],
+      ['the list', 'lista', {}, '/lista'],
+      ['a staff chart, for staff', 'quantidade-expedicao', { Flag: 'ADM' }, '/quantidade-expedicao'],
+      ['a staff chart, for a customer: home', 'volume-transportado', { Flag: 'CLI' }, '/home'],
+      ['another site named by hand: home', 'login?retorno=https:%2F%2Fevil.example.com%2F', {}, '/home'],
+      ['a path no route matches: home', 'login?retorno=%2Flista%2F7', {}, '/home'],
+      ['the logout screen: home, still signed in', 'login?retorno=%2Flogout', {}, '/home'],
+    ];
+    it.each(cases)('%s', async (_caso, pedido, sessao, destino) => {
+      const http = TestBed.inject(HttpTestingController);
+      const harness = await RouterTestingHarness.create(pedido);
+      expect(caminho()).toMatch(/^\/login/);
+      await entrar(harness, sessao);
+      expect(caminho()).toBe(destino);
+      expect(stores.perRun.getItem('_user')).not.toBeNull();
+      // the screen reached asks for its own data; only the address is under test here
+      http.match(() => true).forEach((r) => r.flush({}));
+    });
+  });
+
+  describe('return addresses the login accepts', () => {
+    const cases: Array<[string, unknown, string | null]> = [
+      ['a guarded screen', '/lista', '/lista'],
+      ['home', '/home', '/home'],
+      ['a note by its id', '/detalhes/42', '/detalhes/42'],
+      ['details with their query', '/detalhes?IdNotaExpedicao=1&VagaoNumero=2&Id=3', '/detalhes?IdNotaExpedicao=1&VagaoNumero=2&Id=3'],
+      ['a staff chart (the guard decides who sees it)', '/volume-transportado', '/volume-transportado'],
+      ['the fragment dropped', '/lista#topo', '/lista'],
+      ['an unguarded screen: the login itself', '/login?retorno=%2Flista', null],
+      ['an unguarded screen: the logout', '/logout', null],
+      ['an unguarded screen: the access request', '/solicitar-acesso', null],
+      ['a path no route matches', '/lista/7', null],
+      ['an unknown screen', '/admin', null],
+      ['a note path of three segments', '/detalhes/42/x', null],
+      ['the empty path', '/', null],
+      ['another site', 'https://evil.example.com/', null],
+      ['another site without a scheme', '//evil.example.com/lista', null],
+      ['a backslash that browsers read as a slash', '/\\evil.example.com', null],
+      ['a script address', 'javascript:alert(1)', null],
+      ['a relative path', 'lista', null],
+      ['a secondary outlet', '/lista(aux:filtro)', null],
+      ['matrix parameters', '/lista;x=1', null],
+      ['not a text', 42, null],
+      ['missing', null, null],
+      ['the empty text', '', null],
+    ];
+    it.each(cases)('%s', (_caso, texto, esperado) => {
+      const router = TestBed.inject(Router);
+      const arvore = enderecoDeRetorno(router, texto);
+      expect(arvore === null ? null : router.serializeUrl(arvore)).toBe(esperado);
+    });
+  });
+
+  describe('staff screens', () => {
+    it.each([
+      ['CLI', 'quantidade-expedicao', '/home'],
+      ['CLI', 'volume-transportado', '/home'],
+      ['CLI', 'indicadores', '/indicadores'],
+      ['ADM', 'quantidade-expedicao', '/quantidade-expedicao'],
+      ['ADM', 'volume-transportado', '/volume-transportado'],
+      [undefined, 'volume-transportado', '/volume-transportado'],
+    ])('Flag %s asking for %s lands on %s', async (Flag, url, destino) => {
+      stores.perRun.setItem('_user', JSON.stringify(usuario({ Flag })));
+      const http = TestBed.inject(HttpTestingController);
+      await RouterTestingHarness.create(url);
+      expect(caminho()).toBe(destino);
+      // a customer sent home asks the server for nothing of the chart's
+      if (destino === '/home') http.expectNone(() => true);
+      http.match(() => true).forEach((r) => r.flush({}));
+    });
   });
 });

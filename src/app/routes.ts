@@ -1,10 +1,11 @@
 import type { Routes } from '@angular/router';
 import { LoginComponent } from './components/login/login.component';
-import { AuthGuardService } from './services/auth-guard.service';
+import { AuthGuardService, SOMENTE_EQUIPE } from './services/auth-guard.service';
 
 /**
  * Route table: the first entry that matches wins. Every path is one segment but "detalhes/:valor", the
- * note a notification opens, by its `IdNotaExpedicao`.
+ * note a notification opens, by its `IdNotaExpedicao`. The two programme-against-realised charts are staff's
+ * (the home menu offers them to staff only): the guard sends a customer who types their address home.
  */
 export const appRoutes: Routes = [
   { path: 'home', canActivate: [AuthGuardService], loadComponent: () => import('./components/home/home.component').then((m) => m.HomeComponent) },
@@ -16,8 +17,8 @@ export const appRoutes: Routes = [
   { path: 'lista', canActivate: [AuthGuardService], loadComponent: () => import('./components/lista/lista.component').then((m) => m.ListaComponent) },
   { path: 'filtro', canActivate: [AuthGuardService], loadComponent: () => import('./components/filtro/filtro.component').then((m) => m.FiltroComponent) },
   { path: 'indicadores', canActivate: [AuthGuardService], loadComponent: () => import('./components/indicadores/indicadores.component').then((m) => m.IndicadoresComponent) },
-  { path: 'quantidade-expedicao', canActivate: [AuthGuardService], loadComponent: () => import('./components/quantidade-expedicao/quantidade-expedicao.component').then((m) => m.QuantidadeExpedicaoComponent) },
-  { path: 'volume-transportado', canActivate: [AuthGuardService], loadComponent: () => import('./components/volume-transportado/volume-transportado.component').then((m) => m.VolumeTransportadoComponent) },
+  { path: 'quantidade-expedicao', canActivate: [AuthGuardService], data: { [SOMENTE_EQUIPE]: true }, loadComponent: () => import('./components/quantidade-expedicao/quantidade-expedicao.component').then((m) => m.QuantidadeExpedicaoComponent) },
+  { path: 'volume-transportado', canActivate: [AuthGuardService], data: { [SOMENTE_EQUIPE]: true }, loadComponent: () => import('./components/volume-transportado/volume-transportado.component').then((m) => m.VolumeTransportadoComponent) },
   { path: 'configuracoes', canActivate: [AuthGuardService], loadComponent: () => import('./components/configuracoes/configuracoes.component').then((m) => m.ConfiguracoesComponent) },
   { path: 'compartilhar', canActivate: [AuthGuardService], loadComponent: () => import('./components/compartilhar/compartilhar.component').then((m) => m.CompartilharComponent) },
   { path: 'detalhes', canActivate: [AuthGuardService], loadComponent: () => import('./components/detalhes/detalhes.component').then((m) => m.DetalhesComponent) },

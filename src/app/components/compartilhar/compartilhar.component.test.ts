@@ -2,12 +2,14 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { CompartilharComponent } from './compartilhar.component';
+import { NAVEGADOR_COMPARTILHAMENTO } from '../../services/compartilhar-imagem.service';
 import { CompartilharService } from '../../services/compartilhar.service';
 import { DEVICE_BRIDGE } from '../../services/device.service';
 import { LogFalso } from '../../../testing/log-falso';
 import { PER_RUN_STORE, PERSISTENT_STORE } from '../../services/storage.service';
 import { apiUrl } from '../../shared/url-api';
 import { FakeDeviceBridge } from '../../../testing/fake-device-bridge';
+import { FakeNavegadorCompartilhamento } from '../../../testing/fake-navegador-compartilhamento';
 import { MemoryStorage } from '../../../testing/memory-storage';
 import { httpDoAplicativo } from '../../../testing/http-do-aplicativo';
 
@@ -17,6 +19,7 @@ const API = apiUrl('');
 describe('CompartilharComponent', () => {
   let perRun: MemoryStorage;
   let bridge: FakeDeviceBridge;
+  let navegador: FakeNavegadorCompartilhamento;
   let http: HttpTestingController;
   let logger: LogFalso;
 
@@ -24,6 +27,7 @@ describe('CompartilharComponent', () => {
     perRun = new MemoryStorage();
     perRun.setItem('_user', JSON.stringify({ access_token: 'tok', IdUsuario: 7 }));
     bridge = new FakeDeviceBridge();
+    navegador = new FakeNavegadorCompartilhamento();
     logger = new LogFalso();
     TestBed.configureTestingModule({
       providers: [
@@ -32,6 +36,7 @@ describe('CompartilharComponent', () => {
         { provide: PER_RUN_STORE, useValue: perRun },
         { provide: PERSISTENT_STORE, useValue: new MemoryStorage() },
         { provide: DEVICE_BRIDGE, useValue: bridge },
+        { provide: NAVEGADOR_COMPARTILHAMENTO, useValue: navegador },
         logger.provider,
       ],
     });
@@ -160,20 +165,67 @@ describe('CompartilharComponent', () => {
       expect(bridge.calls.map((c) => c[3])).toEqual(['data:image/jpeg;base64,UM', 'data:image/jpeg;base64,DOIS']);
     });
 
-    it('off a phone: captures, then only warns', async () => {
-      bridge.plugins = false;
+    const desfecho = () => [
+      texto(fixture, '.compartilhar-desfecho [role=status]').join(''),
+      texto(fixture, '.compartilhar-desfecho [role=alert]').join(''),
+    ];
+
+    it('on the phone the screen says nothing more', async () => {
       await pressionar();
-      expect(capturar).toHaveBeenCalledTimes(1);
-      expect(bridge.calls).toEqual([]);
-      expect(logger.warn).toHaveBeenCalledWith('Não está em um smartphone.');
+      await fixture.whenStable();
+      expect(desfecho()).toEqual(['', '']);
+      expect(logger.warn).not.toHaveBeenCalled();
     });
 
-    it('a failed capture shares nothing and is logged', async () => {
+    describe('off a phone', () => {
+      beforeEach(() => (bridge.plugins = false));
+
+      it('a browser that shares files gets the picture; the screen says nothing more', async () => {
+        await pressionar();
+        await fixture.whenStable();
+        expect(bridge.calls).toEqual([]);
+        expect(navegador.compartilhados).toHaveLength(1);
+        expect(navegador.compartilhados[0].files![0].type).toBe('image/jpeg');
+        expect(desfecho()).toEqual(['', '']);
+      });
+
+      it('a browser that cannot share files downloads it, and the screen names the file', async () => {
+        navegador.arquivos = false;
+        await pressionar();
+        await fixture.whenStable();
+        expect(navegador.baixados).toEqual([['data:image/jpeg;base64,AAA', expect.stringMatching(/^situacao-monitor-\d{4}-\d\d-\d\d-\d{4}\.jpg$/)]]);
+        expect(desfecho()).toEqual(['Imagem baixada: ' + navegador.baixados[0][1], '']);
+      });
+
+      it('a share the person cancels is no failure', async () => {
+        navegador.resposta = () => Promise.reject(new DOMException('Share canceled', 'AbortError'));
+        await pressionar();
+        await fixture.whenStable();
+        expect(desfecho()).toEqual(['', '']);
+        expect(logger.error).not.toHaveBeenCalled();
+      });
+
+      it('a failed share says so in Portuguese and is logged; the next press clears the line', async () => {
+        navegador.resposta = () => Promise.reject(new DOMException('Permission denied', 'DataError'));
+        await pressionar();
+        await fixture.whenStable();
+        expect(desfecho()).toEqual(['', 'Não foi possível compartilhar a imagem. Tente novamente.']);
+        expect(logger.error).toHaveBeenCalledTimes(1);
+        navegador.resposta = () => Promise.resolve();
+        await pressionar();
+        await fixture.whenStable();
+        expect(desfecho()).toEqual(['', '']);
+      });
+    });
+
+    it('a failed capture shares nothing, is logged and says so', async () => {
       capturar.mockRejectedValueOnce(new Error('canvas'));
       await pressionar();
+      await fixture.whenStable();
       expect(bridge.calls).toEqual([]);
       expect(logger.error).toHaveBeenCalledTimes(1);
       expect(fixture.nativeElement.querySelector('app-modal')).toBeNull();
+      expect(desfecho()).toEqual(['', 'Não foi possível compartilhar a imagem. Tente novamente.']);
     });
   });
 });

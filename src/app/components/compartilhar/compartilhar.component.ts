@@ -2,14 +2,17 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRe
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { CompartilharModel } from '../../models/compartilhar.model';
 import type { MonitorExpedicaoParametrosModel } from '../../models/monitor-expedicao-parametros.model';
+import { CompartilharImagemService } from '../../services/compartilhar-imagem.service';
 import { CompartilharService, montarResumo, resumoVazio } from '../../services/compartilhar.service';
-import { DeviceService } from '../../services/device.service';
 import { FiltroService } from '../../services/filtro.service';
 import { LogService } from '../../services/log.service';
 import { HeaderComponent } from '../header/header.component';
 import { SpinnerComponent } from '../spinner/spinner.component';
 
-/** The monitor summary for the list's current filter, handed to the share sheet as a picture. */
+/**
+ * The monitor summary for the list's current filter, handed on as a picture: to the phone's share sheet,
+ * or off the phone to the browser's share or as a download.
+ */
 @Component({
   selector: 'app-compartilhar',
   templateUrl: './compartilhar.component.html',
@@ -19,7 +22,7 @@ import { SpinnerComponent } from '../spinner/spinner.component';
 })
 export class CompartilharComponent {
   private readonly compartilharService = inject(CompartilharService);
-  private readonly device = inject(DeviceService);
+  private readonly imagem = inject(CompartilharImagemService);
   private readonly logger = inject(LogService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -28,6 +31,9 @@ export class CompartilharComponent {
 
   protected readonly carregando = signal(false);
   protected readonly lista = signal<CompartilharModel>(resumoVazio());
+  /** What became of the last press, off the phone: the file downloaded, or that it failed. */
+  protected readonly baixado = signal('');
+  protected readonly falhou = signal(false);
 
   constructor() {
     this.compartilharService.precarregarCaptura();
@@ -54,21 +60,26 @@ export class CompartilharComponent {
 
   /** Captures the block as it is drawn now; each press is its own capture and share. */
   async compartilhar(): Promise<void> {
+    this.baixado.set('');
+    this.falhou.set(false);
     let arquivo: string;
     try {
       arquivo = await this.compartilharService.capturarJpeg(this.resumo().nativeElement);
     } catch (falha) {
       this.logger.error('Falha ao gerar a imagem do resumo', falha);
+      this.falhou.set(true);
       return;
     }
-    this.shareFile(arquivo);
+    await this.shareFile(arquivo);
   }
 
-  shareFile(arquivo: string): void {
-    if (!this.device.hasPlugins()) {
-      this.logger.warn('Não está em um smartphone.');
-      return;
+  async shareFile(arquivo: string): Promise<void> {
+    try {
+      const desfecho = await this.imagem.compartilhar(arquivo, new Date());
+      if (desfecho.forma === 'baixado') this.baixado.set(desfecho.nome);
+    } catch (falha) {
+      this.logger.error('Falha ao compartilhar a imagem do resumo', falha);
+      this.falhou.set(true);
     }
-    this.device.share(null, 'Android filename', arquivo, null);
   }
 }

@@ -1,16 +1,20 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, type ElementRef, inject, signal, viewChild } from '@angular/core';
-import { Router, RouterLink } from '@angular/router';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { Constantes } from '../../constantes';
 import type { LoginModel } from '../../models/login.model';
 import { LogService } from '../../services/log.service';
 import { LoginService } from '../../services/login.service';
 import { NotificacaoService } from '../../services/notificacao.service';
+import { PARAMETRO_RETORNO, enderecoDeRetorno } from '../../shared/endereco-de-retorno';
 import { FooterComponent } from '../footer/footer.component';
 import { HeaderComponent } from '../header/header.component';
 import { SpinnerComponent } from '../spinner/spinner.component';
 
-/** Sign-in with e-mail and password; leads to password recovery, the access request and help. */
+/**
+ * Sign-in with e-mail and password; leads to password recovery, the access request and help. A sign-in
+ * goes home, or to the screen whose address the guard stopped (`?retorno=`).
+ */
 @Component({
   selector: 'app-login',
   imports: [HeaderComponent, FooterComponent, SpinnerComponent, RouterLink],
@@ -20,6 +24,7 @@ import { SpinnerComponent } from '../spinner/spinner.component';
 })
 export class LoginComponent {
   private readonly router = inject(Router);
+  private readonly rota = inject(ActivatedRoute);
   private readonly loginService = inject(LoginService);
   private readonly notificacao = inject(NotificacaoService);
   private readonly logger = inject(LogService);
@@ -59,7 +64,9 @@ export class LoginComponent {
     this.loginService.login(this.loginModel, this.manterLogado().nativeElement.checked).subscribe({
       next: () => {
         this.notificacao.InitNotification();
-        void this.router.navigate(['home']);
+        // a guarded address that brought the person here (a tapped notification's note) comes first
+        const retorno = enderecoDeRetorno(this.router, this.rota.snapshot.queryParamMap.get(PARAMETRO_RETORNO));
+        void this.router.navigateByUrl(retorno ?? '/home');
       },
       error: (falha: unknown) => {
         this.logger.error('Falha no login:', resumoFalha(falha));
