@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { LoginModel } from '../models/login.model';
 import { memoryStores, usuario } from '../../testing/stores';
 import { LoginService } from './login.service';
+import { MonitorEstadoService } from './monitor-estado.service';
 import { LoginService as SecurityLoginService } from './security/login.service';
 import { httpDoAplicativo } from '../../testing/http-do-aplicativo';
 
@@ -129,6 +130,16 @@ describe('session stores and sign-in', () => {
       req.flush(usuario());
       expect(logadoAoReceber).toBe(true);
       expect(stores.persistent.getItem('_manterLogado')).toBe('true');
+    });
+
+    it('drops the page held from an earlier session, so the list asks again for the new one', () => {
+      const estado = TestBed.inject(MonitorEstadoService);
+      estado.guardar({ data: [], qtdPage: 1, countErros: 1, countProcessando: 0, countPendentes: 0, countFinalizados: 0 });
+      expect(stores.perRun.getItem('_lista')).not.toBeNull();
+      login.login({ UserName: 'a@b.c', Password: 'x' }, false).subscribe();
+      http.expectOne(BASE + 'login').flush(usuario());
+      expect(estado.guardada()).toBeNull();
+      expect(stores.perRun.getItem('_lista')).toBeNull();
     });
 
     it('a refused sign-in stores nothing and passes the failure on', () => {

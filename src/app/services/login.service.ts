@@ -20,7 +20,13 @@ export class LoginService {
     const headers = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
     return this.http
       .post<UsuarioModel>(apiUrl('login'), encodeParams(loginModel), { headers })
-      .pipe(tap((response) => this.saveLoginInformation(response, manterLogado)));
+      .pipe(
+        tap((response) => {
+          this.saveLoginInformation(response, manterLogado);
+          // a page held from an earlier session is not this one's to show: a sign-in may go straight to the list
+          this.estado.descartar();
+        }),
+      );
   }
 
   saveLoginInformation(response: UsuarioModel, manterLogado: boolean): void {
