@@ -6,6 +6,7 @@ import {
   banco,
   caminho,
   chaveBase64url,
+  contato,
   endereco,
   enderecoOuRede,
   escolha,
@@ -212,7 +213,7 @@ const CONFIGURACOES = {
   ZOR_VAPID_PUBLIC: definir({ tipo: chaveBase64url(65), descricao: 'chave pública Web Push (base64url)' }),
   ZOR_VAPID_PRIVATE: definir({ tipo: chaveBase64url(32), descricao: 'chave privada Web Push (base64url)' }),
   ZOR_VAPID_SUBJECT: definir({
-    tipo: campoContato(),
+    tipo: contato('mailto:notificacoes@zor.example.com'),
     descricao: 'contato dado aos serviços de push (mailto: ou https:)',
   }),
   ZOR_PUSH_URL: definir({
@@ -259,13 +260,6 @@ const CONFIGURACOES = {
     resumo: { texto: (c) => (c.metricsToken ? 'definido: GET /metrics atende quem o envia como Bearer' : 'não definido: sem a rota /metrics') },
   }),
 };
-
-function campoContato(): Tipo<string> {
-  return (nome) =>
-    texto('mailto:notificacoes@zor.example.com')(nome).refine((v) => /^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(v), {
-      message: `${nome} deve ser um endereço mailto: ou https:// de contato.`,
-    });
-}
 
 export type NomeDeConfig = keyof typeof CONFIGURACOES;
 

@@ -196,6 +196,14 @@ export function endereco(invalido: (texto: string, mascarado: string, nome: stri
   );
 }
 
+/** A contact for the push services: a mailto: or https: address. */
+export function contato(padrao: string): Tipo<string> {
+  return campo(
+    () => padrao,
+    (t, nome) => (/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(t) ? t : recusar(`${nome} deve ser um endereço mailto: ou https:// de contato.`)),
+  );
+}
+
 /** A key of exactly that many bytes in base64url. Never repeated in a message. */
 export function chaveBase64url(bytes: number): Tipo<string | undefined> {
   return campo<string | undefined>(
