@@ -253,7 +253,7 @@ const CONFIGURACOES = {
     descricao: 'segundos entre dois passos do simulador de pátio',
     resumo: { texto: (c) => (c.simular ? `pátio simulado a cada ${c.simular} s` : 'desligado') },
   }),
-  ZOR_LOG_LEVEL: definir({ tipo: escolha(NIVEIS_DE_LOG, 'info'), descricao: 'nível mínimo das linhas de log', resumo: { texto: (c) => c.logLevel } }),
+  ZOR_LOG_LEVEL: definir({ tipo: escolha(NIVEIS_DE_LOG, 'info', true), descricao: 'nível mínimo das linhas de log', resumo: { texto: (c) => c.logLevel } }),
   ZOR_METRICS_TOKEN: definir({
     tipo: token(32),
     descricao: 'token (Bearer) que GET /metrics exige',

@@ -89,13 +89,16 @@ export function caminho(padrao: string): Tipo<string> {
   );
 }
 
-/** One of a few words. */
-export function escolha<const V extends string>(valores: readonly V[], padrao: V): Tipo<V> {
+/** One of a few words; in any case of letters when `minusculas`. */
+export function escolha<const V extends string>(valores: readonly V[], padrao: V, minusculas = false): Tipo<V> {
   const aceitos = valores.map((v) => `"${v}"`);
   const lista = `${aceitos.slice(0, -1).join(', ')} ou ${aceitos[aceitos.length - 1]}`;
   return campo(
     () => padrao,
-    (t, nome) => (valores.includes(t as V) ? (t as V) : recusar(`${nome} deve ser ${lista}: "${t}"`)),
+    (t, nome) => {
+      const v = (minusculas ? t.toLowerCase() : t) as V;
+      return valores.includes(v) ? v : recusar(`${nome} deve ser ${lista}: "${t}"`);
+    },
   );
 }
 

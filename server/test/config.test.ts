@@ -58,7 +58,7 @@ describe('settings read from the environment', () => {
     ['origins as written', { ZOR_ORIGINS: 'https://App.Example.com, ,https://b.example' }, { origins: ['https://App.Example.com', 'https://b.example'] }],
     ['proxies lowercased', { ZOR_TRUST_PROXY: 'FD00::/8, 10.0.0.5' }, { trustProxy: ['fd00::/8', '10.0.0.5'] }],
     ['a demo password kept exactly', { ZOR_DEMO_PASSWORD: ' com espaços ' }, { demoPassword: ' com espaços ' }],
-    ['a log level', { ZOR_LOG_LEVEL: 'debug' }, { logLevel: 'debug' }],
+    ['a log level, in any case', { ZOR_LOG_LEVEL: 'Debug' }, { logLevel: 'debug' }],
     ['no logs at all', { ZOR_LOG_LEVEL: ' silent ' }, { logLevel: 'silent' }],
     ['a metrics token, trimmed', { ZOR_METRICS_TOKEN: ` ${TOKEN}\n` }, { metricsToken: TOKEN }],
     ['a metrics token of exactly 32 characters', { ZOR_METRICS_TOKEN: 'a'.repeat(32) }, { metricsToken: 'a'.repeat(32) }],
