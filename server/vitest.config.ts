@@ -38,7 +38,7 @@ export default defineConfig({
                 ...comum,
                 name: 'postgres',
                 // rules without a database need one run
-                exclude: ['server/test/regras.test.ts', 'server/test/regras-avisos.test.ts', 'server/test/config.test.ts'],
+                exclude: ['server/test/regras.test.ts', 'server/test/regras-avisos.test.ts', 'server/test/config.test.ts', 'server/test/implantacao.test.ts'],
                 env: { ZOR_TEST_MOTOR: 'postgres' },
                 globalSetup: ['server/test/support/global-pg.ts'],
               },
