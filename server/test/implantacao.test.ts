@@ -51,35 +51,61 @@ describe('the example settings file', () => {
   });
 });
 
-describe.skipIf(!instalado('systemd-analyze', '--version'))('the systemd unit', () => {
+/** The value of a unit's key, as its file sets it (the last line that sets it). */
+function chave(unidade: string, nome: string): string | undefined {
+  return [...unidade.matchAll(new RegExp(`^${nome}=(.*)$`, 'gm'))].pop()?.[1];
+}
+
+describe.skipIf(!instalado('systemd-analyze', '--version'))('the systemd units', () => {
   let pasta: string;
   beforeAll(() => {
     pasta = mkdtempSync(join(tmpdir(), 'zor-unidade-'));
+    // as this machine can verify them: its node stands in for /usr/bin/node, which verify checks exists
+    for (const arquivo of ['zor.service', 'zor-backup.service', 'zor-backup.timer']) {
+      writeFileSync(join(pasta, arquivo), ler(arquivo).replace(/\/usr\/bin\/node /g, `${process.execPath} `));
+    }
   });
   afterAll(() => rmSync(pasta, { recursive: true, force: true }));
 
-  /** The unit as this machine can verify it: its node stands in for /usr/bin/node, which verify checks exists. */
-  function unidade(): string {
-    const arquivo = join(pasta, 'zor.service');
-    writeFileSync(arquivo, trocar(ler('zor.service'), [[/^ExecStart=\/usr\/bin\/node /m, `ExecStart=${process.execPath} `]]));
-    return arquivo;
-  }
-
-  it('passes systemd-analyze verify without a word', () => {
-    const r = spawnSync('systemd-analyze', ['verify', unidade()], { encoding: 'utf8' });
+  it('pass systemd-analyze verify without a word', () => {
+    const r = spawnSync('systemd-analyze', ['verify', ...['zor.service', 'zor-backup.service', 'zor-backup.timer'].map((a) => join(pasta, a))], { encoding: 'utf8' });
     expect(r.stderr + r.stdout).toBe('');
     expect(r.status).toBe(0);
   });
 
-  it('keeps the exposure systemd-analyze security rates low', () => {
-    const r = spawnSync('systemd-analyze', ['security', '--offline=yes', '--threshold=20', unidade()], { encoding: 'utf8' });
+  it.each(['zor.service', 'zor-backup.service'])('%s keeps the exposure systemd-analyze security rates low', (arquivo) => {
+    const r = spawnSync('systemd-analyze', ['security', '--offline=yes', '--threshold=20', join(pasta, arquivo)], { encoding: 'utf8' });
     expect(r.status, r.stdout.split('\n').filter((l) => l.startsWith('✗')).join('\n')).toBe(0);
   });
+});
 
-  it('gives the drain its time before a stop turns into a kill', () => {
-    const parado = Number(/^TimeoutStopSec=(\d+)$/m.exec(ler('zor.service'))?.[1]);
-    expect(parado).toBeGreaterThanOrEqual(PRAZO_MS / 1000 + 10);
-    expect(ler('zor.service')).toMatch(/^KillSignal=SIGTERM$/m);
+describe('the deployment files agree', () => {
+  const servico = ler('zor.service');
+
+  it('give the drain its time before a stop turns into a kill', () => {
+    expect(Number(chave(servico, 'TimeoutStopSec'))).toBeGreaterThanOrEqual(PRAZO_MS / 1000 + 10);
+    expect([chave(servico, 'KillSignal'), chave(servico, 'KillMode')]).toEqual(['SIGTERM', 'mixed']);
+  });
+
+  it('run the back office and the backup as the service does', () => {
+    const admin = ler('zor-admin');
+    const copia = ler('zor-backup.service');
+    for (const nome of ['User', 'WorkingDirectory', 'EnvironmentFile']) expect(chave(copia, nome)).toBe(chave(servico, nome));
+    expect(admin).toContain(`--uid=${chave(servico, 'User')} `);
+    expect(admin).toContain(`--property=EnvironmentFile=${chave(servico, 'EnvironmentFile')} `);
+    expect(admin).toContain(`--property=WorkingDirectory=${chave(servico, 'WorkingDirectory')} `);
+    expect(spawnSync('sh', ['-n', join(PASTA, 'zor-admin')]).status).toBe(0);
+  });
+
+  it('name each backup by its date and time', () => {
+    // the command as systemd hands it to the shell ("$$" and "%%" are its escapes), the program echoed
+    const comando = chave(ler('zor-backup.service'), 'ExecStart')
+      ?.replace(/^\/bin\/sh -c '(.*)'$/, '$1')
+      .replace(/\$\$/g, '$')
+      .replace(/%%/g, '%')
+      .replace('exec /usr/bin/node /opt/zor/scripts/admin.mjs', 'echo');
+    const r = spawnSync('sh', ['-c', comando ?? 'false'], { encoding: 'utf8' });
+    expect(r.stdout).toMatch(/^backup \/var\/backups\/zor\/zor-\d{8}-\d{6}\n$/);
   });
 });
 
