@@ -2,7 +2,7 @@
 // verifier, and nginx, which also runs here in front of a server to show what it forwards and what it
 // keeps back. Each part is skipped only where its program is not installed (.ci/run installs both).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { request } from 'node:https';
 import { createServer } from 'node:net';
@@ -95,6 +95,12 @@ describe('the deployment files agree', () => {
     expect(admin).toContain(`--property=EnvironmentFile=${chave(servico, 'EnvironmentFile')} `);
     expect(admin).toContain(`--property=WorkingDirectory=${chave(servico, 'WorkingDirectory')} `);
     expect(spawnSync('sh', ['-n', join(PASTA, 'zor-admin')]).status).toBe(0);
+  });
+
+  it('are each named by the guide, whose links all lead somewhere', () => {
+    const guia = readFileSync(resolve(PASTA, '../deploy.md'), 'utf8');
+    for (const arquivo of readdirSync(PASTA)) expect(guia).toContain(`(deploy/${arquivo})`);
+    for (const [, alvo] of guia.matchAll(/\]\(([^)#]+)(?:#[^)]*)?\)/g)) expect(existsSync(resolve(PASTA, '..', alvo)), alvo).toBe(true);
   });
 
   it('name each backup by its date and time', () => {
