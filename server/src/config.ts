@@ -152,7 +152,7 @@ const CONFIGURACOES = {
   }),
   ZOR_ORIGINS: definir({
     // the default names the port, filled in once it is known
-    tipo: lista(() => [], { minusculas: false }),
+    tipo: lista(() => undefined, { minusculas: false }),
     descricao: 'origens de navegador que podem chamar a API',
     resumo: { texto: (c) => c.origins.map(mascararEndereco).join(', ') },
   }),
@@ -298,7 +298,7 @@ function paraConfig(v: Valores): Config {
     dbPool: v.ZOR_DB_POOL,
     dataDir: v.ZOR_DATA_DIR,
     workers: v.ZOR_WORKERS,
-    origins: v.ZOR_ORIGINS.length > 0 ? v.ZOR_ORIGINS : defaultOrigins(v.ZOR_PORT),
+    origins: v.ZOR_ORIGINS ?? defaultOrigins(v.ZOR_PORT),
     trustProxy: v.ZOR_TRUST_PROXY,
     tokenTtl: v.ZOR_TOKEN_TTL,
     refreshTtl: v.ZOR_REFRESH_TTL,

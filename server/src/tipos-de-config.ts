@@ -119,8 +119,11 @@ export function sinal(): Tipo<boolean> {
  * A comma-separated list, each item trimmed (and lowercased unless `minusculas` is false), blank items
  * dropped. `invalido` gives the message for an item it refuses.
  */
-export function lista(padrao: () => string[], opcoes: { minusculas?: boolean; invalido?: (item: string, nome: string) => string | undefined } = {}): Tipo<string[]> {
-  return campo(padrao, (t, nome) => {
+export function lista<P extends string[] | undefined>(
+  padrao: () => P,
+  opcoes: { minusculas?: boolean; invalido?: (item: string, nome: string) => string | undefined } = {},
+): Tipo<string[] | P> {
+  return campo<string[] | P>(padrao, (t, nome) => {
     const itens = t
       .split(',')
       .map((v) => (opcoes.minusculas === false ? v.trim() : v.trim().toLowerCase()))

@@ -56,6 +56,7 @@ describe('settings read from the environment', () => {
     ['the highest port', { ZOR_PORT: '65535' }, { port: 65535 }],
     ['blank as unset', { ZOR_PORT: '  ', ZOR_SIMULAR: '', ZOR_SMTP_URL: ' ' }, { port: 52713, simular: undefined, smtpUrl: undefined }],
     ['origins as written', { ZOR_ORIGINS: 'https://App.Example.com, ,https://b.example' }, { origins: ['https://App.Example.com', 'https://b.example'] }],
+    ['an empty list of origins: no browser page of another origin', { ZOR_ORIGINS: ',' }, { origins: [] }],
     ['proxies lowercased', { ZOR_TRUST_PROXY: 'FD00::/8, 10.0.0.5' }, { trustProxy: ['fd00::/8', '10.0.0.5'] }],
     ['a demo password kept exactly', { ZOR_DEMO_PASSWORD: ' com espaços ' }, { demoPassword: ' com espaços ' }],
     ['a log level, in any case', { ZOR_LOG_LEVEL: 'Debug' }, { logLevel: 'debug' }],
