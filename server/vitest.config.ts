@@ -38,7 +38,13 @@ export default defineConfig({
                 ...comum,
                 name: 'postgres',
                 // rules without a database need one run, and so do the headers of answers in several encodings
-                exclude: ['server/test/regras.test.ts', 'server/test/regras-avisos.test.ts', 'server/test/codificacao.test.ts'],
+                exclude: [
+                  'server/test/regras.test.ts',
+                  'server/test/regras-avisos.test.ts',
+                  'server/test/codificacao.test.ts',
+                  'server/test/config.test.ts',
+                  'server/test/implantacao.test.ts',
+                ],
                 env: { ZOR_TEST_MOTOR: 'postgres' },
                 globalSetup: ['server/test/support/global-pg.ts'],
               },

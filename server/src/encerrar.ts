@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 /** Requests still running this long after the signal are cut off. */
-const PRAZO_MS = 10_000;
+export const PRAZO_MS = 10_000;
 
 /**
  * Stops the server the graceful way: no new connections, the requests in flight finish, then the

@@ -2,12 +2,12 @@
 // With ZOR_WORKERS above 1 this process migrates and seeds, then starts that many workers on one port.
 import cluster from 'node:cluster';
 import { buildApp } from './app';
-import { loadConfig, type Config } from './config';
+import { linhaDoResumo, linhasDaConfig, loadConfig, type Config } from './config';
 import { abrirBanco } from './db/banco';
 import { arquivoSenhaDemo, prepararBanco } from './db/preparo';
 import { arquivoVapid, carregarVapid } from './notificacoes/vapid';
 import { encerrarAoSinal } from './encerrar';
-import { mascararEndereco, mascararEnderecosNoTexto } from './mascarar';
+import { mascararEnderecosNoTexto } from './mascarar';
 import { criarRepositorios } from './repositorios';
 import type { UsuarioLinha } from './repositorios/contas';
 
@@ -27,29 +27,12 @@ function saidaDeInicio(config: Config, p: Pronto): string {
   const linhas = [
     '',
     'ZOR - servidor de referência',
-    `  Servidor         ${EXECUCAO}`,
-    `  Endereço:        http://localhost:${p.porta}/  (API em http://localhost:${p.porta}/api/v1/)`,
-    `  Referência       http://localhost:${p.porta}/api/docs  (OpenAPI em /api/v1/openapi.json)`,
-    `  ZOR_HOST         ${config.host}`,
-    `  ZOR_PORT         ${p.porta}`,
-    `  ZOR_DB           ${config.dbExibicao} (${config.motor === 'postgres' ? `PostgreSQL, ${config.dbPool} conexões por processo` : 'SQLite'})`,
-    `  ZOR_WORKERS      ${config.workers} ${config.workers === 1 ? 'processo' : 'processos (node:cluster)'}`,
-    `  ZOR_ORIGINS      ${config.origins.map(mascararEndereco).join(', ')}`,
-    `  ZOR_TRUST_PROXY  ${
-      config.trustProxy.length > 0
-        ? `${config.trustProxy.join(', ')} (o X-Forwarded-For desses proxies dá o endereço do cliente)`
-        : 'não definido: o endereço do cliente é o da conexão (X-Forwarded-For ignorado)'
-    }`,
-    `  ZOR_TOKEN_TTL    ${config.tokenTtl} s`,
-    `  ZOR_REFRESH_TTL  ${config.refreshTtl} s`,
-    `  ZOR_SEED_SIZE    ${config.seedSize} (semente ${config.seed})`,
-    `  Aplicativo       ${config.appDir}`,
-    `  Limites          ${config.loginMaxFailuresAccount} falhas de login por conta e ${config.loginMaxFailuresAddress} por endereço em ${config.loginWindowSeconds} s; ` +
-      `${config.publicFormsMax} formulários públicos por endereço em ${config.publicFormsWindowSeconds} s; ` +
-      `${config.resetMax} redefinições de senha por conta por hora`,
-    `  ZOR_RESET_TTL    ${config.resetTtl} s (validade da senha de uma redefinição)`,
-    ...linhasDeAvisos(config, p.avisoVapid),
-    `  Banco pronto em  ${p.preparoMs} ms`,
+    linhaDoResumo('Servidor', EXECUCAO),
+    linhaDoResumo('Endereço:', `http://localhost:${p.porta}/  (API em http://localhost:${p.porta}/api/v1/)`),
+    linhaDoResumo('Referência', `http://localhost:${p.porta}/api/docs  (OpenAPI em /api/v1/openapi.json)`),
+    ...linhasDaConfig(config, { porta: p.porta, chavesVapid: chavesVapid(config) }),
+    ...(p.avisoVapid ? [linhaDoResumo('Atenção', p.avisoVapid)] : []),
+    linhaDoResumo('Banco pronto em', `${p.preparoMs} ms`),
     '',
     'Contas de demonstração:',
     ...p.demos.map((u) => `  ${u.Email.padEnd(30)} ${u.Flag === 'CLI' ? `cliente (CLI) do expedidor ${u.IdExpedidor}` : 'equipe (ADM)'}  ${u.Nome}`),
@@ -59,18 +42,10 @@ function saidaDeInicio(config: Config, p: Pronto): string {
   return linhas.join('\n') + '\n';
 }
 
-/** Where notifications and e-mails go, and the simulator; no key, password or query value is shown. */
-function linhasDeAvisos(config: Config, avisoVapid: string | undefined): string[] {
-  const vapid = config.vapidPublic
-    ? 'ZOR_VAPID_PUBLIC e ZOR_VAPID_PRIVATE'
-    : (arquivoVapid(config) ?? (config.motor === 'postgres' ? 'no banco (tabela chaves)' : 'geradas a cada partida (banco em memória)'));
-  return [
-    `  Web Push         chaves ${vapid}; serviços permitidos (ZOR_PUSH_HOSTS): ${config.pushHosts.join(', ')}`,
-    ...(avisoVapid ? [`  Atenção          ${avisoVapid}`] : []),
-    `  ZOR_PUSH_URL     ${config.pushUrl ? `${mascararEndereco(config.pushUrl)}${config.pushKey ? ' (com ZOR_PUSH_KEY)' : ''}` : 'não definido: notificações de telefone só registradas aqui'}`,
-    `  ZOR_SMTP_URL     ${config.smtpUrl ? `${mascararEndereco(config.smtpUrl)}, remetente ${config.mailFrom}` : `não definido: e-mails impressos aqui${config.dev ? ' com o texto (ZOR_DEV)' : ' (destinatário e assunto)'}`}`,
-    `  ZOR_SIMULAR      ${config.simular ? `pátio simulado a cada ${config.simular} s` : 'desligado'}`,
-  ];
+/** Where the Web Push keys come from; never the keys. */
+function chavesVapid(config: Config): string {
+  if (config.vapidPublic) return 'ZOR_VAPID_PUBLIC e ZOR_VAPID_PRIVATE';
+  return arquivoVapid(config) ?? (config.motor === 'postgres' ? 'no banco (tabela chaves)' : 'geradas a cada partida (banco em memória)');
 }
 
 /** One process serving the port itself. */
