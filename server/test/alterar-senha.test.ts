@@ -163,7 +163,7 @@ describe('a password changed', () => {
       alterar(a.access_token, { SenhaAtual: SENHA, NovaSenha: 'nova-de-a' }),
       alterar(b.access_token, { SenhaAtual: SENHA, NovaSenha: 'nova-de-b' }),
     ]);
-    const corpos = respostas.map((r) => r.json() as { status: boolean; mensagem: string });
+    const corpos = respostas.map((r) => r.json<{ status: boolean; mensagem: string }>());
     expect(corpos.map((c) => c.status).sort()).toEqual([false, true]);
     const venceu = corpos[0].status ? 0 : 1;
     expect(corpos[1 - venceu]).toEqual({ status: false, mensagem: SENHA_MUDOU });

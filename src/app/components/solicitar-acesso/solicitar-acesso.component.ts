@@ -10,6 +10,7 @@ import { LogService } from '../../services/log.service';
 import { SolicitarAcessoService } from '../../services/solicitar-acesso.service';
 import { cpfSemMascara, validarCPF } from '../../shared/validar-cpf';
 import { validarEmail } from '../../shared/validar-email';
+import { motivoSenhaInvalida } from '../../shared/validar-senha';
 import { TelaComModal } from '../../shared/tela-com-modal';
 import { FooterComponent } from '../footer/footer.component';
 import { AvisosComponent } from '../avisos/avisos.component';
@@ -97,7 +98,7 @@ export class SolicitarAcessoComponent extends TelaComModal {
     );
   }
 
-  /** Both checks run, so every wrong field gets its line. */
+  /** Every check runs, so every wrong field gets its line. */
   validarCampos(): boolean {
     let valido = true;
     if (!this.validarCPF(cpfSemMascara(this.Cpf()))) {
@@ -106,6 +107,11 @@ export class SolicitarAcessoComponent extends TelaComModal {
     }
     if (!this.validarEmail(this.Email())) {
       this.adicionarErro(Constantes.ErroEmail);
+      valido = false;
+    }
+    const senha = motivoSenhaInvalida(this.Senha());
+    if (senha) {
+      this.adicionarErro(senha);
       valido = false;
     }
     if (!valido) this.adicionarErro(Constantes.ErroTextoPreenchimento);
