@@ -10,7 +10,7 @@ import { exigirSessaoNasRotas, semSessao, tokenAcessoDe } from '../sessao';
 import { cotaDaConta, tentar } from '../tentativas';
 import { SENHA_MAX, motivoSenhaInvalida } from '../validacao';
 
-const PREENCHA = 'Por favor preencha todos os campos e clique em enviar.';
+export const PREENCHA_SENHAS = 'Por favor preencha a senha atual e a nova senha.';
 export const SENHA_ALTERADA = 'Senha alterada com sucesso. As outras sessões abertas da sua conta foram encerradas.';
 export const SENHA_ATUAL_INCORRETA = 'A senha atual está incorreta.';
 export const SENHA_IGUAL = 'A nova senha deve ser diferente da atual.';
@@ -62,14 +62,14 @@ export const rotasConta: FastifyPluginAsyncZod = async (app) => {
         },
         'x-cabecalhos': { 429: { 'Retry-After': { description: 'Segundos até a senha da conta ser conferida de novo.', schema: { type: 'integer' } } } },
       },
-      config: { entradaInvalida: recusa(400, PREENCHA) },
+      config: { entradaInvalida: recusa(400, PREENCHA_SENHAS) },
     },
     async (request, reply) => {
       const u = usuarioDe(request);
       const { SenhaAtual, NovaSenha } = request.body;
       const recusada = (mensagem: string) => ({ status: false, mensagem });
       // the rules first: they check no password, so they take no place in the lock-out
-      if (SenhaAtual === '' || NovaSenha === '') return recusada(PREENCHA);
+      if (SenhaAtual === '' || NovaSenha === '') return recusada(PREENCHA_SENHAS);
       const motivo = motivoSenhaInvalida(NovaSenha);
       if (motivo) return recusada(motivo);
       if (NovaSenha === SenhaAtual) return recusada(SENHA_IGUAL);

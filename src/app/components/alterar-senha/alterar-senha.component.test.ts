@@ -7,12 +7,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStores, usuario } from '../../../testing/stores';
 import { LogService } from '../../services/log.service';
 import { apiUrl } from '../../shared/url-api';
-import { AlterarSenhaComponent, ErroConfirmacao, ErroSenhaIgual } from './alterar-senha.component';
+import { AlterarSenhaComponent, ErroConfirmacao, ErroPreenchimento, ErroSenhaIgual } from './alterar-senha.component';
 
 // The environment the tests are built with decides the server.
 const URL = apiUrl('AlterarSenha');
-const TODOS = 'Por favor preencha todos os campos e clique em enviar.';
-const CORRETAMENTE = 'Preencha os campos corretamente e clique em enviar.';
+const TODOS = ErroPreenchimento;
 const LONGA = 'A senha deve ter no máximo 200 caracteres.';
 
 interface Formulario {
@@ -117,11 +116,11 @@ describe('AlterarSenhaComponent', () => {
     ['the current password left empty', { ...COMPLETO, atual: undefined }, [TODOS]],
     ['the confirmation left empty', { ...COMPLETO, confirmacao: undefined }, [TODOS]],
     ['presence comes before the rules', { atual: 'x', nova: 'x', confirmacao: undefined }, [TODOS]],
-    ['a confirmation that differs', { ...COMPLETO, confirmacao: 'Outra-senha-2025' }, [ErroConfirmacao, CORRETAMENTE]],
-    ['a confirmation in other letter cases', { ...COMPLETO, confirmacao: COMPLETO.nova.toUpperCase() }, [ErroConfirmacao, CORRETAMENTE]],
-    ['a new password the same as the current one', { atual: 'mesma', nova: 'mesma', confirmacao: 'mesma' }, [ErroSenhaIgual, CORRETAMENTE]],
-    ['a new password past 200 characters', { ...COMPLETO, nova: 'x'.repeat(201), confirmacao: 'x'.repeat(201) }, [LONGA, CORRETAMENTE]],
-    ['every rule broken, in order', { atual: 'y'.repeat(201), nova: 'y'.repeat(201), confirmacao: 'z' }, [LONGA, ErroConfirmacao, ErroSenhaIgual, CORRETAMENTE]],
+    ['a confirmation that differs', { ...COMPLETO, confirmacao: 'Outra-senha-2025' }, [ErroConfirmacao]],
+    ['a confirmation in other letter cases', { ...COMPLETO, confirmacao: COMPLETO.nova.toUpperCase() }, [ErroConfirmacao]],
+    ['a new password the same as the current one', { atual: 'mesma', nova: 'mesma', confirmacao: 'mesma' }, [ErroSenhaIgual]],
+    ['a new password past 200 characters', { ...COMPLETO, nova: 'x'.repeat(201), confirmacao: 'x'.repeat(201) }, [LONGA]],
+    ['every rule broken, in order', { atual: 'y'.repeat(201), nova: 'y'.repeat(201), confirmacao: 'z' }, [LONGA, ErroConfirmacao, ErroSenhaIgual]],
   ];
   it.each(recusados)('refuses without sending: %s', async (_caso, formulario, linhas) => {
     await preencher(formulario);
@@ -134,7 +133,7 @@ describe('AlterarSenhaComponent', () => {
   it('counts a field typed into and emptied again as empty, and clears the previous lines on each press', async () => {
     await preencher({ ...COMPLETO, confirmacao: 'outra' });
     await enviar();
-    expect(linhasDeErro()).toEqual([ErroConfirmacao, CORRETAMENTE]);
+    expect(linhasDeErro()).toEqual([ErroConfirmacao]);
     await digitar('Confirme a nova senha', '');
     await enviar();
     expect(linhasDeErro()).toEqual([TODOS]);

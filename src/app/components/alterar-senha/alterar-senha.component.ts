@@ -12,6 +12,8 @@ import { SENHA_MAX, motivoSenhaInvalida } from '../../shared/validar-senha';
 import { AvisosComponent } from '../avisos/avisos.component';
 import { HeaderComponent } from '../header/header.component';
 
+// The screen's button is "Alterar senha", so its lines do not ask to press "Enviar" as the other forms' do.
+export const ErroPreenchimento = 'Por favor preencha a senha atual e a nova senha duas vezes.';
 export const ErroConfirmacao = 'A confirmação não confere com a nova senha.';
 export const ErroSenhaIgual = 'A nova senha deve ser diferente da atual.';
 
@@ -41,7 +43,7 @@ export class AlterarSenhaComponent extends TelaComModal {
   alterarSenha(): void {
     this.errorMsg.set([]);
     if (!this.validarPreenchido()) {
-      this.adicionarErro(Constantes.ErroTextoPreenchimentoTodos);
+      this.adicionarErro(ErroPreenchimento);
       return;
     }
     if (!this.validarCampos()) return;
@@ -79,7 +81,6 @@ export class AlterarSenhaComponent extends TelaComModal {
       this.NovaSenha() === this.SenhaAtual() ? ErroSenhaIgual : null,
     ].filter((m): m is string => m !== null);
     for (const m of motivos) this.adicionarErro(m);
-    if (motivos.length) this.adicionarErro(Constantes.ErroTextoPreenchimento);
     return motivos.length === 0;
   }
 
