@@ -10,6 +10,7 @@ import { mensagemDaFalha } from '../../shared/mensagem-da-falha';
 import { TelaComModal } from '../../shared/tela-com-modal';
 import { SENHA_MAX, motivoSenhaInvalida } from '../../shared/validar-senha';
 import { AvisosComponent } from '../avisos/avisos.component';
+import { ErrosComponent } from '../erros/erros.component';
 import { HeaderComponent } from '../header/header.component';
 
 // The screen's button is "Alterar senha", so its lines do not ask to press "Enviar" as the other forms' do.
@@ -20,7 +21,7 @@ export const ErroSenhaIgual = 'A nova senha deve ser diferente da atual.';
 /** The signed-in user changes his password: the current one, and the new one twice. */
 @Component({
   selector: 'app-alterar-senha',
-  imports: [FormsModule, HeaderComponent, AvisosComponent],
+  imports: [FormsModule, HeaderComponent, AvisosComponent, ErrosComponent],
   templateUrl: './alterar-senha.component.html',
   styleUrl: './alterar-senha.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -14,12 +14,13 @@ import { motivoSenhaInvalida } from '../../shared/validar-senha';
 import { TelaComModal } from '../../shared/tela-com-modal';
 import { FooterComponent } from '../footer/footer.component';
 import { AvisosComponent } from '../avisos/avisos.component';
+import { ErrosComponent } from '../erros/erros.component';
 import { HeaderComponent } from '../header/header.component';
 
 /** Access request of a person without an account: checked here, decided by an administrator. */
 @Component({
   selector: 'app-solicitar-acesso',
-  imports: [FormsModule, NgxMaskDirective, RouterLink, HeaderComponent, FooterComponent, AvisosComponent],
+  imports: [FormsModule, NgxMaskDirective, RouterLink, HeaderComponent, FooterComponent, AvisosComponent, ErrosComponent],
   // Provided here so the mask library loads with this screen only.
   providers: [provideNgxMask()],
   templateUrl: './solicitar-acesso.component.html',
