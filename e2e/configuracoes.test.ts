@@ -113,9 +113,9 @@ test.describe('notification settings screen', () => {
     await expect(caixa).toHaveCount(0);
     await expect(page).toHaveURL(/#\/configuracoes$/);
 
-    // The menu here offers only "Sair".
+    // The menu here offers no "Configurações".
     await page.getByRole('button', { name: 'Menu' }).click();
-    await expect(page.getByRole('list').getByRole('button')).toHaveText(['Sair']);
+    await expect(page.getByRole('list').getByRole('button')).toHaveText(['Alterar senha', 'Sair']);
   });
 
   test('a save without an answer shows "Erro" with no text', async ({ page }) => {

@@ -19,6 +19,7 @@ import { TransporteTelefone, TransporteWebPush } from './notificacoes/transporte
 import { carregarVapid } from './notificacoes/vapid';
 import { comSenhaNaEntrega } from './redefinicao';
 import { criarRepositorios } from './repositorios';
+import { rotasConta } from './routes/conta';
 import { rotasFotos } from './routes/fotos';
 import { rotasIndicadores } from './routes/indicadores';
 import { rotasMonitor } from './routes/monitor';
@@ -93,6 +94,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   });
   app.decorate('zor', ctx);
   app.decorateRequest('usuario', null);
+  app.decorateRequest('tokenAcesso', null);
   // Closing: answers still being made tell keep-alive clients to go, so the server is not kept open by
   // idle connections; the database closes once the requests in flight are done.
   let fechando = false;
@@ -139,6 +141,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   const api = { prefix: '/api/v1' };
   await app.register(rotasSaude, api);
   await app.register(rotasSessao, api);
+  await app.register(rotasConta, api);
   await app.register(rotasMonitor, api);
   await app.register(rotasIndicadores, api);
   await app.register(rotasNotificacoes, api);

@@ -32,6 +32,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     usuario: UsuarioLinha | null;
+    /** The SHA-256 of the caller's access token, behind the session hook. */
+    tokenAcesso: Buffer | null;
   }
 }
 

@@ -7,6 +7,7 @@ import { abrirBanco } from './db/banco';
 import { arquivoSenhaDemo, prepararBanco } from './db/preparo';
 import { arquivoVapid, carregarVapid } from './notificacoes/vapid';
 import { encerrarAoSinal } from './encerrar';
+import { linhasDasContasDemo } from './demonstracao';
 import { mascararEnderecosNoTexto } from './mascarar';
 import { criarRepositorios } from './repositorios';
 import type { UsuarioLinha } from './repositorios/contas';
@@ -35,8 +36,7 @@ function saidaDeInicio(config: Config, p: Pronto): string {
     linhaDoResumo('Banco pronto em', `${p.preparoMs} ms`),
     '',
     'Contas de demonstração:',
-    ...p.demos.map((u) => `  ${u.Email.padEnd(30)} ${u.Flag === 'CLI' ? `cliente (CLI) do expedidor ${u.IdExpedidor}` : 'equipe (ADM)'}  ${u.Nome}`),
-    `  Senha: ${p.senhaDemo ?? `(desconhecida: defina ZOR_DEMO_PASSWORD ou veja ${arquivoSenhaDemo(config) ?? '-'})`}`,
+    ...linhasDasContasDemo(p.demos, p.senhaDemo ?? `(desconhecida: defina ZOR_DEMO_PASSWORD ou veja ${arquivoSenhaDemo(config) ?? '-'})`),
     '',
   ];
   return linhas.join('\n') + '\n';

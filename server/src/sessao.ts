@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { hashToken, novoToken } from './auth';
 import type { Contexto } from './contexto';
 import { enderecoBase } from './contexto';
@@ -6,8 +7,16 @@ import { marcarComSessao } from './contrato/respostas';
 import { ErroHttp, MSG } from './http';
 import type { UsuarioLinha } from './repositorios/contas';
 
-/** The session record the app stores whole: the tokens and the user's fields. */
-export async function emitirSessao(ctx: Contexto, u: UsuarioLinha, request: FastifyRequest): Promise<Record<string, unknown>> {
+/**
+ * The session record the app stores whole: the tokens and the user's fields. A renewal carries on the
+ * session of the refresh token it spent; a sign-in starts one.
+ */
+export async function emitirSessao(
+  ctx: Contexto,
+  u: UsuarioLinha,
+  request: FastifyRequest,
+  sessao: Buffer | null = null,
+): Promise<Record<string, unknown>> {
   const agora = ctx.agora();
   const access = novoToken();
   const refresh = novoToken();
@@ -18,6 +27,7 @@ export async function emitirSessao(ctx: Contexto, u: UsuarioLinha, request: Fast
     ],
     u.Id,
     agora,
+    sessao ?? randomBytes(16),
   );
   const base = enderecoBase(request);
   return {
@@ -62,12 +72,22 @@ export async function semCache(_request: FastifyRequest, reply: FastifyReply): P
 export async function exigirSessao(request: FastifyRequest): Promise<void> {
   const ctx = request.server.zor;
   const token = bearer(request);
-  const u = token ? await ctx.repos.contas.usuarioDoToken(hashToken(token), 'access', ctx.agora()) : undefined;
-  if (!u) {
-    const veioToken = /^\s*Bearer(\s|$)/i.test(String(request.headers.authorization ?? ''));
-    throw new ErroHttp(401, { status: false, mensagem: MSG.semSessao }, desafioBearer(veioToken));
-  }
+  const hash = token ? hashToken(token) : undefined;
+  const u = hash ? await ctx.repos.contas.usuarioDoToken(hash, 'access', ctx.agora()) : undefined;
+  if (!hash || !u) throw semSessao(/^\s*Bearer(\s|$)/i.test(String(request.headers.authorization ?? '')));
   request.usuario = u;
+  request.tokenAcesso = hash;
+}
+
+/** The 401 of a route that needs a session. */
+export function semSessao(tokenRecusado: boolean): ErroHttp {
+  return new ErroHttp(401, { status: false, mensagem: MSG.semSessao }, desafioBearer(tokenRecusado));
+}
+
+/** The hash of the access token the caller of a route behind the session hook came with. */
+export function tokenAcessoDe(request: FastifyRequest): Buffer {
+  if (!request.tokenAcesso) throw new Error('rota sem o gancho de sessão');
+  return request.tokenAcesso;
 }
 
 /** Every route of the plugin needs a session: checked before anything else, kept by no cache, and published as such. */

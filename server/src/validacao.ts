@@ -33,3 +33,16 @@ const EMAIL =
 export function validarEmail(email: string): boolean {
   return email.length <= 254 && EMAIL.test(email);
 }
+
+/** Longest password a person may choose, in UTF-16 code units as the app counts them. */
+export const SENHA_MAX = 200;
+
+/**
+ * Why a password someone chooses (an access request's, or a new one) is refused, or undefined when it
+ * fits. The app applies the same rule before sending.
+ */
+export function motivoSenhaInvalida(senha: string): string | undefined {
+  if (senha === '') return 'A senha não pode ficar em branco.';
+  if (senha.length > SENHA_MAX) return `A senha deve ter no máximo ${SENHA_MAX} caracteres.`;
+  return undefined;
+}

@@ -68,6 +68,7 @@ describe('the published document', () => {
         'GET /api/v1/health',
         'POST /api/v1/login',
         'POST /api/v1/autenticacao/renovar',
+        'POST /api/v1/AlterarSenha',
         'GET /api/v1/vagoes',
         'POST /api/v1/vagoes',
         'GET /api/v1/status',

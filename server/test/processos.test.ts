@@ -307,6 +307,49 @@ describe.runIf(MOTOR === 'sqlite')('a Web Push key file that cannot be read', ()
   }, 60_000);
 });
 
+describe('the demo accounts in the start output', () => {
+  let dir: string;
+  let soltar: (() => Promise<void>) | undefined;
+  afterEach(async () => {
+    rmSync(dir, { recursive: true, force: true });
+    await soltar?.();
+  });
+
+  it('mark an account whose password its owner changed, which the configured demo password leaves alone', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zor-demo-'));
+    const endereco = MOTOR === 'sqlite' ? { db: join(dir, 'zor.sqlite'), soltar: undefined } : await novoEndereco({ vazio: true });
+    soltar = endereco.soltar;
+    const env = { ZOR_DB: endereco.db };
+    const linha = (saida: string, email: string) => saida.split('\n').find((l) => l.trimStart().startsWith(email)) ?? '';
+    const primeira = await iniciarServidor(env);
+    try {
+      expect(linha(primeira.saida(), 'cliente1@zor.example.com')).not.toContain('senha alterada');
+      expect(primeira.saida()).toMatch(new RegExp(`^  Senha: ${SENHA_DEMO}$`, 'm'));
+      const sessao = await corpo(entrar(primeira.base, 'cliente1@zor.example.com', SENHA_DEMO));
+      const r = await fetch(`${primeira.base}/AlterarSenha`, {
+        method: 'POST',
+        headers: { ...JSON_T, authorization: `Bearer ${sessao.access_token}` },
+        body: JSON.stringify({ SenhaAtual: SENHA_DEMO, NovaSenha: 'escolhida-pela-dona' }),
+      });
+      expect(await corpo(r)).toMatchObject({ status: true });
+    } finally {
+      expect(await primeira.parar()).toBe(0);
+    }
+    const segunda = await iniciarServidor(env);
+    try {
+      expect(linha(segunda.saida(), 'cliente1@zor.example.com')).toMatch(/Marina Costa Lima {2}\[senha alterada\]$/);
+      expect(linha(segunda.saida(), 'cliente2@zor.example.com')).not.toContain('senha alterada');
+      expect(segunda.saida()).toMatch(new RegExp(`^  Senha: ${SENHA_DEMO} \\(menos nas contas com senha alterada\\)$`, 'm'));
+      // the start did not put the demo password back
+      expect((await entrar(segunda.base, 'cliente1@zor.example.com', SENHA_DEMO)).status).toBe(400);
+      expect((await entrar(segunda.base, 'cliente1@zor.example.com', 'escolhida-pela-dona')).status).toBe(200);
+      expect((await entrar(segunda.base, 'cliente2@zor.example.com', SENHA_DEMO)).status).toBe(200);
+    } finally {
+      expect(await segunda.parar()).toBe(0);
+    }
+  }, 90_000);
+});
+
 describe('several workers on one port', () => {
   let dir: string;
   let soltar: () => Promise<void>;

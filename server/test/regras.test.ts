@@ -4,7 +4,9 @@ import { INTEIRO_MAXIMO, padraoDeFaixa } from '../src/contrato/inteiros';
 import { escaparControles, temControle } from '../src/controles';
 import { mascararEndereco, mascararEnderecosNoTexto } from '../src/mascarar';
 import { isoLocal, lerDataBr } from '../src/tempo';
-import { digitosCPF, validarCPF, validarEmail } from '../src/validacao';
+import { linhasDasContasDemo } from '../src/demonstracao';
+import type { UsuarioLinha } from '../src/repositorios/contas';
+import { digitosCPF, motivoSenhaInvalida, validarCPF, validarEmail } from '../src/validacao';
 
 describe('CPF', () => {
   it.each([
@@ -65,6 +67,29 @@ describe('e-mail', () => {
     ['ana@1.2.3.4', false],
     ['ana souza@exemplo.com', false],
   ])('%s valid=%s', (email, ok) => expect(validarEmail(email)).toBe(ok));
+});
+
+describe('a chosen password', () => {
+  it.each([
+    ['one character', 'a', undefined],
+    ['spaces only', '   ', undefined],
+    ['200 characters', 'x'.repeat(200), undefined],
+    ['201 characters', 'x'.repeat(201), 'A senha deve ter no máximo 200 caracteres.'],
+    ['empty', '', 'A senha não pode ficar em branco.'],
+  ])('%s', (_caso, senha, motivo) => expect(motivoSenhaInvalida(senha)).toBe(motivo));
+});
+
+describe('the demo accounts in the start output', () => {
+  const conta = (Email: string, SenhaAlterada: number) => ({ Email, Nome: 'Nome', Flag: 'ADM', IdExpedidor: null, SenhaAlterada }) as UsuarioLinha;
+  it.each([
+    ['none changed', [0, 0], '  Senha: s3nha'],
+    ['one changed', [1, 0], '  Senha: s3nha (menos nas contas com senha alterada)'],
+    ['all changed', [1, 1], '  Senha: s3nha (nenhuma conta a usa mais)'],
+  ])('%s', (_caso, alteradas, ultima) => {
+    const linhas = linhasDasContasDemo([conta('a@zor.example.com', alteradas[0]), conta('b@zor.example.com', alteradas[1])], 's3nha');
+    expect(linhas.at(-1)).toBe(ultima);
+    expect(linhas.slice(0, 2).map((l) => l.endsWith('[senha alterada]'))).toEqual(alteradas.map(Boolean));
+  });
 });
 
 describe('addresses as shown', () => {

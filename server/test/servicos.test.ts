@@ -176,6 +176,8 @@ describe('without a session', () => {
     ['an unknown shipper', { IdExpedidor: '99' }, 'Expedidor inválido.'],
     ['a blank name', { Nome: '   ' }, 'Por favor preencha todos os campos e clique em enviar.'],
     ['a missing password', { Senha: undefined }, 'Por favor preencha todos os campos e clique em enviar.'],
+    ['a password past 200 characters', { Senha: 'x'.repeat(201) }, 'A senha deve ter no máximo 200 caracteres.'],
+    ['a wrong CPF and a long password', { Cpf: '123', Senha: 's'.repeat(300) }, 'CPF inválido. A senha deve ter no máximo 200 caracteres.'],
     // an administrator reads these on his terminal
     ['a name that clears the screen', { Nome: 'Maria \u001b[2J\u001b[H APROVADO' }, NOME_COM_CONTROLE],
     ['a name with a right-to-left override', { Nome: 'Ana \u202eodavorpa' }, NOME_COM_CONTROLE],

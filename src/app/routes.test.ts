@@ -38,13 +38,13 @@ describe('route table and guard', () => {
   it('keeps the table in its order, one segment each but the details of a note by id, no catch-all', () => {
     expect(appRoutes.map((r) => r.path)).toEqual([
       'home', 'login', 'logout', 'esqueci-senha', 'solicitar-acesso', 'ajuda', 'lista', 'filtro', 'indicadores',
-      'quantidade-expedicao', 'volume-transportado', 'configuracoes', 'compartilhar', 'detalhes', 'detalhes/:valor', '',
+      'quantidade-expedicao', 'volume-transportado', 'configuracoes', 'alterar-senha', 'compartilhar', 'detalhes', 'detalhes/:valor', '',
     ]);
     expect(appRoutes.at(-1)).toMatchObject({ pathMatch: 'full', redirectTo: '/home' });
     const guardados = appRoutes.filter((r) => r.canActivate?.length).map((r) => r.path);
     expect(guardados).toEqual([
-      'home', 'lista', 'filtro', 'indicadores', 'quantidade-expedicao', 'volume-transportado', 'configuracoes', 'compartilhar', 'detalhes',
-      'detalhes/:valor',
+      'home', 'lista', 'filtro', 'indicadores', 'quantidade-expedicao', 'volume-transportado', 'configuracoes', 'alterar-senha', 'compartilhar',
+      'detalhes', 'detalhes/:valor',
     ]);
     const detalhes = appRoutes.find((r) => r.path === 'detalhes')!;
     const porId = appRoutes.find((r) => r.path === 'detalhes/:valor')!;
@@ -64,7 +64,7 @@ describe('route table and guard', () => {
     expect(caminho()).toBe('/home');
   });
 
-  it.each(['lista', 'detalhes?IdNotaExpedicao=1&VagaoNumero=2&Id=3', 'detalhes/42', 'configuracoes', 'compartilhar'])(
+  it.each(['lista', 'detalhes?IdNotaExpedicao=1&VagaoNumero=2&Id=3', 'detalhes/42', 'configuracoes', 'alterar-senha', 'compartilhar'])(
     'a guarded path (%s) without a session shows login, which holds the way back',
     async (url) => {
       await RouterTestingHarness.create(url);

@@ -20,6 +20,7 @@ export const appRoutes: Routes = [
   { path: 'quantidade-expedicao', canActivate: [AuthGuardService], data: { [SOMENTE_EQUIPE]: true }, loadComponent: () => import('./components/quantidade-expedicao/quantidade-expedicao.component').then((m) => m.QuantidadeExpedicaoComponent) },
   { path: 'volume-transportado', canActivate: [AuthGuardService], data: { [SOMENTE_EQUIPE]: true }, loadComponent: () => import('./components/volume-transportado/volume-transportado.component').then((m) => m.VolumeTransportadoComponent) },
   { path: 'configuracoes', canActivate: [AuthGuardService], loadComponent: () => import('./components/configuracoes/configuracoes.component').then((m) => m.ConfiguracoesComponent) },
+  { path: 'alterar-senha', canActivate: [AuthGuardService], loadComponent: () => import('./components/alterar-senha/alterar-senha.component').then((m) => m.AlterarSenhaComponent) },
   { path: 'compartilhar', canActivate: [AuthGuardService], loadComponent: () => import('./components/compartilhar/compartilhar.component').then((m) => m.CompartilharComponent) },
   { path: 'detalhes', canActivate: [AuthGuardService], loadComponent: () => import('./components/detalhes/detalhes.component').then((m) => m.DetalhesComponent) },
   { path: 'detalhes/:valor', canActivate: [AuthGuardService], loadComponent: () => import('./components/detalhes/detalhes.component').then((m) => m.DetalhesComponent) },

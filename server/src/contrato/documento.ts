@@ -34,7 +34,7 @@ const DESCRICAO = `Tudo o que o aplicativo ZOR - Nota de Expedição Eletrônica
 **Chaves com letra cirílica.** As quatro contagens de \`GET /api/v1/compartilhar\` começam com a letra cirílica Es (U+0421): \`\u0421ountPendentes\` não é \`CountPendentes\`. Quem escreve outro cliente deve ler as chaves exatamente assim.`;
 
 const TAGS: OpenAPIV3_1.TagObject[] = [
-  { name: 'Sessão', description: 'Entrada com email e senha e renovação da sessão.' },
+  { name: 'Sessão', description: 'Entrada com email e senha, renovação da sessão e troca da senha.' },
   { name: 'Monitor', description: 'A lista de vagões, os detalhes, o histórico de status e as ações sobre vagões e notas.' },
   { name: 'Indicadores', description: 'Os números dos gráficos de indicadores.' },
   { name: 'Compartilhar', description: 'O resumo do monitor que o aplicativo transforma em imagem.' },

@@ -123,7 +123,7 @@ export const RespostaAcao = z
     status: z.boolean().describe('true quando a ação foi feita.'),
     mensagem: texto('O resultado, ou por que a ação não foi feita, para mostrar ao usuário.'),
   })
-  .meta({ id: 'RespostaAcao', title: 'Resposta de uma ação (RespostaAcaoModel)', description: 'Resposta das ações sobre vagões e notas.' });
+  .meta({ id: 'RespostaAcao', title: 'Resposta de uma ação (RespostaAcaoModel)', description: 'Resposta das ações sobre vagões e notas e da troca de senha.' });
 
 const itemDeLista = (id: string, titulo: string, descricao: string) =>
   z.strictObject({ Id: identificador('Identificador.'), Nome: texto('Nome mostrado.') }).meta({ id, title: titulo, description: descricao });

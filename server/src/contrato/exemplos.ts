@@ -382,6 +382,25 @@ export const EXEMPLOS: Record<string, ExemplosDaOperacao> = {
       },
     },
   },
+  alterarSenha: {
+    corpo: { troca: { summary: 'Senha atual e nova senha', value: { SenhaAtual: 'senha-de-agora', NovaSenha: 'Outra-senha-2026' } } },
+    respostas: {
+      200: {
+        trocada: {
+          summary: 'Senha alterada',
+          value: { status: true, mensagem: 'Senha alterada com sucesso. As outras sessões abertas da sua conta foram encerradas.' },
+        },
+        incorreta: { summary: 'Senha atual incorreta', description: 'Conta como uma falha de entrada da conta.', value: recusa('A senha atual está incorreta.') },
+        longa: { summary: 'Nova senha fora das regras', value: recusa('A senha deve ter no máximo 200 caracteres.') },
+      },
+      429: {
+        bloqueada: {
+          summary: 'Falhas demais da senha da conta',
+          value: recusa('Muitas tentativas de acesso sem sucesso. Aguarde alguns minutos e tente novamente.'),
+        },
+      },
+    },
+  },
   redefinirSenha: {
     corpo: { email: { summary: 'Email da conta', value: { email: 'zoz.dozid@exemplo.com.br' } } },
     respostas: {

@@ -482,6 +482,14 @@ export const MIGRACOES: Migracao[] = [
     await redefinicoes().set({ Corpo: '' }).execute();
     await redefinicoes().where('IdUsuarioSenha', 'is', null).set({ Situacao: 'descartada' }).execute();
   },
+
+  async (db, t) => {
+    // the tokens issued by one sign-in and its renewals share a session, so a password change can end
+    // every other session and keep the caller's; tokens issued before count as other sessions
+    await db.schema.alterTable('tokens').addColumn('Sessao', t.bytes).execute();
+    // a password its owner changed, or took from a reset, is no longer the demo password
+    await db.schema.alterTable('usuarios').addColumn('SenhaAlterada', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  },
 ];
 
 export async function versaoDoEsquema(db: QueryExecutorProvider, motor: Motor): Promise<number> {

@@ -46,9 +46,10 @@ export async function prepararBanco(banco: Banco, config: Config, agora: number)
       return { senhaDemo: senha, semeou: true };
     }
     if (config.demoPassword) {
-      // the demo accounts follow the configured password, also on an existing database
+      // the demo accounts follow the configured password, also on an existing database, but for those
+      // whose owner chose another one
       for (const u of await repos.contas.usuariosDemo()) {
-        if (await conferirSenha(config.demoPassword, u.SenhaHash, u.SenhaSal)) continue;
+        if (u.SenhaAlterada || (await conferirSenha(config.demoPassword, u.SenhaHash, u.SenhaSal))) continue;
         const h = await hashSenha(config.demoPassword);
         await repos.contas.atualizarSenha(u.Id, h.hash, h.sal);
       }

@@ -15,6 +15,8 @@ export interface UsuarioLinha {
   TemFoto: number;
   TemLogo: number | null;
   Demo: number;
+  /** 1 once the owner changed the password or took a reset's. */
+  SenhaAlterada: number;
   NotificacaoHabilitada: number;
   IdPeriodicidade: number;
 }
@@ -27,6 +29,15 @@ export interface SenhaPendente {
   expira: number;
 }
 
+/** Which password of the account a caller gave: its current one, or the pending one of a reset. */
+export interface SenhaConferida {
+  hash: Buffer;
+  pendente: boolean;
+}
+
+/** How a password change ended: done, or nothing changed because the session or the password went meanwhile. */
+export type TrocaDeSenha = 'trocada' | 'sem-sessao' | 'mudou';
+
 /** A count of attempts under a key: at most `max` within the window. */
 export interface Cota {
   chave: string;
@@ -37,7 +48,15 @@ export interface RepositorioContas {
   usuarioPorEmail(email: string): Promise<UsuarioLinha | undefined>;
   usuarioPorId(id: number): Promise<UsuarioLinha | undefined>;
   usuariosDemo(): Promise<UsuarioLinha[]>;
+  /** The demo password configured at start, for a demo account whose owner never changed it. */
   atualizarSenha(idUsuario: number, hash: Buffer, sal: Buffer): Promise<void>;
+  /**
+   * The password the caller checked gives way to a new one, marked as changed; the pending one of a
+   * reset goes, and every session of the account ends but the one `tokenAcesso` belongs to.
+   * 'mudou' when the password checked is no longer the account's (a sign-in with the pending one, or
+   * another change, got there first), 'sem-sessao' when that session ended meanwhile: nothing changes then.
+   */
+  trocarSenha(idUsuario: number, conferida: SenhaConferida, nova: { hash: Buffer; sal: Buffer }, tokenAcesso: Buffer, agora: number): Promise<TrocaDeSenha>;
   /**
    * A reset's new password, made as its mail leaves, waits beside the current one in place of an
    * earlier pending one, which is given back (undefined when there was none still valid).
@@ -56,12 +75,12 @@ export interface RepositorioContas {
    * sign-in with it, on any process, got there first (the conditional delete lets only one of them win).
    */
   usarSenhaPendente(idUsuario: number, pendente: { hash: Buffer; sal: Buffer }, agora: number): Promise<boolean>;
-  /** Tokens issued together (an access and a refresh token) are written together; expired ones go. */
-  gravarTokens(tokens: Array<{ hash: Buffer; tipo: TipoToken; expira: number }>, idUsuario: number, agora: number): Promise<void>;
+  /** Tokens issued together (an access and a refresh token) are written together, in their session; expired ones go. */
+  gravarTokens(tokens: Array<{ hash: Buffer; tipo: TipoToken; expira: number }>, idUsuario: number, agora: number, sessao: Buffer): Promise<void>;
   /** The user a valid token of that type belongs to. */
   usuarioDoToken(hash: Buffer, tipo: TipoToken, agora: number): Promise<UsuarioLinha | undefined>;
-  /** Spends a token; false when it was already gone (spent by another request). */
-  apagarToken(hash: Buffer): Promise<boolean>;
+  /** Spends a token: its session (null for a token issued before sessions), or undefined when it was already gone (spent by another request). */
+  gastarToken(hash: Buffer): Promise<{ sessao: Buffer | null } | undefined>;
   /**
    * One step for every process on the database: when each key has fewer than its `max` attempts after
    * `desde`, one attempt at `agora` is written under every key and true comes back; otherwise nothing
@@ -74,6 +93,12 @@ export interface RepositorioContas {
   /** Counts one request under the key within a window that starts at its first request. */
   contarPedido(chave: string, janelaMs: number, agora: number): Promise<{ atual: number; expira: number }>;
   apagarContagensVencidas(agora: number): Promise<void>;
+}
+
+class TrocaDesfeita extends Error {
+  constructor(readonly motivo: Exclude<TrocaDeSenha, 'trocada'>) {
+    super(motivo);
+  }
 }
 
 /** Key space of the advisory locks that order the attempts of one key on PostgreSQL. */
@@ -100,6 +125,7 @@ export class RepositorioContasBanco implements RepositorioContas {
         'u.TemFoto',
         'e.TemLogo',
         'u.Demo',
+        'u.SenhaAlterada',
         'u.NotificacaoHabilitada',
         'u.IdPeriodicidade',
       ]);
@@ -182,18 +208,62 @@ export class RepositorioContasBanco implements RepositorioContas {
         const u = await trx.selectFrom('usuarios').select('SenhaHash').where('Id', '=', idUsuario).executeTakeFirst();
         return u ? Buffer.from(u.SenhaHash).equals(pendente.hash) : false;
       }
-      await trx.updateTable('usuarios').set({ SenhaHash: pendente.hash, SenhaSal: pendente.sal }).where('Id', '=', idUsuario).execute();
+      await trx
+        .updateTable('usuarios')
+        .set({ SenhaHash: pendente.hash, SenhaSal: pendente.sal, SenhaAlterada: 1 })
+        .where('Id', '=', idUsuario)
+        .execute();
       await trx.deleteFrom('tokens').where('IdUsuario', '=', idUsuario).execute();
       return true;
     });
   }
 
-  gravarTokens(tokens: Array<{ hash: Buffer; tipo: TipoToken; expira: number }>, idUsuario: number, agora: number) {
+  async trocarSenha(idUsuario: number, conferida: SenhaConferida, nova: { hash: Buffer; sal: Buffer }, tokenAcesso: Buffer, agora: number) {
+    try {
+      return await emTransacao(this.db, async (trx): Promise<TrocaDeSenha> => {
+        // the pending password first, as a sign-in with it takes it first: the two wait for each other
+        // in one order, and whichever comes second finds the password it checked gone
+        const pendente = await trx
+          .deleteFrom('senhas_pendentes')
+          .where('IdUsuario', '=', idUsuario)
+          .returning(['SenhaHash', 'Expira'])
+          .executeTakeFirst();
+        if (conferida.pendente && !(pendente && Buffer.from(pendente.SenhaHash).equals(conferida.hash) && Number(pendente.Expira) > agora)) {
+          throw new TrocaDesfeita('mudou');
+        }
+        let troca = trx.updateTable('usuarios').set({ SenhaHash: nova.hash, SenhaSal: nova.sal, SenhaAlterada: 1 }).where('Id', '=', idUsuario);
+        if (!conferida.pendente) troca = troca.where('SenhaHash', '=', conferida.hash);
+        if (Number((await troca.executeTakeFirst()).numUpdatedRows) === 0) throw new TrocaDesfeita('mudou');
+        const minha = await trx
+          .selectFrom('tokens')
+          .select('Sessao')
+          .where('Hash', '=', tokenAcesso)
+          .where('Tipo', '=', 'access')
+          .where('IdUsuario', '=', idUsuario)
+          .where('Expira', '>', agora)
+          .executeTakeFirst();
+        if (!minha) throw new TrocaDesfeita('sem-sessao');
+        const { Sessao } = minha;
+        await trx
+          .deleteFrom('tokens')
+          .where('IdUsuario', '=', idUsuario)
+          .where((eb) => (Sessao ? eb.or([eb('Sessao', 'is', null), eb('Sessao', '<>', Sessao)]) : eb('Hash', '<>', tokenAcesso)))
+          .execute();
+        return 'trocada';
+      });
+    } catch (erro) {
+      // thrown to roll back what the transaction had done
+      if (erro instanceof TrocaDesfeita) return erro.motivo;
+      throw erro;
+    }
+  }
+
+  gravarTokens(tokens: Array<{ hash: Buffer; tipo: TipoToken; expira: number }>, idUsuario: number, agora: number, sessao: Buffer) {
     return emTransacao(this.db, async (trx) => {
       await trx.deleteFrom('tokens').where('Expira', '<=', agora).execute();
       await trx
         .insertInto('tokens')
-        .values(tokens.map((t) => ({ Hash: t.hash, Tipo: t.tipo, IdUsuario: idUsuario, Expira: t.expira })))
+        .values(tokens.map((t) => ({ Hash: t.hash, Tipo: t.tipo, IdUsuario: idUsuario, Expira: t.expira, Sessao: sessao })))
         .execute();
     });
   }
@@ -207,9 +277,9 @@ export class RepositorioContasBanco implements RepositorioContas {
       .executeTakeFirst();
   }
 
-  async apagarToken(hash: Buffer) {
-    const r = await this.db.deleteFrom('tokens').where('Hash', '=', hash).executeTakeFirst();
-    return Number(r.numDeletedRows) > 0;
+  async gastarToken(hash: Buffer) {
+    const r = await this.db.deleteFrom('tokens').where('Hash', '=', hash).returning('Sessao').executeTakeFirst();
+    return r && { sessao: r.Sessao };
   }
 
   reservarTentativa(cotas: Cota[], agora: number, desde: number, janelaMs: number) {

@@ -7,7 +7,7 @@ import { json } from '../contrato/respostas';
 import { temControle } from '../controles';
 import { recusa } from '../http';
 import { ASSUNTO_NOVA_SENHA } from '../redefinicao';
-import { digitosCPF, validarCPF, validarEmail } from '../validacao';
+import { SENHA_MAX, digitosCPF, motivoSenhaInvalida, validarCPF, validarEmail } from '../validacao';
 
 const PREENCHA = 'Por favor preencha todos os campos e clique em enviar.';
 const ACESSO_OK = 'Solicitação enviada com sucesso! Ela será avaliada por um administrador e você receberá um email com a resposta.';
@@ -33,7 +33,8 @@ const esquemaAcesso = z
       .union([inteiro(0), inteiroEmTexto(0)])
       .describe('Id do expedidor escolhido, em texto decimal; 0 é "nenhum escolhido" e é recusado.'),
     Email: texto(254).describe('Email.'),
-    Senha: z.string().min(1).max(200).describe('A senha desejada; guardada só como hash.'),
+    // longer ones get their reason from the password rule
+    Senha: z.string().min(1).max(1024).describe(`A senha desejada, até ${SENHA_MAX} caracteres; guardada só como hash.`),
   })
   .strict();
 const esquemaSenha = z.object({ email: z.string().trim().max(254).describe('O email da conta.') }).strict();
@@ -71,8 +72,8 @@ export const rotasPublicas: FastifyPluginAsyncZod = async (app) => {
         response: {
           200: json('Pedido recebido.', RespostaFormulario),
           400: json(
-            'Nome com caracteres de controle ou de direção do texto (ESC, U+202E...), CPF ou email inválidos (os textos juntos quando ' +
-              'mais de um), ou expedidor inválido.',
+            'Nome com caracteres de controle ou de direção do texto (ESC, U+202E...), CPF ou email inválidos, senha longa demais ' +
+              '(os textos juntos quando mais de um), ou expedidor inválido.',
             ErroMensagem,
           ),
         },
@@ -87,6 +88,8 @@ export const rotasPublicas: FastifyPluginAsyncZod = async (app) => {
       if (temControle(p.Nome)) erros.push(NOME_COM_CONTROLE);
       if (!cpf || !validarCPF(cpf)) erros.push('CPF inválido.');
       if (!validarEmail(p.Email) || temControle(p.Email)) erros.push('Email inválido.');
+      const senha = motivoSenhaInvalida(p.Senha);
+      if (senha) erros.push(senha);
       if (erros.length) throw recusa(400, erros.join(' '));
       if (p.IdExpedidor === 0 || !(await publico.expedidor(p.IdExpedidor))) throw recusa(400, 'Expedidor inválido.');
 

@@ -134,8 +134,9 @@ export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const hash = hashToken(request.body.refresh_token);
       const u = await contas.usuarioDoToken(hash, 'refresh', ctx.agora());
-      if (!u || !(await contas.apagarToken(hash))) throw renovacaoRecusada(true);
-      return emitirSessao(ctx, u, request);
+      const gasto = u && (await contas.gastarToken(hash));
+      if (!u || !gasto) throw renovacaoRecusada(true);
+      return emitirSessao(ctx, u, request, gasto.sessao);
     },
   );
 };

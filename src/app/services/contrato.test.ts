@@ -15,6 +15,7 @@ import { memoryStores, usuario } from '../../testing/stores';
 import { CHAVE_ERROS, CHAVE_FINALIZADOS, CHAVE_PENDENTES, CHAVE_PROCESSANDO } from '../models/informacoes-compartilhar.model';
 import { indicadoresParams } from '../models/indicadores-params.model';
 import type { MonitorExpedicaoParametrosModel } from '../models/monitor-expedicao-parametros.model';
+import { AlterarSenhaService } from './alterar-senha.service';
 import { ApiService } from './api.service';
 import { CompartilharService } from './compartilhar.service';
 import { ConfiguracoesService } from './configuracoes.service';
@@ -101,6 +102,7 @@ interface Servicos {
   configuracoes: ConfiguracoesService;
   acesso: SolicitarAcessoService;
   senha: RedefinirSenhaService;
+  alterarSenha: AlterarSenhaService;
   push: InscricaoPushService;
   /** The browser's side of Web Push: its subscription, if any. */
   swPush: FakeSwPush;
@@ -191,6 +193,7 @@ const CASOS: Array<[string, string | string[], (s: Servicos) => Observable<unkno
     (s) => s.acesso.soliciarAcesso({ Nome: 'Zoz Dozid', Cpf: '111.444.777-35', IdExpedidor: '15', Email: 'zoz@exemplo.com.br', Senha: 'segredo' }),
   ],
   ['RedefinirSenhaService.LembrarSenha', 'redefinirSenha', (s) => s.senha.LembrarSenha({ email: 'zoz@exemplo.com.br' })],
+  ['AlterarSenhaService.AlterarSenha', 'alterarSenha', (s) => s.alterarSenha.AlterarSenha({ SenhaAtual: 'senha de agora', NovaSenha: 'Outra-senha-2026' })],
   ['InscricaoPushService.aposSalvar, notifications on', ['obterChavePush', 'inscreverPush'], (s) => s.push.aposSalvar(true)],
   [
     'InscricaoPushService.aposSalvar, notifications off',
@@ -228,6 +231,7 @@ const SERVICOS: Array<[string, { prototype: object }, string[]]> = [
   ['ConfiguracoesService', ConfiguracoesService, ['idUsuario']],
   ['SolicitarAcessoService', SolicitarAcessoService, []],
   ['RedefinirSenhaService', RedefinirSenhaService, []],
+  ['AlterarSenhaService', AlterarSenhaService, []],
   ['InscricaoPushService', InscricaoPushService, ['trabalhador', 'ativar', 'desativar', 'remover', 'cancelarNoNavegador']],
 ];
 
@@ -264,6 +268,7 @@ describe('the requests of the services against the server\'s OpenAPI document', 
       configuracoes: TestBed.inject(ConfiguracoesService),
       acesso: TestBed.inject(SolicitarAcessoService),
       senha: TestBed.inject(RedefinirSenhaService),
+      alterarSenha: TestBed.inject(AlterarSenhaService),
       push: TestBed.inject(InscricaoPushService),
       swPush,
     };

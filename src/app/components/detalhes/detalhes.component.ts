@@ -18,6 +18,7 @@ import { LoginService } from '../../services/login.service';
 import { MonitorEstadoService } from '../../services/monitor-estado.service';
 import { MonitorExpedicaoService } from '../../services/monitor-expedicao.service';
 import { arredondarPeso, formatarPeso } from '../../shared/peso';
+import { mensagemDaFalha, mensagemDoServidor } from '../../shared/mensagem-da-falha';
 import { LEGENDA, statusFoto, statusNome } from '../../shared/status';
 import { TelaComModal } from '../../shared/tela-com-modal';
 import { AvisosComponent } from '../avisos/avisos.component';
@@ -47,18 +48,6 @@ export function botoesPara(idStatus: number, flag: string | null | undefined): B
     MarcarComoErro: status !== Constantes.erro && status !== Constantes.cancelado && staff,
     cancelar: status !== Constantes.cancelado && staff,
   };
-}
-
-/** The server's own `mensagem` in the error body of a failed request, if it wrote one. */
-function mensagemDoServidor(falha: unknown): string | null {
-  const corpo = (falha as Partial<RequestFailure> | null)?.error as { mensagem?: unknown } | null | undefined;
-  const mensagem = corpo && typeof corpo === 'object' ? corpo.mensagem : undefined;
-  return typeof mensagem === 'string' && mensagem.trim() !== '' ? mensagem : null;
-}
-
-/** Text of a failed action request: the server's own `mensagem` when its error body has one. */
-export function mensagemDaFalha(falha: unknown): string {
-  return mensagemDoServidor(falha) ?? Constantes.ErroConexao;
 }
 
 /** What a notification's details say when its note is not there (or not the user's to see). */

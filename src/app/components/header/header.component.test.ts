@@ -37,6 +37,7 @@ describe('HeaderComponent', () => {
           { path: 'filtro', component: TelaInterna },
           { path: 'configuracoes', component: TelaInterna },
           { path: 'compartilhar', component: TelaInterna },
+          { path: 'alterar-senha', component: TelaInterna },
           { path: 'logout', component: TelaGrande },
         ]),
       ],
@@ -60,17 +61,21 @@ describe('HeaderComponent', () => {
     expect(el.querySelector('[aria-label="Menu"]')).toBeNull();
   });
 
-  it('large form with a session: the menu opens with Configurações and Sair; Sair leads to logout', async () => {
+  it.each([
+    ['Sair', '/logout'],
+    ['Alterar senha', '/alterar-senha'],
+    ['Configurações', '/configuracoes'],
+  ])('large form with a session: the menu opens with Configurações, Alterar senha and Sair; %s leads to %s', async (entrada, destino) => {
     entrar();
     const { harness, el } = await abrir('home');
     const menu = el.querySelector<HTMLButtonElement>('[aria-label="Menu"]')!;
     expect(menu.querySelector('img')?.getAttribute('src')).toBe('assets/img/mais-horiz.svg');
     menu.click();
     await harness.fixture.whenStable();
-    expect(textos(el, '.menu-lista button')).toEqual(['Configurações', 'Sair']);
-    (el.querySelectorAll<HTMLButtonElement>('.menu-lista button')[1]).click();
+    expect(textos(el, '.menu-lista button')).toEqual(['Configurações', 'Alterar senha', 'Sair']);
+    [...el.querySelectorAll<HTMLButtonElement>('.menu-lista button')].find((b) => b.textContent?.trim() === entrada)!.click();
     await harness.fixture.whenStable();
-    expect(TestBed.inject(Router).url).toBe('/logout');
+    expect(TestBed.inject(Router).url).toBe(destino);
   });
 
   it.each([
@@ -109,9 +114,10 @@ describe('HeaderComponent', () => {
   });
 
   it.each([
-    ['lista', true, ['Configurações', 'Sair']],
-    ['configuracoes', false, ['Sair']],
-    ['compartilhar', false, ['Configurações', 'Sair']],
+    ['lista', true, ['Configurações', 'Alterar senha', 'Sair']],
+    ['configuracoes', false, ['Alterar senha', 'Sair']],
+    ['alterar-senha', false, ['Configurações', 'Sair']],
+    ['compartilhar', false, ['Configurações', 'Alterar senha', 'Sair']],
   ])('descLogin %s: share icon %s, menu %j', async (desc, compartilhar, menu) => {
     entrar();
     const fixture = TestBed.createComponent(HeaderComponent);

@@ -24,6 +24,7 @@ export class HeaderComponent {
   readonly headerLogin = input<string | undefined>(undefined);
   readonly Titulo = input<string>('');
   readonly rota = input<string>('');
+  /** "lista" shows the share icon; "configuracoes" and "alterar-senha" hide their own menu entry. */
   readonly descLogin = input<string>('');
 
   protected readonly isLogged = signal(this.loginService.isLoggedIn());
@@ -66,6 +67,11 @@ export class HeaderComponent {
   protected goConfiguracoes(): void {
     this.menuAberto.set(false);
     void this.router.navigate(['configuracoes']);
+  }
+
+  protected goAlterarSenha(): void {
+    this.menuAberto.set(false);
+    void this.router.navigate(['alterar-senha']);
   }
 
   protected goCompartilhar(): void {

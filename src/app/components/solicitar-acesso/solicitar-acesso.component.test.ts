@@ -168,6 +168,8 @@ describe('SolicitarAcessoComponent', () => {
     ['CPF with a repeated digit', { ...COMPLETO, cpf: '11111111111' }, ['CPF inválido.', CORRETAMENTE]],
     ['CPF too short', { ...COMPLETO, cpf: '1114447773' }, ['CPF inválido.', CORRETAMENTE]],
     ['e-mail only', { ...COMPLETO, email: 'ana..souza@zor.com' }, ['Email inválido.', CORRETAMENTE]],
+    ['a password past 200 characters', { ...COMPLETO, senha: 's'.repeat(201) }, ['A senha deve ter no máximo 200 caracteres.', CORRETAMENTE]],
+    ['wrong e-mail and a long password', { ...COMPLETO, email: 'ana@zor', senha: 's'.repeat(300) }, ['Email inválido.', 'A senha deve ter no máximo 200 caracteres.', CORRETAMENTE]],
   ];
   it.each(recusados)('refuses without sending: %s', async (_caso, formulario, linhas) => {
     await carregarExpedidores();

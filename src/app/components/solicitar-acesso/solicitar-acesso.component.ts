@@ -10,15 +10,17 @@ import { LogService } from '../../services/log.service';
 import { SolicitarAcessoService } from '../../services/solicitar-acesso.service';
 import { cpfSemMascara, validarCPF } from '../../shared/validar-cpf';
 import { validarEmail } from '../../shared/validar-email';
+import { motivoSenhaInvalida } from '../../shared/validar-senha';
 import { TelaComModal } from '../../shared/tela-com-modal';
 import { FooterComponent } from '../footer/footer.component';
 import { AvisosComponent } from '../avisos/avisos.component';
+import { ErrosComponent } from '../erros/erros.component';
 import { HeaderComponent } from '../header/header.component';
 
 /** Access request of a person without an account: checked here, decided by an administrator. */
 @Component({
   selector: 'app-solicitar-acesso',
-  imports: [FormsModule, NgxMaskDirective, RouterLink, HeaderComponent, FooterComponent, AvisosComponent],
+  imports: [FormsModule, NgxMaskDirective, RouterLink, HeaderComponent, FooterComponent, AvisosComponent, ErrosComponent],
   // Provided here so the mask library loads with this screen only.
   providers: [provideNgxMask()],
   templateUrl: './solicitar-acesso.component.html',
@@ -97,7 +99,7 @@ export class SolicitarAcessoComponent extends TelaComModal {
     );
   }
 
-  /** Both checks run, so every wrong field gets its line. */
+  /** Every check runs, so every wrong field gets its line. */
   validarCampos(): boolean {
     let valido = true;
     if (!this.validarCPF(cpfSemMascara(this.Cpf()))) {
@@ -106,6 +108,11 @@ export class SolicitarAcessoComponent extends TelaComModal {
     }
     if (!this.validarEmail(this.Email())) {
       this.adicionarErro(Constantes.ErroEmail);
+      valido = false;
+    }
+    const senha = motivoSenhaInvalida(this.Senha());
+    if (senha) {
+      this.adicionarErro(senha);
       valido = false;
     }
     if (!valido) this.adicionarErro(Constantes.ErroTextoPreenchimento);

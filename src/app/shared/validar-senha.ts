@@ -1,0 +1,12 @@
+/** Longest password a person may choose; the server counts it the same way (UTF-16 code units). */
+export const SENHA_MAX = 200;
+
+/**
+ * Why a password someone chooses (in the access request, or as a new one) is refused, or null when it
+ * fits. The server applies the same rule.
+ */
+export function motivoSenhaInvalida(senha: string): string | null {
+  if (senha === '') return 'A senha não pode ficar em branco.';
+  if (senha.length > SENHA_MAX) return `A senha deve ter no máximo ${SENHA_MAX} caracteres.`;
+  return null;
+}
