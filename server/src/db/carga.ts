@@ -8,8 +8,7 @@ import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { Banco } from './banco';
 import { emTransacao } from './banco';
 import type { Esquema } from './esquema';
-import { garantirGatilhos, ligarGatilhosPostgres, tirarGatilhosSqlite } from './gatilhos';
-import { reconstruirContagens } from './migracoes';
+import { CONTAGENS, garantirGatilhos, ligarGatilhosPostgres, reconstruirContagens, tirarGatilhosSqlite } from './gatilhos';
 
 export interface LinhasCarga {
   expedidores: Esquema['expedidores'];
@@ -68,7 +67,7 @@ async function carregarSqlite(banco: Banco, raw: Database.Database, fn: (c: Carg
     for (const i of indices) raw.exec(`DROP INDEX ${i.name}`);
     await fn(carga);
     for (const i of indices) raw.exec(i.sql);
-    await reconstruirContagens(banco.db);
+    await reconstruirContagens(banco.db, 'sqlite');
     raw.exec('COMMIT');
   } catch (erro) {
     if (raw.inTransaction) raw.exec('ROLLBACK');
@@ -134,18 +133,18 @@ async function carregarPostgres(db: Kysely<Esquema>, fn: (c: Carga) => Promise<v
   await emCurso;
   for (const i of indices.rows) await sql.raw(i.indexdef).execute(db);
   for (const c of chaves.rows) await sql`ALTER TABLE ${sql.table(c.tabela)} ADD CONSTRAINT ${sql.id(c.nome)} ${sql.raw(c.def)}`.execute(db);
-  await reconstruirContagens(db);
+  await reconstruirContagens(db, 'postgres');
   await ligarGatilhosPostgres(db, true);
   // rows came with their ids; the identity columns carry on after the largest
   for (const tabela of ['expedidores', 'estacoes', 'periodicidades', 'usuarios', 'notas', 'vagoes', 'historico']) {
     await sql`SELECT setval(pg_get_serial_sequence(${tabela}, 'Id'), COALESCE(MAX("Id"), 0) + 1, false) FROM ${sql.table(tabela)}`.execute(db);
   }
-  await sql`ANALYZE ${sql.join([...GRANDES, 'contagem_diaria', 'contagem_rota', 'contagem_hora'].map((t) => sql.table(t)))}`.execute(db);
+  await sql`ANALYZE ${sql.join([...GRANDES, ...CONTAGENS].map((t) => sql.table(t)))}`.execute(db);
 }
 
 /** After a large load: PostgreSQL's visibility map, so the list pages read the indexes alone. */
 export async function arrumarDepoisDaCarga(banco: Banco): Promise<void> {
   if (banco.motor === 'postgres') {
-    await sql`VACUUM (ANALYZE) notas, vagoes, historico, contagem_diaria, contagem_rota, contagem_hora`.execute(banco.db);
+    await sql`VACUUM (ANALYZE) ${sql.join([...GRANDES, ...CONTAGENS].map((t) => sql.table(t)))}`.execute(banco.db);
   }
 }

@@ -41,8 +41,8 @@ function tipos(motor: Motor): Tipos {
 
 type Migracao = (db: Kysely<any>, t: Tipos) => Promise<void>;
 
-/** Rebuilds every count table from the notes. */
-export async function reconstruirContagens(db: Kysely<any>): Promise<void> {
+/** Rebuilds the count tables as the second layout had them, from the notes. */
+async function contagensDaSegundaVersao(db: Kysely<any>): Promise<void> {
   const k = db as Kysely<Esquema>;
   await k.deleteFrom('contagem_diaria').execute();
   await k
@@ -298,7 +298,7 @@ export const MIGRACOES: Migracao[] = [
         await sql`drop trigger if exists ${sql.id(g)}`.execute(db);
       }
     }
-    await reconstruirContagens(db);
+    await contagensDaSegundaVersao(db);
   },
 
   async (db) => {
@@ -489,6 +489,74 @@ export const MIGRACOES: Migracao[] = [
     await db.schema.alterTable('tokens').addColumn('Sessao', t.bytes).execute();
     // a password its owner changed, or took from a reset, is no longer the demo password
     await db.schema.alterTable('usuarios').addColumn('SenhaAlterada', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  },
+
+  async (db, t) => {
+    // The day counts split in parts by the note's id on PostgreSQL, so a shipper's status changes at
+    // once do not all wait for one row; and counts by shipper and status alone, for the list without a
+    // period. Both filled from the notes; the triggers are made anew after migrating.
+    const partes = t.motor === 'postgres' ? 8 : 1;
+    if (t.motor === 'sqlite') {
+      for (const g of ['notas_contagem_ins', 'notas_contagem_upd', 'notas_contagem_del']) {
+        await sql`drop trigger if exists ${sql.id(g)}`.execute(db);
+      }
+    }
+    await db.schema.dropTable('contagem_diaria').execute();
+    await t
+      .semRowid(
+        db.schema
+          .createTable('contagem_diaria')
+          .addColumn('IdExpedidor', 'integer', (c) => c.notNull())
+          .addColumn('Dia', 'integer', (c) => c.notNull())
+          .addColumn('IdStatus', 'integer', (c) => c.notNull())
+          .addColumn('Parte', 'integer', (c) => c.notNull())
+          .addColumn('Qtd', 'integer', (c) => c.notNull())
+          .addColumn('Peso', t.real, (c) => c.notNull())
+          .addColumn('Vagoes', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('contagem_diaria_pk', ['IdExpedidor', 'Dia', 'IdStatus', 'Parte']),
+      )
+      .execute();
+    await db.schema.createIndex('contagem_dia').on('contagem_diaria').column('Dia').execute();
+    await t
+      .semRowid(
+        db.schema
+          .createTable('contagem_expedidor')
+          .addColumn('IdExpedidor', 'integer', (c) => c.notNull())
+          .addColumn('IdStatus', 'integer', (c) => c.notNull())
+          .addColumn('Parte', 'integer', (c) => c.notNull())
+          .addColumn('Qtd', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('contagem_expedidor_pk', ['IdExpedidor', 'IdStatus', 'Parte']),
+      )
+      .execute();
+    const parte = sql<number>`${sql.ref('Id')} % ${sql.lit(partes)}`;
+    await db
+      .insertInto('contagem_diaria')
+      .columns(['IdExpedidor', 'Dia', 'IdStatus', 'Parte', 'Qtd', 'Peso', 'Vagoes'])
+      .expression((eb) =>
+        eb
+          .selectFrom('notas')
+          .select((s) => [
+            'IdExpedidor',
+            'Dia',
+            'IdStatus',
+            parte.as('Parte'),
+            s.fn.countAll().as('Qtd'),
+            s.fn.coalesce(s.fn.sum('Peso'), s.lit(0)).as('Peso'),
+            s.fn.sum('QtdVagoes').as('Vagoes'),
+          ])
+          .groupBy(['IdExpedidor', 'Dia', 'IdStatus', parte]),
+      )
+      .execute();
+    await db
+      .insertInto('contagem_expedidor')
+      .columns(['IdExpedidor', 'IdStatus', 'Parte', 'Qtd'])
+      .expression((eb) =>
+        eb
+          .selectFrom('notas')
+          .select((s) => ['IdExpedidor', 'IdStatus', parte.as('Parte'), s.fn.countAll().as('Qtd')])
+          .groupBy(['IdExpedidor', 'IdStatus', parte]),
+      )
+      .execute();
   },
 ];
 

@@ -34,7 +34,7 @@ export interface Repositorios {
 export function criarRepositorios(banco: Banco, db: Kysely<Esquema> = banco.db): Repositorios {
   return {
     contas: new RepositorioContasBanco(db, banco.motor),
-    monitor: new RepositorioMonitorBanco(db),
+    monitor: new RepositorioMonitorBanco(db, banco.motor),
     indicadores: new RepositorioIndicadoresBanco(db),
     notificacoes: new RepositorioNotificacoesBanco(db),
     publico: new RepositorioPublicoBanco(db),
