@@ -144,10 +144,13 @@ function falhaDeConexao(erro: unknown, exibicao: string): Error {
   return new Error(`Não foi possível conectar ao PostgreSQL em ${exibicao}: ${motivo}.`);
 }
 
+/** Statements kept prepared: the queries, with or without parameters (not transaction control, DDL or scripts). */
+const CONSULTA = /^\s*(select|insert|update|delete|with)\s/i;
+
 /**
- * The pool as the query builder sees it, with every query that takes parameters sent as a named
- * prepared statement: PostgreSQL parses it once per connection and can keep its plan, which is most of
- * the work of the list's short queries.
+ * The pool as the query builder sees it, with every query sent as a named prepared statement:
+ * PostgreSQL parses it once per connection and can keep its plan, which is most of the work of the
+ * list's short queries (a query without parameters sent as plain text is planned anew every time).
  */
 function comPreparadas(pool: pg.Pool): PostgresPool {
   const nomes = new Map<string, string>();
@@ -165,8 +168,8 @@ function comPreparadas(pool: pg.Pool): PostgresPool {
       const c = await pool.connect();
       const cliente: PostgresPoolClient = {
         query: ((texto: unknown, valores?: ReadonlyArray<unknown>) =>
-          typeof texto === 'string' && valores && valores.length > 0
-            ? c.query({ name: nome(texto), text: texto, values: valores as unknown[] })
+          typeof texto === 'string' && CONSULTA.test(texto)
+            ? c.query({ name: nome(texto), text: texto, values: (valores ?? []) as unknown[] })
             : c.query(texto as string, valores as unknown[])) as unknown as PostgresPoolClient['query'],
         release: (destruir?: boolean) => c.release(destruir),
       };

@@ -1,5 +1,5 @@
 // The shipment monitor's data: notes, their wagons and history, the stations, and the counts by status.
-import type { ExpressionBuilder, Kysely, QueryCreator, Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type QueryCreator, type Selectable } from 'kysely';
 import { emTransacao } from '../db/banco';
 import type { Esquema } from '../db/esquema';
 import type { Motor } from '../config';
@@ -99,7 +99,9 @@ function condicoes(eb: Eb, f: FiltroMonitor, comStatus: boolean, tabela: 'n' | '
   if (f.numeroVagao !== undefined) {
     e.push(eb(col('Id'), 'in', eb.selectFrom('vagoes').select('IdNotaExpedicao').where('VagaoNumero', '=', f.numeroVagao)));
   }
-  return eb.and(e);
+  // no condition as a literal, not as "1 = 1" with two parameters, which PostgreSQL cannot see through
+  // when it plans the query once for any values
+  return e.length > 0 ? eb.and(e) : eb.lit(true);
 }
 
 export class RepositorioMonitorBanco implements RepositorioMonitor {
@@ -178,15 +180,18 @@ export class RepositorioMonitorBanco implements RepositorioMonitor {
   }
 
   listarNotas(f: FiltroMonitor, limite: number, deslocamento: number) {
-    // the page's ids come from the indexes alone; only its rows are then read and joined
+    // The page's ids come from the indexes alone; only its rows are then read and joined. The page size,
+    // and the first page's offset, go in the text: PostgreSQL plans a limit or offset it cannot see for
+    // a tenth of the notes, so it planned this query anew on every request (0.8 ms, five times its run)
+    // instead of keeping one plan; page sizes are few, and the first page is the one asked for most.
     const ids = this.db
       .selectFrom('notas as n')
       .select('n.Id')
       .where((eb) => condicoes(eb, f, true))
       .orderBy('n.Data', 'desc')
       .orderBy('n.Id', 'desc')
-      .limit(limite)
-      .offset(deslocamento);
+      .limit(sql.lit(limite))
+      .offset(deslocamento === 0 ? sql.lit(0) : deslocamento);
     return this.notas().where('n.Id', 'in', ids).orderBy('n.Data', 'desc').orderBy('n.Id', 'desc').execute();
   }
 
