@@ -6,9 +6,10 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import zlib, { constants, type BrotliOptions } from 'node:zlib';
+import zlib, { constants, type BrotliOptions, type ZlibOptions } from 'node:zlib';
 import { acertarCodificacaoNaRota, tipoComprimivel } from './codificacao';
 import type { Config } from './config';
+import { corpoGuardado } from './respostas-guardadas';
 
 const hash = (codigo: string) => `'sha256-${createHash('sha256').update(codigo).digest('base64')}'`;
 
@@ -64,17 +65,35 @@ export function cacheDoArquivo(caminho: string): string {
 /** Answers up to this size are compressed in one call; larger ones, and files, through a stream. */
 export const COMPRIMIR_DE_UMA_VEZ = 64 * 1024;
 
+/** The compressed forms of the bodies the server keeps and sends again (respostas-guardadas.ts). */
+const comprimidos = { br: new WeakMap<Buffer, Buffer>(), gzip: new WeakMap<Buffer, Buffer>() };
+
+/** A kept body is compressed once in each encoding; any other answer every time. */
+function umaVez(codificacao: keyof typeof comprimidos, dados: Buffer, comprimir: () => Buffer): Buffer {
+  if (!corpoGuardado(dados)) return comprimir();
+  let c = comprimidos[codificacao].get(dados);
+  if (!c) {
+    c = comprimir();
+    comprimidos[codificacao].set(dados, c);
+  }
+  return c;
+}
+
 /**
- * node:zlib, with brotli's one call told the answer's size and given a window of 64 kB, the most an
- * answer compressed in one call holds: the same bytes out as with the default 4 MB, less to set up.
+ * node:zlib for the answers compressed in one call: brotli told the answer's size and given a window of
+ * 64 kB, the most such an answer holds (the same bytes out as with the default 4 MB, less to set up); a
+ * body the server keeps compressed once.
  */
-const zlibComTamanho = {
+const zlibDeUmaVez = {
   ...zlib,
   brotliCompressSync: (dados: Buffer, opcoes?: BrotliOptions) =>
-    zlib.brotliCompressSync(dados, {
-      ...opcoes,
-      params: { ...opcoes?.params, [constants.BROTLI_PARAM_SIZE_HINT]: dados.length, [constants.BROTLI_PARAM_LGWIN]: Math.log2(COMPRIMIR_DE_UMA_VEZ) },
-    }),
+    umaVez('br', dados, () =>
+      zlib.brotliCompressSync(dados, {
+        ...opcoes,
+        params: { ...opcoes?.params, [constants.BROTLI_PARAM_SIZE_HINT]: dados.length, [constants.BROTLI_PARAM_LGWIN]: Math.log2(COMPRIMIR_DE_UMA_VEZ) },
+      }),
+    ),
+  gzipSync: (dados: Buffer, opcoes?: ZlibOptions) => umaVez('gzip', dados, () => zlib.gzipSync(dados, opcoes)),
 };
 
 /**
@@ -95,7 +114,7 @@ export async function registrarCompressao(app: FastifyInstance): Promise<void> {
     threshold: 1024,
     syncThreshold: COMPRIMIR_DE_UMA_VEZ,
     customTypes: tipoComprimivel,
-    zlib: zlibComTamanho,
+    zlib: zlibDeUmaVez,
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
   app.addHook('onRoute', acertarCodificacaoNaRota);

@@ -28,6 +28,11 @@ export interface Banco {
   exclusivo<T>(fn: (db: Kysely<Esquema>) => Promise<T>): Promise<T>;
   /** Whether the database answers a trivial query within the time given. */
   responde(ms?: number): Promise<boolean>;
+  /**
+   * A mark that changes whenever the data does, by this process or another; undefined where the engine
+   * cannot tell that cheaply (PostgreSQL).
+   */
+  marcaDosDados(): string | undefined;
   fechar(): Promise<void>;
 }
 
@@ -113,11 +118,15 @@ function abrirSqlite(arquivo: string): Banco {
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   const db = new Kysely<Esquema>({ dialect: new SqliteDialect({ database: comCache(raw) }) });
+  // what others committed (data_version) and what this connection changed, committed or not
+  const versao = raw.prepare('PRAGMA data_version').pluck();
+  const mudancas = raw.prepare('SELECT total_changes()').pluck();
   let aberto = true;
   return {
     motor: 'sqlite',
     db,
     sqlite: raw,
+    marcaDosDados: () => `${String(versao.get())}.${String(mudancas.get())}`,
     // one process prepares a SQLite file: the cluster's primary does it before the workers start
     exclusivo: (fn) => fn(db),
     responde: (ms = 2000) => comPrazo(sql`select 1`.execute(db), ms),
@@ -210,6 +219,7 @@ async function abrirPostgres(o: OpcoesBanco): Promise<Banco> {
   return {
     motor: 'postgres',
     db,
+    marcaDosDados: () => undefined,
     exclusivo: (fn) =>
       db.transaction().execute(async (trx) => {
         await sql`select pg_advisory_xact_lock(${sql.lit(CHAVE_PREPARO)})`.execute(trx);
