@@ -154,7 +154,10 @@ export async function reconstruirContagens(db: Kysely<Esquema>, motor: Motor): P
       sql`count(*)`,
       ...t.somas.map(([c, v]) => sql`sum(${sql.raw(v('notas'))}) as ${sql.id(c)}`),
     ];
+    // in the order of the key, so one shipper's days lie together in PostgreSQL's table too (a week of
+    // a shipper read 200 pages, scattered as the grouping left them, instead of 5)
+    const chave = sql.join(grupo.map((c) => (c === 'Parte' ? parte : sql.ref(c))));
     await sql`INSERT INTO ${sql.table(t.nome)} (${sql.join(colunas.map((c) => sql.ref(c)))})
-      SELECT ${sql.join(selecao)} FROM notas GROUP BY ${sql.join(grupo.map((c) => (c === 'Parte' ? parte : sql.ref(c))))}`.execute(db);
+      SELECT ${sql.join(selecao)} FROM notas GROUP BY ${chave} ORDER BY ${chave}`.execute(db);
   }
 }

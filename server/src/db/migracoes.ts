@@ -494,7 +494,8 @@ export const MIGRACOES: Migracao[] = [
   async (db, t) => {
     // The day counts split in parts by the note's id on PostgreSQL, so a shipper's status changes at
     // once do not all wait for one row; and counts by shipper and status alone, for the list without a
-    // period. Both filled from the notes; the triggers are made anew after migrating.
+    // period. Both filled from the notes in the order of their keys; the triggers are made anew after
+    // migrating.
     const partes = t.motor === 'postgres' ? 8 : 1;
     if (t.motor === 'sqlite') {
       for (const g of ['notas_contagem_ins', 'notas_contagem_upd', 'notas_contagem_del']) {
@@ -544,7 +545,11 @@ export const MIGRACOES: Migracao[] = [
             s.fn.coalesce(s.fn.sum('Peso'), s.lit(0)).as('Peso'),
             s.fn.sum('QtdVagoes').as('Vagoes'),
           ])
-          .groupBy(['IdExpedidor', 'Dia', 'IdStatus', parte]),
+          .groupBy(['IdExpedidor', 'Dia', 'IdStatus', parte])
+          .orderBy('IdExpedidor')
+          .orderBy('Dia')
+          .orderBy('IdStatus')
+          .orderBy(parte),
       )
       .execute();
     await db
@@ -554,9 +559,19 @@ export const MIGRACOES: Migracao[] = [
         eb
           .selectFrom('notas')
           .select((s) => ['IdExpedidor', 'IdStatus', parte.as('Parte'), s.fn.countAll().as('Qtd')])
-          .groupBy(['IdExpedidor', 'IdStatus', parte]),
+          .groupBy(['IdExpedidor', 'IdStatus', parte])
+          .orderBy('IdExpedidor')
+          .orderBy('IdStatus')
+          .orderBy(parte),
       )
       .execute();
+    if (t.motor === 'postgres') {
+      // room in each page for the rows' next versions: an update stays in its page, and a shipper's
+      // rows stay together as they were written (in the order of the key)
+      for (const tabela of ['contagem_diaria', 'contagem_expedidor', 'contagem_rota', 'contagem_hora']) {
+        await sql`alter table ${sql.table(tabela)} set (fillfactor = 70)`.execute(db);
+      }
+    }
   },
 ];
 
