@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { abrirBanco, type Banco } from '../src/db/banco';
-import { MIGRACOES, versaoDoEsquema } from '../src/db/migracoes';
+import { NOMES_MIGRACOES, migracoesFeitas } from '../src/db/migrar';
 import { encerramento } from '../src/encerrar';
 import { MOTOR, ambiente, configTeste, novoEndereco } from './fixture';
 import { decifrar, novoAssinante, receptorHttps, type Receptor } from './support/receptor';
@@ -92,9 +92,9 @@ describe.runIf(MOTOR === 'postgres')('two processes on one PostgreSQL database',
   });
 
   it('migrate and seed it once: one data set', async () => {
-    expect(await versaoDoEsquema(banco.db, 'postgres')).toBe(MIGRACOES.length);
+    expect(await migracoesFeitas(banco.db, 'postgres')).toEqual(NOMES_MIGRACOES);
     const um = async (consulta: string) => Number((await sql.raw<{ n: number }>(consulta).execute(banco.db)).rows[0].n);
-    expect(await um('SELECT count(*) AS n FROM zor_esquema')).toBe(1);
+    expect(await um('SELECT count(*) AS n FROM kysely_migration')).toBe(NOMES_MIGRACOES.length);
     expect(await um('SELECT count(*) AS n FROM usuarios')).toBe(8);
     expect(await um('SELECT count(*) AS n FROM vagoes')).toBe(3000);
     expect(await um('SELECT sum("QtdVagoes") AS n FROM notas')).toBe(3000);
