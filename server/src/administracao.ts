@@ -5,7 +5,7 @@ import type { Config } from './config';
 import { escaparControles } from './controles';
 import { abrirBanco, type Banco } from './db/banco';
 import { garantirGatilhos } from './db/gatilhos';
-import { migrar } from './db/migracoes';
+import { migrar } from './db/migrar';
 import { criarRepositorios } from './repositorios';
 import type { Carta, Decisao, PedidoAcesso } from './repositorios/administracao';
 import { mascararEnderecosNoTexto } from './mascarar';
