@@ -1,5 +1,5 @@
 // Several server processes on one database, a start that cannot use its database, and how a process stops.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,58 +10,11 @@ import { NOMES_MIGRACOES, migracoesFeitas } from '../src/db/migrar';
 import { encerramento } from '../src/encerrar';
 import { MOTOR, ambiente, configTeste, novoEndereco } from './fixture';
 import { decifrar, novoAssinante, receptorHttps, type Receptor } from './support/receptor';
+import { SENHA_DEMO, iniciarServidor, type Servidor } from './support/servidor';
 
 const RAIZ = resolve(import.meta.dirname, '../..');
-const SENHA_DEMO = 'senha-demo-teste';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const JSON_T = { 'content-type': 'application/json' };
-
-interface Servidor {
-  base: string;
-  saida: () => string;
-  processo: ChildProcess;
-  parar: () => Promise<number | null>;
-}
-
-/** The server as `npm run server` starts it, on a free port; resolves once it prints its banner. */
-function iniciarServidor(env: Record<string, string>): Promise<Servidor> {
-  const processo = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: RAIZ,
-    env: {
-      ...process.env,
-      ZOR_HOST: '127.0.0.1',
-      ZOR_PORT: '0',
-      ZOR_APP_DIR: '/nao/existe',
-      ZOR_SEED_SIZE: 'demo',
-      ZOR_DEMO_PASSWORD: SENHA_DEMO,
-      ZOR_DB_POOL: '3',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let saida = '';
-  let erros = '';
-  processo.stdout?.on('data', (b) => (saida += b));
-  processo.stderr?.on('data', (b) => (erros += b));
-  const parar = () =>
-    new Promise<number | null>((ok) => {
-      if (processo.exitCode !== null) return ok(processo.exitCode);
-      processo.once('exit', (c) => ok(c));
-      processo.kill('SIGTERM');
-    });
-  return new Promise((ok, falha) => {
-    const relogio = setInterval(() => {
-      const porta = /Endereço:\s+http:\/\/localhost:(\d+)\//.exec(saida)?.[1];
-      if (porta && /Senha:/.test(saida)) {
-        clearInterval(relogio);
-        ok({ base: `http://127.0.0.1:${porta}/api/v1`, saida: () => saida, processo, parar });
-      } else if (processo.exitCode !== null) {
-        clearInterval(relogio);
-        falha(new Error(`o servidor terminou (${processo.exitCode}): ${erros}`));
-      }
-    }, 50);
-  });
-}
 
 /** Every answer these tests read is an object of texts. */
 const corpo = async (r: Response | Promise<Response>) => (await (await r).json()) as Record<string, string>;
