@@ -4,7 +4,9 @@ import { existsSync } from 'node:fs';
 import type { Config } from './config';
 import { escaparControles } from './controles';
 import { abrirBanco, type Banco } from './db/banco';
-import { FalhaCopia, comandoPgDump, copiarPostgres, copiarSqlite, programaPostgres, restaurarSqlite } from './db/copia';
+import { COMANDOS_CADASTRO, executarCadastro, type ComandoCadastro } from './cadastro';
+import { copiaDoBanco } from './copia-do-banco';
+import { programaPostgres } from './db/copia';
 import { garantirGatilhos } from './db/gatilhos';
 import { migrar } from './db/migrar';
 import { criarRepositorios } from './repositorios';
@@ -23,6 +25,15 @@ Comandos:
                           e envia um email de confirmação à pessoa
   recusar <id> [motivo]   recusa o pedido e envia à pessoa um email com o motivo
   mensagens               mostra a caixa de saída de emails e a situação de cada um
+  equipe <email> <nome>   cria uma conta da equipe (ADM); a senha inicial vai por email, feita
+                          quando o servidor o envia (ZOR_SMTP_URL), ou, com ZOR_DEV=1 e sem
+                          ZOR_SMTP_URL, é mostrada aqui uma vez
+  expedidor <nome>        cadastra um expedidor e mostra o seu número (IdExpedidor)
+  estacao <nome> [--sigla=XYZ]
+                          cadastra uma estação e mostra o seu número
+  importar <arquivo>      importa notas e vagões de um arquivo JSON lines (uma nota por linha,
+                          formato no README); cada linha é gravada inteira ou recusada, com o
+                          número da linha, o campo e o motivo
   backup <arquivo>        grava uma cópia do banco em <arquivo> (novo), com o servidor rodando:
                           SQLite pela cópia online do próprio SQLite; PostgreSQL pelo pg_dump
                           (formato custom, restaurável com pg_restore)
@@ -82,68 +93,6 @@ const RECUSAS: Record<Exclude<Decisao, 'feita'>, (id: number, p?: PedidoAcesso) 
   'conta-existe': (id, p) => `Já existe uma conta com o email ${p?.Email ?? ''}; o pedido ${id} continua pendente (recuse-o, se for o caso).`,
 };
 
-function tamanho(bytes: number): string {
-  return bytes < 1024 * 1024 ? `${Math.max(1, Math.round(bytes / 1024))} KB` : `${(bytes / 1024 / 1024).toFixed(1).replace('.', ',')} MB`;
-}
-
-/** backup and restore: they work on the database's files, never through an open database. */
-async function copiaDoBanco(
-  comando: 'backup' | 'restore',
-  arquivo: string | undefined,
-  config: Config,
-  escrever: (t: string) => void,
-  acharPrograma: (nome: string) => string | undefined,
-): Promise<number> {
-  if (!arquivo) {
-    escrever(`Informe o arquivo: npm run admin -- ${comando} <arquivo>\n`);
-    return 1;
-  }
-  try {
-    if (config.motor === 'postgres') {
-      if (comando === 'restore') {
-        const u = new URL(config.db);
-        escrever(
-          'No PostgreSQL a cópia é restaurada pelo pg_restore, com o servidor parado (num banco vazio, ou com --clean):\n' +
-            `  PGPASSWORD='<senha>' pg_restore --clean --if-exists --no-owner --dbname='postgresql://<usuário>@${u.host}${u.pathname}' '${arquivo}'\n`,
-        );
-        return 1;
-      }
-      const programa = acharPrograma('pg_dump');
-      if (!programa) {
-        escrever(
-          'pg_dump não foi encontrado (nem no PATH nem em /usr/lib/postgresql/<versão>/bin). Instale o cliente do PostgreSQL ' +
-            '(Debian: apt-get install postgresql-client), da versão do servidor ou mais nova, ou faça a cópia com:\n' +
-            `  ${comandoPgDump(config.db, arquivo)}\n`,
-        );
-        return 1;
-      }
-      const c = await copiarPostgres(config.db, arquivo, programa);
-      escrever(`Cópia do banco ${config.dbExibicao} gravada em ${arquivo} (${tamanho(c.bytes)}, pg_dump formato custom; restaure com pg_restore).\n`);
-      return 0;
-    }
-    if (config.db === ':memory:') {
-      escrever('ZOR_DB é um banco em memória: não há arquivo a copiar ou restaurar.\n');
-      return 1;
-    }
-    if (comando === 'backup') {
-      const c = await copiarSqlite(config.db, arquivo);
-      escrever(`Cópia do banco ${config.db} gravada em ${arquivo} (${tamanho(c.bytes)}), íntegra (integrity_check).\n`);
-      return 0;
-    }
-    const r = await restaurarSqlite(arquivo, config.db);
-    escrever(
-      `Banco ${config.db} restaurado de ${arquivo}.\n` +
-        (r.anterior ? `O banco substituído ficou em ${r.anterior}.\n` : '') +
-        'Na próxima partida o servidor aplica as migrações que faltarem à cópia.\n',
-    );
-    return 0;
-  } catch (erro) {
-    if (!(erro instanceof FalhaCopia)) throw erro;
-    escrever(erro.message + '\n');
-    return 1;
-  }
-}
-
 /** Runs one command; the answer is the exit code. */
 export async function executarAdmin(args: string[], o: OpcoesAdmin): Promise<number> {
   const [comando, ...resto] = args;
@@ -156,7 +105,8 @@ export async function executarAdmin(args: string[], o: OpcoesAdmin): Promise<num
     return 0;
   }
   if (comando === 'backup' || comando === 'restore') return copiaDoBanco(comando, resto[0], config, escrever, o.acharPrograma ?? programaPostgres);
-  if (!['pedidos', 'aprovar', 'recusar', 'mensagens'].includes(comando)) {
+  const cadastro = (COMANDOS_CADASTRO as readonly string[]).includes(comando) ? (comando as ComandoCadastro) : undefined;
+  if (!cadastro && !['pedidos', 'aprovar', 'recusar', 'mensagens'].includes(comando)) {
     escrever(`Comando desconhecido: ${comando}\n\n${AJUDA}`);
     return 1;
   }
@@ -181,7 +131,9 @@ export async function executarAdmin(args: string[], o: OpcoesAdmin): Promise<num
     });
   }
   try {
-    const { administracao, correio } = criarRepositorios(banco);
+    const repos = criarRepositorios(banco);
+    if (cadastro) return await executarCadastro(cadastro, resto, { config, repos, escrever, agora });
+    const { administracao, correio } = repos;
     const zona = config.timeZone;
     switch (comando) {
       case 'pedidos': {
