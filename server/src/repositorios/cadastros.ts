@@ -14,10 +14,31 @@ export interface NovaEquipe {
   carta?: { assunto: string };
 }
 
+/**
+ * A new account's periodicity: the first that sends each change at once. A database the seed did not fill
+ * gets the demo data's periodicities first (with their numbers; nothing else adds any).
+ */
+export async function periodicidadeDeNovaConta(db: Kysely<Esquema>) {
+  if (!(await db.selectFrom('periodicidades').select('Id').limit(1).executeTakeFirst())) {
+    await db
+      .insertInto('periodicidades')
+      .values(PERIODICIDADES.map(([Id, Nome, Frequencia]) => ({ Id, Nome, Frequencia })))
+      // two first accounts at once both find none
+      .onConflict((oc) => oc.column('Id').doNothing())
+      .execute();
+  }
+  return db
+    .selectFrom('periodicidades')
+    .select('Id')
+    .orderBy((eb) => eb.case().when('Frequencia', '=', 'imediata').then(0).else(1).end())
+    .orderBy('Id')
+    .executeTakeFirstOrThrow();
+}
+
 export type Cadastro = { tipo: 'feito'; id: number } | { tipo: 'existe'; id: number };
 
 export interface RepositorioCadastros {
-  /** The account, with the default periodicities when the database has none, and its mail, in one transaction. */
+  /** The account and its mail, in one transaction. */
   criarEquipe(c: NovaEquipe, agora: number): Promise<Cadastro>;
   /** A shipper, unless one of that name exists. */
   criarExpedidor(nome: string): Promise<Cadastro>;
@@ -32,20 +53,7 @@ export class RepositorioCadastrosBanco implements RepositorioCadastros {
     return emTransacao(this.db, async (trx): Promise<Cadastro> => {
       const existe = await trx.selectFrom('usuarios').select('Id').where('Email', '=', c.email).executeTakeFirst();
       if (existe) return { tipo: 'existe', id: existe.Id };
-      if (!(await trx.selectFrom('periodicidades').select('Id').limit(1).executeTakeFirst())) {
-        // the demo data's, with their numbers; nothing else adds periodicities
-        await trx
-          .insertInto('periodicidades')
-          .values(PERIODICIDADES.map(([Id, Nome, Frequencia]) => ({ Id, Nome, Frequencia })))
-          .execute();
-      }
-      // the first that sends each change at once
-      const per = await trx
-        .selectFrom('periodicidades')
-        .select('Id')
-        .orderBy((eb) => eb.case().when('Frequencia', '=', 'imediata').then(0).else(1).end())
-        .orderBy('Id')
-        .executeTakeFirstOrThrow();
+      const per = await periodicidadeDeNovaConta(trx);
       const u = await trx
         .insertInto('usuarios')
         .values({
