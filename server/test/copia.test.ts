@@ -93,21 +93,33 @@ describe.runIf(MOTOR === 'sqlite')('backup and restore of a SQLite database', ()
         respondidas.get(id)!.push(Date.now());
       }
     };
-    const escritores = Array.from({ length: 8 }, (_, k) => escritor(notas.slice(2 * k, 2 * k + 2)));
-    await new Promise((ok) => setTimeout(ok, 300));
+    let falha: Error | undefined;
+    const escritores = Array.from({ length: 8 }, (_, k) =>
+      escritor(notas.slice(2 * k, 2 * k + 2)).catch((erro: Error) => {
+        falha ??= erro;
+      }),
+    );
+    const respondidasAte = async (n: number) => {
+      while ([...respondidas.values()].flat().length < n) {
+        if (falha) throw falha;
+        await new Promise((ok) => setTimeout(ok, 10));
+      }
+    };
+    await respondidasAte(40);
     // in this process, so the moment taken here is the copy's start (the server is another process)
     const escritas: string[] = [];
     const inicio = Date.now();
     const codigo = await executarAdmin(['backup', copia], { config: configTeste({}, db), escrever: (t) => escritas.push(t) });
     const fim = Date.now();
     const backup = { codigo, saida: escritas.join('') };
-    await new Promise((ok) => setTimeout(ok, 200));
+    await respondidasAte([...respondidas.values()].flat().length + 16);
     parar = true;
     await Promise.all(escritores);
+    expect(falha).toBeUndefined();
     expect(backup).toEqual({ codigo: 0, saida: expect.stringMatching(/^Cópia do banco .*zor\.sqlite gravada em .*copia\.sqlite \(\d+(,\d)? [KM]B\), íntegra \(integrity_check\)\.\n$/) });
     const todas = [...respondidas.values()].flat();
     // the server kept answering while the copy was made
-    expect(todas.filter((t) => t < inicio).length).toBeGreaterThan(20);
+    expect(todas.filter((t) => t < inicio).length).toBeGreaterThanOrEqual(40);
     expect(todas.filter((t) => t > fim).length).toBeGreaterThan(0);
     expect(modo(copia)).toBe(0o600);
 
@@ -143,7 +155,7 @@ describe.runIf(MOTOR === 'sqlite')('backup and restore of a SQLite database', ()
     // and a server starts on what was restored
     const outro = await servidor({ ZOR_DB: db });
     expect((await fetch(`${outro.base}/health`)).status).toBe(200);
-  });
+  }, 90_000);
 
   const semNossaTabela = async (arquivo: string) => {
     const bd = new Database(arquivo);

@@ -208,5 +208,5 @@ describe('two processes starting at once', () => {
     const banco = await abrir(endereco);
     const registro = await (banco.db as Kysely<any>).selectFrom('kysely_migration').select('name').orderBy('name').execute();
     expect(registro.map((r) => r.name)).toEqual(NOMES_MIGRACOES);
-  });
+  }, 60_000);
 });
