@@ -14,7 +14,7 @@ import { loadConfig, type Config, type Motor } from '../src/config';
 import { abrirBanco, type Banco } from '../src/db/banco';
 import type { Esquema } from '../src/db/esquema';
 import { garantirGatilhos } from '../src/db/gatilhos';
-import { migrar } from '../src/db/migracoes';
+import { migrar } from '../src/db/migrar';
 import { criarRepositorios, type Repositorios } from '../src/repositorios';
 import type { LinhasCarga } from '../src/repositorios/semeadura';
 import { diaLocal, partesLocais } from '../src/tempo';

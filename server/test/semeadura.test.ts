@@ -6,7 +6,8 @@ import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { abrirBanco, type Banco } from '../src/db/banco';
 import { garantirGatilhos } from '../src/db/gatilhos';
-import { MIGRACOES, migrar, reconstruirContagens, versaoDoEsquema } from '../src/db/migracoes';
+import { reconstruirContagens } from '../src/db/carga';
+import { NOMES_MIGRACOES, migracoesFeitas, migrar } from '../src/db/migrar';
 import { arquivoSenhaDemo } from '../src/db/preparo';
 import { semear } from '../src/db/seed';
 import { criarRepositorios } from '../src/repositorios';
@@ -132,7 +133,7 @@ describe('migrations', () => {
     const { db, soltar } = MOTOR === 'sqlite' ? { db: join(dir, 'antigo.sqlite'), soltar: async () => undefined } : await novoEndereco({ vazio: true });
     const config = loadConfig({ ZOR_DB: db, ZOR_DB_POOL: '2' });
     const antigo = await abrirBanco(config);
-    expect(await migrar(antigo.db, antigo.motor, 1)).toBe(1);
+    expect(await migrar(antigo.db, antigo.motor, { ate: '0001-esquema-inicial' })).toEqual(['0001-esquema-inicial']);
     await antigo.db.insertInto('expedidores').values({ Id: 1, Nome: 'E', TemLogo: 0 }).execute();
     await antigo.db.insertInto('estacoes').values([{ Id: 1, Nome: 'A', Sigla: 'AAA' }, { Id: 2, Nome: 'B', Sigla: 'BBB' }]).execute();
     await antigo.db
@@ -148,7 +149,7 @@ describe('migrations', () => {
     const d = await abrirBanco(config);
     await migrar(d.db, d.motor);
     await garantirGatilhos(d, d.db);
-    expect(await versaoDoEsquema(d.db, d.motor)).toBe(MIGRACOES.length);
+    expect(await migracoesFeitas(d.db, d.motor)).toEqual(NOMES_MIGRACOES);
     const repos = criarRepositorios(d);
     expect((await repos.monitor.contarPorStatus({ origem: 1 }))[3]).toBe(1);
     expect(await repos.indicadores.vagoesDoDia(20260615)).toBe(2);

@@ -24,7 +24,10 @@ export interface Banco {
   readonly db: Kysely<Esquema>;
   /** SQLite's own handle, for the bulk load and the triggers; absent on PostgreSQL. */
   readonly sqlite?: Database.Database;
-  /** Runs fn while holding the lock that lets one process at a time migrate and seed. */
+  /**
+   * Runs fn while holding the lock that lets one process at a time migrate and seed; on PostgreSQL fn
+   * gets one connection that holds it (not a transaction: the migrations open their own).
+   */
   exclusivo<T>(fn: (db: Kysely<Esquema>) => Promise<T>): Promise<T>;
   /** Whether the database answers a trivial query within the time given. */
   responde(ms?: number): Promise<boolean>;
@@ -32,7 +35,7 @@ export interface Banco {
 }
 
 /** Key of the advisory lock taken while migrating and seeding a PostgreSQL database. */
-const CHAVE_PREPARO = 52_713_001;
+export const CHAVE_PREPARO = 52_713_001;
 const VERSAO_MINIMA_PG = 150_000;
 
 type OpcoesBanco = Pick<Config, 'db' | 'motor' | 'dbExibicao' | 'dbPool'>;
@@ -208,9 +211,14 @@ async function abrirPostgres(o: OpcoesBanco): Promise<Banco> {
     motor: 'postgres',
     db,
     exclusivo: (fn) =>
-      db.transaction().execute(async (trx) => {
-        await sql`select pg_advisory_xact_lock(${sql.lit(CHAVE_PREPARO)})`.execute(trx);
-        return fn(trx);
+      db.connection().execute(async (conexao) => {
+        // held by the session until released, whatever transactions run on it meanwhile
+        await sql`select pg_advisory_lock(${sql.lit(CHAVE_PREPARO)})`.execute(conexao);
+        try {
+          return await fn(conexao);
+        } finally {
+          await sql`select pg_advisory_unlock(${sql.lit(CHAVE_PREPARO)})`.execute(conexao);
+        }
       }),
     responde: (ms = 2000) => comPrazo(sql`select 1`.execute(db), ms),
     fechar: async () => {

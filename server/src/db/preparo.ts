@@ -7,7 +7,7 @@ import type { Config } from '../config';
 import { criarRepositorios } from '../repositorios';
 import type { Banco } from './banco';
 import { garantirGatilhos } from './gatilhos';
-import { migrar } from './migracoes';
+import { migrar } from './migrar';
 import { TAMANHOS, semear } from './seed';
 
 /**
