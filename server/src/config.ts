@@ -69,6 +69,26 @@ export interface Config {
   dev: boolean;
   /** Seconds between two steps of the yard simulator; undefined: no simulator. */
   simular: number | undefined;
+  /** Lowest level of the server's log lines (pino's names). */
+  logLevel: NivelLog;
+  /** Bearer token of GET /metrics; undefined: no metrics route. */
+  metricsToken: string | undefined;
+}
+
+export const NIVEIS_LOG = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type NivelLog = (typeof NIVEIS_LOG)[number];
+
+function nivelLog(valor: string | undefined): NivelLog {
+  const nivel = opcional(valor)?.toLowerCase() ?? 'info';
+  if (!(NIVEIS_LOG as readonly string[]).includes(nivel)) throw new Error(`ZOR_LOG_LEVEL deve ser um de ${NIVEIS_LOG.join(', ')}: "${valor}"`);
+  return nivel as NivelLog;
+}
+
+function tokenMetricas(valor: string | undefined): string | undefined {
+  const token = opcional(valor);
+  // whoever reads the metrics learns the traffic and the queues: a token that cannot be guessed
+  if (token !== undefined && token.length < 32) throw new Error('ZOR_METRICS_TOKEN deve ter pelo menos 32 caracteres (gere um com "openssl rand -hex 32").');
+  return token;
 }
 
 function inteiro(nome: string, valor: string | undefined, padrao: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
@@ -258,5 +278,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     ...configEmail(env),
     dev: env.ZOR_DEV === '1' || env.ZOR_DEV === 'true',
     simular: opcional(env.ZOR_SIMULAR) === undefined ? undefined : inteiro('ZOR_SIMULAR', env.ZOR_SIMULAR, 20, 1, 86_400),
+    logLevel: nivelLog(env.ZOR_LOG_LEVEL),
+    metricsToken: tokenMetricas(env.ZOR_METRICS_TOKEN),
   };
 }

@@ -1,13 +1,15 @@
 // Reference server: npm run server (the compiled dist/server/main.js, or tsx server/src/main.ts [--seed-size=large]).
 // With ZOR_WORKERS above 1 this process migrates and seeds, then starts that many workers on one port.
 import cluster from 'node:cluster';
-import { buildApp } from './app';
+import { buildApp, registrarMigracoes } from './app';
 import { loadConfig, type Config } from './config';
 import { abrirBanco } from './db/banco';
 import { arquivoSenhaDemo, prepararBanco } from './db/preparo';
 import { arquivoVapid, carregarVapid } from './notificacoes/vapid';
 import { encerrarAoSinal } from './encerrar';
 import { mascararEndereco, mascararEnderecosNoTexto } from './mascarar';
+import { metricasPeloPrimario, somarMetricasDosTrabalhadores } from './metricas-cluster';
+import { criarRegistro } from './registro';
 import { criarRepositorios } from './repositorios';
 import type { UsuarioLinha } from './repositorios/contas';
 
@@ -48,6 +50,8 @@ function saidaDeInicio(config: Config, p: Pronto): string {
       `${config.publicFormsMax} formulários públicos por endereço em ${config.publicFormsWindowSeconds} s; ` +
       `${config.resetMax} redefinições de senha por conta por hora`,
     `  ZOR_RESET_TTL    ${config.resetTtl} s (validade da senha de uma redefinição)`,
+    `  ZOR_LOG_LEVEL    ${config.logLevel} (${config.dev ? 'linhas legíveis, ZOR_DEV' : 'uma linha JSON por requisição e por evento'})`,
+    `  Métricas         ${config.metricsToken ? `GET /metrics com o token ZOR_METRICS_TOKEN${config.workers > 1 ? ' (somadas de todos os processos)' : ''}` : 'desligadas (defina ZOR_METRICS_TOKEN)'}`,
     ...linhasDeAvisos(config, p.avisoVapid),
     `  Banco pronto em  ${p.preparoMs} ms`,
     '',
@@ -76,7 +80,7 @@ function linhasDeAvisos(config: Config, avisoVapid: string | undefined): string[
 /** One process serving the port itself. */
 async function sozinho(config: Config): Promise<void> {
   const inicio = Date.now();
-  const app = await buildApp(config, { logger: true, tarefas: true });
+  const app = await buildApp(config, { registro: criarRegistro(config), tarefas: true });
   const preparoMs = Date.now() - inicio;
   encerrarAoSinal(app);
   await app.listen({ host: config.host, port: config.port });
@@ -88,7 +92,12 @@ async function sozinho(config: Config): Promise<void> {
 
 /** A worker of the cluster: the primary has prepared the database. */
 async function trabalhador(config: Config): Promise<void> {
-  const app = await buildApp(config, { logger: true, preparar: false, tarefas: true });
+  const app = await buildApp(config, {
+    registro: criarRegistro(config),
+    preparar: false,
+    tarefas: true,
+    metricasDoCluster: config.metricsToken ? metricasPeloPrimario() : undefined,
+  });
   encerrarAoSinal(app);
   await app.listen({ host: config.host, port: config.port });
 }
@@ -96,12 +105,14 @@ async function trabalhador(config: Config): Promise<void> {
 /** The primary: prepares the database, starts the workers, replaces one that dies, stops them on a signal. */
 async function primario(config: Config): Promise<void> {
   const inicio = Date.now();
+  const log = criarRegistro(config).child({ area: 'servidor' });
   const banco = await abrirBanco({ ...config, dbPool: 1 });
   let preparo;
   let demos: UsuarioLinha[];
   let avisoVapid: string | undefined;
   try {
     preparo = await prepararBanco(banco, config, Date.now());
+    registrarMigracoes(log, preparo.migracoes);
     const repos = criarRepositorios(banco);
     demos = await repos.contas.usuariosDemo();
     // made or mended here, before the workers read them
@@ -111,6 +122,7 @@ async function primario(config: Config): Promise<void> {
   }
   const preparoMs = Date.now() - inicio;
 
+  if (config.metricsToken) somarMetricasDosTrabalhadores();
   let encerrando = false;
   let porta = config.port;
   const prontos = new Set<number>();
@@ -127,10 +139,10 @@ async function primario(config: Config): Promise<void> {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
     }
-    process.stderr.write(`Processo ${w.process.pid} terminou (${sinal ?? codigo}); iniciando outro.\n`);
+    log.error({ evento: 'processo_terminou', pid: w.process.pid, codigo, sinal }, `Processo ${w.process.pid} terminou (${sinal ?? codigo}); iniciando outro.`);
     // a worker that cannot even start would be replaced forever
     if (!prontos.has(w.id)) {
-      process.stderr.write('O processo terminou antes de atender; o servidor para.\n');
+      log.fatal({ evento: 'parada' }, 'O processo terminou antes de atender; o servidor para.');
       encerrando = true;
       for (const outro of Object.values(cluster.workers ?? {})) outro?.kill('SIGTERM');
       process.exitCode = 1;
@@ -139,9 +151,10 @@ async function primario(config: Config): Promise<void> {
     }
     setTimeout(iniciar, 1000);
   });
-  const parar = () => {
+  const parar = (sinal: NodeJS.Signals) => {
     if (encerrando) return;
     encerrando = true;
+    log.info({ evento: 'encerrando', sinal }, `${sinal}: os processos terminam as requisições em andamento e param`);
     // each worker finishes its requests in flight and closes its connections
     for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
   };

@@ -28,6 +28,8 @@ export interface Banco {
   exclusivo<T>(fn: (db: Kysely<Esquema>) => Promise<T>): Promise<T>;
   /** Whether the database answers a trivial query within the time given. */
   responde(ms?: number): Promise<boolean>;
+  /** The connections of this process's PostgreSQL pool; absent on SQLite, which has none. */
+  conexoes?(): { emUso: number; ociosas: number; esperando: number };
   fechar(): Promise<void>;
 }
 
@@ -213,6 +215,7 @@ async function abrirPostgres(o: OpcoesBanco): Promise<Banco> {
         return fn(trx);
       }),
     responde: (ms = 2000) => comPrazo(sql`select 1`.execute(db), ms),
+    conexoes: () => ({ emUso: pool.totalCount - pool.idleCount, ociosas: pool.idleCount, esperando: pool.waitingCount }),
     fechar: async () => {
       if (!aberto) return;
       aberto = false;

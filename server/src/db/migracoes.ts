@@ -494,6 +494,20 @@ export async function versaoDoEsquema(db: QueryExecutorProvider, motor: Motor): 
   return r.rows[0]?.versao ?? 0;
 }
 
+/** Whether the database has every migration this server knows; only reads (the readiness check asks it often). */
+export async function esquemaEmDia(db: QueryExecutorProvider, motor: Motor): Promise<boolean> {
+  try {
+    const r =
+      motor === 'sqlite'
+        ? (await sql<{ versao: number }>`select user_version as versao from pragma_user_version`.execute(db)).rows[0]
+        : (await sql<{ versao: number }>`select versao from zor_esquema`.execute(db)).rows[0];
+    return (r?.versao ?? 0) >= MIGRACOES.length;
+  } catch {
+    // on PostgreSQL, no version table yet
+    return false;
+  }
+}
+
 async function gravarVersao(db: QueryExecutorProvider, motor: Motor, versao: number): Promise<void> {
   if (motor === 'sqlite') {
     await sql`pragma user_version = ${sql.lit(versao)}`.execute(db);
