@@ -35,11 +35,14 @@ export function limparLinha(linha: string): string {
   return JSON.stringify(limpar(objeto)) + '\n';
 }
 
-/** An error as a line shows it: what it is and where, none of the other things an error may carry (a request's headers, a body). */
+/**
+ * An error as a line shows it, under pino's usual keys: what it is and where, none of the other things an
+ * error may carry (a request's headers, a push service's answer, a body).
+ */
 function erro(e: unknown): Record<string, unknown> {
-  if (!(e instanceof Error)) return { mensagem: String(e) };
-  const codigo = (e as { code?: unknown }).code;
-  return { tipo: e.name, mensagem: e.message, ...(typeof codigo === 'string' || typeof codigo === 'number' ? { codigo } : {}), pilha: e.stack };
+  if (!(e instanceof Error)) return { message: String(e) };
+  const code = (e as { code?: unknown }).code;
+  return { type: e.name, message: e.message, ...(typeof code === 'string' || typeof code === 'number' ? { code } : {}), stack: e.stack };
 }
 
 /** The request as a line may show it, should anything log one: never its headers, query values or body. */
@@ -50,7 +53,7 @@ function requisicao(r: { method?: string; url?: string; routeOptions?: { url?: s
 export const OPCOES_REGISTRO: LoggerOptions = {
   timestamp: pino.stdTimeFunctions.isoTime,
   formatters: { level: (nome) => ({ level: nome }) },
-  serializers: { err: erro, erro, req: requisicao, res: (r: { statusCode?: number }) => ({ status: r.statusCode }) },
+  serializers: { err: erro, req: requisicao, res: (r: { statusCode?: number }) => ({ status: r.statusCode }) },
   // in case a plugin logs what we never do
   redact: {
     paths: ['headers.authorization', 'headers.cookie', 'req.headers.authorization', 'req.headers.cookie', 'body', 'req.body', '*.password', '*.Password', '*.senha', '*.Senha'],

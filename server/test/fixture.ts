@@ -193,7 +193,7 @@ export async function ambiente(extra: Partial<Config> = {}, arquivo?: string): P
   const repos = criarRepositorios(banco);
   await preencher(repos);
   const relogio = { agora: AGORA };
-  const log = coletor();
+  const log = coletor(extra.logLevel);
   const app = await buildApp(configTeste(extra, db), { banco, agora: () => relogio.agora, registro: log.registro });
   observar(app);
   const tokens = new Map<Conta, string>();
