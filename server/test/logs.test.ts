@@ -204,7 +204,7 @@ describe('the lines themselves', () => {
     expect((b.err as { message: string; stack: string }).message).toBe('falhou em postgres://***@db/zor\\u0007');
     expect((b.err as { stack: string }).stack).toContain('postgres://***@db/zor');
     // nothing that a terminal would act on, decoded or not
-    for (const texto of [tudo, JSON.stringify(c.linhas)]) expect(texto).not.toMatch(/[\u001b\u0007\u202e]/);
+    for (const texto of [tudo, JSON.stringify(c.linhas)]) expect([...texto].filter((ch) => ['\u001b', '\u0007', '\u202e'].includes(ch))).toEqual([]);
   });
 
   it('follow ZOR_LOG_LEVEL', async () => {
