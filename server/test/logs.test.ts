@@ -204,7 +204,9 @@ describe('the lines themselves', () => {
     expect((b.err as { message: string; stack: string }).message).toBe('falhou em postgres://***@db/zor\\u0007');
     expect((b.err as { stack: string }).stack).toContain('postgres://***@db/zor');
     // nothing that a terminal would act on, decoded or not
-    for (const texto of [tudo, JSON.stringify(c.linhas)]) expect([...texto].filter((ch) => ['\u001b', '\u0007', '\u202e'].includes(ch))).toEqual([]);
+    const textos = (v: unknown): string[] =>
+      typeof v === 'string' ? [v] : v && typeof v === 'object' ? Object.entries(v).flatMap(([k, x]) => [k, ...textos(x)]) : [];
+    for (const texto of [tudo, ...textos(c.linhas)]) expect([...texto].filter((ch) => ['\u001b', '\u0007', '\u202e'].includes(ch))).toEqual([]);
   });
 
   it('follow ZOR_LOG_LEVEL', async () => {
