@@ -165,12 +165,19 @@ function comPreparadas(pool: pg.Pool): PostgresPool {
   return {
     connect: async () => {
       const c = await pool.connect();
+      // a connection lost while checked out (PostgreSQL restarted, the network cut) fails its query,
+      // which the caller gets; the pool watches only its idle ones, and the event unheard would end the process
+      const perdida = () => undefined;
+      c.on('error', perdida);
       const cliente: PostgresPoolClient = {
         query: ((texto: unknown, valores?: ReadonlyArray<unknown>) =>
           typeof texto === 'string' && valores && valores.length > 0
             ? c.query({ name: nome(texto), text: texto, values: valores as unknown[] })
             : c.query(texto as string, valores as unknown[])) as unknown as PostgresPoolClient['query'],
-        release: (destruir?: boolean) => c.release(destruir),
+        release: (destruir?: boolean) => {
+          c.removeListener('error', perdida);
+          c.release(destruir);
+        },
       };
       return cliente;
     },
