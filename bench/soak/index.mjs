@@ -19,8 +19,11 @@ import { portaLivre } from '../support/portas.mjs';
 const RAIZ = resolve(import.meta.dirname, '../..');
 const SEGUNDOS = Number(process.env.SOAK_SECONDS ?? 300);
 const USUARIOS = Number(process.env.SOAK_USERS ?? 16);
-/** RSS is taken as the start after this warm-up (pools filled, code compiled): what grows after it is the run's. */
-const AQUECIMENTO_S = Math.min(30, Math.max(5, Math.round(SEGUNDOS / 10)));
+/**
+ * RSS is taken as the start after this warm-up (pools filled, code compiled, V8's heap sized to the
+ * load): what grows after it is the run's.
+ */
+const AQUECIMENTO_S = Math.min(60, Math.max(5, Math.round(SEGUNDOS / 5)));
 const WORKERS = 4;
 const META_MEMORIA = 0.2;
 const SENHA = randomBytes(12).toString('base64url');
@@ -223,7 +226,17 @@ try {
   const fim = inicio + SEGUNDOS * 1000;
   let memoriaInicial;
   const porMinuto = [];
-  const amostrar = setInterval(() => porMinuto.push(workers.map(rss)), 60_000);
+  // each minute: every worker's RSS, and the JavaScript heap in use of all of them (from GET /metrics)
+  const heap = async () => {
+    const r = await fetch(`${base}/metrics`, { headers: { authorization: `Bearer ${TOKEN_METRICAS}` } });
+    const m = /^nodejs_heap_size_used_bytes (\S+)$/m.exec(await r.text());
+    return m ? Number(m[1]) / 2 ** 20 : NaN;
+  };
+  const heaps = [];
+  const amostrar = setInterval(() => {
+    porMinuto.push(workers.map(rss));
+    heap().then((h) => heaps.push(h), () => heaps.push(NaN));
+  }, 60_000);
   const aquecido = esperar(AQUECIMENTO_S * 1000).then(() => (memoriaInicial = workers.map(rss)));
   await Promise.all(
     usuarios.map(async (u) => {
@@ -264,13 +277,14 @@ try {
   // ---- what the run did
   const total = medidas.length;
   console.log(`requests: ${total} (${Math.round(total / SEGUNDOS)}/s): ${Object.entries(contagem).map(([k, v]) => `${k} ${v}`).join(', ')}`);
-  console.log('minute   requests   median    p99      max     workers RSS (MiB)');
+  console.log('minute   requests   median    p99      max     workers RSS (MiB)       heap in use, all workers (MiB)');
   const minutos = Math.ceil(SEGUNDOS / 60);
   for (let m = 0; m < minutos; m++) {
     const v = medidas.filter(([mm]) => mm === m).map(([, ms]) => ms).sort((a, b) => a - b);
     const mem = porMinuto[m] ?? memoriaFinal;
+    const h = heaps[m] ?? (await heap());
     console.log(
-      `${String(m + 1).padStart(6)} ${String(v.length).padStart(10)} ${percentil(v, 50).toFixed(1).padStart(7)} ms ${percentil(v, 99).toFixed(1).padStart(6)} ms ${(v.at(-1) ?? NaN).toFixed(0).padStart(6)} ms   ${mem.map((x) => (x ?? NaN).toFixed(0)).join(' / ')}`,
+      `${String(m + 1).padStart(6)} ${String(v.length).padStart(10)} ${percentil(v, 50).toFixed(1).padStart(7)} ms ${percentil(v, 99).toFixed(1).padStart(6)} ms ${(v.at(-1) ?? NaN).toFixed(0).padStart(6)} ms   ${mem.map((x) => (x ?? NaN).toFixed(0)).join(' / ').padEnd(22)} ${h.toFixed(0)}`,
     );
   }
   console.log(`unexpected answers: ${inesperadas.length}${inesperadas.length ? ` (first: ${inesperadas.slice(0, 5).join(' | ')})` : ''}`);

@@ -38,6 +38,18 @@ const SQLITE_FORA = `
   DROP TRIGGER IF EXISTS notas_contagem_del;
 `;
 
+/** An update's leaving and entering of one count table's rows, the row of the lower key first. */
+function emOrdem(tabela: string, chave: string[]): string {
+  const de = (r: string) => `ROW(${chave.map((c) => `${r}."${c}"`).join(', ')})`;
+  return `IF ${de('OLD')} <= ${de('NEW')} THEN
+        PERFORM zor_contagem_${tabela}(OLD, -1);
+        PERFORM zor_contagem_${tabela}(NEW, 1);
+      ELSE
+        PERFORM zor_contagem_${tabela}(NEW, 1);
+        PERFORM zor_contagem_${tabela}(OLD, -1);
+      END IF;`;
+}
+
 // One function per count table, leaving (-1) or entering (+1) its row, and the trigger's function for
 // the three events. A status change moves a note from one row of a table to another: the two rows are
 // taken in the order of their keys, the tables always in the same order, so two notes moving opposite
@@ -90,28 +102,9 @@ const POSTGRES = [
       PERFORM zor_contagem_rota(OLD, -1);
       PERFORM zor_contagem_hora(OLD, -1);
     ELSE
-      IF ROW(OLD."IdExpedidor", OLD."Dia", OLD."IdStatus") <= ROW(NEW."IdExpedidor", NEW."Dia", NEW."IdStatus") THEN
-        PERFORM zor_contagem_diaria(OLD, -1);
-        PERFORM zor_contagem_diaria(NEW, 1);
-      ELSE
-        PERFORM zor_contagem_diaria(NEW, 1);
-        PERFORM zor_contagem_diaria(OLD, -1);
-      END IF;
-      IF ROW(OLD."EstacaoOrigem", OLD."EstacaoDestino", OLD."IdExpedidor", OLD."Dia", OLD."IdStatus")
-         <= ROW(NEW."EstacaoOrigem", NEW."EstacaoDestino", NEW."IdExpedidor", NEW."Dia", NEW."IdStatus") THEN
-        PERFORM zor_contagem_rota(OLD, -1);
-        PERFORM zor_contagem_rota(NEW, 1);
-      ELSE
-        PERFORM zor_contagem_rota(NEW, 1);
-        PERFORM zor_contagem_rota(OLD, -1);
-      END IF;
-      IF ROW(OLD."IdExpedidor", OLD."Dia", OLD."Hora") <= ROW(NEW."IdExpedidor", NEW."Dia", NEW."Hora") THEN
-        PERFORM zor_contagem_hora(OLD, -1);
-        PERFORM zor_contagem_hora(NEW, 1);
-      ELSE
-        PERFORM zor_contagem_hora(NEW, 1);
-        PERFORM zor_contagem_hora(OLD, -1);
-      END IF;
+      ${emOrdem('diaria', ['IdExpedidor', 'Dia', 'IdStatus'])}
+      ${emOrdem('rota', ['EstacaoOrigem', 'EstacaoDestino', 'IdExpedidor', 'Dia', 'IdStatus'])}
+      ${emOrdem('hora', ['IdExpedidor', 'Dia', 'Hora'])}
     END IF;
     RETURN NULL;
   END $$`,
