@@ -50,7 +50,7 @@ export interface OpcoesApp {
 export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<FastifyInstance> {
   const agora = opcoes.agora ?? Date.now;
   const log = opcoes.registro ?? criarRegistro(config);
-  const banco = opcoes.banco ?? (await abrirBanco(config));
+  const banco = opcoes.banco ?? (await abrirBanco(config, conexaoPerdida(log)));
   let senhaDemo: string | undefined = config.demoPassword;
   try {
     if (opcoes.preparar !== false) {
@@ -176,6 +176,10 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   if (opcoes.tarefas) tarefas.iniciar();
   return app;
 }
+
+/** An idle PostgreSQL connection the server dropped: the pool makes another at the next query. */
+export const conexaoPerdida = (log: Registro) => (erro: Error) =>
+  log.warn({ area: 'banco', evento: 'conexao_perdida', err: erro }, `PostgreSQL: conexão ociosa perdida: ${erro.message}`);
 
 /** The migrations a start applied, as one line. */
 export function registrarMigracoes(log: Registro, m: { de: number; para: number }): void {

@@ -1,7 +1,7 @@
 // Reference server: npm run server (the compiled dist/server/main.js, or tsx server/src/main.ts [--seed-size=large]).
 // With ZOR_WORKERS above 1 this process migrates and seeds, then starts that many workers on one port.
 import cluster from 'node:cluster';
-import { buildApp, registrarMigracoes } from './app';
+import { buildApp, conexaoPerdida, registrarMigracoes } from './app';
 import { loadConfig, type Config } from './config';
 import { abrirBanco } from './db/banco';
 import { arquivoSenhaDemo, prepararBanco } from './db/preparo';
@@ -105,14 +105,15 @@ async function trabalhador(config: Config): Promise<void> {
 /** The primary: prepares the database, starts the workers, replaces one that dies, stops them on a signal. */
 async function primario(config: Config): Promise<void> {
   const inicio = Date.now();
-  const log = criarRegistro(config).child({ area: 'servidor' });
-  const banco = await abrirBanco({ ...config, dbPool: 1 });
+  const registro = criarRegistro(config);
+  const log = registro.child({ area: 'servidor' });
+  const banco = await abrirBanco({ ...config, dbPool: 1 }, conexaoPerdida(registro));
   let preparo;
   let demos: UsuarioLinha[];
   let avisoVapid: string | undefined;
   try {
     preparo = await prepararBanco(banco, config, Date.now());
-    registrarMigracoes(log, preparo.migracoes);
+    registrarMigracoes(registro, preparo.migracoes);
     const repos = criarRepositorios(banco);
     demos = await repos.contas.usuariosDemo();
     // made or mended here, before the workers read them

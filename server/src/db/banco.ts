@@ -39,8 +39,11 @@ const VERSAO_MINIMA_PG = 150_000;
 
 type OpcoesBanco = Pick<Config, 'db' | 'motor' | 'dbExibicao' | 'dbPool'>;
 
-export async function abrirBanco(o: OpcoesBanco): Promise<Banco> {
-  return o.motor === 'postgres' ? abrirPostgres(o) : abrirSqlite(o.db);
+/** What the pool reports of its own, a connection lost while idle; stderr without a logger. */
+type AoPerder = (erro: Error) => void;
+
+export async function abrirBanco(o: OpcoesBanco, aoPerderConexao?: AoPerder): Promise<Banco> {
+  return o.motor === 'postgres' ? abrirPostgres(o, aoPerderConexao) : abrirSqlite(o.db);
 }
 
 /** Runs fn in a transaction, or in the one db already is. */
@@ -185,7 +188,7 @@ function comPreparadas(pool: pg.Pool): PostgresPool {
   };
 }
 
-async function abrirPostgres(o: OpcoesBanco): Promise<Banco> {
+async function abrirPostgres(o: OpcoesBanco, aoPerderConexao?: AoPerder): Promise<Banco> {
   const pool = new pg.Pool({
     connectionString: o.db,
     max: o.dbPool,
@@ -198,7 +201,7 @@ async function abrirPostgres(o: OpcoesBanco): Promise<Banco> {
     },
   });
   // an idle connection dropped by the server must not end the process; the next query reconnects
-  pool.on('error', (erro) => process.stderr.write(`PostgreSQL: conexão ociosa perdida: ${mascararEnderecosNoTexto(erro.message)}\n`));
+  pool.on('error', aoPerderConexao ?? ((erro) => process.stderr.write(`PostgreSQL: conexão ociosa perdida: ${mascararEnderecosNoTexto(erro.message)}\n`)));
   let versao: number;
   try {
     const r = await pool.query<{ server_version_num: string }>('SHOW server_version_num');
