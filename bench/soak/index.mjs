@@ -64,6 +64,7 @@ let cluster;
 let smtp;
 let receptor;
 const dir = mkdtempSync(join(tmpdir(), 'zor-soak-'));
+const compilado = join(RAIZ, 'bench/output/soak-server');
 try {
   const { iniciarClusterPg } = await tsImport('../../server/test/support/postgres.ts', import.meta.url);
   const { gerarCertificado } = await tsImport('../../server/test/support/tls.ts', import.meta.url);
@@ -83,7 +84,6 @@ try {
   dbUrl.pathname = `/${nome}`;
 
   // the compiled server, as a deployment runs it (the sources through tsx would weigh tsx's own memory in)
-  const compilado = join(RAIZ, 'bench/output/soak-server');
   rmSync(compilado, { recursive: true, force: true });
   const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
   const r = spawnSync(process.execPath, [tsc, '-p', join(RAIZ, 'server/tsconfig.build.json'), '--outDir', compilado], { stdio: 'inherit' });
@@ -320,5 +320,6 @@ try {
   await receptor?.fechar();
   cluster?.parar();
   rmSync(dir, { recursive: true, force: true });
+  rmSync(compilado, { recursive: true, force: true });
 }
 process.exit(codigo);
