@@ -77,6 +77,23 @@ describe('count tables', () => {
     expect(await retrato(amb.db)).toBe(mantido);
     await amb.app.close();
   });
+
+  it('take two notes of one shipper and day moving opposite ways at once, without a deadlock', async () => {
+    const amb = await ambiente();
+    // notes 1 and 6: shipper 1, 15 June; one pending, the other in error
+    await amb.db.updateTable('notas').set({ IdStatus: 4 }).where('Id', '=', 6).execute();
+    const mudar = (id: number, de: number, para: number) =>
+      amb.repos.monitor.mudarNota(id, de, { IdStatus: para, Usuario: 'x', IdUsuario: null, TagErros: 'TESTE', Quando: AGORA });
+    // each round swaps them: the two count rows are taken by both, in opposite orders
+    for (let i = 0; i < 40; i++) {
+      const [pendente, comErro] = i % 2 ? [6, 1] : [1, 6];
+      expect(await Promise.all([mudar(pendente, 1, 4), mudar(comErro, 4, 1)])).toEqual([true, true]);
+    }
+    const mantido = await retrato(amb.db);
+    await reconstruirContagens(amb.db);
+    expect(await retrato(amb.db)).toBe(mantido);
+    await amb.app.close();
+  });
 });
 
 describe('first start', () => {

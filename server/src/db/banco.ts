@@ -31,6 +31,8 @@ export interface Banco {
   exclusivo<T>(fn: (db: Kysely<Esquema>) => Promise<T>): Promise<T>;
   /** Whether the database answers a trivial query within the time given. */
   responde(ms?: number): Promise<boolean>;
+  /** The connections of this process's PostgreSQL pool; absent on SQLite, which has none. */
+  conexoes?(): { emUso: number; ociosas: number; esperando: number };
   fechar(): Promise<void>;
 }
 
@@ -40,8 +42,11 @@ const VERSAO_MINIMA_PG = 150_000;
 
 type OpcoesBanco = Pick<Config, 'db' | 'motor' | 'dbExibicao' | 'dbPool'>;
 
-export async function abrirBanco(o: OpcoesBanco): Promise<Banco> {
-  return o.motor === 'postgres' ? abrirPostgres(o) : abrirSqlite(o.db);
+/** What the pool reports of its own, a connection lost while idle; stderr without a logger. */
+type AoPerder = (erro: Error) => void;
+
+export async function abrirBanco(o: OpcoesBanco, aoPerderConexao?: AoPerder): Promise<Banco> {
+  return o.motor === 'postgres' ? abrirPostgres(o, aoPerderConexao) : abrirSqlite(o.db);
 }
 
 /** Runs fn in a transaction, or in the one db already is. */
@@ -166,12 +171,19 @@ function comPreparadas(pool: pg.Pool): PostgresPool {
   return {
     connect: async () => {
       const c = await pool.connect();
+      // a connection lost while checked out (PostgreSQL restarted, the network cut) fails its query,
+      // which the caller gets; the pool watches only its idle ones, and the event unheard would end the process
+      const perdida = () => undefined;
+      c.on('error', perdida);
       const cliente: PostgresPoolClient = {
         query: ((texto: unknown, valores?: ReadonlyArray<unknown>) =>
           typeof texto === 'string' && valores && valores.length > 0
             ? c.query({ name: nome(texto), text: texto, values: valores as unknown[] })
             : c.query(texto as string, valores as unknown[])) as unknown as PostgresPoolClient['query'],
-        release: (destruir?: boolean) => c.release(destruir),
+        release: (destruir?: boolean) => {
+          c.removeListener('error', perdida);
+          c.release(destruir);
+        },
       };
       return cliente;
     },
@@ -179,7 +191,7 @@ function comPreparadas(pool: pg.Pool): PostgresPool {
   };
 }
 
-async function abrirPostgres(o: OpcoesBanco): Promise<Banco> {
+async function abrirPostgres(o: OpcoesBanco, aoPerderConexao?: AoPerder): Promise<Banco> {
   const pool = new pg.Pool({
     connectionString: o.db,
     max: o.dbPool,
@@ -192,7 +204,7 @@ async function abrirPostgres(o: OpcoesBanco): Promise<Banco> {
     },
   });
   // an idle connection dropped by the server must not end the process; the next query reconnects
-  pool.on('error', (erro) => process.stderr.write(`PostgreSQL: conexão ociosa perdida: ${mascararEnderecosNoTexto(erro.message)}\n`));
+  pool.on('error', aoPerderConexao ?? ((erro) => process.stderr.write(`PostgreSQL: conexão ociosa perdida: ${mascararEnderecosNoTexto(erro.message)}\n`)));
   let versao: number;
   try {
     const r = await pool.query<{ server_version_num: string }>('SHOW server_version_num');
@@ -221,6 +233,7 @@ async function abrirPostgres(o: OpcoesBanco): Promise<Banco> {
         }
       }),
     responde: (ms = 2000) => comPrazo(sql`select 1`.execute(db), ms),
+    conexoes: () => ({ emUso: pool.totalCount - pool.idleCount, ociosas: pool.idleCount, esperando: pool.waitingCount }),
     fechar: async () => {
       if (!aberto) return;
       aberto = false;
