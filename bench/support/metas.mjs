@@ -9,7 +9,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 export const METAS = {
   'app.js-inicial': {
     area: 'app',
-    medida: 'initial JS, raw, vs the empty ng new app',
+    medida: 'initial JS, raw, vs a zoneless app of one component (the framework floor)',
     meta: '≤ 1.6×',
     cumpre: (v) => v.razao <= 1.6,
   },

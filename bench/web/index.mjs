@@ -7,11 +7,12 @@
 // - Lighthouse 12, mobile (simulated slow 4G and 4× CPU), median of the runs that completed; a failed run
 //   is reported with its error and left out;
 // - whether Chromium finds the app installable.
+// BENCH_TRACE=1 adds a run, not counted, whose three visits are traced into bench/output/rastro-*.json.
 // Builds go to a temporary folder; the shared dist/ stays untouched. Only loopback traffic.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { comprimirPasta } from '../../scripts/comprimir.mjs';
@@ -31,21 +32,29 @@ const VAZIO = 'app-root h1';
 
 const razao = (a, b) => (a / b).toFixed(2) + '×';
 
-/** Opens `url` in `page` and resolves with the first paint of `seletor` usable, and the browser's FCP. */
-async function visitar(contexto, page, url, seletor, exigeApp) {
+/**
+ * Opens `url` in `page` and resolves with the first paint of `seletor` usable, and the browser's FCP; with
+ * `rastro`, a Chromium performance trace of the visit goes to that file.
+ */
+async function visitar(contexto, page, url, seletor, exigeApp, rastro) {
   await page.addInitScript({ content: scriptPrimeiraPintura(seletor, exigeApp) });
   await desacelerarCpu(contexto, page);
+  if (rastro) await contexto.browser().startTracing(page, { path: rastro, screenshots: true });
   await page.goto(url);
   await page.waitForFunction(() => window.__pintado !== undefined, null, { timeout: 120_000 });
+  if (rastro) await contexto.browser().stopTracing();
   return page.evaluate(() => ({ ms: window.__pintado, fcp: window.__fcp, controlada: navigator.serviceWorker?.controller != null }));
 }
 
 /** A first visit in a fresh profile; the context is handed back for a second visit. */
-async function primeiraVisita(browser, url, seletor, exigeApp) {
+async function primeiraVisita(browser, url, seletor, exigeApp, rastro) {
   const contexto = await browser.newContext(TELEFONE);
   const page = await contexto.newPage();
-  return { contexto, page, ...(await visitar(contexto, page, url, seletor, exigeApp)) };
+  return { contexto, page, ...(await visitar(contexto, page, url, seletor, exigeApp, rastro)) };
 }
+
+/** Where the traced run's trace of `nome` goes (open it in DevTools' Performance panel). */
+const arquivoDeRastro = (rastreada, nome) => (rastreada ? join(RAIZ, 'bench/output', `rastro-${nome}.json`) : undefined);
 
 /** Waits until the app's service worker controls the page and holds the app's files and pictures. */
 async function esperarServiceWorker(page) {
@@ -76,22 +85,24 @@ async function primeiraTela(app, vazio) {
   const fcp = { app: [], vazio: [] };
   let controladas = 0;
   try {
-    for (let i = 0; i <= RODADAS; i++) {
+    // with BENCH_TRACE, one more run, traced and not counted (tracing slows the page)
+    for (let i = 0; i <= RODADAS + (process.env.BENCH_TRACE ? 1 : 0); i++) {
       const aquecimento = i === 0;
-      const a = await primeiraVisita(browser, app, BOTAO, true);
+      const rastreada = i > RODADAS;
+      const a = await primeiraVisita(browser, app, BOTAO, true, arquivoDeRastro(rastreada, 'primeira-visita'));
       const espera = await esperarServiceWorker(a.page);
       await a.page.close();
       const segunda = await a.contexto.newPage();
-      const b = await visitar(a.contexto, segunda, app, BOTAO, true);
+      const b = await visitar(a.contexto, segunda, app, BOTAO, true, arquivoDeRastro(rastreada, 'segunda-visita'));
       await a.contexto.close();
-      const v = await primeiraVisita(browser, vazio, VAZIO, true);
+      const v = await primeiraVisita(browser, vazio, VAZIO, true, arquivoDeRastro(rastreada, 'app-vazio'));
       await v.contexto.close();
       console.log(
-        `${aquecimento ? 'warm-up' : `run ${i}`}: app usable ${a.ms.toFixed(0)} ms (FCP ${a.fcp?.toFixed(0)} ms), ` +
+        `${aquecimento ? 'warm-up' : rastreada ? 'traced run, not counted' : `run ${i}`}: app usable ${a.ms.toFixed(0)} ms (FCP ${a.fcp?.toFixed(0)} ms), ` +
           `second visit ${b.ms.toFixed(0)} ms (service worker in control: ${b.controlada ? 'yes' : 'no'}, ready ${espera} ms after the first), ` +
           `empty ng new app rendered ${v.ms.toFixed(0)} ms (FCP ${v.fcp?.toFixed(0)} ms)`,
       );
-      if (aquecimento) continue;
+      if (aquecimento || rastreada) continue;
       tApp.push(a.ms);
       tSegunda.push(b.ms);
       tVazio.push(v.ms);
@@ -255,6 +266,7 @@ try {
 
     // builds on every core; from here on the browser runs on the measured side's four
     fixarEsteProcesso('medida');
+    if (process.env.BENCH_TRACE) mkdirSync(join(RAIZ, 'bench/output'), { recursive: true });
     console.log(`cores: ${descricaoNucleos()}; the browser on the measured side, both reference servers on the load side`);
     console.log(`phone ${TELEFONE.viewport.width}×${TELEFONE.viewport.height} at ${TELEFONE.deviceScaleFactor}×, touch, CPU ${LENTIDAO}× slower; ${RODADAS} runs after a warm-up`);
     const app = await servirComReferencia(join(saidaApp, 'browser'), portaApp, 'demo');
