@@ -45,8 +45,9 @@ async function umaRodada(page, entregas) {
   await voltar(page, '#/home');
 }
 
+/** Lets timers a screen left finish (a library tidying up after itself is no leak), then collects and reads. */
 async function lerMemoria(page, cdp) {
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(2000);
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');
