@@ -56,24 +56,32 @@ async function primeiraVisita(browser, url, seletor, exigeApp, rastro) {
 /** Where the traced run's trace of `nome` goes (open it in DevTools' Performance panel). */
 const arquivoDeRastro = (rastreada, nome) => (rastreada ? join(RAIZ, 'bench/output', `rastro-${nome}.json`) : undefined);
 
-/** Waits until the app's service worker controls the page and holds the app's files and pictures. */
+/**
+ * Waits until the app's service worker controls the page and holds every file its manifest says to fetch
+ * at install, then a second more: a person's second visit comes once the worker is done, not while it is
+ * still filling its caches.
+ */
 async function esperarServiceWorker(page) {
   const inicio = Date.now();
   await page.waitForFunction(
     async () => {
       if (!navigator.serviceWorker.controller) return false;
+      const manifesto = await (await fetch('ngsw.json?ngsw-cache-bust=' + Math.random(), { cache: 'no-store' })).json();
       const nomes = await caches.keys();
       const cheios = await Promise.all(
-        [':assets:app:cache', ':assets:assets:cache'].map(async (fim) => {
-          const nome = nomes.find((n) => n.endsWith(fim));
-          return nome !== undefined && (await (await caches.open(nome)).keys()).length > 0;
-        }),
+        manifesto.assetGroups
+          .filter((g) => g.installMode === 'prefetch')
+          .map(async (g) => {
+            const nome = nomes.find((n) => n.endsWith(`:assets:${g.name}:cache`));
+            return nome !== undefined && (await (await caches.open(nome)).keys()).length >= g.urls.length;
+          }),
       );
       return cheios.every(Boolean);
     },
     null,
     { timeout: 120_000, polling: 500 },
   );
+  await page.waitForTimeout(1000);
   return Date.now() - inicio;
 }
 
