@@ -14,6 +14,7 @@ import { createRequire } from 'node:module';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { tsImport } from 'tsx/esm/api';
+import { codigoDaArea, registrarMeta } from '../support/metas.mjs';
 import { portaLivre } from '../support/portas.mjs';
 
 const RAIZ = resolve(import.meta.dirname, '../..');
@@ -25,7 +26,6 @@ const USUARIOS = Number(process.env.SOAK_USERS ?? 16);
  */
 const AQUECIMENTO_S = Math.min(60, Math.max(5, Math.round(SEGUNDOS / 5)));
 const WORKERS = 4;
-const META_MEMORIA = 0.2;
 const SENHA = randomBytes(12).toString('base64url');
 const TOKEN_METRICAS = randomBytes(24).toString('hex');
 
@@ -304,10 +304,18 @@ try {
     maior = Math.max(maior, crescimento);
     console.log(`  ${pid}: ${ociosos[i].toFixed(0)} / ${memoriaInicial[i].toFixed(0)} / ${memoriaFinal[i].toFixed(0)} (${crescimento >= 0 ? '+' : ''}${(crescimento * 100).toFixed(1)}%)`);
   });
-  console.log(`goal memory growth of each worker < ${META_MEMORIA * 100}% over the run: ${maior < META_MEMORIA ? 'met' : 'NOT met'} (largest ${(maior * 100).toFixed(1)}%)`);
-  const semErro = inesperadas.length === 0 && linhasDeErro.length === 0 && pids.size === WORKERS && falhas.emails + falhas.entregas === 0;
-  console.log(`goal no error over the run and everything sent: ${semErro && esvaziou ? 'met' : 'NOT met'}`);
-  if (!semErro || !esvaziou) codigo = 1;
+  registrarMeta('soak.memoria', { maiorPct: maior * 100 }, `largest growth ${(maior * 100).toFixed(1)}%`);
+  registrarMeta(
+    'soak.sem-erro',
+    {
+      inesperadas: inesperadas.length,
+      linhasDeErro: linhasDeErro.length,
+      falhas: falhas.emails + falhas.entregas,
+      trocados: pids.size - WORKERS,
+      esvaziou: esvaziou ? 1 : 0,
+    },
+    `${inesperadas.length} unexpected answers, ${linhasDeErro.length} error lines, ${falhas.emails + falhas.entregas} failed sends, ${esvaziou ? 'drained' : 'NOT drained'}`,
+  );
 } catch (erro) {
   console.error(`bench/soak: ${erro instanceof Error ? erro.stack : erro}`);
   codigo = 1;
@@ -322,4 +330,5 @@ try {
   rmSync(dir, { recursive: true, force: true });
   rmSync(compilado, { recursive: true, force: true });
 }
-process.exit(codigo);
+// a goal NOT met is a finding, not a fault; an unmeasured goal or an error here is
+process.exit(codigo || codigoDaArea('soak'));

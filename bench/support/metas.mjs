@@ -109,6 +109,18 @@ export const METAS = {
     meta: '< 20 ms',
     cumpre: (v) => v.falhas === 0 && v.p99 < 20,
   },
+  'soak.sem-erro': {
+    area: 'soak',
+    medida: 'soak: mixed traffic on four PostgreSQL workers with the simulator, every answer as expected, nothing failed, the outbox drained',
+    meta: 'no error, drained',
+    cumpre: (v) => v.inesperadas === 0 && v.linhasDeErro === 0 && v.falhas === 0 && v.trocados === 0 && v.esvaziou === 1,
+  },
+  'soak.memoria': {
+    area: 'soak',
+    medida: "soak: each worker's memory (RSS) from the warm-up to the end",
+    meta: '< 20% growth',
+    cumpre: (v) => v.maiorPct < 20,
+  },
   'server.filtrada-pg': {
     area: 'server',
     medida: "filtered list page's p99 at a million wagons, PostgreSQL",
