@@ -182,7 +182,10 @@ describe('Web Push delivery', () => {
     // the next change reaches the other browser only
     await amb.get('/api/v1/vagoes?reenvio=true&usuario=x&IdExpedicao=1&unico=false', await amb.token('adm'));
     await amb.app.zor.despachante.rodar();
-    expect(receptor.pedidos.map((p) => p.path)).toEqual(['/push/a', '/push/b', '/push/b']);
+    // the first change goes to both at once, in no set order
+    const caminhos = receptor.pedidos.map((p) => p.path);
+    expect(caminhos.slice(0, 2).sort()).toEqual(['/push/a', '/push/b']);
+    expect(caminhos.slice(2)).toEqual(['/push/b']);
   });
 
   it('tries again after a failure that may pass, waiting longer each time, and records every attempt', async () => {
