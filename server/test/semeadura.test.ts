@@ -6,8 +6,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { abrirBanco, type Banco } from '../src/db/banco';
-import { garantirGatilhos, reconstruirContagens } from '../src/db/gatilhos';
-import { MIGRACOES, migrar, versaoDoEsquema } from '../src/db/migracoes';
+import { reconstruirContagens } from '../src/db/carga';
+import { garantirGatilhos } from '../src/db/gatilhos';
+import { NOMES_MIGRACOES, migracoesFeitas, migrar } from '../src/db/migrar';
 import { arquivoSenhaDemo } from '../src/db/preparo';
 import type { Esquema } from '../src/db/esquema';
 import { gerador, semear } from '../src/db/seed';
@@ -73,6 +74,23 @@ describe('count tables', () => {
       `/api/v1/vagoes?usuario=x&unico=false&IdExpedicao=7`,
     ]) {
       expect((await amb.get(url, t)).json().status).toBe(true);
+    }
+    const mantido = await retrato(amb.db);
+    await reconstruirContagens(amb.db, MOTOR);
+    expect(await retrato(amb.db)).toBe(mantido);
+    await amb.app.close();
+  });
+
+  it('take two notes of one shipper and day moving opposite ways at once, without a deadlock', async () => {
+    const amb = await ambiente();
+    // notes 1 and 6: shipper 1, 15 June; one pending, the other in error
+    await amb.db.updateTable('notas').set({ IdStatus: 4 }).where('Id', '=', 6).execute();
+    const mudar = (id: number, de: number, para: number) =>
+      amb.repos.monitor.mudarNota(id, de, { IdStatus: para, Usuario: 'x', IdUsuario: null, TagErros: 'TESTE', Quando: AGORA });
+    // each round swaps them: the two count rows are taken by both, in opposite orders
+    for (let i = 0; i < 40; i++) {
+      const [pendente, comErro] = i % 2 ? [6, 1] : [1, 6];
+      expect(await Promise.all([mudar(pendente, 1, 4), mudar(comErro, 4, 1)])).toEqual([true, true]);
     }
     const mantido = await retrato(amb.db);
     await reconstruirContagens(amb.db, MOTOR);
@@ -165,7 +183,7 @@ describe('first start', () => {
   it('makes a demo password, keeps it in a file only the owner reads, and finds it again', async () => {
     dir = mkdtempSync(join(tmpdir(), 'zor-db-'));
     const { db, soltar } = MOTOR === 'sqlite' ? { db: join(dir, 'zor.sqlite'), soltar: async () => undefined } : await novoEndereco();
-    const config = { ...loadConfig({ ZOR_DB: db, ZOR_DATA_DIR: dir, ZOR_DB_POOL: '3' }), appDir: '/nao/existe' };
+    const config = { ...loadConfig({ ZOR_DB: db, ZOR_DATA_DIR: dir, ZOR_DB_POOL: '3', ZOR_LOG_LEVEL: 'silent' }), appDir: '/nao/existe' };
     const app = await buildApp(config, { agora: () => AGORA });
     observar(app);
     const senha = app.zor.senhaDemo as string;
@@ -212,7 +230,7 @@ describe('migrations', () => {
     const { db, soltar } = MOTOR === 'sqlite' ? { db: join(dir, 'antigo.sqlite'), soltar: async () => undefined } : await novoEndereco({ vazio: true });
     const config = loadConfig({ ZOR_DB: db, ZOR_DB_POOL: '2' });
     const antigo = await abrirBanco(config);
-    expect(await migrar(antigo.db, antigo.motor, 1)).toBe(1);
+    expect(await migrar(antigo.db, antigo.motor, { ate: '0001-esquema-inicial' })).toEqual(['0001-esquema-inicial']);
     await antigo.db.insertInto('expedidores').values({ Id: 1, Nome: 'E', TemLogo: 0 }).execute();
     await antigo.db.insertInto('estacoes').values([{ Id: 1, Nome: 'A', Sigla: 'AAA' }, { Id: 2, Nome: 'B', Sigla: 'BBB' }]).execute();
     await antigo.db
@@ -228,7 +246,7 @@ describe('migrations', () => {
     const d = await abrirBanco(config);
     await migrar(d.db, d.motor);
     await garantirGatilhos(d, d.db);
-    expect(await versaoDoEsquema(d.db, d.motor)).toBe(MIGRACOES.length);
+    expect(await migracoesFeitas(d.db, d.motor)).toEqual(NOMES_MIGRACOES);
     const repos = criarRepositorios(d);
     expect((await repos.monitor.contarPorStatus({ origem: 1 }))[3]).toBe(1);
     expect((await repos.monitor.contarPorStatus({ diaInicial: 20260615, diaFinal: 20260615 }))[3]).toBe(1);

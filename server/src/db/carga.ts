@@ -5,10 +5,11 @@
 // end, which is several times faster than row by row.
 import type Database from 'better-sqlite3';
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
+import type { Motor } from '../config';
 import type { Banco } from './banco';
 import { emTransacao } from './banco';
 import type { Esquema } from './esquema';
-import { CONTAGENS, garantirGatilhos, ligarGatilhosPostgres, reconstruirContagens, tirarGatilhosSqlite } from './gatilhos';
+import { CONTAGENS, PARTES, TABELAS, garantirGatilhos, ligarGatilhosPostgres, tirarGatilhosSqlite } from './gatilhos';
 
 export interface LinhasCarga {
   expedidores: Esquema['expedidores'];
@@ -140,6 +141,27 @@ async function carregarPostgres(db: Kysely<Esquema>, fn: (c: Carga) => Promise<v
     await sql`SELECT setval(pg_get_serial_sequence(${tabela}, 'Id'), COALESCE(MAX("Id"), 0) + 1, false) FROM ${sql.table(tabela)}`.execute(db);
   }
   await sql`ANALYZE ${sql.join([...GRANDES, ...CONTAGENS].map((t) => sql.table(t)))}`.execute(db);
+}
+
+/** Rebuilds every count table from the notes, each note in the part the triggers put it in. */
+export async function reconstruirContagens(db: Kysely<Esquema>, motor: Motor): Promise<void> {
+  const parte = sql<number>`${sql.ref('Id')} % ${sql.lit(PARTES[motor])}`;
+  for (const t of TABELAS) {
+    await db.deleteFrom(t.nome).execute();
+    const grupo = [...t.chave, ...(t.partida ? ['Parte'] : [])];
+    const colunas = [...grupo, 'Qtd', ...t.somas.map(([c]) => c)];
+    const selecao = [
+      ...t.chave.map((c) => sql.ref(c)),
+      ...(t.partida ? [sql`${parte} as ${sql.id('Parte')}`] : []),
+      sql`count(*)`,
+      ...t.somas.map(([c, v]) => sql`sum(${sql.raw(v('notas'))}) as ${sql.id(c)}`),
+    ];
+    // in the order of the key, so one shipper's days lie together in PostgreSQL's table too (a week of
+    // a shipper read 200 pages, scattered as the grouping left them, instead of 5)
+    const chave = sql.join(grupo.map((c) => (c === 'Parte' ? parte : sql.ref(c))));
+    await sql`INSERT INTO ${sql.table(t.nome)} (${sql.join(colunas.map((c) => sql.ref(c)))})
+      SELECT ${sql.join(selecao)} FROM notas GROUP BY ${chave} ORDER BY ${chave}`.execute(db);
+  }
 }
 
 /** After a large load: PostgreSQL's visibility map, so the list pages read the indexes alone. */

@@ -6,15 +6,14 @@
 // day land on the same few rows. On PostgreSQL each such row is locked until the change commits, so the
 // busiest tables are split in parts: a note counts in the part its id picks, and reads add the parts up.
 // SQLite has one writer at a time; it keeps one part and reads fewer rows.
-import { sql, type Kysely, type QueryExecutorProvider } from 'kysely';
+import { sql, type QueryExecutorProvider } from 'kysely';
 import type { Motor } from '../config';
 import type { Banco } from './banco';
-import type { Esquema } from './esquema';
 
 /** Parts of the split tables on each engine. Reads sum every part, so changing it needs no migration. */
 export const PARTES: Record<Motor, number> = { sqlite: 1, postgres: 8 };
 
-interface TabelaContagem {
+export interface TabelaContagem {
   nome: 'contagem_diaria' | 'contagem_expedidor' | 'contagem_rota' | 'contagem_hora';
   /** Columns of the note that say which row it counts in. */
   chave: string[];
@@ -24,7 +23,8 @@ interface TabelaContagem {
   somas: Array<[coluna: string, valor: (nota: string) => string]>;
 }
 
-const TABELAS: TabelaContagem[] = [
+/** The count tables, as the triggers keep them and the bulk load rebuilds them. */
+export const TABELAS: TabelaContagem[] = [
   {
     nome: 'contagem_diaria',
     chave: ['IdExpedidor', 'Dia', 'IdStatus'],
@@ -139,25 +139,4 @@ export function tirarGatilhosSqlite(banco: Banco): void {
 
 export async function ligarGatilhosPostgres(db: QueryExecutorProvider, ligados: boolean): Promise<void> {
   await sql.raw(`ALTER TABLE notas ${ligados ? 'ENABLE' : 'DISABLE'} TRIGGER notas_contagem`).execute(db);
-}
-
-/** Rebuilds every count table from the notes, each note in the part the triggers put it in. */
-export async function reconstruirContagens(db: Kysely<Esquema>, motor: Motor): Promise<void> {
-  const parte = sql<number>`${sql.ref('Id')} % ${sql.lit(PARTES[motor])}`;
-  for (const t of TABELAS) {
-    await db.deleteFrom(t.nome).execute();
-    const grupo = [...t.chave, ...(t.partida ? ['Parte'] : [])];
-    const colunas = [...grupo, 'Qtd', ...t.somas.map(([c]) => c)];
-    const selecao = [
-      ...t.chave.map((c) => sql.ref(c)),
-      ...(t.partida ? [sql`${parte} as ${sql.id('Parte')}`] : []),
-      sql`count(*)`,
-      ...t.somas.map(([c, v]) => sql`sum(${sql.raw(v('notas'))}) as ${sql.id(c)}`),
-    ];
-    // in the order of the key, so one shipper's days lie together in PostgreSQL's table too (a week of
-    // a shipper read 200 pages, scattered as the grouping left them, instead of 5)
-    const chave = sql.join(grupo.map((c) => (c === 'Parte' ? parte : sql.ref(c))));
-    await sql`INSERT INTO ${sql.table(t.nome)} (${sql.join(colunas.map((c) => sql.ref(c)))})
-      SELECT ${sql.join(selecao)} FROM notas GROUP BY ${chave} ORDER BY ${chave}`.execute(db);
-  }
 }
