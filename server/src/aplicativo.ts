@@ -6,9 +6,10 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { constants } from 'node:zlib';
+import zlib, { constants, type BrotliOptions, type ZlibOptions } from 'node:zlib';
 import { acertarCodificacaoNaRota, tipoComprimivel } from './codificacao';
 import type { Config } from './config';
+import { corpoGuardado } from './respostas-guardadas';
 
 const hash = (codigo: string) => `'sha256-${createHash('sha256').update(codigo).digest('base64')}'`;
 
@@ -61,18 +62,60 @@ export function cacheDoArquivo(caminho: string): string {
   return 'no-cache';
 }
 
+/** Answers up to this size are compressed in one call; larger ones, and files, through a stream. */
+export const COMPRIMIR_DE_UMA_VEZ = 64 * 1024;
+
+/** The compressed forms of the bodies the server keeps and sends again (respostas-guardadas.ts). */
+const comprimidos = { br: new WeakMap<Buffer, Buffer>(), gzip: new WeakMap<Buffer, Buffer>() };
+
+/** A kept body is compressed once in each encoding; any other answer every time. */
+function umaVez(codificacao: keyof typeof comprimidos, dados: Buffer, comprimir: () => Buffer): Buffer {
+  if (!corpoGuardado(dados)) return comprimir();
+  let c = comprimidos[codificacao].get(dados);
+  if (!c) {
+    c = comprimir();
+    comprimidos[codificacao].set(dados, c);
+  }
+  return c;
+}
+
+/**
+ * node:zlib for the answers compressed in one call: brotli told the answer's size and given a window of
+ * 64 kB, the most such an answer holds (the same bytes out as with the default 4 MB, less to set up); a
+ * body the server keeps compressed once.
+ */
+const zlibDeUmaVez = {
+  ...zlib,
+  brotliCompressSync: (dados: Buffer, opcoes?: BrotliOptions) =>
+    umaVez('br', dados, () =>
+      zlib.brotliCompressSync(dados, {
+        ...opcoes,
+        params: { ...opcoes?.params, [constants.BROTLI_PARAM_SIZE_HINT]: dados.length, [constants.BROTLI_PARAM_LGWIN]: Math.log2(COMPRIMIR_DE_UMA_VEZ) },
+      }),
+    ),
+  gzipSync: (dados: Buffer, opcoes?: ZlibOptions) => umaVez('gzip', dados, () => zlib.gzipSync(dados, opcoes)),
+};
+
 /**
  * Brotli or gzip, as the client accepts, for every answer worth it: the API's JSON and any file without
- * a precompressed copy. A moderate brotli level, since this runs on each request. What caches read of it
- * (Vary, a tag per encoding, 304s, HEAD) is set by codificacao.ts on every route registered after this.
+ * a precompressed copy. By size: under 1 kB nothing (the headers weigh as much); up to 64 kB, an answer
+ * in memory (the API's) in one call on the event loop: for a page of the list a compression stream cost
+ * four times the CPU of the compression itself (setting it up, the thread pool's round trip) and three
+ * times the event loop's time; larger answers and files through a stream, off the event loop. Brotli at
+ * quality 4 throughout: 5 took twice as long on a page of 100 rows (330 against 160 µs) for 8% less,
+ * and far more on a busy machine (its hash tables are twice as large, set up anew for each answer).
+ * What caches read of it (Vary, a tag per encoding, 304s, HEAD) is set by codificacao.ts on every route
+ * registered after this.
  */
 export async function registrarCompressao(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     global: true,
     encodings: ['br', 'gzip'],
     threshold: 1024,
+    syncThreshold: COMPRIMIR_DE_UMA_VEZ,
     customTypes: tipoComprimivel,
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+    zlib: zlibDeUmaVez,
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
   app.addHook('onRoute', acertarCodificacaoNaRota);
 }

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { politicaDeConteudo, registrarCompressao, servirAplicativo } from './aplicativo';
 import type { Config } from './config';
@@ -135,13 +135,16 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   tratarErros(app);
 
   const porta = config.port;
-  await app.register(helmet, {
+  // Helmet's headers on every answer, its middleware made once (the Fastify plugin makes it anew for each
+  // request, which parsed the content security policy each time)
+  const seguranca = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: politicaDeConteudo(porta) },
     // served over plain HTTP on this machine; a front proxy with TLS adds HSTS
     strictTransportSecurity: false,
     // the phone web view (another origin) shows the pictures served here
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  app.addHook('onRequest', (request, reply, done) => seguranca(request.raw, reply.raw, (erro?: unknown) => done(erro as Error | undefined)));
   await app.register(cors, {
     origin: config.origins,
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],

@@ -190,6 +190,35 @@ describe('206 and 416', () => {
   });
 });
 
+describe('answers made by a route', () => {
+  // a page of 50 notes (25 kB) is compressed in one call, the document (200 kB) through a stream; under
+  // 1 kB (the stations) nothing is compressed
+  beforeAll(async () => {
+    const [modelo] = await amb.db.selectFrom('notas').selectAll().where('Id', '=', 1).execute();
+    for (let id = 100; id < 141; id++) await amb.db.insertInto('notas').values({ ...modelo, Id: id, NumeroExpedicao: `C${id}` }).execute();
+  });
+  const ROTAS: Array<[string, string, 'de uma vez' | 'fluxo' | 'nunca']> = [
+    ['a page of the list', '/api/v1/vagoes?page=1&rowsPerPage=100', 'de uma vez'],
+    ['the API document', '/api/v1/openapi.json', 'fluxo'],
+    ['the stations', '/api/v1/estacoes', 'nunca'],
+  ];
+  it.each(ROTAS.flatMap(([nome, url, modo]) => CODIFICACOES.map(([c, aceita, esperada]) => [nome, c, url, modo, aceita, modo === 'nunca' ? undefined : esperada] as const)))(
+    '%s, %s',
+    async (_n, _c, url, modo, aceita, esperada) => {
+      const token = await amb.token('adm');
+      const com = (a: string | undefined) => ({ authorization: `Bearer ${token}`, 'accept-encoding': a });
+      const [simples, r] = [await pedir(url, com(undefined)), await pedir(url, com(aceita))];
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-encoding']).toBe(esperada);
+      expect(decodificar(r.rawPayload, esperada).equals(simples.rawPayload)).toBe(true);
+      expect(nomesDoVary(r.headers['vary']).filter((n) => n === 'Accept-Encoding')).toHaveLength(1);
+      // a body compressed in one call has its length; a stream goes in chunks
+      if (esperada && modo === 'fluxo') expect(r.headers['content-length']).toBeUndefined();
+      else expect(Number(r.headers['content-length'])).toBe(r.rawPayload.length);
+    },
+  );
+});
+
 describe.skipIf(!SQUID && !process.env['CI'])('through squid in front of the server', () => {
   let squid: Squid;
   const respostasDaOrigem: Array<{ url: string; status: number }> = [];

@@ -7,15 +7,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { buildApp } from '../src/app';
 import { hashSenha } from '../src/auth';
 import { loadConfig, type Config, type Motor } from '../src/config';
 import { abrirBanco, type Banco } from '../src/db/banco';
 import type { Esquema } from '../src/db/esquema';
+import { reconstruirContagens } from '../src/db/carga';
 import { garantirGatilhos } from '../src/db/gatilhos';
 import { migrar } from '../src/db/migrar';
 import { criarRepositorios, type Repositorios } from '../src/repositorios';
+import type { FiltroMonitor } from '../src/repositorios/monitor';
 import type { LinhasCarga } from '../src/repositorios/semeadura';
 import { diaLocal, partesLocais } from '../src/tempo';
 import { observar } from './support/contrato';
@@ -251,6 +253,34 @@ export async function doisProcessos(extra: Partial<Config> = {}) {
   };
 }
 
+/** Notes per status counted straight from the notes, with the filter's shipper, days and stations. */
+export async function contagemDireta(db: Kysely<Esquema>, f: FiltroMonitor): Promise<Record<number, number>> {
+  const linhas = await db
+    .selectFrom('notas')
+    .select((eb) => ['IdStatus', eb.fn.countAll<number>().as('n')])
+    .$if(f.expedidor !== undefined, (q) => q.where('IdExpedidor', '=', f.expedidor as number))
+    .$if(f.diaInicial !== undefined, (q) => q.where('Dia', '>=', f.diaInicial as number))
+    .$if(f.diaFinal !== undefined, (q) => q.where('Dia', '<=', f.diaFinal as number))
+    .$if(f.origem !== undefined, (q) => q.where('EstacaoOrigem', '=', f.origem as number))
+    .$if(f.destino !== undefined, (q) => q.where('EstacaoDestino', '=', f.destino as number))
+    .groupBy('IdStatus')
+    .execute();
+  const r: Record<number, number> = { 1: 0, 2: 0, 3: 0, 4: 0, 5: 0, 6: 0 };
+  for (const l of linhas) r[l.IdStatus] = Number(l.n);
+  return r;
+}
+
+/**
+ * The monitor's counts for each filter equal counting the notes, and what the triggers kept is what a
+ * rebuild makes, row by row and part by part.
+ */
+export async function conferirContagens(db: Kysely<Esquema>, monitor: Repositorios['monitor'], filtros: Array<[string, FiltroMonitor]>) {
+  for (const [nome, f] of filtros) expect(await monitor.contarPorStatus(f), nome).toEqual(await contagemDireta(db, f));
+  const mantido = await retrato(db);
+  await reconstruirContagens(db, MOTOR);
+  expect(await retrato(db)).toBe(mantido);
+}
+
 /** Everything a refused request must leave as it was. */
 export async function retrato(db: Kysely<Esquema>): Promise<string> {
   const contar = async (
@@ -279,9 +309,15 @@ export async function retrato(db: Kysely<Esquema>): Promise<string> {
         .selectFrom('contagem_diaria')
         .selectAll()
         .where('Qtd', '>', 0)
-        .orderBy('IdExpedidor').orderBy('Dia').orderBy('IdStatus')
+        .orderBy('IdExpedidor').orderBy('Dia').orderBy('IdStatus').orderBy('Parte')
         .execute()
     ).map((c) => ({ ...c, Peso: Math.round(c.Peso * 1e6) / 1e6 })),
+    await db
+      .selectFrom('contagem_expedidor')
+      .selectAll()
+      .where('Qtd', '>', 0)
+      .orderBy('IdExpedidor').orderBy('IdStatus').orderBy('Parte')
+      .execute(),
     await db
       .selectFrom('contagem_rota')
       .selectAll()

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
 import { lerConsultaLista } from '../src/monitor';
-import { ambiente, numeroDaNota, vagaoDaNota, type Ambiente, type Conta } from './fixture';
+import { CONTAS, SENHA, ambiente, doisProcessos, numeroDaNota, vagaoDaNota, type Ambiente, type Conta } from './fixture';
 
 const L = '/api/v1/vagoes?';
 
@@ -135,6 +135,55 @@ describe('list', () => {
     expect(r.statusCode).toBe(400);
     expect(r.json().status).toBe(false);
     expect(r.json().mensagem).toContain(texto);
+  });
+});
+
+describe('a page asked again', () => {
+  // the pages a process keeps while the data is unchanged (SQLite) must never outlive a change
+  it('shows every change made since, by this process, another process or a write beside the routes', async () => {
+    const p = await doisProcessos();
+    try {
+      const [a, b] = p.apps;
+      const entrada = await a.inject({
+        method: 'POST',
+        url: '/api/v1/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `UserName=${encodeURIComponent(CONTAS.adm.email)}&Password=${SENHA}&grant_type=password`,
+      });
+      const token = entrada.json().access_token as string;
+      const pedir = (app: typeof a, url: string) => app.inject({ url, headers: { authorization: `Bearer ${token}` } });
+      const pagina = async () => {
+        const r = await pedir(a, L + 'page=1');
+        expect(r.statusCode, r.body).toBe(200);
+        const j = r.json();
+        const nota1 = j.data.find((v: { IdNotaExpedicao: number }) => v.IdNotaExpedicao === 1);
+        return { contagens: [j.countErros, j.countProcessando, j.countPendentes, j.countFinalizados], status: nota1.IdStatus, peso: nota1.Peso };
+      };
+      const inicial = { contagens: [2, 1, 3, 2], status: 1, peso: 10.0005 };
+      expect(await pagina()).toEqual(inicial);
+      expect(await pagina()).toEqual(inicial);
+      // this process
+      expect((await pedir(a, L + `usuario=x&Id=1&Unico=false`)).json().status).toBe(true);
+      expect(await pagina()).toEqual({ ...inicial, contagens: [3, 1, 2, 2], status: 4 });
+      // another process, on its own connection
+      expect((await pedir(b, L + `reenvio=true&usuario=x&IdExpedicao=1&unico=false`)).json().status).toBe(true);
+      expect(await pagina()).toEqual(inicial);
+      // a write beside the routes, on this process's own connection
+      await p.db.updateTable('notas').set({ Peso: 12 }).where('Id', '=', 1).execute();
+      expect(await pagina()).toEqual({ ...inicial, peso: 12 });
+    } finally {
+      await p.fechar();
+    }
+  });
+
+  it('is each scope\'s own: the same query by two customers and the staff', async () => {
+    const amb = await ambiente();
+    const ids = async (conta: Conta) => (await amb.get(L + 'page=1', await amb.token(conta))).json().data.map((v: { IdNotaExpedicao: number }) => v.IdNotaExpedicao);
+    expect(await ids('cli2')).toEqual([7, 9, 8]);
+    expect(await ids('cli1')).toEqual([1, 6, 2, 3, 4, 5]);
+    expect(await ids('adm')).toEqual([7, 1, 6, 2, 9, 8, 3, 4, 5]);
+    expect(await ids('cli2')).toEqual([7, 9, 8]);
+    await amb.app.close();
   });
 });
 

@@ -8,7 +8,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { abrirBanco, type Banco } from '../src/db/banco';
 import { NOMES_MIGRACOES, migracoesFeitas } from '../src/db/migrar';
 import { encerramento } from '../src/encerrar';
-import { MOTOR, ambiente, configTeste, novoEndereco } from './fixture';
+import { criarRepositorios } from '../src/repositorios';
+import { diaLocal, somarDias } from '../src/tempo';
+import { MOTOR, ambiente, conferirContagens, configTeste, novoEndereco } from './fixture';
 import { decifrar, novoAssinante, receptorHttps, type Receptor } from './support/receptor';
 import { SENHA_DEMO, iniciarServidor, type Servidor } from './support/servidor';
 
@@ -386,6 +388,59 @@ describe('several workers with their background work', () => {
       expect(await s.parar()).toBe(0);
     }
   }, 60_000);
+});
+
+describe('several workers changing statuses at once', () => {
+  let dir: string;
+  let soltar: () => Promise<void>;
+  afterAll(async () => {
+    rmSync(dir, { recursive: true, force: true });
+    await soltar?.();
+  });
+
+  it('keep the counts equal to counting the notes', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zor-contagens-'));
+    let db: string;
+    ({ db, soltar } = MOTOR === 'sqlite' ? { db: join(dir, 'zor.sqlite'), soltar: async () => undefined } : await novoEndereco());
+    const s = await iniciarServidor({ ZOR_DB: db, ZOR_WORKERS: '3' });
+    try {
+      const operador = await corpo(entrar(s.base, 'operador@zor.example.com', SENHA_DEMO));
+      const com = { authorization: `Bearer ${operador.access_token}` };
+      const lista = (await (await fetch(`${s.base}/vagoes?rowsPerPage=100`, { headers: com })).json()) as {
+        data: Array<{ IdNotaExpedicao: number; IdStatus: number }>;
+      };
+      const notas = [...new Set(lista.data.filter((v) => [1, 2, 3, 6].includes(v.IdStatus)).map((v) => v.IdNotaExpedicao))];
+      expect(notas.length).toBeGreaterThan(40);
+      // each round at once over the workers: the newest notes share their shipper's rows of today
+      const rodadas: Array<(id: number, i: number) => string> = [
+        (id) => `usuario=x&Id=${id}&Unico=false`,
+        (id) => `reenvio=true&usuario=x&IdExpedicao=${id}&unico=false`,
+        (id) => `reenvio=true&usuario=x&IdExpedicao=${id}&unico=false`,
+        (id, i) => (i % 2 ? `usuario=x&unico=false&IdExpedicao=${id}` : `usuario=x&Id=${id}&Unico=false`),
+      ];
+      for (const consulta of rodadas) {
+        const respostas = await Promise.all(notas.map((id, i) => corpo(fetch(`${s.base}/vagoes?${consulta(id, i)}`, { headers: com }))));
+        expect(respostas.map((r) => r.status)).toEqual(notas.map(() => true));
+      }
+    } finally {
+      expect(await s.parar()).toBe(0);
+    }
+    const banco = await abrirBanco(configTeste({}, db));
+    try {
+      const hoje = diaLocal(Date.now(), 'America/Sao_Paulo');
+      const semana = { diaInicial: somarDias(hoje, -6), diaFinal: hoje };
+      await conferirContagens(banco.db, criarRepositorios(banco).monitor, [
+        ['everything', {}],
+        ['a shipper', { expedidor: 1 }],
+        ['the last week', semana],
+        ['a shipper, the last week', { expedidor: 1, ...semana }],
+        ['an origin', { origem: 1 }],
+        ['a shipper, a route, the last week', { expedidor: 1, origem: 1, destino: 9, ...semana }],
+      ]);
+    } finally {
+      await banco.fechar();
+    }
+  }, 90_000);
 });
 
 describe('stopping', () => {

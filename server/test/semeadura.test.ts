@@ -1,17 +1,20 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { abrirBanco, type Banco } from '../src/db/banco';
-import { garantirGatilhos } from '../src/db/gatilhos';
 import { reconstruirContagens } from '../src/db/carga';
+import { garantirGatilhos } from '../src/db/gatilhos';
 import { NOMES_MIGRACOES, migracoesFeitas, migrar } from '../src/db/migrar';
 import { arquivoSenhaDemo } from '../src/db/preparo';
-import { semear } from '../src/db/seed';
-import { criarRepositorios } from '../src/repositorios';
-import { AGORA, MOTOR, ambiente, novoBanco, novoEndereco, retrato, vagaoDaNota } from './fixture';
+import type { Esquema } from '../src/db/esquema';
+import { gerador, semear } from '../src/db/seed';
+import { criarRepositorios, type Repositorios } from '../src/repositorios';
+import type { FiltroMonitor } from '../src/repositorios/monitor';
+import { AGORA, MOTOR, ambiente, conferirContagens, doisProcessos, novoBanco, novoEndereco, retrato, vagaoDaNota } from './fixture';
 import { observar } from './support/contrato';
 
 const ZONA = 'America/Sao_Paulo';
@@ -73,7 +76,7 @@ describe('count tables', () => {
       expect((await amb.get(url, t)).json().status).toBe(true);
     }
     const mantido = await retrato(amb.db);
-    await reconstruirContagens(amb.db);
+    await reconstruirContagens(amb.db, MOTOR);
     expect(await retrato(amb.db)).toBe(mantido);
     await amb.app.close();
   });
@@ -90,9 +93,86 @@ describe('count tables', () => {
       expect(await Promise.all([mudar(pendente, 1, 4), mudar(comErro, 4, 1)])).toEqual([true, true]);
     }
     const mantido = await retrato(amb.db);
-    await reconstruirContagens(amb.db);
+    await reconstruirContagens(amb.db, MOTOR);
     expect(await retrato(amb.db)).toBe(mantido);
     await amb.app.close();
+  });
+});
+
+/** The filters each count table answers: none (by shipper and status), a period (by day), stations (by route). */
+const FILTROS: Array<[string, FiltroMonitor]> = [
+  ['everything', {}],
+  ['one shipper', { expedidor: 1 }],
+  ['the other shipper', { expedidor: 2 }],
+  ['a period', { diaInicial: 20260614, diaFinal: 20260615 }],
+  ['a shipper and one day', { expedidor: 1, diaInicial: 20260615, diaFinal: 20260615 }],
+  ['an origin', { origem: 2 }],
+  ['a shipper, a route and a day', { expedidor: 2, origem: 1, destino: 3, diaInicial: 20260614, diaFinal: 20260614 }],
+];
+
+/** Sixty more notes of both shippers on 14 and 15 June, from both origins, each in a status of its own. */
+async function maisNotas(db: Kysely<Esquema>): Promise<Map<number, number>> {
+  const status = new Map<number, number>();
+  for (let i = 0; i < 60; i++) {
+    const id = 100 + i;
+    const dia = i % 3 === 0 ? 14 : 15;
+    const ms = Date.parse(`2026-06-${dia}T${String(8 + (i % 10)).padStart(2, '0')}:00:00-03:00`);
+    status.set(id, 1 + (i % 6));
+    await db
+      .insertInto('notas')
+      .values({
+        Id: id, NumeroExpedicao: `C${id}`, IdExpedidor: 1 + (i % 2), IdStatus: 1 + (i % 6), Data: ms, Dia: 20260600 + dia, Hora: 8 + (i % 10),
+        EstacaoOrigem: 1 + (i % 4 === 0 ? 1 : 0), EstacaoDestino: 3, ProdutoDescricao: 'SOJA', Peso: 10 + i, QtdVagoes: 1 + (i % 3),
+        PrimeiroVagaoId: 1, PrimeiroVagaoNumero: 900 + i, SerieZOR: null, NumeroZOR: null, NumeroCTE: null, FluxoComercial: null,
+        Tomador: null, TomadorCNPJ: null, Usuario: null, Erro: null,
+      })
+      .execute();
+  }
+  return status;
+}
+
+/**
+ * Rounds of status changes, all the notes of a round at once, through the repositories given in turn
+ * (one per process): many land on the same count rows, moving both ways between them. The first round
+ * also resends pending notes (a change that moves a note nowhere) and changes weight, day and origin.
+ */
+async function mudarAoMesmoTempo(db: Kysely<Esquema>, monitores: Repositorios['monitor'][], status: Map<number, number>) {
+  const sorteio = gerador(24);
+  for (let rodada = 0; rodada < 6; rodada++) {
+    const mudancas = [...status].map(([id, de], k) => {
+      const para = rodada === 0 && de === 1 ? 1 : 1 + Math.floor(sorteio() * 6);
+      status.set(id, para);
+      return monitores[k % monitores.length].mudarNota(id, de, { IdStatus: para, Usuario: 'x', IdUsuario: null, TagErros: 'TESTE', Quando: AGORA });
+    });
+    if (rodada === 0) {
+      mudancas.push(db.updateTable('notas').set({ Peso: 1.5 }).where('Id', '=', 101).execute().then(() => true));
+      mudancas.push(db.updateTable('notas').set({ Dia: 20260614, Hora: 3 }).where('Id', '=', 102).execute().then(() => true));
+      mudancas.push(db.updateTable('notas').set({ EstacaoOrigem: 2 }).where('Id', '=', 103).execute().then(() => true));
+    }
+    expect((await Promise.all(mudancas)).every(Boolean)).toBe(true);
+  }
+}
+
+describe('count tables under concurrent changes', () => {
+  it('equal a direct count of the notes', async () => {
+    const amb = await ambiente();
+    const status = await maisNotas(amb.db);
+    await mudarAoMesmoTempo(amb.db, [amb.repos.monitor], status);
+    await conferirContagens(amb.db, amb.repos.monitor, FILTROS);
+    await amb.app.close();
+  });
+
+  // two SQLite connections in one thread would each wait for the other's write lock without letting go
+  // of its own; the workers' test in processos.test.ts changes a SQLite file from several processes
+  it.runIf(MOTOR === 'postgres')('equal a direct count of the notes when two processes change them', async () => {
+    const p = await doisProcessos();
+    try {
+      const status = await maisNotas(p.db);
+      await mudarAoMesmoTempo(p.db, p.apps.map((a) => a.zor.repos.monitor), status);
+      await conferirContagens(p.db, p.apps[1].zor.repos.monitor, FILTROS);
+    } finally {
+      await p.fechar();
+    }
   });
 });
 
@@ -169,6 +249,8 @@ describe('migrations', () => {
     expect(await migracoesFeitas(d.db, d.motor)).toEqual(NOMES_MIGRACOES);
     const repos = criarRepositorios(d);
     expect((await repos.monitor.contarPorStatus({ origem: 1 }))[3]).toBe(1);
+    expect((await repos.monitor.contarPorStatus({ diaInicial: 20260615, diaFinal: 20260615 }))[3]).toBe(1);
+    expect((await repos.monitor.contarPorStatus({ expedidor: 1 }))[3]).toBe(1);
     expect(await repos.indicadores.vagoesDoDia(20260615)).toBe(2);
     expect(await repos.indicadores.volumeConcluido(20260601, 20260630)).toBe(80.5);
     expect((await repos.indicadores.notasPorHora(20260601))[10]).toBe(1);

@@ -31,6 +31,11 @@ export interface Banco {
   exclusivo<T>(fn: (db: Kysely<Esquema>) => Promise<T>): Promise<T>;
   /** Whether the database answers a trivial query within the time given. */
   responde(ms?: number): Promise<boolean>;
+  /**
+   * A mark that changes whenever the data does, by this process or another; undefined where the engine
+   * cannot tell that cheaply (PostgreSQL).
+   */
+  marcaDosDados(): string | undefined;
   /** The connections of this process's PostgreSQL pool; absent on SQLite, which has none. */
   conexoes?(): { emUso: number; ociosas: number; esperando: number };
   fechar(): Promise<void>;
@@ -121,11 +126,15 @@ function abrirSqlite(arquivo: string): Banco {
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   const db = new Kysely<Esquema>({ dialect: new SqliteDialect({ database: comCache(raw) }) });
+  // what others committed (data_version) and what this connection changed, committed or not
+  const versao = raw.prepare('PRAGMA data_version').pluck();
+  const mudancas = raw.prepare('SELECT total_changes()').pluck();
   let aberto = true;
   return {
     motor: 'sqlite',
     db,
     sqlite: raw,
+    marcaDosDados: () => `${String(versao.get())}.${String(mudancas.get())}`,
     // one process prepares a SQLite file: the cluster's primary does it before the workers start
     exclusivo: (fn) => fn(db),
     responde: (ms = 2000) => comPrazo(sql`select 1`.execute(db), ms),
@@ -152,10 +161,13 @@ function falhaDeConexao(erro: unknown, exibicao: string): Error {
   return new Error(`Não foi possível conectar ao PostgreSQL em ${exibicao}: ${motivo}.`);
 }
 
+/** Statements kept prepared: the queries, with or without parameters (not transaction control, DDL or scripts). */
+const CONSULTA = /^\s*(select|insert|update|delete|with)\s/i;
+
 /**
- * The pool as the query builder sees it, with every query that takes parameters sent as a named
- * prepared statement: PostgreSQL parses it once per connection and can keep its plan, which is most of
- * the work of the list's short queries.
+ * The pool as the query builder sees it, with every query sent as a named prepared statement:
+ * PostgreSQL parses it once per connection and can keep its plan, which is most of the work of the
+ * list's short queries (a query without parameters sent as plain text is planned anew every time).
  */
 function comPreparadas(pool: pg.Pool): PostgresPool {
   const nomes = new Map<string, string>();
@@ -177,8 +189,8 @@ function comPreparadas(pool: pg.Pool): PostgresPool {
       c.on('error', perdida);
       const cliente: PostgresPoolClient = {
         query: ((texto: unknown, valores?: ReadonlyArray<unknown>) =>
-          typeof texto === 'string' && valores && valores.length > 0
-            ? c.query({ name: nome(texto), text: texto, values: valores as unknown[] })
+          typeof texto === 'string' && CONSULTA.test(texto)
+            ? c.query({ name: nome(texto), text: texto, values: (valores ?? []) as unknown[] })
             : c.query(texto as string, valores as unknown[])) as unknown as PostgresPoolClient['query'],
         release: (destruir?: boolean) => {
           c.removeListener('error', perdida);
@@ -222,6 +234,7 @@ async function abrirPostgres(o: OpcoesBanco, aoPerderConexao?: AoPerder): Promis
   return {
     motor: 'postgres',
     db,
+    marcaDosDados: () => undefined,
     exclusivo: (fn) =>
       db.connection().execute(async (conexao) => {
         // held by the session until released, whatever transactions run on it meanwhile

@@ -5,10 +5,11 @@
 // end, which is several times faster than row by row.
 import type Database from 'better-sqlite3';
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
+import type { Motor } from '../config';
 import type { Banco } from './banco';
 import { emTransacao } from './banco';
 import type { Esquema } from './esquema';
-import { garantirGatilhos, ligarGatilhosPostgres, tirarGatilhosSqlite } from './gatilhos';
+import { CONTAGENS, PARTES, TABELAS, garantirGatilhos, ligarGatilhosPostgres, tirarGatilhosSqlite } from './gatilhos';
 
 export interface LinhasCarga {
   expedidores: Esquema['expedidores'];
@@ -67,7 +68,7 @@ async function carregarSqlite(banco: Banco, raw: Database.Database, fn: (c: Carg
     for (const i of indices) raw.exec(`DROP INDEX ${i.name}`);
     await fn(carga);
     for (const i of indices) raw.exec(i.sql);
-    await reconstruirContagens(banco.db);
+    await reconstruirContagens(banco.db, 'sqlite');
     raw.exec('COMMIT');
   } catch (erro) {
     if (raw.inTransaction) raw.exec('ROLLBACK');
@@ -133,62 +134,39 @@ async function carregarPostgres(db: Kysely<Esquema>, fn: (c: Carga) => Promise<v
   await emCurso;
   for (const i of indices.rows) await sql.raw(i.indexdef).execute(db);
   for (const c of chaves.rows) await sql`ALTER TABLE ${sql.table(c.tabela)} ADD CONSTRAINT ${sql.id(c.nome)} ${sql.raw(c.def)}`.execute(db);
-  await reconstruirContagens(db);
+  await reconstruirContagens(db, 'postgres');
   await ligarGatilhosPostgres(db, true);
   // rows came with their ids; the identity columns carry on after the largest
   for (const tabela of ['expedidores', 'estacoes', 'periodicidades', 'usuarios', 'notas', 'vagoes', 'historico']) {
     await sql`SELECT setval(pg_get_serial_sequence(${tabela}, 'Id'), COALESCE(MAX("Id"), 0) + 1, false) FROM ${sql.table(tabela)}`.execute(db);
   }
-  await sql`ANALYZE ${sql.join([...GRANDES, 'contagem_diaria', 'contagem_rota', 'contagem_hora'].map((t) => sql.table(t)))}`.execute(db);
+  await sql`ANALYZE ${sql.join([...GRANDES, ...CONTAGENS].map((t) => sql.table(t)))}`.execute(db);
 }
 
-/** Rebuilds every count table from the notes. */
-export async function reconstruirContagens(k: Kysely<Esquema>): Promise<void> {
-  await k.deleteFrom('contagem_diaria').execute();
-  await k
-    .insertInto('contagem_diaria')
-    .columns(['IdExpedidor', 'Dia', 'IdStatus', 'Qtd', 'Peso', 'Vagoes'])
-    .expression((eb) =>
-      eb
-        .selectFrom('notas')
-        .select((s) => [
-          'IdExpedidor',
-          'Dia',
-          'IdStatus',
-          s.fn.countAll<number>().as('Qtd'),
-          s.fn.coalesce(s.fn.sum<number>('Peso'), s.lit(0)).as('Peso'),
-          s.fn.sum<number>('QtdVagoes').as('Vagoes'),
-        ])
-        .groupBy(['IdExpedidor', 'Dia', 'IdStatus']),
-    )
-    .execute();
-  await k.deleteFrom('contagem_rota').execute();
-  await k
-    .insertInto('contagem_rota')
-    .columns(['EstacaoOrigem', 'EstacaoDestino', 'IdExpedidor', 'Dia', 'IdStatus', 'Qtd'])
-    .expression((eb) =>
-      eb
-        .selectFrom('notas')
-        .select((s) => ['EstacaoOrigem', 'EstacaoDestino', 'IdExpedidor', 'Dia', 'IdStatus', s.fn.countAll<number>().as('Qtd')])
-        .groupBy(['EstacaoOrigem', 'EstacaoDestino', 'IdExpedidor', 'Dia', 'IdStatus']),
-    )
-    .execute();
-  await k.deleteFrom('contagem_hora').execute();
-  await k
-    .insertInto('contagem_hora')
-    .columns(['IdExpedidor', 'Dia', 'Hora', 'Qtd'])
-    .expression((eb) =>
-      eb
-        .selectFrom('notas')
-        .select((s) => ['IdExpedidor', 'Dia', 'Hora', s.fn.countAll<number>().as('Qtd')])
-        .groupBy(['IdExpedidor', 'Dia', 'Hora']),
-    )
-    .execute();
+/** Rebuilds every count table from the notes, each note in the part the triggers put it in. */
+export async function reconstruirContagens(db: Kysely<Esquema>, motor: Motor): Promise<void> {
+  const parte = sql<number>`${sql.ref('Id')} % ${sql.lit(PARTES[motor])}`;
+  for (const t of TABELAS) {
+    await db.deleteFrom(t.nome).execute();
+    const grupo = [...t.chave, ...(t.partida ? ['Parte'] : [])];
+    const colunas = [...grupo, 'Qtd', ...t.somas.map(([c]) => c)];
+    const selecao = [
+      ...t.chave.map((c) => sql.ref(c)),
+      ...(t.partida ? [sql`${parte} as ${sql.id('Parte')}`] : []),
+      sql`count(*)`,
+      ...t.somas.map(([c, v]) => sql`sum(${sql.raw(v('notas'))}) as ${sql.id(c)}`),
+    ];
+    // in the order of the key, so one shipper's days lie together in PostgreSQL's table too (a week of
+    // a shipper read 200 pages, scattered as the grouping left them, instead of 5)
+    const chave = sql.join(grupo.map((c) => (c === 'Parte' ? parte : sql.ref(c))));
+    await sql`INSERT INTO ${sql.table(t.nome)} (${sql.join(colunas.map((c) => sql.ref(c)))})
+      SELECT ${sql.join(selecao)} FROM notas GROUP BY ${chave} ORDER BY ${chave}`.execute(db);
+  }
 }
 
 /** After a large load: PostgreSQL's visibility map, so the list pages read the indexes alone. */
 export async function arrumarDepoisDaCarga(banco: Banco): Promise<void> {
   if (banco.motor === 'postgres') {
-    await sql`VACUUM (ANALYZE) notas, vagoes, historico, contagem_diaria, contagem_rota, contagem_hora`.execute(banco.db);
+    await sql`VACUUM (ANALYZE) ${sql.join([...GRANDES, ...CONTAGENS].map((t) => sql.table(t)))}`.execute(banco.db);
   }
 }

@@ -138,8 +138,13 @@ export interface Esquema {
   };
   vagoes: { Id: Generated<number>; IdNotaExpedicao: number; VagaoNumero: number; Peso: number | null };
   historico: { Id: Generated<number>; IdNotaExpedicao: number; Data: number; TagErros: string };
-  /** Notes per shipper, local day and status, kept by triggers so the monitor's counts need no scan. */
-  contagem_diaria: { IdExpedidor: number; Dia: number; IdStatus: number; Qtd: number; Peso: number; Vagoes: number };
+  /**
+   * Notes per shipper, local day and status, kept by triggers so the monitor's counts need no scan; in
+   * parts (see gatilhos.ts), so a figure is the sum over Parte.
+   */
+  contagem_diaria: { IdExpedidor: number; Dia: number; IdStatus: number; Parte: number; Qtd: number; Peso: number; Vagoes: number };
+  /** Notes per shipper and status, in parts, for the monitor's counts without a period. */
+  contagem_expedidor: { IdExpedidor: number; IdStatus: number; Parte: number; Qtd: number };
   /** The same by route, for the monitor's counts with a station filter. */
   contagem_rota: { EstacaoOrigem: number; EstacaoDestino: number; IdExpedidor: number; Dia: number; IdStatus: number; Qtd: number };
   /** Notes per shipper, day and hour, for the hourly indicator. */

@@ -1,115 +1,125 @@
-// Triggers that keep the count tables as notes are written. Each engine has its own trigger language,
-// so this is written twice; the bulk load switches them off and rebuilds the counts once at the end.
+// The count tables and the triggers that keep them as notes are written. Each engine has its own
+// trigger language, so the statements are made for each from one description of the tables; the bulk
+// load switches the triggers off and rebuilds the counts once at the end.
+//
+// Every status change moves a note between two rows of each table, and all of one shipper's changes of a
+// day land on the same few rows. On PostgreSQL each such row is locked until the change commits, so the
+// busiest tables are split in parts: a note counts in the part its id picks, and reads add the parts up.
+// SQLite has one writer at a time; it keeps one part and reads fewer rows.
 import { sql, type QueryExecutorProvider } from 'kysely';
+import type { Motor } from '../config';
 import type { Banco } from './banco';
 
-// a note leaves its counts, and enters them: an update of a counted column does both
-const SQLITE_SAI = `
-    UPDATE contagem_diaria SET Qtd = Qtd - 1, Peso = Peso - COALESCE(OLD.Peso, 0), Vagoes = Vagoes - OLD.QtdVagoes
-      WHERE IdExpedidor = OLD.IdExpedidor AND Dia = OLD.Dia AND IdStatus = OLD.IdStatus;
-    UPDATE contagem_rota SET Qtd = Qtd - 1
-      WHERE EstacaoOrigem = OLD.EstacaoOrigem AND EstacaoDestino = OLD.EstacaoDestino AND IdExpedidor = OLD.IdExpedidor
-        AND Dia = OLD.Dia AND IdStatus = OLD.IdStatus;
-    UPDATE contagem_hora SET Qtd = Qtd - 1 WHERE IdExpedidor = OLD.IdExpedidor AND Dia = OLD.Dia AND Hora = OLD.Hora;`;
-const SQLITE_ENTRA = `
-    INSERT INTO contagem_diaria (IdExpedidor, Dia, IdStatus, Qtd, Peso, Vagoes)
-      VALUES (NEW.IdExpedidor, NEW.Dia, NEW.IdStatus, 1, COALESCE(NEW.Peso, 0), NEW.QtdVagoes)
-      ON CONFLICT (IdExpedidor, Dia, IdStatus) DO UPDATE
-      SET Qtd = Qtd + 1, Peso = Peso + excluded.Peso, Vagoes = Vagoes + excluded.Vagoes;
-    INSERT INTO contagem_rota (EstacaoOrigem, EstacaoDestino, IdExpedidor, Dia, IdStatus, Qtd)
-      VALUES (NEW.EstacaoOrigem, NEW.EstacaoDestino, NEW.IdExpedidor, NEW.Dia, NEW.IdStatus, 1)
-      ON CONFLICT (EstacaoOrigem, EstacaoDestino, IdExpedidor, Dia, IdStatus) DO UPDATE SET Qtd = Qtd + 1;
-    INSERT INTO contagem_hora (IdExpedidor, Dia, Hora, Qtd) VALUES (NEW.IdExpedidor, NEW.Dia, NEW.Hora, 1)
-      ON CONFLICT (IdExpedidor, Dia, Hora) DO UPDATE SET Qtd = Qtd + 1;`;
+/** Parts of the split tables on each engine. Reads sum every part, so changing it needs no migration. */
+export const PARTES: Record<Motor, number> = { sqlite: 1, postgres: 8 };
 
-const SQLITE = `
-  CREATE TRIGGER IF NOT EXISTS notas_contagem_ins AFTER INSERT ON notas BEGIN ${SQLITE_ENTRA}
-  END;
-  CREATE TRIGGER IF NOT EXISTS notas_contagem_del AFTER DELETE ON notas BEGIN ${SQLITE_SAI}
-  END;
-  CREATE TRIGGER IF NOT EXISTS notas_contagem_upd
-  AFTER UPDATE OF IdStatus, IdExpedidor, Dia, Hora, Peso, QtdVagoes, EstacaoOrigem, EstacaoDestino ON notas BEGIN ${SQLITE_SAI} ${SQLITE_ENTRA}
-  END;
-`;
-
-const SQLITE_FORA = `
-  DROP TRIGGER IF EXISTS notas_contagem_ins;
-  DROP TRIGGER IF EXISTS notas_contagem_upd;
-  DROP TRIGGER IF EXISTS notas_contagem_del;
-`;
-
-/** An update's leaving and entering of one count table's rows, the row of the lower key first. */
-function emOrdem(tabela: string, chave: string[]): string {
-  const de = (r: string) => `ROW(${chave.map((c) => `${r}."${c}"`).join(', ')})`;
-  return `IF ${de('OLD')} <= ${de('NEW')} THEN
-        PERFORM zor_contagem_${tabela}(OLD, -1);
-        PERFORM zor_contagem_${tabela}(NEW, 1);
-      ELSE
-        PERFORM zor_contagem_${tabela}(NEW, 1);
-        PERFORM zor_contagem_${tabela}(OLD, -1);
-      END IF;`;
+export interface TabelaContagem {
+  nome: 'contagem_diaria' | 'contagem_expedidor' | 'contagem_rota' | 'contagem_hora';
+  /** Columns of the note that say which row it counts in. */
+  chave: string[];
+  /** Split in parts (PARTES) by the note's id. */
+  partida: boolean;
+  /** Columns summed besides Qtd, and what each note adds to them. */
+  somas: Array<[coluna: string, valor: (nota: string) => string]>;
 }
 
-// One function per count table, leaving (-1) or entering (+1) its row, and the trigger's function for
-// the three events. A status change moves a note from one row of a table to another: the two rows are
-// taken in the order of their keys, the tables always in the same order, so two notes moving opposite
-// ways between the same rows at once wait for each other instead of deadlocking. (SQLite has a single
-// writer, so the plain order does there.)
+/** The count tables, as the triggers keep them and the bulk load rebuilds them. */
+export const TABELAS: TabelaContagem[] = [
+  {
+    nome: 'contagem_diaria',
+    chave: ['IdExpedidor', 'Dia', 'IdStatus'],
+    partida: true,
+    somas: [
+      ['Peso', (n) => `COALESCE(${n}."Peso", 0)`],
+      ['Vagoes', (n) => `${n}."QtdVagoes"`],
+    ],
+  },
+  { nome: 'contagem_expedidor', chave: ['IdExpedidor', 'IdStatus'], partida: true, somas: [] },
+  // a route row takes far fewer changes (a route of a shipper on a day); split, station filters would read eight times as many
+  { nome: 'contagem_rota', chave: ['EstacaoOrigem', 'EstacaoDestino', 'IdExpedidor', 'Dia', 'IdStatus'], partida: false, somas: [] },
+  { nome: 'contagem_hora', chave: ['IdExpedidor', 'Dia', 'Hora'], partida: false, somas: [] },
+];
+
+/** The count tables' names. */
+export const CONTAGENS = TABELAS.map((t) => t.nome);
+
+/** Columns of the note whose change moves it in the table. */
+const observadas = (t: TabelaContagem) => [...t.chave, ...(t.somas.length ? ['Peso', 'QtdVagoes'] : [])];
+const todasObservadas = [...new Set(TABELAS.flatMap(observadas))];
+const id = (c: string) => `"${c}"`;
+
+/**
+ * One statement adding the note `nota` (NEW, OLD, or a function's argument) to its row with sign `sinal`:
+ * an upsert both ways, so a note leaving a row its part never had still leaves the sum right.
+ */
+function somar(t: TabelaContagem, nota: string, sinal: string, partes: number): string {
+  const colunas = [...t.chave, ...(t.partida ? ['Parte'] : []), 'Qtd', ...t.somas.map(([c]) => c)];
+  const valores = [
+    ...t.chave.map((c) => `${nota}.${id(c)}`),
+    ...(t.partida ? [`${nota}."Id" % ${partes}`] : []),
+    sinal,
+    ...t.somas.map(([, v]) => `${sinal} * ${v(nota)}`),
+  ];
+  const conflito = [...t.chave, ...(t.partida ? ['Parte'] : [])].map(id).join(', ');
+  const somas = ['Qtd', ...t.somas.map(([c]) => c)].map((c) => `${id(c)} = ${t.nome}.${id(c)} + excluded.${id(c)}`).join(', ');
+  return `INSERT INTO ${t.nome} (${colunas.map(id).join(', ')}) VALUES (${valores.join(', ')})
+      ON CONFLICT (${conflito}) DO UPDATE SET ${somas};`;
+}
+
+const linha = (nota: string, colunas: string[]) => `(${colunas.map((c) => `${nota}.${id(c)}`).join(', ')})`;
+
+// SQLite: one trigger for inserts, one for deletes, and one per table for updates, which runs only when
+// the note moves in that table (a resend of a pending note, say, moves it nowhere)
+const SQLITE_INSERT = `CREATE TRIGGER IF NOT EXISTS notas_contagem_ins AFTER INSERT ON notas BEGIN
+    ${TABELAS.map((t) => somar(t, 'NEW', '1', PARTES.sqlite)).join('\n    ')}
+  END;`;
+const SQLITE_DELETE = `CREATE TRIGGER IF NOT EXISTS notas_contagem_del AFTER DELETE ON notas BEGIN
+    ${TABELAS.map((t) => somar(t, 'OLD', '-1', PARTES.sqlite)).join('\n    ')}
+  END;`;
+const sqliteUpdate = (t: TabelaContagem) => `CREATE TRIGGER IF NOT EXISTS notas_${t.nome}_upd
+  AFTER UPDATE OF ${observadas(t).map(id).join(', ')} ON notas
+  WHEN ${linha('OLD', observadas(t))} IS NOT ${linha('NEW', observadas(t))} BEGIN
+    ${somar(t, 'OLD', '-1', PARTES.sqlite)}
+    ${somar(t, 'NEW', '1', PARTES.sqlite)}
+  END;`;
+const SQLITE = [SQLITE_INSERT, SQLITE_DELETE, ...TABELAS.map(sqliteUpdate)].join('\n');
+
+/** Every name the count triggers had on SQLite, the earlier layouts' included. */
+const NOMES_SQLITE = ['notas_contagem_ins', 'notas_contagem_upd', 'notas_contagem_del', ...TABELAS.map((t) => `notas_${t.nome}_upd`)];
+const SQLITE_FORA = NOMES_SQLITE.map((n) => `DROP TRIGGER IF EXISTS ${n};`).join('\n');
+
+// PostgreSQL: one function per table, adding (+1) or taking out (-1) a note, and the trigger's function
+// for the three events. A change moves a note from one row of a table to another: the two rows are taken
+// in the order of their keys (their part is the same, the note's), the tables always in the same order,
+// so two notes moving opposite ways between the same rows at once wait for each other instead of deadlocking.
+const funcaoPostgres = (t: TabelaContagem) => `CREATE OR REPLACE FUNCTION zor_${t.nome}(r notas, sinal integer) RETURNS void LANGUAGE plpgsql AS $$
+  BEGIN
+    ${somar(t, 'r', 'sinal', PARTES.postgres)}
+  END $$`;
+const moverPostgres = (t: TabelaContagem) => `
+    IF ROW${linha('OLD', observadas(t))} IS DISTINCT FROM ROW${linha('NEW', observadas(t))} THEN
+      IF ROW${linha('OLD', t.chave)} <= ROW${linha('NEW', t.chave)} THEN
+        PERFORM zor_${t.nome}(OLD, -1);
+        PERFORM zor_${t.nome}(NEW, 1);
+      ELSE
+        PERFORM zor_${t.nome}(NEW, 1);
+        PERFORM zor_${t.nome}(OLD, -1);
+      END IF;
+    END IF;`;
 const POSTGRES = [
-  `CREATE OR REPLACE FUNCTION zor_contagem_diaria(r notas, sinal integer) RETURNS void LANGUAGE plpgsql AS $$
-  BEGIN
-    IF sinal < 0 THEN
-      UPDATE contagem_diaria SET "Qtd" = "Qtd" - 1, "Peso" = "Peso" - COALESCE(r."Peso", 0), "Vagoes" = "Vagoes" - r."QtdVagoes"
-        WHERE "IdExpedidor" = r."IdExpedidor" AND "Dia" = r."Dia" AND "IdStatus" = r."IdStatus";
-    ELSE
-      INSERT INTO contagem_diaria ("IdExpedidor", "Dia", "IdStatus", "Qtd", "Peso", "Vagoes")
-        VALUES (r."IdExpedidor", r."Dia", r."IdStatus", 1, COALESCE(r."Peso", 0), r."QtdVagoes")
-        ON CONFLICT ("IdExpedidor", "Dia", "IdStatus") DO UPDATE
-        SET "Qtd" = contagem_diaria."Qtd" + 1, "Peso" = contagem_diaria."Peso" + excluded."Peso",
-            "Vagoes" = contagem_diaria."Vagoes" + excluded."Vagoes";
-    END IF;
-  END $$`,
-  `CREATE OR REPLACE FUNCTION zor_contagem_rota(r notas, sinal integer) RETURNS void LANGUAGE plpgsql AS $$
-  BEGIN
-    IF sinal < 0 THEN
-      UPDATE contagem_rota SET "Qtd" = "Qtd" - 1
-        WHERE "EstacaoOrigem" = r."EstacaoOrigem" AND "EstacaoDestino" = r."EstacaoDestino"
-          AND "IdExpedidor" = r."IdExpedidor" AND "Dia" = r."Dia" AND "IdStatus" = r."IdStatus";
-    ELSE
-      INSERT INTO contagem_rota ("EstacaoOrigem", "EstacaoDestino", "IdExpedidor", "Dia", "IdStatus", "Qtd")
-        VALUES (r."EstacaoOrigem", r."EstacaoDestino", r."IdExpedidor", r."Dia", r."IdStatus", 1)
-        ON CONFLICT ("EstacaoOrigem", "EstacaoDestino", "IdExpedidor", "Dia", "IdStatus") DO UPDATE
-        SET "Qtd" = contagem_rota."Qtd" + 1;
-    END IF;
-  END $$`,
-  `CREATE OR REPLACE FUNCTION zor_contagem_hora(r notas, sinal integer) RETURNS void LANGUAGE plpgsql AS $$
-  BEGIN
-    IF sinal < 0 THEN
-      UPDATE contagem_hora SET "Qtd" = "Qtd" - 1 WHERE "IdExpedidor" = r."IdExpedidor" AND "Dia" = r."Dia" AND "Hora" = r."Hora";
-    ELSE
-      INSERT INTO contagem_hora ("IdExpedidor", "Dia", "Hora", "Qtd") VALUES (r."IdExpedidor", r."Dia", r."Hora", 1)
-        ON CONFLICT ("IdExpedidor", "Dia", "Hora") DO UPDATE SET "Qtd" = contagem_hora."Qtd" + 1;
-    END IF;
-  END $$`,
+  ...TABELAS.map(funcaoPostgres),
   `CREATE OR REPLACE FUNCTION zor_contagem() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     IF TG_OP = 'INSERT' THEN
-      PERFORM zor_contagem_diaria(NEW, 1);
-      PERFORM zor_contagem_rota(NEW, 1);
-      PERFORM zor_contagem_hora(NEW, 1);
+      ${TABELAS.map((t) => `PERFORM zor_${t.nome}(NEW, 1);`).join('\n      ')}
     ELSIF TG_OP = 'DELETE' THEN
-      PERFORM zor_contagem_diaria(OLD, -1);
-      PERFORM zor_contagem_rota(OLD, -1);
-      PERFORM zor_contagem_hora(OLD, -1);
-    ELSE
-      ${emOrdem('diaria', ['IdExpedidor', 'Dia', 'IdStatus'])}
-      ${emOrdem('rota', ['EstacaoOrigem', 'EstacaoDestino', 'IdExpedidor', 'Dia', 'IdStatus'])}
-      ${emOrdem('hora', ['IdExpedidor', 'Dia', 'Hora'])}
+      ${TABELAS.map((t) => `PERFORM zor_${t.nome}(OLD, -1);`).join('\n      ')}
+    ELSE${TABELAS.map(moverPostgres).join('')}
     END IF;
     RETURN NULL;
   END $$`,
   `CREATE OR REPLACE TRIGGER notas_contagem
-   AFTER INSERT OR DELETE OR UPDATE OF "IdStatus", "IdExpedidor", "Dia", "Hora", "Peso", "QtdVagoes", "EstacaoOrigem", "EstacaoDestino"
+   AFTER INSERT OR DELETE OR UPDATE OF ${todasObservadas.map(id).join(', ')}
    ON notas FOR EACH ROW EXECUTE FUNCTION zor_contagem()`,
 ];
 
@@ -122,7 +132,7 @@ export async function garantirGatilhos(banco: Banco, db: QueryExecutorProvider):
   for (const comando of POSTGRES) await sql.raw(comando).execute(db);
 }
 
-/** SQLite: the triggers go for the bulk load; PostgreSQL switches them off inside its transaction. */
+/** SQLite: the triggers go for the bulk load (and for a migration that changes them); PostgreSQL switches them off inside its transaction. */
 export function tirarGatilhosSqlite(banco: Banco): void {
   banco.sqlite?.exec(SQLITE_FORA);
 }

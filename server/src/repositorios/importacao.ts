@@ -3,6 +3,7 @@
 // change goes through the monitor's own call, so it is in the history, makes its event (and so its
 // notifications) and moves the counts like any other. Each note in one transaction of its own.
 import type { Kysely } from 'kysely';
+import type { Motor } from '../config';
 import { emTransacao } from '../db/banco';
 import type { Esquema } from '../db/esquema';
 import { RepositorioMonitorBanco } from './monitor';
@@ -49,7 +50,10 @@ export interface RepositorioImportacao {
 const DO_STATUS = ['SerieZOR', 'NumeroZOR', 'NumeroCTE', 'Erro'] as const;
 
 export class RepositorioImportacaoBanco implements RepositorioImportacao {
-  constructor(private readonly db: Kysely<Esquema>) {}
+  constructor(
+    private readonly db: Kysely<Esquema>,
+    private readonly motor: Motor,
+  ) {}
 
   importar(n: NotaImportada, agora: number) {
     return emTransacao(this.db, async (trx): Promise<ResultadoImportacao> => {
@@ -84,7 +88,7 @@ export class RepositorioImportacaoBanco implements RepositorioImportacao {
         await trx.updateTable('notas').set({ ...mudancas, Usuario: n.Usuario }).where('Id', '=', atual.Id).execute();
         return { tipo: 'completada', id: atual.Id };
       }
-      const feito = await new RepositorioMonitorBanco(trx).mudarNota(atual.Id, atual.IdStatus, {
+      const feito = await new RepositorioMonitorBanco(trx, this.motor).mudarNota(atual.Id, atual.IdStatus, {
         IdStatus: n.IdStatus,
         // leaving the error status clears its text, as a resend does
         Erro: n.Erro,

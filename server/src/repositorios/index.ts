@@ -38,7 +38,7 @@ export interface Repositorios {
 export function criarRepositorios(banco: Banco, db: Kysely<Esquema> = banco.db): Repositorios {
   return {
     contas: new RepositorioContasBanco(db, banco.motor),
-    monitor: new RepositorioMonitorBanco(db),
+    monitor: new RepositorioMonitorBanco(db, banco.motor),
     indicadores: new RepositorioIndicadoresBanco(db),
     notificacoes: new RepositorioNotificacoesBanco(db),
     publico: new RepositorioPublicoBanco(db),
@@ -48,7 +48,7 @@ export function criarRepositorios(banco: Banco, db: Kysely<Esquema> = banco.db):
     correio: new RepositorioCorreioBanco(db, banco.motor),
     administracao: new RepositorioAdministracaoBanco(db),
     cadastros: new RepositorioCadastrosBanco(db),
-    importacao: new RepositorioImportacaoBanco(db),
+    importacao: new RepositorioImportacaoBanco(db, banco.motor),
     patio: new RepositorioPatioBanco(db),
     servidor: new RepositorioServidorBanco(db),
   };

@@ -1,7 +1,8 @@
 // The shipment monitor's data: notes, their wagons and history, the stations, and the counts by status.
-import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type QueryCreator, type Selectable } from 'kysely';
 import { emTransacao } from '../db/banco';
 import type { Esquema } from '../db/esquema';
+import type { Motor } from '../config';
 
 /** A note with the names of its shipper and stations. */
 export type NotaLinha = Omit<Selectable<Esquema['notas']>, 'Dia' | 'Hora'> & {
@@ -98,11 +99,16 @@ function condicoes(eb: Eb, f: FiltroMonitor, comStatus: boolean, tabela: 'n' | '
   if (f.numeroVagao !== undefined) {
     e.push(eb(col('Id'), 'in', eb.selectFrom('vagoes').select('IdNotaExpedicao').where('VagaoNumero', '=', f.numeroVagao)));
   }
-  return eb.and(e);
+  // no condition as a literal, not as "1 = 1" with two parameters, which PostgreSQL cannot see through
+  // when it plans the query once for any values
+  return e.length > 0 ? eb.and(e) : eb.lit(true);
 }
 
 export class RepositorioMonitorBanco implements RepositorioMonitor {
-  constructor(private readonly db: Kysely<Esquema>) {}
+  constructor(
+    private readonly db: Kysely<Esquema>,
+    private readonly motor: Motor,
+  ) {}
 
   private notas() {
     return this.db
@@ -143,11 +149,17 @@ export class RepositorioMonitorBanco implements RepositorioMonitor {
 
   async contarPorStatus(f: FiltroMonitor) {
     const semStatus: FiltroMonitor = { ...f, status: undefined };
-    // the count tables answer for shipper, period and stations; a number or wagon filter needs the notes
+    // the count tables answer for shipper, period and stations, the smallest one that has the filter's
+    // columns; a number or wagon filter needs the notes
     const semNumero = f.numeroPrefixo === undefined && f.numeroVagao === undefined;
     let linhas: Array<{ IdStatus: number; n: number }>;
     if (semNumero) {
-      const tabela = f.origem === undefined && f.destino === undefined ? 'contagem_diaria' : 'contagem_rota';
+      const tabela =
+        f.origem !== undefined || f.destino !== undefined
+          ? 'contagem_rota'
+          : f.diaInicial !== undefined || f.diaFinal !== undefined
+            ? 'contagem_diaria'
+            : 'contagem_expedidor';
       linhas = await this.db
         .selectFrom(`${tabela} as c` as 'contagem_rota as c')
         .select((eb) => ['c.IdStatus', eb.fn.sum<number>('c.Qtd').as('n')])
@@ -168,15 +180,18 @@ export class RepositorioMonitorBanco implements RepositorioMonitor {
   }
 
   listarNotas(f: FiltroMonitor, limite: number, deslocamento: number) {
-    // the page's ids come from the indexes alone; only its rows are then read and joined
+    // The page's ids come from the indexes alone; only its rows are then read and joined. The page size,
+    // and the first page's offset, go in the text: PostgreSQL plans a limit or offset it cannot see for
+    // a tenth of the notes, so it planned this query anew on every request (0.8 ms, five times its run)
+    // instead of keeping one plan; page sizes are few, and the first page is the one asked for most.
     const ids = this.db
       .selectFrom('notas as n')
       .select('n.Id')
       .where((eb) => condicoes(eb, f, true))
       .orderBy('n.Data', 'desc')
       .orderBy('n.Id', 'desc')
-      .limit(limite)
-      .offset(deslocamento);
+      .limit(sql.lit(limite))
+      .offset(deslocamento === 0 ? sql.lit(0) : deslocamento);
     return this.notas().where('n.Id', 'in', ids).orderBy('n.Data', 'desc').orderBy('n.Id', 'desc').execute();
   }
 
@@ -238,9 +253,9 @@ export class RepositorioMonitorBanco implements RepositorioMonitor {
       .execute();
   }
 
-  mudarNota(idNota: number, statusEsperado: number, m: MudancaNota) {
-    return emTransacao(this.db, async (trx) => {
-      const r = await trx
+  async mudarNota(idNota: number, statusEsperado: number, m: MudancaNota) {
+    const mudar = (db: QueryCreator<Esquema>) =>
+      db
         .updateTable('notas')
         .set({
           IdStatus: m.IdStatus,
@@ -252,8 +267,42 @@ export class RepositorioMonitorBanco implements RepositorioMonitor {
         })
         .where('Id', '=', idNota)
         .where('IdStatus', '=', statusEsperado)
-        .returning(['IdExpedidor', 'NumeroExpedicao', 'PrimeiroVagaoNumero', 'QtdVagoes', 'Erro'])
+        .returning(['Id', 'IdExpedidor', 'NumeroExpedicao', 'PrimeiroVagaoNumero', 'QtdVagoes', 'Erro']);
+    if (this.motor === 'postgres') {
+      // One statement, so the count rows its triggers change are held for that statement and its commit
+      // only, not over three more round trips while other changes of the shipper wait for them.
+      const r = await this.db
+        .with('mudada', mudar)
+        .with('passo', (db) =>
+          db
+            .insertInto('historico')
+            .columns(['IdNotaExpedicao', 'Data', 'TagErros'])
+            .expression((eb) => eb.selectFrom('mudada').select((s) => ['mudada.Id', s.cast<number>(s.val(m.Quando), 'bigint').as('Data'), s.cast<string>(s.val(m.TagErros), 'text').as('TagErros')]))
+            .returning('Id'),
+        )
+        .insertInto('eventos')
+        .columns(['IdNotaExpedicao', 'IdExpedidor', 'NumeroExpedicao', 'VagaoNumero', 'QtdVagoes', 'StatusAnterior', 'StatusNovo', 'Erro', 'IdUsuario', 'Quando'])
+        .expression((eb) =>
+          eb
+            .selectFrom('mudada')
+            .select((s) => [
+              'mudada.Id',
+              'mudada.IdExpedidor',
+              'mudada.NumeroExpedicao',
+              'mudada.PrimeiroVagaoNumero',
+              'mudada.QtdVagoes',
+              s.cast<number>(s.val(statusEsperado), 'integer').as('StatusAnterior'),
+              s.cast<number>(s.val(m.IdStatus), 'integer').as('StatusNovo'),
+              'mudada.Erro',
+              s.cast<number | null>(s.val(m.IdUsuario), 'integer').as('IdUsuario'),
+              s.cast<number>(s.val(m.Quando), 'bigint').as('Quando'),
+            ]),
+        )
         .executeTakeFirst();
+      return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
+    }
+    return emTransacao(this.db, async (trx) => {
+      const r = await mudar(trx).executeTakeFirst();
       if (!r) return false;
       await trx.insertInto('historico').values({ IdNotaExpedicao: idNota, Data: m.Quando, TagErros: m.TagErros }).execute();
       await trx

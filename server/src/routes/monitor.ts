@@ -1,9 +1,10 @@
+import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { usuarioDe } from '../contexto';
 import { Compartilhar, ErroMensagem, Estacao, PaginaVagoes, RespostaAcao, StatusLogs, Vagao } from '../contrato/esquemas';
 import { inteiro, inteiroEmTexto } from '../contrato/inteiros';
-import { json } from '../contrato/respostas';
+import { JSON_T, json } from '../contrato/respostas';
 import { MSG, recusa } from '../http';
 import {
   CHAVES_LISTA,
@@ -19,6 +20,7 @@ import {
   type Acao,
   type ParametrosLista,
 } from '../monitor';
+import { guardarRespostas } from '../respostas-guardadas';
 import { exigirSessaoNasRotas } from '../sessao';
 
 const id = inteiroEmTexto(0);
@@ -138,9 +140,17 @@ Exemplos: \`vagoes?status=2&EstacaoOrigem=null&EstacaoDestino=null&rowsPerPage=2
 
 Um cliente vê e age só nas expedições do seu expedidor (as de outro respondem 404) e só pode reenviar. Uma ação que o status da expedição não permite responde 200 com \`status\` false e o motivo em \`mensagem\`.`;
 
+/** The route's own serializer of its 200 answers: the body checked against their schema. */
+function serializarPagina(reply: FastifyReply): (corpo: object) => string {
+  const serializar = reply.getSerializationFunction('200', JSON_T);
+  if (!serializar) throw new Error('rota sem o esquema da resposta 200');
+  return (corpo) => serializar(corpo as Record<string, unknown>);
+}
+
 export const rotasMonitor: FastifyPluginAsyncZod = async (app) => {
   const ctx = app.zor;
   const zona = ctx.config.timeZone;
+  const paginas = guardarRespostas(ctx.banco);
   exigirSessaoNasRotas(app);
 
   app.get(
@@ -161,7 +171,7 @@ export const rotasMonitor: FastifyPluginAsyncZod = async (app) => {
       },
       config: { entradaInvalida: (request) => recusaVagoes(request.query) },
     },
-    async (request) => {
+    async (request, reply) => {
       const p = request.query;
       const u = usuarioDe(request);
       switch (p.tipo) {
@@ -169,8 +179,13 @@ export const rotasMonitor: FastifyPluginAsyncZod = async (app) => {
           return detalhes(ctx, u, true, p.id);
         case 'nota':
           return detalhes(ctx, u, false, p.id);
-        case 'lista':
-          return listarPagina(ctx, consultaDaLista(p.consulta, u, zona));
+        case 'lista': {
+          // the same page for everyone of the caller's scope: kept while the data has not changed, its
+          // body checked and serialized once by the route's own serializer
+          const consulta = consultaDaLista(p.consulta, u, zona);
+          const corpo = await paginas.obter(JSON.stringify(consulta), async () => serializarPagina(reply)(await listarPagina(ctx, consulta)));
+          return reply.type('application/json; charset=utf-8').send(corpo);
+        }
         default:
           return executarAcao(ctx, u, p.tipo, p.unico, p.id);
       }

@@ -12,6 +12,7 @@ import * as m0007 from './0007-caixa-saida-sem-textos-entregues';
 import * as m0008 from './0008-inscricoes-sem-reuso-de-numero';
 import * as m0009 from './0009-senha-feita-na-entrega';
 import * as m0010 from './0010-sessoes-e-senha-alterada';
+import * as m0011 from './0011-contagens-em-partes-e-por-expedidor';
 
 export interface Migracao {
   up(db: Kysely<any>, motor: 'sqlite' | 'postgres'): Promise<void>;
@@ -28,6 +29,7 @@ export const MIGRACOES = {
   '0008-inscricoes-sem-reuso-de-numero': m0008,
   '0009-senha-feita-na-entrega': m0009,
   '0010-sessoes-e-senha-alterada': m0010,
+  '0011-contagens-em-partes-e-por-expedidor': m0011,
 } satisfies Record<string, Migracao>;
 
 export type NomeMigracao = keyof typeof MIGRACOES;
