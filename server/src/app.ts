@@ -114,7 +114,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
 
   const porta = config.port;
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: politicaDeConteudo(porta) },
+    contentSecurityPolicy: { useDefaults: false, directives: politicaDeConteudo(porta, config.appDir) },
     // served over plain HTTP on this machine; a front proxy with TLS adds HSTS
     strictTransportSecurity: false,
     // the phone web view (another origin) shows the pictures served here
