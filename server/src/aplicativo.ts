@@ -35,21 +35,23 @@ export function codigoEmbutido(html: string): { scripts: string[]; manipuladores
 }
 
 /**
- * The hashes of the served page's inline code, taken from the built index.html itself, so any build of the
+ * The sources of the served page's scripts: 'self' and the hashes of its inline code, taken from the built index.html itself, so any build of the
  * app (the production and development builds, the tests', a plain `ng build`) runs under a policy that
  * admits exactly its own inline code and nothing else. Looked at again when the page is asked for, since
  * the folder may be built again while the server runs.
  */
 export function hashesDaPagina(appDir: string | undefined): { scripts: (pedido: IncomingMessage) => string; manipuladores: (pedido: IncomingMessage) => string } {
   const pagina = appDir === undefined ? undefined : join(appDir, 'index.html');
-  let lida: { versao: number; scripts: string; manipuladores: string } = { versao: -1, scripts: '', manipuladores: '' };
+  let lida: { versao: number; scripts: string; manipuladores: string } = { versao: -1, scripts: "'self'", manipuladores: "'none'" };
   const atual = (pedido: IncomingMessage) => {
     const caminho = (pedido.url ?? '/').split('?')[0];
     if (pagina === undefined || (lida.versao >= 0 && caminho !== '/' && !caminho.endsWith('.html'))) return lida;
     const versao = existsSync(pagina) ? statSync(pagina).mtimeMs : 0;
     if (versao === lida.versao) return lida;
     const codigo = versao ? codigoEmbutido(readFileSync(pagina, 'utf8')) : { scripts: [], manipuladores: [] };
-    lida = { versao, scripts: [...new Set(codigo.scripts.map(hash))].join(' '), manipuladores: [...new Set(codigo.manipuladores.map(hash))].join(' ') };
+    const scripts = [...new Set(codigo.scripts.map(hash))];
+    const manipuladores = [...new Set(codigo.manipuladores.map(hash))];
+    lida = { versao, scripts: ["'self'", ...scripts].join(' '), manipuladores: manipuladores.length ? ["'unsafe-hashes'", ...manipuladores].join(' ') : "'none'" };
     return lida;
   };
   return { scripts: (pedido) => atual(pedido).scripts, manipuladores: (pedido) => atual(pedido).manipuladores };
@@ -61,8 +63,8 @@ export function politicaDeConteudo(porta: number, appDir?: string): Record<strin
   return {
     defaultSrc: ["'self'"],
     // the page's own inline code only, by its hashes: never 'unsafe-inline'
-    scriptSrc: ["'self'", pagina.scripts],
-    scriptSrcAttr: ["'unsafe-hashes'", pagina.manipuladores],
+    scriptSrc: [pagina.scripts],
+    scriptSrcAttr: [pagina.manipuladores],
     // component styles and the charts set styles at run time
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:'],
