@@ -11,7 +11,18 @@ if (environment.production) enableProdMode();
 // files) before the first frame; a development build takes it too, before it starts.
 const fontes = isDevMode() && !document.querySelector(`link[href="${FOLHA_DAS_FONTES}"]`);
 
-(fontes ? incluirFontes(document) : Promise.resolve())
+/**
+ * The rendered screen stays on screen for two frames before the app takes it over (one long task): it is
+ * painted and a tap on it is taken (and replayed) at once. A page in the background draws no frames, so
+ * a short timer stands in for them.
+ */
+const doisQuadros = () =>
+  new Promise<void>((pronto) => {
+    setTimeout(pronto, 100);
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(pronto)));
+  });
+
+(fontes ? incluirFontes(document) : doisQuadros())
   .then(() => platformBrowser().bootstrapModule(AppModule))
   // the first frame's mark (index.html) holds until the app has drawn its screen and dropped the rendered one
   .then((modulo) => modulo.injector.get(ApplicationRef).whenStable())
