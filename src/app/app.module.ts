@@ -2,7 +2,7 @@ import { DOCUMENT, registerLocaleData } from '@angular/common';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import localePt from '@angular/common/locales/pt';
 import { LOCALE_ID, NgModule, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { BrowserModule, provideClientHydration, withEventReplay } from '@angular/platform-browser';
+import { BrowserModule, provideClientHydration } from '@angular/platform-browser';
 import { type ExtraOptions, type NavigationError, RouteReuseStrategy, RouterModule } from '@angular/router';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { AppComponent } from './components/app/app.component';
@@ -64,9 +64,9 @@ export function opcoesServiceWorker(): SwRegistrationOptions {
   ],
   providers: [
     provideZonelessChangeDetection(),
-    // index.html holds the signed-out first screen, drawn at build time: the app takes it over, and a tap
-    // made before that is replayed
-    provideClientHydration(withEventReplay()),
+    // index.html holds the signed-out first screen, drawn at build time: the app takes it over. Without
+    // event replay: Angular 21's keeps every element that ever gets a listener (a list visit's 850 nodes)
+    provideClientHydration(),
     provideHttpClient(withInterceptorsFromDi()),
     httpInterceptorProviders,
     { provide: LOCALE_ID, useValue: 'pt-BR' },
