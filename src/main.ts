@@ -12,8 +12,8 @@ if (environment.production) enableProdMode();
 const fontes = isDevMode() && !document.querySelector(`link[href="${FOLHA_DAS_FONTES}"]`);
 
 /**
- * The rendered screen stays on screen for two frames before the app takes it over (one long task): it is
- * painted and a tap on it is taken (and replayed) at once. A page in the background draws no frames, so
+ * The rendered screen stays on screen for two frames before the app takes it over (one long task), so it
+ * is painted first. A page in the background draws no frames, so
  * a short timer stands in for them.
  */
 const doisQuadros = () =>
