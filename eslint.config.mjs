@@ -39,7 +39,7 @@ export default defineConfig(
   },
 
   // migrations meet the layouts of the past, which no type describes (Kysely's own advice: `Kysely<any>`)
-  { files: ['server/src/db/migracoes.ts'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
+  { files: ['server/src/db/migracoes/**', 'server/src/db/migrar.ts'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
   // one filter for the notes and the count tables, by the column names they share, which Kysely cannot type
   { files: ['server/src/repositorios/monitor.ts'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
 

@@ -1,14 +1,16 @@
-// Start-up size of the app: the production build's initial JavaScript and CSS (raw, gzip, brotli)
-// beside an empty Angular zoneless app built the same way, and proof that no library of a later screen
-// (charts, masks, picture capture) is in the initial bundle. The time to a usable first screen, against
-// an empty `ng new` app, is measured by bench/web. Builds go to temporary folders; the shared dist/ stays
-// untouched. No network.
+// Start-up size of the app: the production build's initial JavaScript and CSS (raw, gzip, brotli) beside
+// the framework's floor, a zoneless app of one component bootstrapped and nothing else (the goal's measure,
+// set against it), and beside an empty `ng new` app (router and the CLI's welcome page included), all built
+// the same way; and proof that no library of a later screen (charts, masks, picture capture) is in the
+// initial bundle. The time to a usable first screen, against the `ng new` app, is measured by bench/web.
+// Builds go to temporary folders; the shared dist/ stays untouched. No network.
 import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { RAIZ, arquivoDoChunk, comPastaTemporaria, construir, lerChunks } from '../support/build.mjs';
+import { codigoDaArea, medirMeta, registrarMeta } from '../support/metas.mjs';
+import { criarAppNgNew } from '../support/ng-new.mjs';
 import { kb, linhaTamanhos, tamanhos } from '../support/tamanhos.mjs';
 
-const META_JS = 1.6;
 const BIBLIOTECAS_TARDIAS = ['node_modules/echarts/', 'node_modules/zrender/', 'node_modules/ngx-mask/', 'node_modules/modern-screenshot/'];
 
 const MAIN_VAZIO = [
@@ -17,17 +19,6 @@ const MAIN_VAZIO = [
   "@Component({ selector: 'app-root', template: '<h1 id=\"pronto\">Olá</h1>', changeDetection: ChangeDetectionStrategy.OnPush })",
   'class App {}',
   'bootstrapApplication(App, { providers: [provideZonelessChangeDetection()] }).catch((e) => console.error(e));',
-].join('\n');
-
-// The same, plus the two framework pieces every shell needs: a hash router and the HTTP client.
-const MAIN_ROTEADOR = [
-  "import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';",
-  "import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';",
-  "import { bootstrapApplication } from '@angular/platform-browser';",
-  "import { RouterOutlet, provideRouter, withHashLocation } from '@angular/router';",
-  "@Component({ selector: 'app-root', imports: [RouterOutlet], template: '<h1 id=\"pronto\">Olá</h1><router-outlet />', changeDetection: ChangeDetectionStrategy.OnPush })",
-  'class App {}',
-  'bootstrapApplication(App, { providers: [provideZonelessChangeDetection(), provideRouter([], withHashLocation()), provideHttpClient(withInterceptorsFromDi())] }).catch((e) => console.error(e));',
 ].join('\n');
 
 /** A workspace holding a minimal zoneless Angular app, using this repository's installed packages. */
@@ -95,25 +86,31 @@ function inicial(saida) {
 const linha = (t) => linhaTamanhos(t, ', ');
 const razao = (a, b) => (a / b).toFixed(2) + '×';
 
-await comPastaTemporaria('zor-bench-app-', async (tmp) => {
-  const saidaApp = join(tmp, 'app');
-  const dirVazio = join(tmp, 'vazio');
-  const dirRoteador = join(tmp, 'roteador');
-  criarAppVazio(dirVazio);
-  criarAppVazio(dirRoteador, MAIN_ROTEADOR);
-  construir(saidaApp);
-  construir(join(dirVazio, 'dist'), dirVazio);
-  construir(join(dirRoteador, 'dist'), dirRoteador);
+await medirMeta('app.js-inicial', () =>
+  comPastaTemporaria('zor-bench-app-', async (tmp) => {
+    const saidaApp = join(tmp, 'app');
+    const dirVazio = join(tmp, 'vazio');
+    criarAppVazio(dirVazio);
+    const ngNew = criarAppNgNew(join(tmp, 'ng-new'));
+    console.log(`empty app: ${ngNew.descricao}`);
+    construir(saidaApp);
+    construir(join(dirVazio, 'dist'), dirVazio);
+    construir(join(tmp, 'ng-new-dist'), ngNew.pasta);
 
-  const app = inicial(saidaApp);
-  const vazio = inicial(join(dirVazio, 'dist'));
-  console.log(`app: initial JS (${app.arquivosJs} files) ${linha(app.js)}`);
-  console.log(`app: initial CSS ${linha(app.css)}`);
-  console.log(`empty zoneless app: initial JS (${vazio.arquivosJs} files) ${linha(vazio.js)}`);
-  console.log(`empty zoneless app: initial CSS ${linha(vazio.css)}`);
-  console.log(`initial JS ratio: raw ${razao(app.js.raw, vazio.js.raw)}, gzip ${razao(app.js.gzip, vazio.js.gzip)}, brotli ${razao(app.js.brotli, vazio.js.brotli)} (goal at most ${META_JS}× raw)`);
-  const roteador = inicial(join(dirRoteador, 'dist'));
-  console.log(`empty zoneless app with hash router and HTTP client: initial JS ${linha(roteador.js)} (${razao(roteador.js.raw, vazio.js.raw)} the empty app)`);
-  console.log(`app's initial JS beyond that framework floor: raw ${kb(app.js.raw - roteador.js.raw)}, gzip ${kb(app.js.gzip - roteador.js.gzip)}`);
-  console.log(`later screens' libraries in the initial bundle: ${app.tardias.length ? app.tardias.join(', ') : 'none'}`);
-});
+    const app = inicial(saidaApp);
+    const vazio = inicial(join(dirVazio, 'dist'));
+    const novo = inicial(join(tmp, 'ng-new-dist'));
+    console.log(`app: initial JS (${app.arquivosJs} files) ${linha(app.js)}`);
+    console.log(`app: initial CSS ${linha(app.css)}`);
+    console.log(`one-component zoneless app: initial JS (${vazio.arquivosJs} files) ${linha(vazio.js)}`);
+    console.log(`empty ng new app: initial JS (${novo.arquivosJs} files) ${linha(novo.js)}; CSS ${linha(novo.css)}`);
+    console.log(`initial JS vs the empty ng new app: raw ${razao(app.js.raw, novo.js.raw)}, gzip ${razao(app.js.gzip, novo.js.gzip)}, brotli ${razao(app.js.brotli, novo.js.brotli)}; beyond it: raw ${kb(app.js.raw - novo.js.raw)}, gzip ${kb(app.js.gzip - novo.js.gzip)}`);
+    registrarMeta(
+      'app.js-inicial',
+      { razao: app.js.raw / vazio.js.raw },
+      `raw ${razao(app.js.raw, vazio.js.raw)} (gzip ${razao(app.js.gzip, vazio.js.gzip)}, brotli ${razao(app.js.brotli, vazio.js.brotli)})`,
+    );
+    registrarMeta('app.bibliotecas-tardias', { quantas: app.tardias.length }, app.tardias.length ? app.tardias.join(', ') : 'none');
+  }),
+);
+process.exit(codigoDaArea('app'));

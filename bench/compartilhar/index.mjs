@@ -3,14 +3,14 @@
 // size of the lazily loaded capture chunk. Builds the production app into a temporary folder (the
 // shared dist/ stays untouched), serves it locally and answers the share request from a fixture.
 import { arquivoDoChunk, chunkDaFonte, lerChunks, medirAppConstruido } from '../support/build.mjs';
-import { desacelerarCpu } from '../support/chromium.mjs';
+import { LENTIDAO, desacelerarCpu } from '../support/chromium.mjs';
 import { mediana, resumo } from '../support/estatistica.mjs';
+import { codigoDaArea, medirMeta, registrarMeta } from '../support/metas.mjs';
+import { FOLHA_DE_COMPARTILHAR, responderApi, usuarioDeTeste } from '../support/respostas.mjs';
 import { kb, linhaTamanhos, tamanhosDoArquivo } from '../support/tamanhos.mjs';
 
 const RODADAS = Number(process.env.BENCH_RUNS ?? 7);
-const LENTIDAO = 4;
 const TELA = 'src/app/components/compartilhar/compartilhar.component.ts';
-const META_PRIMEIRA_MS = 300;
 
 /** The chunk holding the capture library, checked to be outside the start-up's chunks, and the screen's own chunk. */
 function relatarChunks(saida) {
@@ -28,21 +28,6 @@ function relatarChunks(saida) {
   if (tela) console.log(linha('chunk compartilhar screen', tamanhosDoArquivo(arquivoDoChunk(saida, tela))));
 }
 
-const C = '\u0421'; // the server's count keys begin with a Cyrillic Es
-const RESPOSTA = JSON.stringify({
-  [C + 'ountPendentes']: 56,
-  [C + 'ountProcessando']: 34,
-  [C + 'ountFinalizados']: 789,
-  [C + 'ountErros']: 4,
-  Erros: ['CT-E REJEITADO: CNPJ DO TOMADOR INVÁLIDO', 'PESO DO VAGÃO NÃO INFORMADO', 'FLUXO COMERCIAL NÃO CADASTRADO', 'NOTA FISCAL DO EXPEDIDOR NÃO RECEBIDA'],
-});
-
-// A share sheet that records when the data URL arrived.
-const FOLHA = `
-  window.__entregas = [];
-  window.plugins = { socialsharing: { share: (m, s, arquivo, l) => window.__entregas.push({ t: performance.now(), bytes: arquivo.length }) } };
-`;
-
 async function pressionar(page, n) {
   const inicio = await page.evaluate(() => {
     const t = performance.now();
@@ -55,8 +40,9 @@ async function pressionar(page, n) {
 }
 
 async function medir(base, browser) {
+  // the phone the goal was set on (the picture's size follows its pixels)
   const contexto = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, hasTouch: true, isMobile: true });
-  const usuario = JSON.stringify({ access_token: 'bench', IdUsuario: 1, IdExpedidor: 1, Flag: 'CLI', Nome: 'Bench' });
+  const usuario = usuarioDeTeste();
   const primeira = [];
   const seguinte = [];
   let bytes = 0;
@@ -65,13 +51,9 @@ async function medir(base, browser) {
     await page.addInitScript(([u, folha]) => {
       sessionStorage.setItem('_user', u);
       new Function(folha)();
-    }, [usuario, FOLHA]);
-    await page.route('**/api/v1/**', (route) =>
-      route.request().url().includes('/compartilhar?')
-        ? route.fulfill({ status: 200, contentType: 'application/json', body: RESPOSTA })
-        : route.fulfill({ status: 404, body: '' }),
-    );
-    await desacelerarCpu(contexto, page, LENTIDAO);
+    }, [usuario, FOLHA_DE_COMPARTILHAR]);
+    await responderApi(page);
+    await desacelerarCpu(contexto, page);
     await page.goto(base + '#/compartilhar');
     await page.waitForFunction(() => document.querySelectorAll('app-compartilhar .caixa-contagem')[0]?.textContent?.trim() === '56');
     await page.waitForLoadState('networkidle');
@@ -82,10 +64,12 @@ async function medir(base, browser) {
     bytes = b.bytes;
     await page.close();
   }
-  console.log(`share press → data URL, CPU ${LENTIDAO}x, first press: ${resumo(primeira)} over ${RODADAS} runs (goal ≤ ${META_PRIMEIRA_MS} ms: ${mediana(primeira) <= META_PRIMEIRA_MS ? 'met' : 'NOT met'})`);
+  console.log(`share press → data URL, CPU ${LENTIDAO}x, first press: ${resumo(primeira)} over ${RODADAS} runs`);
   console.log(`share press → data URL, CPU ${LENTIDAO}x, later press: ${resumo(seguinte)} over ${RODADAS} runs`);
   console.log(`share data URL length: ${kb(bytes)}`);
+  registrarMeta('compartilhar.primeira', { ms: mediana(primeira) }, `${mediana(primeira).toFixed(0)} ms (median of ${RODADAS}, CPU ${LENTIDAO}× slower)`);
   await contexto.close();
 }
 
-await medirAppConstruido('zor-bench-compartilhar-', { relatar: relatarChunks, medir });
+await medirMeta('compartilhar.primeira', () => medirAppConstruido('zor-bench-compartilhar-', { relatar: relatarChunks, medir }));
+process.exit(codigoDaArea('compartilhar'));

@@ -3,15 +3,16 @@
 // two charts drawn on a 4× slowed CPU. Builds the production app into a temporary folder (the shared
 // dist/ stays untouched), serves it locally and answers the indicators request from a fixture.
 import { arquivoDoChunk, chunkDaFonte, lerChunks, medirAppConstruido } from '../support/build.mjs';
-import { desacelerarCpu } from '../support/chromium.mjs';
-import { resumo } from '../support/estatistica.mjs';
+import { LENTIDAO, desacelerarCpu } from '../support/chromium.mjs';
+import { mediana, resumo } from '../support/estatistica.mjs';
+import { codigoDaArea, medirMeta, registrarMeta } from '../support/metas.mjs';
+import { INDICADORES, responderApi, usuarioDeTeste } from '../support/respostas.mjs';
 import { linhaTamanhos, somar, tamanhosDoArquivo } from '../support/tamanhos.mjs';
 
 // The series colour of the charts' theme (src/app/components/grafico/tema-graficos.ts).
 const COR_SERIE = '#2caffe';
 
 const RODADAS = Number(process.env.BENCH_RUNS ?? 7);
-const LENTIDAO = 4;
 const TELAS = {
   indicadores: 'src/app/components/indicadores/indicadores.component.ts',
   'quantidade-expedicao': 'src/app/components/quantidade-expedicao/quantidade-expedicao.component.ts',
@@ -69,18 +70,14 @@ function relatarChunks(saida) {
   }
   // Goal: no larger than the library it replaced, Highcharts 13 and its accessibility module
   // (brotli 88.6 + 34.3 kB, gzip 101.8 + 39.2 kB).
-  console.log(`chart code loaded on demand, in all: ${linha(sobDemandaTotal)} (was brotli 122.9 kB, gzip 141.0 kB)`);
+  registrarMeta(
+    'indicadores.tamanho',
+    { brotliKb: sobDemandaTotal.brotli / 1024 },
+    `${linha(sobDemandaTotal)} (was brotli 122.9 kB, gzip 141.0 kB)${bibliotecaNoInicio ? '; the chart library is IN the initial bundle' : ''}`,
+  );
 }
 
-const INDICADORES = JSON.stringify({
-  Dias: 30,
-  Volume: [12, 8, 5, 3, 2, 4, 15, 38, 61, 77, 84, 90, 72, 80, 95, 88, 70, 52, 40, 33, 28, 22, 18, 14],
-  QtdTopExpedidor: 10,
-  VolumeNomes: Array.from({ length: 10 }, (_, i) => `Expedidor ${i + 1} Agro`),
-  VolumeValores: Array.from({ length: 10 }, (_, i) => 12345 - i * 1100),
-});
-
-const ROTULOS = JSON.parse(INDICADORES).Volume.length + JSON.parse(INDICADORES).VolumeValores.length;
+const ROTULOS = INDICADORES.Volume.length + INDICADORES.VolumeValores.length;
 
 // Resolves with the milliseconds from the hash change to (a) both charts' series drawn (the line and
 // the columns in the series colour) and (b) every data label shown, which the library does once the
@@ -111,19 +108,16 @@ async function abrirIndicadores(page) {
 }
 
 async function medir(base, browser) {
+  // the viewport the library it replaced was timed in, so the figures compare
   const contexto = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
-  const usuario = JSON.stringify({ access_token: 'bench', IdUsuario: 1, IdExpedidor: 1, Flag: 'ADM', Nome: 'Bench' });
+  const usuario = usuarioDeTeste('ADM');
   const frio = { desenhado: [], rotulos: [] };
   const quente = { desenhado: [], rotulos: [] };
   for (let r = 0; r < RODADAS; r++) {
     const page = await contexto.newPage();
     await page.addInitScript((u) => sessionStorage.setItem('_user', u), usuario);
-    await page.route('**/api/v1/**', (route) =>
-      route.request().url().includes('/indicadores?')
-        ? route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: INDICADORES })
-        : route.fulfill({ status: 404, headers: { 'access-control-allow-origin': '*' }, body: '{}' }),
-    );
-    await desacelerarCpu(contexto, page, LENTIDAO);
+    await responderApi(page);
+    await desacelerarCpu(contexto, page);
     await page.goto(base + '#/ajuda');
     await page.waitForLoadState('networkidle');
     // First opening in the run: the screen's chunks and the chart library load and compile.
@@ -140,13 +134,18 @@ async function medir(base, browser) {
   }
   const relato = (nome, v) =>
     console.log(`${nome}, CPU ${LENTIDAO}x: ${resumo(v)} over ${RODADAS} runs`);
-  // Goal: no slower than with Highcharts (first opening: drawn 620 ms, labels 1602 ms; later opening:
-  // drawn 287 ms, labels 1262 ms, medians on the machine that measured both).
   relato('indicadores first opening → both charts drawn', frio.desenhado);
   relato('indicadores first opening → all data labels shown (after the entry animation)', frio.rotulos);
   relato('indicadores later opening → both charts drawn', quente.desenhado);
   relato('indicadores later opening → all data labels shown (after the entry animation)', quente.rotulos);
+  // Goal: no slower than with Highcharts (first opening: drawn 620 ms, labels 1602 ms; later opening:
+  // drawn 287 ms, labels 1262 ms, medians on the machine that measured both).
+  for (const [id, v] of [['indicadores.primeira-abertura', frio], ['indicadores.abertura-seguinte', quente]]) {
+    const [d, r] = [mediana(v.desenhado), mediana(v.rotulos)];
+    registrarMeta(id, { desenhadoMs: d, rotulosMs: r }, `${d.toFixed(0)} ms, ${r.toFixed(0)} ms (medians of ${RODADAS})`);
+  }
   await contexto.close();
 }
 
-await medirAppConstruido('zor-bench-indicadores-', { relatar: relatarChunks, medir });
+await medirMeta('indicadores.primeira-abertura', () => medirAppConstruido('zor-bench-indicadores-', { relatar: relatarChunks, medir }));
+process.exit(codigoDaArea('indicadores'));

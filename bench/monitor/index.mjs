@@ -1,17 +1,26 @@
-// Shipment monitor: render time of a list page (reply arrival → rows painted) on a 4× slowed CPU,
-// layout shift while the page arrives, and the lazy chunk sizes of the monitor screens.
-// Builds the production app into a temporary folder (the shared dist/ stays untouched), serves it
-// locally and answers the list request from a fixture, so no server or network is needed.
+// Shipment monitor, as a person reaches it: signed in on Home, a tap on "Monitor de Expedição", the list's
+// first page arriving a phone network's round trip later; then a tap on "Próximo". On a 390×844 phone, CPU
+// 4× slower, a warm-up run then BENCH_RUNS runs, each in a fresh profile. Measured in the page:
+// - from the list reply's arrival (its Resource Timing responseEnd, which is never later than the request's
+//   load event) to the end of the first frame painted with every row of the page in it (support/pintura.mjs);
+// - every layout shift from the tap on, those the browser marks as following an input included (a shift in
+//   the half second after the tap is the list moving under the person's eyes, not their doing).
+// Also the lazy chunk sizes of the monitor screens. Builds the production app into a temporary folder (the
+// shared dist/ stays untouched), serves it locally and answers the API from fixtures; no server or network.
 import { arquivoDoChunk, chunkDaFonte, lerChunks, medirAppConstruido } from '../support/build.mjs';
-import { desacelerarCpu } from '../support/chromium.mjs';
+import { LENTIDAO, TELEFONE, desacelerarCpu } from '../support/chromium.mjs';
 import { mediana, resumo } from '../support/estatistica.mjs';
+import { codigoDaArea, medirMeta, registrarMeta } from '../support/metas.mjs';
+import { scriptMedidor } from '../support/pintura.mjs';
+import { responderApi, usuarioDeTeste } from '../support/respostas.mjs';
 import { linhaTamanhos, somar, tamanhosDoArquivo } from '../support/tamanhos.mjs';
 
-const RODADAS = Number(process.env.BENCH_RUNS ?? 9);
+const RODADAS = Number(process.env.BENCH_RUNS ?? 3);
 const TAMANHOS = [20, 100];
-const LENTIDAO = 4;
-const META_MS = 100;
-const ESPERA_PRIMEIRA_MS = 1500;
+/** A phone network's round trip (Lighthouse's slow 4G takes 150 ms). */
+const IDA_E_VOLTA_MS = 150;
+/** How long after the rows are painted shifts are still counted. */
+const DEPOIS_MS = 1000;
 const TELAS = {
   lista: 'src/app/components/lista/lista.component.ts',
   filtro: 'src/app/components/filtro/filtro.component.ts',
@@ -34,113 +43,105 @@ function relatarChunks(saida) {
   }
 }
 
-function pagina(linhas, numero) {
-  const data = Array.from({ length: linhas }, (_, i) => ({
-    Id: 1000 + i,
-    IdNotaExpedicao: 500 + Math.floor(i / 3),
-    IdStatus: (i % 6) + 1,
-    NumeroExpedicao: `P${numero}-${String(100000000 + i)}_0${i % 10}`,
-    Data: `2026-12-${String((i % 28) + 1).padStart(2, '0')}T${String(i % 24).padStart(2, '0')}:15:00`,
-    ExpedidorNome: `Expedidor ${i % 7} Agroindústria Ltda`,
-    VagaoNumero: i % 5 === 0 ? null : 6000000 + i,
-    Peso: 60 + i * 0.12345,
-    ProdutoDescricao: i % 2 ? 'Soja em grão' : 'Farelo de milho',
-    Rota: 'Maringá - Paranaguá',
-  }));
-  return { data, qtdPage: 5, countErros: 12, countProcessando: 34, countPendentes: 56, countFinalizados: 789 };
-}
-
-// Marks each list reply's arrival before the app's own listeners run, then the first paint after its rows are there.
-const MEDIDOR = `
+// Each list reply's arrival, and the first frame painted with its rows; every layout shift; the first touch.
+const MEDIDOR_DA_LISTA = `
   let resolver = () => {};
-  let vez = 0;
-  // Whether the app's change detection ran inside an animation frame (Angular races a frame with a timer).
-  let emQuadro = false;
-  const quadro = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (cb) => quadro((t) => {
-    emQuadro = true;
-    try { cb(t); } finally { queueMicrotask(() => (emQuadro = false)); }
-  });
   window.__proxima = () => new Promise((ok) => (resolver = ok));
   window.__medida = window.__proxima();
   const abrir = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (metodo, url, ...resto) {
-    if (String(url).includes('/vagoes?')) {
+    const alvo = new URL(String(url), location.href);
+    if (alvo.pathname.endsWith('/vagoes') && alvo.searchParams.has('page')) {
+      const numero = alvo.searchParams.get('page');
+      const enviado = performance.now();
       this.addEventListener('load', () => {
-        const n = ++vez;
         const fim = resolver;
-        performance.mark('lista-resposta-' + n);
-        const esperado = window.__linhas;
+        const carregado = performance.now();
+        const entrada = performance.getEntriesByName(alvo.href, 'resource').filter((e) => e.startTime >= enviado - 1).at(-1);
+        const chegada = entrada && entrada.responseEnd > 0 ? Math.min(entrada.responseEnd, carregado) : carregado;
         const linhas = () => document.querySelectorAll('app-lista .linha');
-        // A new page is there when the row count is right and the first row shows the new page's number.
-        const pronto = () => linhas().length === esperado && (n === 1 || linhas()[0].textContent.includes('P' + n + '-'));
-        // Rows are painted once the rendering update of the frame that holds them is done: a task posted
-        // from inside an animation frame runs right after that frame's paint.
-        const depoisDaPintura = () => {
-          const medir = () => {
-            performance.mark('lista-pintada-' + n);
-            fim(performance.measure('lista-' + n, 'lista-resposta-' + n, 'lista-pintada-' + n).duration);
-          };
-          const depoisDoQuadro = () => { const c = new MessageChannel(); c.port1.onmessage = medir; c.port2.postMessage(0); };
-          if (emQuadro) depoisDoQuadro(); else quadro(depoisDoQuadro);
+        // the page is there when every row is, the first showing this page's shipping numbers
+        const pronto = () => {
+          const l = linhas();
+          return l.length === window.__linhas && l[0].textContent.includes('P' + numero + '-') && l[l.length - 1].getClientRects().length > 0;
         };
-        if (pronto()) return depoisDaPintura();
-        const obs = new MutationObserver(() => { if (pronto()) { obs.disconnect(); depoisDaPintura(); } });
-        obs.observe(document.body, { childList: true, subtree: true, characterData: true });
+        window.__quandoPintado(pronto).then((t) => fim({ ms: t - chegada, desdeOLoad: t - carregado, resourceTiming: entrada !== undefined }));
       });
     }
     return abrir.call(this, metodo, url, ...resto);
   };
-  window.__cls = { total: 0, depois: 0 };
+  window.__deslocamentos = [];
   new PerformanceObserver((lista) => {
-    for (const e of lista.getEntries()) {
-      if (e.hadRecentInput) continue;
-      window.__cls.total += e.value;
-      if (performance.getEntriesByName('lista-resposta-1').length) window.__cls.depois += e.value;
-    }
+    for (const e of lista.getEntries()) window.__deslocamentos.push({ t: e.startTime, v: e.value, aposEntrada: e.hadRecentInput });
   }).observe({ type: 'layout-shift', buffered: true });
+  addEventListener('pointerdown', () => (window.__toque ??= performance.now()), { capture: true });
 `;
 
-async function medir(base, browser) {
-  const contexto = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true });
-  const usuario = JSON.stringify({ access_token: 'bench', IdUsuario: 1, IdExpedidor: 1, Flag: 'CLI', Nome: 'Bench' });
-  for (const linhas of TAMANHOS) {
-    const primeira = [];
-    const troca = [];
-    let clsMax = 0;
-    for (let r = 0; r < RODADAS; r++) {
-      const page = await contexto.newPage();
-      await page.addInitScript(([u, n, medidor]) => {
+/** Shifts since the first touch: all of them, and those the browser does not excuse as following an input. */
+const deslocamentosDesdeOToque = (page) =>
+  page.evaluate(() => {
+    const depois = window.__deslocamentos.filter((d) => d.t >= window.__toque);
+    const soma = (l) => l.reduce((t, d) => t + d.v, 0);
+    return { todos: soma(depois), semEntrada: soma(depois.filter((d) => !d.aposEntrada)), quantos: depois.length };
+  });
+
+async function umaVisita(browser, base, linhas) {
+  const contexto = await browser.newContext(TELEFONE);
+  try {
+    const page = await contexto.newPage();
+    await page.addInitScript(
+      ([u, n, medidor]) => {
         sessionStorage.setItem('_user', u);
         sessionStorage.removeItem('_lista');
         window.__linhas = n;
         new Function(medidor)();
-      }, [usuario, linhas, MEDIDOR]);
-      await page.route('**/api/v1/**', (route) => {
-        const url = new URL(route.request().url());
-        if (!url.pathname.endsWith('/vagoes')) return route.fulfill({ status: 404, body: '' });
-        const numero = Number(url.searchParams.get('page'));
-        const responder = () => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(pagina(linhas, numero)) });
-        // The first page comes once the app has settled, as it does behind a real network.
-        return numero === 1 ? new Promise((ok) => setTimeout(ok, ESPERA_PRIMEIRA_MS)).then(responder) : responder();
-      });
-      await desacelerarCpu(contexto, page, LENTIDAO);
-      await page.goto(base + '#/lista');
-      primeira.push(await page.evaluate(() => window.__medida));
-      await page.waitForTimeout(300);
-      clsMax = Math.max(clsMax, (await page.evaluate(() => window.__cls)).depois);
-      // Steady state: the next page, with the app started and idle.
-      await page.evaluate(() => void (window.__troca = window.__proxima()));
-      await page.getByRole('button', { name: 'Próximo' }).click();
-      troca.push(await page.evaluate(() => window.__troca));
-      await page.close();
-    }
-    const linha = (nome, v) => `list ${linhas} rows, CPU ${LENTIDAO}x, ${nome}: ${resumo(v, 1)} over ${RODADAS} runs`;
-    console.log(linha('first page (row views created)', primeira) + (linhas === 100 ? ` (goal ≤ ${META_MS} ms: ${mediana(primeira) <= META_MS ? 'met' : 'NOT met'})` : ''));
-    console.log(linha('next page (row views reused)', troca) + (linhas === 100 ? ` (goal ≤ ${META_MS} ms: ${mediana(troca) <= META_MS ? 'met' : 'NOT met'})` : ''));
-    console.log(`list ${linhas} rows: CLS from the reply on ${clsMax.toFixed(4)} (worst run; goal 0: ${clsMax === 0 ? 'met' : 'NOT met'})`);
+      },
+      [usuarioDeTeste(), linhas, scriptMedidor() + MEDIDOR_DA_LISTA],
+    );
+    await responderApi(page, { linhas, atraso: () => IDA_E_VOLTA_MS });
+    await desacelerarCpu(contexto, page);
+    await page.goto(base + '#/home');
+    const monitor = page.getByRole('link', { name: 'Monitor de Expedição' });
+    await monitor.waitFor();
+    await page.waitForLoadState('networkidle');
+    await monitor.tap();
+    const primeira = await page.evaluate(() => window.__medida);
+    await page.waitForTimeout(DEPOIS_MS);
+    const cls = await deslocamentosDesdeOToque(page);
+    // steady state: the next page, the screen started and idle
+    await page.evaluate(() => void (window.__troca = window.__proxima()));
+    await page.getByRole('button', { name: 'Próximo' }).tap();
+    const proxima = await page.evaluate(() => window.__troca);
+    return { primeira, proxima, cls };
+  } finally {
+    await contexto.close();
   }
-  await contexto.close();
 }
 
-await medirAppConstruido('zor-bench-monitor-', { relatar: relatarChunks, medir });
+async function medir(base, browser) {
+  console.log(`phone ${TELEFONE.viewport.width}×${TELEFONE.viewport.height}, touch, CPU ${LENTIDAO}× slower; replies ${IDA_E_VOLTA_MS} ms after the request; ${RODADAS} runs after a warm-up`);
+  for (const linhas of TAMANHOS) {
+    const primeira = [];
+    const proxima = [];
+    let pior = { todos: 0, semEntrada: 0, quantos: 0 };
+    for (let r = 0; r <= RODADAS; r++) {
+      const v = await umaVisita(browser, base, linhas);
+      if (r === 0) continue;
+      if (!v.primeira.resourceTiming) console.log(`run ${r}: no Resource Timing entry for the reply; timed from its load event`);
+      primeira.push(v.primeira.ms);
+      proxima.push(v.proxima.ms);
+      if (v.cls.todos >= pior.todos) pior = v.cls;
+    }
+    const linha = (nome, l) => `list ${linhas} rows, ${nome}: ${resumo(l, 1)} over ${RODADAS} runs`;
+    console.log(linha('tapped from Home, reply → rows painted', primeira));
+    console.log(linha('next page, reply → rows painted', proxima));
+    console.log(`list ${linhas} rows: layout shift from the tap on, worst run: ${pior.todos.toFixed(4)} (${pior.quantos} shifts; ${pior.semEntrada.toFixed(4)} without those marked as following an input)`);
+    if (linhas !== 100) continue;
+    const ms = mediana(primeira);
+    registrarMeta('monitor.lista-da-home', { ms, cls: pior.todos }, `${ms.toFixed(0)} ms (median of ${RODADAS}), CLS ${pior.todos.toFixed(4)} (worst run, from the tap)`);
+    registrarMeta('monitor.proxima-pagina', { ms: mediana(proxima) }, `${mediana(proxima).toFixed(0)} ms (median of ${RODADAS})`);
+  }
+}
+
+await medirMeta('monitor.lista-da-home', () => medirAppConstruido('zor-bench-monitor-', { relatar: relatarChunks, medir }));
+process.exit(codigoDaArea('monitor'));

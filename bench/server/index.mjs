@@ -1,25 +1,29 @@
-// Reference server under load, on SQLite and on PostgreSQL in the same run: one million wagons seeded
-// into a temporary database of each engine, the server on a free loopback port (pinned to one core
-// where taskset exists), and autocannon sending a bounded number of requests for each case. Prints
-// median and p99 latency per case side by side, then the list's throughput on PostgreSQL with
-// ZOR_WORKERS 1 and 4. PostgreSQL is a throwaway cluster from Debian's binaries (or ZOR_TEST_PG).
-import autocannon from 'autocannon';
-import { spawn, spawnSync } from 'node:child_process';
+// Reference server under load, on SQLite and on PostgreSQL: one million wagons seeded into a temporary
+// database of each engine, the server on a loopback port, and autocannon in a process of its own. The server
+// and PostgreSQL run on the measured side's four cores, the load generator on two others (see
+// support/nucleos.mjs); PostgreSQL keeps its durable settings (fsync, synchronous_commit, full_page_writes
+// on), and every request asks for compression as a browser does. Prints the median and p99 latency of each
+// case with one connection on both engines, then the goals: the staff list page at 50 connections on one
+// SQLite process, four processes against one on PostgreSQL, a write mix on four PostgreSQL processes, and
+// the filtered page's p99. PostgreSQL is a throwaway cluster from Debian's binaries (or ZOR_TEST_PG).
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import pg from 'pg';
 import { tsImport } from 'tsx/esm/api';
+import { ACEITA_COMPRESSAO, gerarCarga } from '../support/carga.mjs';
+import { codigoDaArea, medirMeta, registrarMeta } from '../support/metas.mjs';
+import { NUCLEOS, descricaoNucleos, nosNucleos } from '../support/nucleos.mjs';
 import { portaLivre } from '../support/referencia.mjs';
 
 const RAIZ = resolve(import.meta.dirname, '../..');
 const PEDIDOS = Number(process.env.BENCH_REQUESTS ?? 3000);
-const CONEXOES = Number(process.env.BENCH_CONNECTIONS ?? 1);
-/** Connections and seconds of each throughput run. */
-const CONEXOES_VAZAO = Number(process.env.BENCH_THROUGHPUT_CONNECTIONS ?? 32);
-const SEGUNDOS_VAZAO = Number(process.env.BENCH_THROUGHPUT_SECONDS ?? 10);
-const META_P99_MS = 20;
-const META_VAZAO = 3;
+/** Connections, seconds and warm-up seconds of each run under load. */
+const CONEXOES = Number(process.env.BENCH_THROUGHPUT_CONNECTIONS ?? 50);
+const SEGUNDOS = Number(process.env.BENCH_THROUGHPUT_SECONDS ?? 10);
+const AQUECIMENTO = Number(process.env.BENCH_WARMUP_SECONDS ?? 3);
 
 async function esperar(url, ms, servidor) {
   const fim = Date.now() + ms;
@@ -35,16 +39,13 @@ async function esperar(url, ms, servidor) {
   throw new Error(`server did not answer ${url} within ${ms} ms`);
 }
 
-const temTaskset = spawnSync('taskset', ['--version']).status === 0;
 const dir = mkdtempSync(join(tmpdir(), 'zor-bench-'));
 const senha = randomBytes(12).toString('base64url');
 
-/** Starts the server on env; `umNucleo` pins it to core 0. Resolves once it answers its health check. */
-async function iniciar(env, { umNucleo }) {
+/** Starts the server on `env`, on the measured side's cores; resolves once every process answers. */
+async function iniciar(env) {
   const porta = await portaLivre();
-  const fixar = umNucleo && temTaskset;
-  const cmd = fixar ? 'taskset' : process.execPath;
-  const args = [...(fixar ? ['-c', '0', process.execPath] : []), '--import', 'tsx', 'server/src/main.ts'];
+  const [cmd, args] = nosNucleos('medida', process.execPath, ['--import', 'tsx', 'server/src/main.ts']);
   const inicio = Date.now();
   const servidor = spawn(cmd, args, {
     cwd: RAIZ,
@@ -68,7 +69,7 @@ async function iniciar(env, { umNucleo }) {
     await new Promise((r) => servidor.once('exit', r));
   };
   try {
-    await esperar(`${base}/api/v1/health`, 600_000, servidor);
+    await esperar(`${base}/api/v1/health`, 900_000, servidor);
     // the banner comes once every process listens
     while (!/Senha:/.test(saida) && servidor.exitCode === null) await new Promise((r) => setTimeout(r, 100));
   } catch (erro) {
@@ -86,129 +87,216 @@ async function entrar(base, email) {
     body: `UserName=${encodeURIComponent(email)}&Password=${encodeURIComponent(senha)}&grant_type=password`,
   });
   if (!r.ok) throw new Error(`login ${email}: ${r.status}`);
-  return (await r.json()).access_token;
+  const u = await r.json();
+  return { token: u.access_token, id: u.IdUsuario, nome: u.Nome, autorizacao: { authorization: `Bearer ${u.access_token}` } };
+}
+
+async function obter(base, caminho, quem) {
+  const r = await fetch(base + caminho, { headers: quem.autorizacao });
+  if (!r.ok) throw new Error(`GET ${caminho}: ${r.status}`);
+  return r.json();
 }
 
 const hoje = new Date();
 const br = (d) => encodeURIComponent(`${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`);
 const diasAtras = (n) => new Date(hoje.getTime() - n * 86_400_000);
 const LISTA_FILTRADA = `/api/v1/vagoes?status=4&EstacaoOrigem=null&EstacaoDestino=null&rowsPerPage=20&dataInicial=${br(diasAtras(7))}&dataFinal=${br(hoje)}&page=1&idExpedidor=1&flag=CLI`;
+const LISTA_EQUIPE = '/api/v1/vagoes?page=1&idExpedidor=null';
+const CLIENTES = ['cliente1', 'cliente2', 'cliente3', 'cliente4', 'cliente5', 'cliente6'].map((c) => `${c}@zor.example.com`);
 
-async function casos(base) {
+async function contas(base) {
   const equipe = await entrar(base, 'operador@zor.example.com');
-  const cliente = await entrar(base, 'cliente1@zor.example.com');
-  // a pending note of the customer for the details and the resend (resend keeps it pending)
-  const pendentes = await (
-    await fetch(`${base}/api/v1/vagoes?status=1&page=1&idExpedidor=1&flag=CLI`, { headers: { authorization: `Bearer ${cliente}` } })
-  ).json();
-  const nota = pendentes.data[0].IdNotaExpedicao;
-  return {
-    cliente,
-    lista: [
-      ['list, staff, no filter', equipe, `/api/v1/vagoes?page=1&idExpedidor=null`],
-      ['list, customer, no filter', cliente, `/api/v1/vagoes?page=1&idExpedidor=1&flag=CLI`],
-      ['list, customer, status + last 7 days', cliente, LISTA_FILTRADA],
-      [
-        'list, customer, status + a week 7 weeks ago',
-        cliente,
-        `/api/v1/vagoes?status=3&EstacaoOrigem=null&EstacaoDestino=null&rowsPerPage=20&dataInicial=${br(diasAtras(56))}&dataFinal=${br(diasAtras(49))}&page=1&idExpedidor=1&flag=CLI`,
-      ],
-      ['list, staff, page 2000 of no filter', equipe, `/api/v1/vagoes?page=2000&rowsPerPage=20`],
-      ['list, staff, status + stations', equipe, `/api/v1/vagoes?status=3&EstacaoOrigem=3&EstacaoDestino=10&rowsPerPage=20&page=2`],
-      ['list, staff, shipping number prefix', equipe, `/api/v1/vagoes?numeroExpedicao=${pendentes.data[0].NumeroExpedicao.slice(0, 7)}&page=1`],
-      ['details of a note', cliente, `/api/v1/vagoes?IdNotaExpedicao=${nota}`],
-      ['action: resend a note', cliente, `/api/v1/vagoes?reenvio=true&usuario=Marina%20Costa%20Lima&IdExpedicao=${nota}&unico=false`],
-    ],
-  };
+  const supervisor = await entrar(base, 'supervisor@zor.example.com');
+  const clientes = [];
+  for (const email of CLIENTES) clientes.push(await entrar(base, email));
+  return { equipe, supervisor, clientes, cliente: clientes[0] };
 }
 
-/** Latency of every case against one server: { case: { p50, p99, max, falhas } }. */
-async function latencias(base) {
-  const { lista } = await casos(base);
+async function casos(base, { equipe, cliente }) {
+  // a pending note of the customer for the details and the resend (resend keeps it pending)
+  const pendentes = await obter(base, '/api/v1/vagoes?status=1&page=1&idExpedidor=1&flag=CLI', cliente);
+  const nota = pendentes.data[0].IdNotaExpedicao;
+  return [
+    ['list, staff, no filter', equipe, LISTA_EQUIPE],
+    ['list, customer, no filter', cliente, `/api/v1/vagoes?page=1&idExpedidor=1&flag=CLI`],
+    ['list, customer, status + last 7 days', cliente, LISTA_FILTRADA],
+    [
+      'list, customer, status + a week 7 weeks ago',
+      cliente,
+      `/api/v1/vagoes?status=3&EstacaoOrigem=null&EstacaoDestino=null&rowsPerPage=20&dataInicial=${br(diasAtras(56))}&dataFinal=${br(diasAtras(49))}&page=1&idExpedidor=1&flag=CLI`,
+    ],
+    ['list, staff, page 2000 of no filter', equipe, `/api/v1/vagoes?page=2000&rowsPerPage=20`],
+    ['list, staff, status + stations', equipe, `/api/v1/vagoes?status=3&EstacaoOrigem=3&EstacaoDestino=10&rowsPerPage=20&page=2`],
+    ['list, staff, shipping number prefix', equipe, `/api/v1/vagoes?numeroExpedicao=${pendentes.data[0].NumeroExpedicao.slice(0, 7)}&page=1`],
+    ['details of a note', cliente, `/api/v1/vagoes?IdNotaExpedicao=${nota}`],
+    ['action: resend a note', cliente, `/api/v1/vagoes?reenvio=true&usuario=${encodeURIComponent(cliente.nome)}&IdExpedicao=${nota}&unico=false`],
+  ];
+}
+
+/** The encoding the server answers `caminho` in when asked as a browser asks. */
+async function codificacao(base, caminho, quem) {
+  const r = await fetch(base + caminho, { headers: { ...quem.autorizacao, 'accept-encoding': ACEITA_COMPRESSAO } });
+  await r.arrayBuffer();
+  return r.headers.get('content-encoding') ?? 'none';
+}
+
+/** Latency of every case with one connection: { case: { p50, p99, max, falhas } }. */
+async function latencias(base, quem) {
   const r = {};
-  for (const [nome, token, caminho] of lista) {
-    const a = await autocannon({ url: base + caminho, headers: { authorization: `Bearer ${token}` }, connections: CONEXOES, amount: PEDIDOS, timeout: 10 });
-    r[nome] = { p50: a.latency.p50, p99: a.latency.p99, max: a.latency.max, falhas: a.non2xx + a.errors + a.timeouts };
+  for (const [nome, conta, caminho] of await casos(base, quem)) {
+    r[nome] = await gerarCarga({ url: base + caminho, headers: conta.autorizacao, connections: 1, amount: PEDIDOS });
   }
   return r;
 }
 
-async function vazao(base) {
-  const { cliente } = await casos(base);
-  const a = await autocannon({
-    url: base + LISTA_FILTRADA,
-    headers: { authorization: `Bearer ${cliente}` },
-    connections: CONEXOES_VAZAO,
-    duration: SEGUNDOS_VAZAO,
-    timeout: 10,
+const sobCarga = (base, plano) => gerarCarga({ url: base, connections: CONEXOES, duration: SEGUNDOS, warmup: AQUECIMENTO, ...plano });
+const listaDaEquipe = (base, { equipe }) => sobCarga(base + LISTA_EQUIPE, { headers: equipe.autorizacao });
+const falhas = (v) => (v.falhas ? `, FAILED ${v.falhas} (${JSON.stringify(v.codigos)})` : '');
+const linhaCarga = (v) => `${Math.round(v.rps)} req/s, p50 ${v.p50} ms, p99 ${v.p99} ms, max ${v.max} ms${falhas(v)}`;
+
+/** 2 list reads, 1 resend and 1 settings save per round on each connection; the writes spread over many notes and users. */
+async function misturaDeEscrita(base, quem) {
+  const notas = new Set();
+  for (let pagina = 1; pagina <= 3; pagina++) {
+    const p = await obter(base, `/api/v1/vagoes?status=1&rowsPerPage=100&page=${pagina}&idExpedidor=null`, quem.equipe);
+    for (const v of p.data) notas.add(v.IdNotaExpedicao);
+  }
+  const { result: periodicidades } = await obter(base, '/api/v1/obterPeriodicidades', quem.equipe);
+  const usuarios = [quem.equipe, quem.supervisor, ...quem.clientes];
+  const reenvios = [...notas].map((id) => ({
+    path: `/api/v1/vagoes?reenvio=true&usuario=${encodeURIComponent(quem.equipe.nome)}&IdExpedicao=${id}&unico=false`,
+  }));
+  const ajustes = usuarios.flatMap((u, i) =>
+    [true, false].map((ligado) => ({
+      headers: u.autorizacao,
+      body: JSON.stringify({ IdUsuario: u.id, Habilitado: ligado, Periodicidade: periodicidades[i % periodicidades.length].Id }),
+    })),
+  );
+  const v = await sobCarga(base, {
+    requests: [
+      { method: 'GET', path: LISTA_EQUIPE, headers: quem.equipe.autorizacao },
+      { method: 'GET', path: LISTA_FILTRADA, headers: quem.cliente.autorizacao },
+      { method: 'GET', path: reenvios[0].path, headers: quem.equipe.autorizacao, variants: reenvios },
+      { method: 'PUT', path: '/api/v1/AtualizarNotificacao', headers: { 'content-type': 'application/json' }, variants: ajustes },
+    ],
   });
-  return { rps: a.requests.average, p99: a.latency.p99, falhas: a.non2xx + a.errors + a.timeouts };
+  return { ...v, notas: notas.size, usuarios: usuarios.length };
 }
 
-let codigo = 0;
+async function configuracaoPg(url) {
+  const c = new pg.Client(url);
+  await c.connect();
+  try {
+    const r = await c.query("SELECT name, current_setting(name) AS setting FROM pg_settings WHERE name IN ('fsync', 'synchronous_commit', 'full_page_writes', 'shared_buffers') ORDER BY name");
+    return r.rows.map((l) => `${l.name}=${l.setting}`).join(', ');
+  } finally {
+    await c.end();
+  }
+}
+
+async function criarBanco(url, nome) {
+  const c = new pg.Client(url);
+  await c.connect();
+  try {
+    await c.query(`CREATE DATABASE ${nome}`);
+  } finally {
+    await c.end();
+  }
+}
+
+function tabelaDeLatencias(resultados) {
+  const motores = Object.keys(resultados);
+  console.log(`latency with one connection, ${PEDIDOS} requests per case:`);
+  const col = (v) => String(v).padStart(6);
+  console.log(`${'case'.padEnd(46)} ${motores.map((m) => `${m} median / p99`.padStart(26)).join(' ')}`);
+  for (const nome of Object.keys(resultados[motores[0]])) {
+    const partes = motores.map((m) => {
+      const x = resultados[m][nome];
+      return `${col(x.p50)} / ${col(x.p99)} ms${x.falhas ? ` FAILED ${x.falhas}` : ''}`.padStart(26);
+    });
+    console.log(`${nome.padEnd(46)} ${partes.join(' ')}`);
+  }
+}
+
+function metaFiltrada(id, latencia) {
+  const x = latencia['list, customer, status + last 7 days'];
+  registrarMeta(id, { p99: x.p99, falhas: x.falhas }, `p99 ${x.p99} ms (median ${x.p50} ms, one connection, ${PEDIDOS} requests)${falhas(x)}`);
+}
+
 let cluster;
-const resultados = {};
-const preparos = {};
+const latencia = {};
 try {
+  console.log(`cores: ${descricaoNucleos()}; the server (every process) and PostgreSQL on the measured side, autocannon on the load side`);
+  console.log(`requests ask for "Accept-Encoding: ${ACEITA_COMPRESSAO}"; runs under load: ${CONEXOES} connections, ${AQUECIMENTO} s warm-up, then ${SEGUNDOS} s`);
+
+  await medirMeta('server.lista-equipe-sqlite', async () => {
+    const s = await iniciar({ ZOR_DB: join(dir, 'zor.sqlite') });
+    console.log(`SQLite: seed of 1000000 wagons and start: ${s.preparo} ms (server up after ${s.ateResponder} ms)`);
+    try {
+      const quem = await contas(s.base);
+      console.log(`answers encoded as: ${await codificacao(s.base, LISTA_EQUIPE, quem.equipe)}`);
+      await medirMeta('server.filtrada-sqlite', async () => {
+        latencia.SQLite = await latencias(s.base, quem);
+        metaFiltrada('server.filtrada-sqlite', latencia.SQLite);
+      });
+      const v = await listaDaEquipe(s.base, quem);
+      registrarMeta('server.lista-equipe-sqlite', { rps: v.rps, p99: v.p99, falhas: v.falhas }, linhaCarga(v));
+    } finally {
+      await s.parar();
+    }
+  });
+
   const { iniciarClusterPg } = await tsImport('../../server/test/support/postgres.ts', import.meta.url);
-  cluster = await iniciarClusterPg();
+  cluster = await iniciarClusterPg({ duravel: true, nucleos: NUCLEOS.fixado ? NUCLEOS.medida : undefined });
+  console.log(`PostgreSQL: ${await configuracaoPg(cluster.url)}${process.env.ZOR_TEST_PG ? ' (ZOR_TEST_PG: a server of your own, not pinned here)' : ''}`);
   const pgUrl = new URL(cluster.url);
   pgUrl.pathname = `/zor_bench_${process.pid}`;
-  const admin = spawnSync(process.execPath, ['-e', `
-    const pg = require('pg'); const c = new pg.Client(${JSON.stringify(cluster.url)});
-    c.connect().then(() => c.query('CREATE DATABASE zor_bench_${process.pid}')).then(() => c.end(), (e) => { console.error(e.message); process.exit(1); });`], { cwd: RAIZ, stdio: 'inherit' });
-  if (admin.status !== 0) throw new Error('could not create the benchmark database');
-  const motores = { SQLite: { ZOR_DB: join(dir, 'zor.sqlite') }, PostgreSQL: { ZOR_DB: pgUrl.toString() } };
+  await criarBanco(cluster.url, `zor_bench_${process.pid}`);
+  const postgres = { ZOR_DB: pgUrl.toString() };
 
-  console.log(`server pinned to one core: ${temTaskset ? 'yes (taskset -c 0)' : 'no (taskset not found)'}; PostgreSQL not pinned`);
-  for (const [motor, env] of Object.entries(motores)) {
-    const s = await iniciar(env, { umNucleo: true });
-    preparos[motor] = s;
-    console.log(`${motor}: seed of 1000000 wagons and start: ${s.preparo} ms (server up after ${s.ateResponder} ms)`);
-    try {
-      resultados[motor] = await latencias(s.base);
-    } finally {
-      await s.parar();
-    }
-  }
-
-  console.log(`requests per case: ${PEDIDOS}, connections: ${CONEXOES}`);
-  const col = (v) => String(v).padStart(6);
-  console.log(`${'case'.padEnd(46)} ${'SQLite median / p99'.padStart(22)} ${'PostgreSQL median / p99'.padStart(26)}`);
-  for (const nome of Object.keys(resultados.SQLite)) {
-    const partes = Object.keys(motores).map((m) => {
-      const x = resultados[m][nome];
-      return `${col(x.p50)} / ${col(x.p99)} ms${x.falhas ? ` FAILED ${x.falhas}` : ''}`;
-    });
-    console.log(`${nome.padEnd(46)} ${partes[0].padStart(22)} ${partes[1].padStart(26)}`);
-    if (Object.keys(motores).some((m) => resultados[m][nome].falhas)) codigo = 1;
-  }
-  for (const m of Object.keys(motores)) {
-    const filtrada = resultados[m]['list, customer, status + last 7 days'].p99;
-    console.log(`goal p99 of a filtered list page < ${META_P99_MS} ms on ${m}: ${filtrada < META_P99_MS ? 'met' : 'NOT met'} (${filtrada} ms)`);
-  }
-
-  // the database seeded above is reused: these starts only migrate (nothing to do) and listen
-  console.log(`throughput of a filtered list page on PostgreSQL, ${CONEXOES_VAZAO} connections for ${SEGUNDOS_VAZAO} s, server not pinned:`);
   const vazoes = {};
-  for (const workers of [1, 4]) {
-    const s = await iniciar({ ...motores.PostgreSQL, ZOR_WORKERS: String(workers) }, { umNucleo: false });
-    try {
-      vazoes[workers] = await vazao(s.base);
-    } finally {
-      await s.parar();
+  await medirMeta('server.processos-pg', async () => {
+    for (const workers of [1, 4]) {
+      // the first start seeds; the second only migrates (nothing to do) and listens
+      const s = await iniciar({ ...postgres, ZOR_WORKERS: String(workers) });
+      if (workers === 1) console.log(`PostgreSQL: seed of 1000000 wagons and start: ${s.preparo} ms (server up after ${s.ateResponder} ms)`);
+      try {
+        const quem = await contas(s.base);
+        if (workers === 1) {
+          await medirMeta('server.filtrada-pg', async () => {
+            latencia.PostgreSQL = await latencias(s.base, quem);
+            metaFiltrada('server.filtrada-pg', latencia.PostgreSQL);
+          });
+        }
+        vazoes[workers] = await listaDaEquipe(s.base, quem);
+        console.log(`staff list page, PostgreSQL, ZOR_WORKERS=${workers}: ${linhaCarga(vazoes[workers])}`);
+        if (workers === 4) {
+          await medirMeta('server.escrita-pg', async () => {
+            const v = await misturaDeEscrita(s.base, quem);
+            registrarMeta(
+              'server.escrita-pg',
+              { p99: v.p99, max: v.max, falhas: v.falhas },
+              `p99 ${v.p99} ms, max ${v.max} ms (${Math.round(v.rps)} req/s, p50 ${v.p50} ms; resends over ${v.notas} notes, saves by ${v.usuarios} users)${falhas(v)}`,
+            );
+          });
+        }
+      } finally {
+        await s.parar();
+      }
     }
-    const v = vazoes[workers];
-    console.log(`  ZOR_WORKERS=${workers}: ${Math.round(v.rps)} req/s, p99 ${v.p99} ms${v.falhas ? `, FAILED ${v.falhas}` : ''}`);
-    if (v.falhas) codigo = 1;
-  }
-  const razao = vazoes[4].rps / vazoes[1].rps;
-  console.log(`goal four workers >= ${META_VAZAO}x one: ${razao >= META_VAZAO ? 'met' : 'NOT met'} (${razao.toFixed(2)}x)`);
+    const razao = vazoes[4].rps / vazoes[1].rps;
+    registrarMeta(
+      'server.processos-pg',
+      { razao, falhas: vazoes[1].falhas + vazoes[4].falhas },
+      `${razao.toFixed(2)}× (${Math.round(vazoes[4].rps)} vs ${Math.round(vazoes[1].rps)} req/s, staff list page, ${CONEXOES} connections)`,
+    );
+  });
+  if (latencia.SQLite && latencia.PostgreSQL) tabelaDeLatencias(latencia);
 } catch (erro) {
-  console.error(`bench/server: ${erro instanceof Error ? erro.message : erro}`);
-  codigo = 1;
+  console.error(`bench/server: ${erro instanceof Error ? (erro.stack ?? erro.message) : erro}`);
+  process.exitCode = 1;
 } finally {
   cluster?.parar();
   rmSync(dir, { recursive: true, force: true });
 }
-process.exit(codigo);
+process.exit(codigoDaArea('server') || process.exitCode || 0);

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { AMBIENTE_BUILD_PRODUCAO } from '../../scripts/support/build-producao.mjs';
 import { abrirChromium } from './chromium.mjs';
+import { descricaoNucleos, fixarEsteProcesso } from './nucleos.mjs';
 import { endereco, servir } from './servir.mjs';
 
 export const RAIZ = resolve(import.meta.dirname, '../..');
@@ -35,12 +36,15 @@ export async function comPastaTemporaria(prefixo, trabalho) {
 
 /**
  * Builds the app, lets `relatar(saida)` read the build, serves it and hands `medir` its address and
- * a closed-network Chromium; everything is closed and removed afterwards.
+ * a closed-network Chromium on the measured side's cores; everything is closed and removed afterwards.
  */
 export function medirAppConstruido(prefixo, { relatar, medir }) {
   return comPastaTemporaria(prefixo, async (saida) => {
     construir(saida);
     relatar?.(saida);
+    // the build ran on every core; the page and this file server run on the measured side's four
+    fixarEsteProcesso('medida');
+    console.log(`cores: ${descricaoNucleos()}`);
     const servidor = await servir(join(saida, 'browser'));
     const browser = await abrirChromium();
     try {

@@ -1,9 +1,11 @@
-// The reference server serving a built app, as users get it: on a free loopback port, a throw-away database.
+// The reference server serving a built app, as users get it: on a free loopback port, a throw-away database,
+// on the load side's cores (it stands for the network; the browser it serves is what is measured).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RAIZ } from './build.mjs';
+import { nosNucleos } from './nucleos.mjs';
 
 export { portaLivre } from './portas.mjs';
 
@@ -15,7 +17,8 @@ export const SENHA_DEMO = 'senha-bench';
  */
 export async function servirComReferencia(pastaApp, porta, semente = 'none') {
   const banco = mkdtempSync(join(tmpdir(), 'zor-bench-banco-'));
-  const filho = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const [cmd, args] = nosNucleos('carga', process.execPath, ['--import', 'tsx', 'server/src/main.ts']);
+  const filho = spawn(cmd, args, {
     cwd: RAIZ,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {

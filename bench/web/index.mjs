@@ -1,76 +1,143 @@
 // The production build as a browser gets it from the reference server (compressed, with its service worker),
-// side by side with an empty `ng new` Angular app built and served the same way, in the same run:
-// - first screen: navigation to a usable login screen against the empty app's first render, CPU 4× slower;
-// - Lighthouse 12, mobile (simulated slow 4G and 4× CPU), median of several runs of each;
-// - whether Chromium finds the app installable;
-// - layout shift while the list's first page arrives from the server.
+// side by side with an empty `ng new` Angular app built and served the same way, in the same run, on a
+// 390×844 phone with touch, its CPU 4× slower, the browser pinned to four cores:
+// - first screen: the first paint of a usable "Entrar" against the empty app's first render (see
+//   support/pintura.mjs), a warm-up run of each first, then BENCH_RUNS runs of each, in turns;
+// - second visit, the service worker in control, against the first visit;
+// - Lighthouse 12, mobile (simulated slow 4G and 4× CPU), median of the runs that completed; a failed run
+//   is reported with its error and left out;
+// - whether Chromium finds the app installable.
+// BENCH_TRACE=1 adds a run, not counted, whose three visits are traced into bench/output/rastro-*.json.
 // Builds go to a temporary folder; the shared dist/ stays untouched. Only loopback traffic.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { comprimirPasta } from '../../scripts/comprimir.mjs';
 import { RAIZ, comPastaTemporaria, construir } from '../support/build.mjs';
-import { REDE_FECHADA, abrirChromium, chromiumPath, desacelerarCpu } from '../support/chromium.mjs';
-import { mediana } from '../support/estatistica.mjs';
+import { LENTIDAO, REDE_FECHADA, TELEFONE, abrirChromium, chromiumPath, desacelerarCpu } from '../support/chromium.mjs';
+import { mediana, resumo } from '../support/estatistica.mjs';
+import { codigoDaArea, medirMeta, registrarFalhaDeMedida, registrarMeta } from '../support/metas.mjs';
 import { criarAppNgNew } from '../support/ng-new.mjs';
-import { SENHA_DEMO, portaLivre, servirComReferencia } from '../support/referencia.mjs';
+import { descricaoNucleos, fixarEsteProcesso } from '../support/nucleos.mjs';
+import { scriptPrimeiraPintura } from '../support/pintura.mjs';
+import { portaLivre, servirComReferencia } from '../support/referencia.mjs';
 
-const RODADAS = Number(process.env.BENCH_RUNS ?? 7);
+const RODADAS = Number(process.env.BENCH_RUNS ?? 3);
 const RODADAS_LIGHTHOUSE = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
-const LENTIDAO = 4;
-const META_RAZAO = 1.3;
-const META_NOTA = 98;
-const META_LCP_MS = 2500;
-const TELEFONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
+const BOTAO = '#btn_login';
+const VAZIO = 'app-root h1';
 
 const razao = (a, b) => (a / b).toFixed(2) + '×';
-const meta = (ok) => (ok ? 'met' : 'NOT met');
 
-/** Milliseconds from navigation start until `seletor` is in the page, visible and enabled; a fresh profile each time. */
-async function tempoAtePronto(browser, url, seletor) {
-  const context = await browser.newContext(TELEFONE);
-  const page = await context.newPage();
-  await desacelerarCpu(context, page, LENTIDAO);
-  await page.addInitScript((sel) => {
-    const olhar = () => {
-      const el = document.querySelector(sel);
-      if (el && !el.disabled && el.getClientRects().length > 0) {
-        window.__pronto = performance.now();
-        return true;
-      }
-      return false;
-    };
-    new MutationObserver((_m, obs) => olhar() && obs.disconnect()).observe(document, { childList: true, subtree: true });
-  }, seletor);
+/**
+ * Opens `url` in `page` and resolves with the first paint of `seletor` usable, and the browser's FCP; with
+ * `rastro`, a Chromium performance trace of the visit goes to that file.
+ */
+async function visitar(contexto, page, url, seletor, exigeApp, rastro) {
+  await page.addInitScript({ content: scriptPrimeiraPintura(seletor, exigeApp) });
+  await desacelerarCpu(contexto, page);
+  if (rastro) await contexto.browser().startTracing(page, { path: rastro, screenshots: true });
   await page.goto(url);
-  await page.waitForFunction(() => window.__pronto !== undefined, null, { timeout: 60_000 });
-  const ms = await page.evaluate(() => window.__pronto);
-  await context.close();
-  return ms;
+  await page.waitForFunction(() => window.__pintado !== undefined, null, { timeout: 120_000 });
+  if (rastro) await contexto.browser().stopTracing();
+  return page.evaluate(() => ({ ms: window.__pintado, fcp: window.__fcp, controlada: navigator.serviceWorker?.controller != null }));
+}
+
+/** A first visit in a fresh profile; the context is handed back for a second visit. */
+async function primeiraVisita(browser, url, seletor, exigeApp, rastro) {
+  const contexto = await browser.newContext(TELEFONE);
+  const page = await contexto.newPage();
+  return { contexto, page, ...(await visitar(contexto, page, url, seletor, exigeApp, rastro)) };
+}
+
+/** Where the traced run's trace of `nome` goes (open it in DevTools' Performance panel). */
+const arquivoDeRastro = (rastreada, nome) => (rastreada ? join(RAIZ, 'bench/output', `rastro-${nome}.json`) : undefined);
+
+/**
+ * Waits until the app's service worker controls the page and holds every file its manifest says to fetch
+ * at install, then a second more: a person's second visit comes once the worker is done, not while it is
+ * still filling its caches.
+ */
+async function esperarServiceWorker(page) {
+  const inicio = Date.now();
+  await page.waitForFunction(
+    async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      const manifesto = await (await fetch('ngsw.json?ngsw-cache-bust=' + Math.random(), { cache: 'no-store' })).json();
+      const nomes = await caches.keys();
+      const cheios = await Promise.all(
+        manifesto.assetGroups
+          .filter((g) => g.installMode === 'prefetch')
+          .map(async (g) => {
+            const nome = nomes.find((n) => n.endsWith(`:assets:${g.name}:cache`));
+            return nome !== undefined && (await (await caches.open(nome)).keys()).length >= g.urls.length;
+          }),
+      );
+      return cheios.every(Boolean);
+    },
+    null,
+    { timeout: 120_000, polling: 500 },
+  );
+  await page.waitForTimeout(1000);
+  return Date.now() - inicio;
 }
 
 async function primeiraTela(app, vazio) {
   const browser = await abrirChromium();
   const tApp = [];
   const tVazio = [];
+  const tSegunda = [];
+  const fcp = { app: [], vazio: [] };
+  let controladas = 0;
   try {
-    for (let i = 0; i < RODADAS; i++) {
-      tApp.push(await tempoAtePronto(browser, app, '#btn_login'));
-      tVazio.push(await tempoAtePronto(browser, vazio, 'app-root h1'));
+    // with BENCH_TRACE, one more run, traced and not counted (tracing slows the page)
+    for (let i = 0; i <= RODADAS + (process.env.BENCH_TRACE ? 1 : 0); i++) {
+      const aquecimento = i === 0;
+      const rastreada = i > RODADAS;
+      const a = await primeiraVisita(browser, app, BOTAO, true, arquivoDeRastro(rastreada, 'primeira-visita'));
+      const espera = await esperarServiceWorker(a.page);
+      await a.page.close();
+      const segunda = await a.contexto.newPage();
+      const b = await visitar(a.contexto, segunda, app, BOTAO, true, arquivoDeRastro(rastreada, 'segunda-visita'));
+      await a.contexto.close();
+      const v = await primeiraVisita(browser, vazio, VAZIO, true, arquivoDeRastro(rastreada, 'app-vazio'));
+      await v.contexto.close();
+      console.log(
+        `${aquecimento ? 'warm-up' : rastreada ? 'traced run, not counted' : `run ${i}`}: app usable ${a.ms.toFixed(0)} ms (FCP ${a.fcp?.toFixed(0)} ms), ` +
+          `second visit ${b.ms.toFixed(0)} ms (service worker in control: ${b.controlada ? 'yes' : 'no'}, ready ${espera} ms after the first), ` +
+          `empty ng new app rendered ${v.ms.toFixed(0)} ms (FCP ${v.fcp?.toFixed(0)} ms)`,
+      );
+      if (aquecimento || rastreada) continue;
+      tApp.push(a.ms);
+      tSegunda.push(b.ms);
+      tVazio.push(v.ms);
+      fcp.app.push(a.fcp);
+      fcp.vazio.push(v.fcp);
+      if (b.controlada) controladas++;
     }
   } finally {
     await browser.close();
   }
-  const mApp = mediana(tApp);
-  const mVazio = mediana(tVazio);
-  console.log(`first screen, CPU ${LENTIDAO}× slower, median of ${RODADAS}: usable login screen ${mApp.toFixed(0)} ms, empty ng new app rendered ${mVazio.toFixed(0)} ms`);
-  console.log(`first-screen ratio: ${razao(mApp, mVazio)} (goal ≤ ${META_RAZAO}×: ${meta(mApp / mVazio <= META_RAZAO)})`);
+  const [mApp, mVazio, mSegunda] = [mediana(tApp), mediana(tVazio), mediana(tSegunda)];
+  console.log(`login screen usable, first visit: ${resumo(tApp)}; browser FCP median ${mediana(fcp.app).toFixed(0)} ms`);
+  console.log(`empty ng new app rendered: ${resumo(tVazio)}; browser FCP median ${mediana(fcp.vazio).toFixed(0)} ms`);
+  console.log(`login screen usable, second visit: ${resumo(tSegunda)}`);
+  registrarMeta(
+    'web.primeira-tela',
+    { razao: mApp / mVazio, appMs: mApp, vazioMs: mVazio },
+    `${razao(mApp, mVazio)} (usable ${mApp.toFixed(0)} ms vs rendered ${mVazio.toFixed(0)} ms, medians of ${RODADAS})`,
+  );
+  registrarMeta(
+    'web.segunda-visita',
+    { razao: mSegunda / mApp, segundaMs: mSegunda, primeiraMs: mApp, controladas, visitas: RODADAS },
+    `${razao(mSegunda, mApp)} (${mSegunda.toFixed(0)} vs ${mApp.toFixed(0)} ms, medians of ${RODADAS}; in control in ${controladas} of ${RODADAS})`,
+  );
 }
 
-/** One Lighthouse run (its default: mobile, simulated throttling) in a Chromium of its own. */
+/** One Lighthouse run (its default: mobile, simulated throttling) in a Chromium of its own; a failed run is `{ erro }`. */
 async function farol(url) {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
@@ -79,13 +146,20 @@ async function farol(url) {
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-quic', ...REDE_FECHADA],
   });
   try {
-    const { lhr } = await lighthouse(url, {
+    const r = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
     });
-    return lhr;
+    const lhr = r?.lhr;
+    if (!lhr) return { erro: 'no report' };
+    if (lhr.runtimeError) return { erro: `${lhr.runtimeError.code}: ${lhr.runtimeError.message}` };
+    const semValor = ['performance', 'accessibility', 'best-practices', 'seo'].filter((c) => typeof lhr.categories[c]?.score !== 'number');
+    if (semValor.length) return { erro: `no score for ${semValor.join(', ')}${lhr.runWarnings.length ? ` (${lhr.runWarnings.join('; ')})` : ''}` };
+    return { lhr };
+  } catch (erro) {
+    return { erro: erro instanceof Error ? erro.message : String(erro) };
   } finally {
     await chrome.kill();
   }
@@ -99,26 +173,33 @@ const METRICAS = [
   ['SI', 'speed-index', 's'],
 ];
 
-/** Medians over the runs: category scores (0-100) and metric values. */
-function resumir(relatorios) {
-  const nota = (id) => mediana(relatorios.map((r) => Math.round((r.categories[id]?.score ?? 0) * 100)));
-  const valor = (id) => mediana(relatorios.map((r) => r.audits[id].numericValue));
+const nota = (lhr, id) => Math.round(lhr.categories[id].score * 100);
+
+/** Medians over the completed runs: category scores (0-100) and metric values; `falhas` lists the failed ones. */
+function resumir(runs) {
+  const ok = runs.filter((r) => r.lhr).map((r) => r.lhr);
+  const falhas = runs.filter((r) => r.erro).map((r) => r.erro);
+  if (ok.length === 0) return { ok: 0, falhas };
+  const med = (f) => mediana(ok.map(f));
   return {
-    notas: { performance: nota('performance'), acessibilidade: nota('accessibility'), praticas: nota('best-practices'), seo: nota('seo') },
-    metricas: Object.fromEntries(METRICAS.map(([nome, id]) => [nome, valor(id)])),
-    todas: relatorios.map((r) => Math.round(r.categories.performance.score * 100)),
-    indice: mediana(relatorios.map((r) => r.environment.benchmarkIndex)),
-    avisos: [...new Set(relatorios.flatMap((r) => r.runWarnings))],
+    ok: ok.length,
+    falhas,
+    notas: { performance: med((r) => nota(r, 'performance')), acessibilidade: med((r) => nota(r, 'accessibility')), praticas: med((r) => nota(r, 'best-practices')), seo: med((r) => nota(r, 'seo')) },
+    metricas: Object.fromEntries(METRICAS.map(([nome, id]) => [nome, med((r) => r.audits[id].numericValue)])),
+    todas: runs.map((r) => (r.lhr ? String(nota(r.lhr, 'performance')) : 'failed')),
+    indice: med((r) => r.environment.benchmarkIndex),
+    avisos: [...new Set(ok.flatMap((r) => r.runWarnings))],
   };
 }
 
 function linhaFarol(nome, r) {
+  if (r.ok === 0) return `Lighthouse 12 mobile, ${nome}: every one of ${RODADAS_LIGHTHOUSE} runs failed`;
   const metricas = METRICAS.map(([m, , unidade]) => {
     const v = r.metricas[m];
     return `${m} ${unidade === 's' ? (v / 1000).toFixed(2) + ' s' : unidade === 'ms' ? v.toFixed(0) + ' ms' : v.toFixed(3)}`;
   }).join(', ');
   return (
-    `Lighthouse 12 mobile, ${nome}, median of ${RODADAS_LIGHTHOUSE}: performance ${r.notas.performance} (runs ${r.todas.join(', ')}; ${metricas}), ` +
+    `Lighthouse 12 mobile, ${nome}, median of the ${r.ok} completed of ${RODADAS_LIGHTHOUSE} runs: performance ${r.notas.performance} (runs ${r.todas.join(', ')}; ${metricas}), ` +
     `accessibility ${r.notas.acessibilidade}, best practices ${r.notas.praticas}, SEO ${r.notas.seo}; host benchmark index ${r.indice.toFixed(0)}`
   );
 }
@@ -132,10 +213,21 @@ async function lighthouseLadoALado(app, vazio) {
   }
   const a = resumir(rApp);
   const v = resumir(rVazio);
-  console.log(linhaFarol('app', a));
-  console.log(linhaFarol('empty ng new app', v));
-  for (const aviso of a.avisos) console.log(`Lighthouse warning (app): ${aviso}`);
-  console.log(`Lighthouse goals: performance ≥ ${META_NOTA}: ${meta(a.notas.performance >= META_NOTA)}; LCP < ${META_LCP_MS / 1000} s: ${meta(a.metricas.LCP < META_LCP_MS)}`);
+  for (const [nome, r] of [['app', a], ['empty ng new app', v]]) {
+    console.log(linhaFarol(nome, r));
+    for (const erro of r.falhas) console.log(`Lighthouse run FAILED (${nome}), left out of the median: ${erro}`);
+  }
+  for (const aviso of a.avisos ?? []) console.log(`Lighthouse warning (app): ${aviso}`);
+  if (a.ok === 0) {
+    registrarFalhaDeMedida('web.lighthouse', `every run failed: ${a.falhas[0]}`);
+    return;
+  }
+  const falhas = a.falhas.length ? `; ${a.falhas.length} failed run(s) left out` : '';
+  registrarMeta(
+    'web.lighthouse',
+    { nota: a.notas.performance, lcpMs: a.metricas.LCP, execucoes: a.ok, falhas: a.falhas.length },
+    `${a.notas.performance}, LCP ${(a.metricas.LCP / 1000).toFixed(2)} s (median of ${a.ok} runs: ${a.todas.join(', ')}${falhas})`,
+  );
 }
 
 /** Chromium's own verdict, in a profile on disk (it never offers to install from an incognito window). */
@@ -145,7 +237,7 @@ async function instalavel(app) {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(app);
-    await page.waitForSelector('#btn_login');
+    await page.waitForSelector(BOTAO);
     const cdp = await context.newCDPSession(page);
     let erros = [];
     for (let i = 0; i < 40; i++) {
@@ -157,79 +249,50 @@ async function instalavel(app) {
       await navigator.serviceWorker.ready;
       return navigator.serviceWorker.controller !== null;
     });
-    console.log(`installable in Chromium: ${erros.length === 0 ? 'yes' : 'no (' + erros.join(', ') + ')'}; service worker in control: ${controlada ? 'yes' : 'no'}`);
+    registrarMeta(
+      'web.instalavel',
+      { erros: erros.length, controlada },
+      `${erros.length === 0 ? 'installable' : 'not installable (' + erros.join(', ') + ')'}, service worker in control: ${controlada ? 'yes' : 'no'}`,
+    );
   } finally {
     await context.close();
     rmSync(perfil, { recursive: true, force: true });
   }
 }
 
-// Every layout shift of the visit, and which came once the list's answer had arrived.
-const MEDIDOR_CLS = `
-  window.__deslocamentos = [];
-  new PerformanceObserver((lista) => {
-    for (const e of lista.getEntries()) if (!e.hadRecentInput) window.__deslocamentos.push({ t: e.startTime, v: e.value });
-  }).observe({ type: 'layout-shift', buffered: true });
-`;
+try {
+  await comPastaTemporaria('zor-bench-web-', async (tmp) => {
+    const [portaApp, portaVazio] = [await portaLivre(), await portaLivre()];
+    const saidaApp = join(tmp, 'app');
+    construir(saidaApp, RAIZ, ['--define', `ZOR_API_PROD="http://127.0.0.1:${portaApp}/api/v1/"`]);
+    comprimirPasta(join(saidaApp, 'browser'));
+    const ngNew = criarAppNgNew(join(tmp, 'ng-new'));
+    console.log(`empty app: ${ngNew.descricao}`);
+    const saidaVazio = join(tmp, 'vazio');
+    construir(saidaVazio, ngNew.pasta);
+    comprimirPasta(join(saidaVazio, 'browser'));
 
-async function deslocamentoDaLista(app) {
-  const login = await fetch(app + 'api/v1/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `UserName=${encodeURIComponent('operador@zor.example.com')}&Password=${encodeURIComponent(SENHA_DEMO)}&grant_type=password`,
-  });
-  if (!login.ok) throw new Error(`sign-in for the list: ${login.status}`);
-  const usuario = await login.text();
-  const browser = await abrirChromium();
-  let pior = { total: 0, depois: 0 };
-  try {
-    for (let i = 0; i < 3; i++) {
-      const context = await browser.newContext(TELEFONE);
-      const page = await context.newPage();
-      await page.addInitScript(([u, medidor]) => {
-        sessionStorage.setItem('_user', u);
-        new Function(medidor)();
-      }, [usuario, MEDIDOR_CLS]);
-      await desacelerarCpu(context, page, LENTIDAO);
-      await page.goto(app + '#/lista');
-      await page.waitForSelector('app-lista .linha', { timeout: 60_000 });
-      await page.waitForTimeout(1500);
-      const r = await page.evaluate(() => {
-        const resposta = performance.getEntriesByType('resource').find((e) => e.name.includes('/api/v1/vagoes?'));
-        const soma = (lista) => lista.reduce((t, d) => t + d.v, 0);
-        return { total: soma(window.__deslocamentos), depois: soma(window.__deslocamentos.filter((d) => d.t >= (resposta?.responseEnd ?? 0))) };
-      });
-      if (r.total >= pior.total) pior = r;
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-  }
-  console.log(`list opened from the server, CPU ${LENTIDAO}×, worst of 3: CLS ${pior.total.toFixed(4)} over the visit, ${pior.depois.toFixed(4)} once the page arrived (goal 0: ${meta(pior.total === 0)})`);
-}
-
-await comPastaTemporaria('zor-bench-web-', async (tmp) => {
-  const [portaApp, portaVazio] = [await portaLivre(), await portaLivre()];
-  const saidaApp = join(tmp, 'app');
-  construir(saidaApp, RAIZ, ['--define', `ZOR_API_PROD="http://127.0.0.1:${portaApp}/api/v1/"`]);
-  comprimirPasta(join(saidaApp, 'browser'));
-  const ngNew = criarAppNgNew(join(tmp, 'ng-new'));
-  const saidaVazio = join(tmp, 'vazio');
-  construir(saidaVazio, ngNew);
-  comprimirPasta(join(saidaVazio, 'browser'));
-
-  const app = await servirComReferencia(join(saidaApp, 'browser'), portaApp, 'demo');
-  try {
-    const vazio = await servirComReferencia(join(saidaVazio, 'browser'), portaVazio, 'none');
+    // builds on every core; from here on the browser runs on the measured side's four
+    fixarEsteProcesso('medida');
+    if (process.env.BENCH_TRACE) mkdirSync(join(RAIZ, 'bench/output'), { recursive: true });
+    console.log(`cores: ${descricaoNucleos()}; the browser on the measured side, both reference servers on the load side`);
+    console.log(`phone ${TELEFONE.viewport.width}×${TELEFONE.viewport.height} at ${TELEFONE.deviceScaleFactor}×, touch, CPU ${LENTIDAO}× slower; ${RODADAS} runs after a warm-up`);
+    const app = await servirComReferencia(join(saidaApp, 'browser'), portaApp, 'demo');
     try {
-      await primeiraTela(app.endereco, vazio.endereco);
-      await lighthouseLadoALado(app.endereco, vazio.endereco);
-      await instalavel(app.endereco);
-      await deslocamentoDaLista(app.endereco);
+      const vazio = await servirComReferencia(join(saidaVazio, 'browser'), portaVazio, 'none');
+      try {
+        await medirMeta('web.primeira-tela', () => primeiraTela(app.endereco, vazio.endereco));
+        await medirMeta('web.lighthouse', () => lighthouseLadoALado(app.endereco, vazio.endereco));
+        await medirMeta('web.instalavel', () => instalavel(app.endereco));
+      } finally {
+        await vazio.fechar();
+      }
     } finally {
-      await vazio.fechar();
+      await app.fechar();
     }
-  } finally {
-    await app.fechar();
-  }
-});
+  });
+} catch (erro) {
+  console.error(`bench/web: ${erro instanceof Error ? (erro.stack ?? erro.message) : erro}`);
+  process.exitCode = 1;
+}
+process.exit(codigoDaArea('web') || process.exitCode || 0);

@@ -1,4 +1,5 @@
-// npm run admin -- pedidos | aprovar <id> | recusar <id> [motivo] | mensagens; alone, its help.
+// npm run admin -- <comando> (pedidos, aprovar, recusar, mensagens, equipe, expedidor, estacao, importar,
+// backup, restore); alone, its help.
 import { executarAdmin } from './administracao';
 import { loadConfig } from './config';
 import { mascararEnderecosNoTexto } from './mascarar';

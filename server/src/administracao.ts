@@ -4,8 +4,11 @@ import { existsSync } from 'node:fs';
 import type { Config } from './config';
 import { escaparControles } from './controles';
 import { abrirBanco, type Banco } from './db/banco';
+import { COMANDOS_CADASTRO, executarCadastro, type ComandoCadastro } from './cadastro';
+import { copiaDoBanco } from './copia-do-banco';
+import { programaPostgres } from './db/copia';
 import { garantirGatilhos } from './db/gatilhos';
-import { migrar } from './db/migracoes';
+import { migrar } from './db/migrar';
 import { criarRepositorios } from './repositorios';
 import type { Carta, Decisao, PedidoAcesso } from './repositorios/administracao';
 import { mascararEnderecosNoTexto } from './mascarar';
@@ -22,6 +25,20 @@ Comandos:
                           e envia um email de confirmação à pessoa
   recusar <id> [motivo]   recusa o pedido e envia à pessoa um email com o motivo
   mensagens               mostra a caixa de saída de emails e a situação de cada um
+  equipe <email> <nome>   cria uma conta da equipe (ADM); a senha inicial vai por email, feita
+                          quando o servidor o envia (ZOR_SMTP_URL), ou, com ZOR_DEV=1 e sem
+                          ZOR_SMTP_URL, é mostrada aqui uma vez
+  expedidor <nome>        cadastra um expedidor e mostra o seu número (IdExpedidor)
+  estacao <nome> [--sigla=XYZ]
+                          cadastra uma estação e mostra o seu número
+  importar <arquivo>      importa notas e vagões de um arquivo JSON lines (uma nota por linha,
+                          formato no README); cada linha é gravada inteira ou recusada, com o
+                          número da linha, o campo e o motivo
+  backup <arquivo>        grava uma cópia do banco em <arquivo> (novo), com o servidor rodando:
+                          SQLite pela cópia online do próprio SQLite; PostgreSQL pelo pg_dump
+                          (formato custom, restaurável com pg_restore)
+  restore <arquivo>       SQLite: põe a cópia <arquivo> no lugar do banco, com o servidor parado;
+                          o banco substituído fica ao lado, com outro nome
 
 O banco é o de ZOR_DB (padrão server/data/zor.sqlite), o mesmo do servidor. Os emails são
 enviados pelo servidor em execução (por ZOR_SMTP_URL, ou impressos no terminal dele).
@@ -33,6 +50,8 @@ export interface OpcoesAdmin {
   banco?: Banco;
   escrever: (texto: string) => void;
   agora?: () => number;
+  /** Where a program of PostgreSQL's client is (pg_dump); the PATH and Debian's folders by default. */
+  acharPrograma?: (nome: string) => string | undefined;
 }
 
 function dataHora(ms: number, zona: string): string {
@@ -85,7 +104,9 @@ export async function executarAdmin(args: string[], o: OpcoesAdmin): Promise<num
     escrever(AJUDA);
     return 0;
   }
-  if (!['pedidos', 'aprovar', 'recusar', 'mensagens'].includes(comando)) {
+  if (comando === 'backup' || comando === 'restore') return copiaDoBanco(comando, resto[0], config, escrever, o.acharPrograma ?? programaPostgres);
+  const cadastro = (COMANDOS_CADASTRO as readonly string[]).includes(comando) ? (comando as ComandoCadastro) : undefined;
+  if (!cadastro && !['pedidos', 'aprovar', 'recusar', 'mensagens'].includes(comando)) {
     escrever(`Comando desconhecido: ${comando}\n\n${AJUDA}`);
     return 1;
   }
@@ -110,7 +131,9 @@ export async function executarAdmin(args: string[], o: OpcoesAdmin): Promise<num
     });
   }
   try {
-    const { administracao, correio } = criarRepositorios(banco);
+    const repos = criarRepositorios(banco);
+    if (cadastro) return await executarCadastro(cadastro, resto, { config, repos, escrever, agora });
+    const { administracao, correio } = repos;
     const zona = config.timeZone;
     switch (comando) {
       case 'pedidos': {

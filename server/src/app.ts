@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { politicaDeConteudo, registrarCompressao, servirAplicativo } from './aplicativo';
 import type { Config } from './config';
@@ -9,19 +9,21 @@ import type { Contexto } from './contexto';
 import { publicarContrato, registrarContrato } from './contrato/documento';
 import { abrirBanco, type Banco } from './db/banco';
 import { prepararBanco } from './db/preparo';
-import { escaparControles } from './controles';
 import { criarCorreio } from './correio';
 import { opcoesDeErro, tratarErros } from './erros';
 import { lojaNoBanco } from './limites';
-import { mascararEnderecosNoTexto } from './mascarar';
+import { SEM_METRICAS, criarMetricas } from './metricas';
 import { criarDespachante } from './notificacoes/despachante';
 import { TransporteTelefone, TransporteWebPush } from './notificacoes/transportes';
 import { carregarVapid } from './notificacoes/vapid';
 import { comSenhaNaEntrega } from './redefinicao';
+import { criarRegistro, type Registro } from './registro';
 import { criarRepositorios } from './repositorios';
 import { rotasConta } from './routes/conta';
+import { LinhasDoServidor, idDaRequisicao, marcarRequisicoes } from './requisicao';
 import { rotasFotos } from './routes/fotos';
 import { rotasIndicadores } from './routes/indicadores';
+import { rotasMetricas } from './routes/metricas';
 import { rotasMonitor } from './routes/monitor';
 import { rotasNotificacoes } from './routes/notificacoes';
 import { rotasPublicas } from './routes/publico';
@@ -38,28 +40,30 @@ export interface OpcoesApp {
   banco?: Banco;
   /** Migrate and seed at start (the default); a worker of the cluster leaves it to the primary. */
   preparar?: boolean;
-  logger?: boolean;
+  /** The process's logger (criarRegistro): every request line and background event; stdout at ZOR_LOG_LEVEL by default. */
+  registro?: Registro;
   /** Run the background work (notifications, e-mails, the simulator) every second; tests run it by hand. */
   tarefas?: boolean;
-  /** Lines for the person running the server; the terminal by default. */
-  registrar?: (linha: string) => void;
+  /** A worker of the cluster: the figures of every worker, summed by the primary, for GET /metrics. */
+  metricasDoCluster?: () => Promise<string>;
 }
 
 export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<FastifyInstance> {
   const agora = opcoes.agora ?? Date.now;
-  const banco = opcoes.banco ?? (await abrirBanco(config));
+  const log = opcoes.registro ?? criarRegistro(config);
+  const banco = opcoes.banco ?? (await abrirBanco(config, conexaoPerdida(log)));
   let senhaDemo: string | undefined = config.demoPassword;
   try {
-    if (opcoes.preparar !== false) senhaDemo = (await prepararBanco(banco, config, agora())).senhaDemo;
+    if (opcoes.preparar !== false) {
+      const preparo = await prepararBanco(banco, config, agora());
+      senhaDemo = preparo.senhaDemo;
+      registrarMigracoes(log, preparo.migracoes);
+    }
   } catch (erro) {
     await banco.fechar();
     throw erro;
   }
   const repos = criarRepositorios(banco);
-  const saida = opcoes.registrar ?? ((linha: string) => process.stdout.write(linha + '\n'));
-  // lines carry stored names and addresses (from anonymous forms) and error texts: no control acts on
-  // the terminal, no address shows its password
-  const registrar = (linha: string) => saida(escaparControles(mascararEnderecosNoTexto(linha), { quebras: true }));
   let vapid;
   try {
     vapid = await carregarVapid(config, repos.servidor);
@@ -67,23 +71,39 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
     await banco.fechar();
     throw erro;
   }
-  const correio = comSenhaNaEntrega(criarCorreio(config, registrar), { contas: repos.contas, agora, validade: config.resetTtl });
+  const metricas = config.metricsToken ? criarMetricas({ banco, repos }) : SEM_METRICAS;
+  const correio = comSenhaNaEntrega(criarCorreio(config, log), { contas: repos.contas, agora, validade: config.resetTtl });
   const despachante = criarDespachante({
     repos,
     config,
     agora,
-    transportes: [new TransporteWebPush(vapid, config.vapidSubject, config.pushHosts), new TransporteTelefone(config.pushUrl, config.pushKey, registrar)],
+    transportes: [new TransporteWebPush(vapid, config.vapidSubject, config.pushHosts), new TransporteTelefone(config.pushUrl, config.pushKey, log)],
     correio,
-    registrar,
+    log,
   });
-  const simulador = config.simular === undefined ? undefined : criarSimulador({ repos, config, agora, registrar }, config.simular);
-  const ctx: Contexto = { config, banco, repos, agora, senhaDemo, vapid, despachante, simulador, registrar };
+  const simulador =
+    config.simular === undefined
+      ? undefined
+      : criarSimulador({ repos, config, agora, log }, { periodoS: config.simular, resumir: config.dev, aoPassar: () => metricas.passoDoSimulador() });
+  // Closing: the readiness check says so at once, answers still being made tell keep-alive clients to
+  // go, so the server is not kept open by idle connections; the database closes once the requests in
+  // flight are done.
+  let fechando = false;
+  const ctx: Contexto = { config, banco, repos, agora, senhaDemo, vapid, despachante, simulador, log, metricas, encerrando: () => fechando };
   // the writers first, so what they changed goes out in the same pass
   const pecas: Peca[] = simulador ? [['simulador', simulador.rodar]] : [];
-  const tarefas = repetir([...pecas, ['envios', despachante.rodar]], registrar);
+  const tarefas = repetir([...pecas, ['envios', despachante.rodar]], log);
 
+  // typed as Fastify's own logger, so the instance keeps the type every plugin is written against
+  const loggerInstance: FastifyBaseLogger = log;
   const app = Fastify({
-    logger: opcoes.logger ? { level: 'warn' } : false,
+    loggerInstance,
+    logController: new LinhasDoServidor(),
+    // the proxy's X-Request-Id only from a proxy of ZOR_TRUST_PROXY, else one of ours
+    genReqId: idDaRequisicao(config.trustProxy),
+    // while draining, requests still arriving on open connections are served (with Connection: close),
+    // and the readiness check answers 503 in its own words
+    return503OnClosing: false,
     bodyLimit: config.bodyLimit,
     // behind a reverse proxy, the client's address is the one the proxies named in ZOR_TRUST_PROXY forwarded
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
@@ -95,21 +115,23 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   app.decorate('zor', ctx);
   app.decorateRequest('usuario', null);
   app.decorateRequest('tokenAcesso', null);
-  // Closing: answers still being made tell keep-alive clients to go, so the server is not kept open by
-  // idle connections; the database closes once the requests in flight are done.
-  let fechando = false;
   app.addHook('preClose', async () => {
     fechando = true;
+    log.info({ area: 'servidor', evento: 'encerrando' }, 'Encerrando: as requisições em andamento terminam, nenhuma conexão nova é aceita');
     await tarefas.parar();
     correio.fechar();
   });
   app.addHook('onSend', async (_request, reply) => {
     if (fechando) reply.header('connection', 'close');
   });
-  app.addHook('onClose', async () => banco.fechar());
+  app.addHook('onClose', async () => {
+    await banco.fechar();
+    log.info({ area: 'servidor', evento: 'encerrado' }, 'Encerrado: requisições terminadas e banco fechado');
+  });
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
 
+  marcarRequisicoes(app, metricas);
   tratarErros(app);
 
   const porta = config.port;
@@ -148,9 +170,22 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   await app.register(rotasPublicas, api);
   await app.register(rotasPush, api);
   await app.register(rotasFotos, { prefix: '/fotos' });
+  if (config.metricsToken && metricas !== SEM_METRICAS) {
+    await app.register(rotasMetricas, { token: config.metricsToken, metricas, doProcesso: opcoes.metricasDoCluster ?? (() => metricas.doProcesso()) });
+  }
   await publicarContrato(app);
 
   await servirAplicativo(app, config);
   if (opcoes.tarefas) tarefas.iniciar();
   return app;
+}
+
+/** An idle PostgreSQL connection the server dropped: the pool makes another at the next query. */
+export const conexaoPerdida = (log: Registro) => (erro: Error) =>
+  log.warn({ area: 'banco', evento: 'conexao_perdida', err: erro }, `PostgreSQL: conexão ociosa perdida: ${erro.message}`);
+
+/** The migrations a start ran, as one line. */
+export function registrarMigracoes(log: Registro, nomes: string[]): void {
+  if (nomes.length === 0) return;
+  log.info({ area: 'banco', evento: 'migracao', migracoes: nomes }, `Banco migrado: ${nomes.join(', ')}`);
 }

@@ -1,8 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import type { Banco } from './db/banco';
+import type { Metricas } from './metricas';
 import type { Despachante } from './notificacoes/despachante';
 import type { ChavesVapid } from './notificacoes/vapid';
+import type { Registro } from './registro';
 import type { Repositorios } from './repositorios';
 import type { UsuarioLinha } from './repositorios/contas';
 import type { Simulador } from './simulador';
@@ -22,8 +24,12 @@ export interface Contexto {
   despachante: Despachante;
   /** The yard simulator, with ZOR_SIMULAR (also run by the background work). */
   simulador: Simulador | undefined;
-  /** Where the background work writes what a person running the server should see. */
-  registrar: (linha: string) => void;
+  /** The process's logger; the background work logs through children of its area. */
+  log: Registro;
+  /** What GET /metrics counts (nothing without ZOR_METRICS_TOKEN). */
+  metricas: Metricas;
+  /** Whether the process is draining (SIGTERM): the readiness check answers 503. */
+  encerrando: () => boolean;
 }
 
 declare module 'fastify' {

@@ -1,9 +1,10 @@
 // How the outbox leaves the server: through the mail server ZOR_SMTP_URL names, or, without one,
-// printed on the terminal (the body too in a development run, so a reset's password can be read there).
+// printed in the log (the body too in a development run, so a reset's password can be read there).
 import { createTransport } from 'nodemailer';
 import type { Config } from './config';
 import type { SituacaoEmail } from './db/esquema';
 import { mascararEndereco, mascararEnderecosNoTexto } from './mascarar';
+import type { RegistroDaArea } from './registro';
 import type { MensagemCaixa } from './repositorios/correio';
 import type { Desfecho } from './repositorios/fila';
 
@@ -57,21 +58,22 @@ class CorreioTerminal implements Correio {
 
   constructor(
     private readonly comCorpo: boolean,
-    private readonly registrar: (linha: string) => void,
+    private readonly log: RegistroDaArea,
   ) {
     this.levaTexto = comCorpo;
     this.descricao = `sem ZOR_SMTP_URL: impressos aqui (${comCorpo ? 'com o texto' : 'destinatário e assunto'})`;
   }
 
   async entregar(m: MensagemAEntregar): Promise<Desfecho<SituacaoEmail>> {
-    const corpo = this.comCorpo ? '\n' + m.Corpo.replace(/^/gm, '    ') : '';
-    this.registrar(`E-mail para ${m.Para}: ${m.Assunto}${corpo}`);
+    // the text only in a development run: in production no line carries a message's text
+    const texto = this.comCorpo ? { texto: m.Corpo } : {};
+    this.log.info({ area: 'correio', evento: 'email_impresso', para: m.Para, assunto: m.Assunto, ...texto }, `E-mail para ${m.Para}: ${m.Assunto}`);
     return { tipo: 'feita', situacao: 'exibida' };
   }
 
   fechar() {}
 }
 
-export function criarCorreio(config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'dev'>, registrar: (linha: string) => void): Correio {
-  return config.smtpUrl ? new CorreioSmtp(config.smtpUrl, config.mailFrom) : new CorreioTerminal(config.dev, registrar);
+export function criarCorreio(config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'dev'>, log: RegistroDaArea): Correio {
+  return config.smtpUrl ? new CorreioSmtp(config.smtpUrl, config.mailFrom) : new CorreioTerminal(config.dev, log);
 }

@@ -18,7 +18,7 @@ export function encerramento(app: FastifyInstance, sair: (codigo: number) => voi
     app.close().finally(() => clearTimeout(prazo)).then(
       () => sair(0),
       (erro: unknown) => {
-        process.stderr.write(`Falha ao encerrar: ${erro instanceof Error ? erro.message : String(erro)}\n`);
+        app.log.error({ area: 'servidor', evento: 'falha_ao_encerrar', err: erro }, `Falha ao encerrar: ${erro instanceof Error ? erro.message : String(erro)}`);
         sair(1);
       },
     );

@@ -1,6 +1,7 @@
 // Every refusal of the API is JSON with a Portuguese text, whoever raised it: a route, Fastify's
 // parsers and router, a plugin, or Node's HTTP parser before any request existed.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { randomUUID } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { ErroHttp, MSG, ROTAS_OAUTH as OAUTH, recusa, textoDoStatus } from './http';
@@ -78,7 +79,7 @@ function erroDoCliente(erro: NodeJS.ErrnoException, socket: Socket): void {
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_UTF8}\r\n` +
-        `Content-Length: ${Buffer.byteLength(corpo)}\r\nConnection: close\r\n\r\n${corpo}`,
+        `Content-Length: ${Buffer.byteLength(corpo)}\r\nX-Request-Id: ${randomUUID()}\r\nConnection: close\r\n\r\n${corpo}`,
     );
   }
   socket.destroy(erro);
@@ -113,7 +114,7 @@ export function tratarErros(app: FastifyInstance): void {
     if (request.raw.httpVersion !== '1.1' || request.headers.host !== undefined) return;
     reply.hijack();
     const corpo = JSON.stringify(corpoSemRota(MSG.semHost));
-    reply.raw.writeHead(400, { 'Content-Type': JSON_UTF8, 'Content-Length': Buffer.byteLength(corpo), Connection: 'close' });
+    reply.raw.writeHead(400, { 'Content-Type': JSON_UTF8, 'Content-Length': Buffer.byteLength(corpo), 'X-Request-Id': request.id, Connection: 'close' });
     reply.raw.end(corpo);
   });
 
@@ -138,7 +139,7 @@ export function tratarErros(app: FastifyInstance): void {
   // An Expect other than 100-continue: Node would answer 417 with an empty body.
   app.server.on('checkExpectation', (req, res) => {
     const corpo = JSON.stringify(corpoDeErro(req.url ?? '', 417, MSG.expectativa));
-    res.writeHead(417, { 'Content-Type': JSON_UTF8, 'Content-Length': Buffer.byteLength(corpo), Connection: 'close' });
+    res.writeHead(417, { 'Content-Type': JSON_UTF8, 'Content-Length': Buffer.byteLength(corpo), 'X-Request-Id': randomUUID(), Connection: 'close' });
     res.end(corpo);
   });
 }

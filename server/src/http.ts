@@ -58,6 +58,8 @@ export const MSG = {
   expectativa: 'O cabeçalho Expect enviado não é suportado.',
   cabecalhosGrandes: 'O endereço ou os cabeçalhos da requisição são grandes demais.',
   semHost: 'Falta o cabeçalho Host na requisição.',
+  metricasSemToken: 'Informe o token das métricas (ZOR_METRICS_TOKEN) em Authorization: Bearer.',
+  metricasIndisponiveis: 'As métricas não puderam ser reunidas agora. Tente novamente.',
   verificacaoInvalida: 'Verificação de origem (CORS) incompleta: faltam a origem ou o método pedido.',
 } as const;
 

@@ -1,7 +1,7 @@
 // Reference server: npm run server (the compiled dist/server/main.js, or tsx server/src/main.ts [--seed-size=large]).
 // With ZOR_WORKERS above 1 this process migrates and seeds, then starts that many workers on one port.
 import cluster from 'node:cluster';
-import { buildApp } from './app';
+import { buildApp, conexaoPerdida, registrarMigracoes } from './app';
 import { linhaDoResumo, linhasDaConfig, loadConfig, type Config } from './config';
 import { abrirBanco } from './db/banco';
 import { arquivoSenhaDemo, prepararBanco } from './db/preparo';
@@ -9,6 +9,8 @@ import { arquivoVapid, carregarVapid } from './notificacoes/vapid';
 import { encerrarAoSinal } from './encerrar';
 import { linhasDasContasDemo } from './demonstracao';
 import { mascararEnderecosNoTexto } from './mascarar';
+import { metricasPeloPrimario, somarMetricasDosTrabalhadores } from './metricas-cluster';
+import { criarRegistro } from './registro';
 import { criarRepositorios } from './repositorios';
 import type { UsuarioLinha } from './repositorios/contas';
 
@@ -51,7 +53,7 @@ function chavesVapid(config: Config): string {
 /** One process serving the port itself. */
 async function sozinho(config: Config): Promise<void> {
   const inicio = Date.now();
-  const app = await buildApp(config, { logger: true, tarefas: true });
+  const app = await buildApp(config, { registro: criarRegistro(config), tarefas: true });
   const preparoMs = Date.now() - inicio;
   encerrarAoSinal(app);
   await app.listen({ host: config.host, port: config.port });
@@ -63,7 +65,12 @@ async function sozinho(config: Config): Promise<void> {
 
 /** A worker of the cluster: the primary has prepared the database. */
 async function trabalhador(config: Config): Promise<void> {
-  const app = await buildApp(config, { logger: true, preparar: false, tarefas: true });
+  const app = await buildApp(config, {
+    registro: criarRegistro(config),
+    preparar: false,
+    tarefas: true,
+    metricasDoCluster: config.metricsToken ? metricasPeloPrimario() : undefined,
+  });
   encerrarAoSinal(app);
   await app.listen({ host: config.host, port: config.port });
 }
@@ -71,12 +78,15 @@ async function trabalhador(config: Config): Promise<void> {
 /** The primary: prepares the database, starts the workers, replaces one that dies, stops them on a signal. */
 async function primario(config: Config): Promise<void> {
   const inicio = Date.now();
-  const banco = await abrirBanco({ ...config, dbPool: 1 });
+  const registro = criarRegistro(config);
+  const log = registro.child({ area: 'servidor' });
+  const banco = await abrirBanco({ ...config, dbPool: 1 }, conexaoPerdida(registro));
   let preparo;
   let demos: UsuarioLinha[];
   let avisoVapid: string | undefined;
   try {
     preparo = await prepararBanco(banco, config, Date.now());
+    registrarMigracoes(registro, preparo.migracoes);
     const repos = criarRepositorios(banco);
     demos = await repos.contas.usuariosDemo();
     // made or mended here, before the workers read them
@@ -86,6 +96,7 @@ async function primario(config: Config): Promise<void> {
   }
   const preparoMs = Date.now() - inicio;
 
+  if (config.metricsToken) somarMetricasDosTrabalhadores();
   let encerrando = false;
   let porta = config.port;
   const prontos = new Set<number>();
@@ -102,10 +113,10 @@ async function primario(config: Config): Promise<void> {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
     }
-    process.stderr.write(`Processo ${w.process.pid} terminou (${sinal ?? codigo}); iniciando outro.\n`);
+    log.error({ evento: 'processo_terminou', pid: w.process.pid, codigo, sinal }, `Processo ${w.process.pid} terminou (${sinal ?? codigo}); iniciando outro.`);
     // a worker that cannot even start would be replaced forever
     if (!prontos.has(w.id)) {
-      process.stderr.write('O processo terminou antes de atender; o servidor para.\n');
+      log.fatal({ evento: 'parada' }, 'O processo terminou antes de atender; o servidor para.');
       encerrando = true;
       for (const outro of Object.values(cluster.workers ?? {})) outro?.kill('SIGTERM');
       process.exitCode = 1;
@@ -114,9 +125,10 @@ async function primario(config: Config): Promise<void> {
     }
     setTimeout(iniciar, 1000);
   });
-  const parar = () => {
+  const parar = (sinal: NodeJS.Signals) => {
     if (encerrando) return;
     encerrando = true;
+    log.info({ evento: 'encerrando', sinal }, `${sinal}: os processos terminam as requisições em andamento e param`);
     // each worker finishes its requests in flight and closes its connections
     for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
   };

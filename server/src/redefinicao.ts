@@ -6,6 +6,8 @@ import type { Correio, MensagemAEntregar } from './correio';
 import type { RepositorioContas } from './repositorios/contas';
 
 export const ASSUNTO_NOVA_SENHA = 'Sua nova senha do ZOR';
+/** A staff account made by the back office: its first password leaves the same way. */
+export const ASSUNTO_CONTA_CRIADA = 'Sua conta no ZOR';
 
 /** "1 hora", "30 minutos", "90 segundos". */
 function duracao(segundos: number): string {
@@ -19,6 +21,13 @@ export function mensagemNovaSenha(nome: string, senha: string, validade: number)
     `Ela vale por ${duracao(validade)}. Até você entrar com ela, a senha atual continua valendo; ` +
     'ao entrar com a nova, a anterior deixa de valer e as outras sessões abertas da conta são encerradas.\n' +
     'Se você não pediu uma nova senha, ignore este email: nada muda na sua conta.'
+  );
+}
+
+export function mensagemPrimeiraSenha(nome: string, senha: string, validade: number): string {
+  return (
+    `Olá, ${nome}. Foi criada a sua conta da equipe no ZOR, com este email. Sua senha de acesso ao ZOR é: ${senha}\n` +
+    `Ela vale por ${duracao(validade)} para a primeira entrada; depois disso, peça uma nova em "Esqueceu a senha?", na tela de entrada do aplicativo.`
   );
 }
 
@@ -42,7 +51,8 @@ export function comSenhaNaEntrega(correio: Correio, o: OpcoesSenhaNaEntrega): Co
     const desfazer = () => o.contas.desfazerSenhaPendente(u.Id, hash, anterior);
     let d;
     try {
-      d = await correio.entregar({ ...m, Corpo: mensagemNovaSenha(u.Nome, senha, o.validade) });
+      const texto = m.Assunto === ASSUNTO_CONTA_CRIADA ? mensagemPrimeiraSenha : mensagemNovaSenha;
+      d = await correio.entregar({ ...m, Corpo: texto(u.Nome, senha, o.validade) });
     } catch (erro) {
       await desfazer();
       throw erro;

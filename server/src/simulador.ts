@@ -4,6 +4,7 @@
 // call, so the counts, the history and the notifications follow.
 import type { Config } from './config';
 import { ERROS } from './db/seed';
+import type { RegistroDaArea } from './registro';
 import type { Repositorios } from './repositorios';
 import { diaLocal, partesLocais } from './tempo';
 
@@ -91,16 +92,40 @@ export async function passoDoSimulador(ctx: Patio, r: () => number = Math.random
   return passo;
 }
 
+const descrever = (p: PassoSimulado) =>
+  `${p.chegaram} nota(s) chegaram, ${p.processando} em processamento, ${p.concluidas} concluída(s), ${p.erros} com erro`;
+
+const RESUMO_MS = 60_000;
+
+export interface OpcoesSimulador {
+  /** Seconds between two steps, across all the processes. */
+  periodoS: number;
+  /** One line a minute summing the steps up, instead of one per step (a development run). */
+  resumir?: boolean;
+  /** Called after each step this process took (the metrics count them). */
+  aoPassar?: (p: PassoSimulado) => void;
+}
+
 /** The simulator of a serving process, one step every `periodoS` seconds across all of them. */
-export function criarSimulador(
-  ctx: Patio & { repos: Pick<Repositorios, 'servidor'>; registrar: (linha: string) => void },
-  periodoS: number,
-): Simulador {
+export function criarSimulador(ctx: Patio & { repos: Pick<Repositorios, 'servidor'>; log: RegistroDaArea }, o: OpcoesSimulador): Simulador {
+  const log = ctx.log.child({ area: 'simulador' });
+  let soma: PassoSimulado & { passos: number } = { passos: 0, chegaram: 0, processando: 0, concluidas: 0, erros: 0 };
+  let desde = ctx.agora();
   return {
     rodar: async () => {
-      if (!(await ctx.repos.servidor.reservarTarefa('simulador', ctx.agora(), periodoS * 1000))) return;
+      if (!(await ctx.repos.servidor.reservarTarefa('simulador', ctx.agora(), o.periodoS * 1000))) return;
       const p = await passoDoSimulador(ctx);
-      ctx.registrar(`Simulador: ${p.chegaram} nota(s) chegaram, ${p.processando} em processamento, ${p.concluidas} concluída(s), ${p.erros} com erro`);
+      o.aoPassar?.(p);
+      if (!o.resumir) {
+        log.info({ evento: 'passo', ...p }, `Simulador: ${descrever(p)}`);
+        return;
+      }
+      log.debug({ evento: 'passo', ...p }, `Simulador: ${descrever(p)}`);
+      soma = { passos: soma.passos + 1, chegaram: soma.chegaram + p.chegaram, processando: soma.processando + p.processando, concluidas: soma.concluidas + p.concluidas, erros: soma.erros + p.erros };
+      if (ctx.agora() - desde < RESUMO_MS) return;
+      log.info({ evento: 'resumo', ...soma }, `Simulador, ${soma.passos} passo(s) no último minuto: ${descrever(soma)}`);
+      soma = { passos: 0, chegaram: 0, processando: 0, concluidas: 0, erros: 0 };
+      desde = ctx.agora();
     },
   };
 }

@@ -1,5 +1,6 @@
 // The background work of a serving process: its pieces one after another, a pass a second apart. The
 // writers come first (the yard simulator), so what they changed is sent in the same pass.
+import type { RegistroDaArea } from './registro';
 
 export interface Tarefas {
   /** Passes one after another until parar. */
@@ -13,13 +14,13 @@ const INTERVALO_MS = 1000;
 /** A piece of the background work, named for the line that says it failed. */
 export type Peca = readonly [nome: string, rodar: () => Promise<void>];
 
-export function repetir(pecas: readonly Peca[], registrar: (linha: string) => void): Tarefas {
+export function repetir(pecas: readonly Peca[], log: RegistroDaArea): Tarefas {
   const passo = async () => {
     for (const [nome, rodar] of pecas) {
       try {
         await rodar();
       } catch (erro) {
-        registrar(`Tarefa de ${nome} falhou: ${erro instanceof Error ? erro.message : String(erro)}`);
+        log.error({ area: 'tarefas', evento: 'tarefa_falhou', tarefa: nome, err: erro }, `Tarefa de ${nome} falhou: ${erro instanceof Error ? erro.message : String(erro)}`);
       }
     }
   };

@@ -220,7 +220,11 @@ describe.runIf(MOTOR === 'postgres')('several processes on one database', () => 
         ['webpush', 'enviada', 40],
       ]);
       expect(receptor.pedidos).toHaveLength(40);
-      expect(p.linhas[0].length + p.linhas[1].length).toBe(40);
+      // each logged once, by whichever process sent it
+      const linhas = [...p.linhas[0], ...p.linhas[1]];
+      expect(linhas.filter((l) => l.startsWith('Notificação para o telefone'))).toHaveLength(40);
+      expect(linhas.filter((l) => /^Notificação \d+ \(webpush, usuário 1\) enviada$/.test(l))).toHaveLength(40);
+      expect(linhas).toHaveLength(80);
     } finally {
       await p.fechar();
       await receptor.fechar();

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { abrirBanco } from '../src/db/banco';
 import type { SituacaoEmail } from '../src/db/esquema';
-import { migrar } from '../src/db/migracoes';
+import { migrar } from '../src/db/migrar';
 import { CONTAS, ambiente, novoEndereco, type Ambiente } from './fixture';
 import { senhaDoTexto, servidorSmtp as iniciarSmtp, type ServidorSmtp } from './support/smtp';
 
@@ -29,9 +29,9 @@ const pedirAcesso = (email: string) =>
     url: '/api/v1/solicitarAcesso',
     payload: { Nome: 'Ana Souza', Cpf: '111.444.777-35', IdExpedidor: '2', Email: email, Senha: 'senha-escolhida-1' },
   });
-/** Schema versions just before two migrations of the outbox: texts kept only while to go, reset passwords made on delivery. */
-const ANTES_DE_ESVAZIAR_TEXTOS = 6;
-const ANTES_DA_SENHA_NA_ENTREGA = 8;
+/** The migrations just before two of the outbox: texts kept only while to go, reset passwords made on delivery. */
+const ANTES_DE_ESVAZIAR_TEXTOS = '0006-entregas-e-eventos';
+const ANTES_DA_SENHA_NA_ENTREGA = '0008-inscricoes-sem-reuso-de-numero';
 
 const caixa = () => amb.db.selectFrom('caixa_saida').select(['Para', 'Situacao', 'Tentativas', 'ProximaTentativa', 'UltimoErro', 'Enviada']).orderBy('Id').execute();
 
@@ -149,7 +149,7 @@ describe('the text of a message', () => {
     const { db, soltar } = await novoEndereco({ vazio: true });
     const banco = await abrirBanco(loadConfig({ ZOR_DB: db, ZOR_DB_POOL: '1' }));
     try {
-      await migrar(banco.db, banco.motor, ANTES_DE_ESVAZIAR_TEXTOS);
+      await migrar(banco.db, banco.motor, { ate: ANTES_DE_ESVAZIAR_TEXTOS });
       const situacoes: SituacaoEmail[] = ['pendente', 'enviada', 'exibida', 'falhou', 'descartada'];
       await banco.db
         .insertInto('caixa_saida')
@@ -168,7 +168,7 @@ describe('the text of a message', () => {
     const { db, soltar } = await novoEndereco({ vazio: true });
     const banco = await abrirBanco(loadConfig({ ZOR_DB: db, ZOR_DB_POOL: '1' }));
     try {
-      await migrar(banco.db, banco.motor, ANTES_DA_SENHA_NA_ENTREGA);
+      await migrar(banco.db, banco.motor, { ate: ANTES_DA_SENHA_NA_ENTREGA });
       await banco.db.insertInto('periodicidades').values({ Id: 1, Nome: 'Imediatamente' }).execute();
       const conta = { Nome: 'Ana', Flag: 'CLI', IdExpedidor: null, Cpf: null, SenhaHash: Buffer.alloc(1), SenhaSal: Buffer.alloc(1), TemFoto: 0, Demo: 0, NotificacaoHabilitada: 1, IdPeriodicidade: 1 };
       await banco.db.insertInto('usuarios').values({ ...conta, Id: 5, Email: 'ana@exemplo.com' }).execute();

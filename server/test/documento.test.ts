@@ -233,7 +233,7 @@ describe('the check of the answers against the document', () => {
     recusadoPelosEsquemas: false,
     status: 200,
     tipoResposta: 'application/json; charset=utf-8',
-    cabecalhos: ['content-type', 'cache-control'],
+    cabecalhos: ['content-type', 'cache-control', 'x-request-id'],
     corpoResposta: '[{"Id":1,"Nome":"Origem Um"}]',
     ...t,
   });
@@ -267,7 +267,8 @@ describe('the check of the answers against the document', () => {
       troca({ metodo: 'POST', url: '/api/v1/login', rota: '/api/v1/login', status: 429, corpoResposta: '{"error":"too_many_attempts","error_description":"x"}' }),
       [/Retry-After/],
     ],
-    ['an answer of a session\'s route that a cache may keep', troca({ cabecalhos: ['content-type'] }), [/Cache-Control/]],
+    ['an answer of a session\'s route that a cache may keep', troca({ cabecalhos: ['content-type', 'x-request-id'] }), [/Cache-Control/]],
+    ['an answer without its request\'s id', troca({ cabecalhos: ['content-type', 'cache-control'] }), [/X-Request-Id/]],
     [
       'a refusal without a session and without its challenge',
       troca({ status: 401, corpoResposta: '{"status":false,"mensagem":"x"}' }),

@@ -14,11 +14,12 @@ import { loadConfig, type Config, type Motor } from '../src/config';
 import { abrirBanco, type Banco } from '../src/db/banco';
 import type { Esquema } from '../src/db/esquema';
 import { garantirGatilhos } from '../src/db/gatilhos';
-import { migrar } from '../src/db/migracoes';
+import { migrar } from '../src/db/migrar';
 import { criarRepositorios, type Repositorios } from '../src/repositorios';
 import type { LinhasCarga } from '../src/repositorios/semeadura';
 import { diaLocal, partesLocais } from '../src/tempo';
 import { observar } from './support/contrato';
+import { coletor, type Coletor } from './support/registro';
 import { enderecoDoBanco } from './support/global-pg';
 
 export const MOTOR: Motor = process.env['ZOR_TEST_MOTOR'] === 'postgres' ? 'postgres' : 'sqlite';
@@ -178,8 +179,10 @@ export interface Ambiente {
   /** The query builder on the test's database, to look at what a request left behind. */
   db: Kysely<Esquema>;
   relogio: { agora: number };
-  /** What the server wrote for the person running it (notifications only logged, printed e-mails...). */
+  /** The background events the server logged (notifications only logged, printed e-mails...), as texts. */
   linhas: string[];
+  /** Every log line. */
+  log: Coletor;
   token: (conta: Conta) => Promise<string>;
   get: (url: string, token?: string) => Promise<LightMyRequestResponse>;
 }
@@ -190,8 +193,8 @@ export async function ambiente(extra: Partial<Config> = {}, arquivo?: string): P
   const repos = criarRepositorios(banco);
   await preencher(repos);
   const relogio = { agora: AGORA };
-  const linhas: string[] = [];
-  const app = await buildApp(configTeste(extra, db), { banco, agora: () => relogio.agora, registrar: (l) => linhas.push(l) });
+  const log = coletor(extra.logLevel);
+  const app = await buildApp(configTeste(extra, db), { banco, agora: () => relogio.agora, registro: log.registro });
   observar(app);
   const tokens = new Map<Conta, string>();
   const token = async (conta: Conta) => {
@@ -209,7 +212,7 @@ export async function ambiente(extra: Partial<Config> = {}, arquivo?: string): P
   };
   const get = (url: string, t?: string) =>
     app.inject({ method: 'GET', url, headers: t ? { authorization: `Bearer ${t}` } : {} });
-  return { app, repos: app.zor.repos, db: banco.db, relogio, linhas, token, get };
+  return { app, repos: app.zor.repos, db: banco.db, relogio, linhas: log.eventos, log, token, get };
 }
 
 /**
@@ -227,9 +230,10 @@ export async function doisProcessos(extra: Partial<Config> = {}) {
   await preencher(criarRepositorios(bancos[0]));
   bancos.push(await abrirBanco(config));
   const relogio = { agora: AGORA };
-  const linhas: string[][] = [[], []];
+  const logs = [coletor(), coletor()];
+  const linhas = logs.map((l) => l.eventos);
   const apps = await Promise.all(
-    bancos.map((banco, i) => buildApp(config, { banco, preparar: false, agora: () => relogio.agora, registrar: (l) => linhas[i].push(l) })),
+    bancos.map((banco, i) => buildApp(config, { banco, preparar: false, agora: () => relogio.agora, registro: logs[i].registro })),
   );
   apps.forEach(observar);
   return {

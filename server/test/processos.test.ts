@@ -1,75 +1,20 @@
 // Several server processes on one database, a start that cannot use its database, and how a process stops.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { abrirBanco, type Banco } from '../src/db/banco';
-import { MIGRACOES, versaoDoEsquema } from '../src/db/migracoes';
+import { NOMES_MIGRACOES, migracoesFeitas } from '../src/db/migrar';
 import { encerramento } from '../src/encerrar';
 import { MOTOR, ambiente, configTeste, novoEndereco } from './fixture';
 import { decifrar, novoAssinante, receptorHttps, type Receptor } from './support/receptor';
+import { SENHA_DEMO, iniciarServidor, type Servidor } from './support/servidor';
 
 const RAIZ = resolve(import.meta.dirname, '../..');
-const SENHA_DEMO = 'senha-demo-teste';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const JSON_T = { 'content-type': 'application/json' };
-
-interface Servidor {
-  base: string;
-  saida: () => string;
-  /** Resolves once the output holds `vezes` matches of `padrao` (a global expression). */
-  escreveu: (padrao: RegExp, vezes: number) => Promise<void>;
-  processo: ChildProcess;
-  parar: () => Promise<number | null>;
-}
-
-/** The server as `npm run server` starts it, on a free port; resolves once it prints its banner. */
-async function iniciarServidor(env: Record<string, string>): Promise<Servidor> {
-  const processo = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: RAIZ,
-    env: {
-      ...process.env,
-      ZOR_HOST: '127.0.0.1',
-      ZOR_PORT: '0',
-      ZOR_APP_DIR: '/nao/existe',
-      ZOR_SEED_SIZE: 'demo',
-      ZOR_DEMO_PASSWORD: SENHA_DEMO,
-      ZOR_DB_POOL: '3',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let saida = '';
-  let erros = '';
-  processo.stdout?.on('data', (b) => (saida += b));
-  processo.stderr?.on('data', (b) => (erros += b));
-  const parar = () =>
-    new Promise<number | null>((ok) => {
-      if (processo.exitCode !== null) return ok(processo.exitCode);
-      processo.once('exit', (c) => ok(c));
-      processo.kill('SIGTERM');
-    });
-  const escreveu = (padrao: RegExp, vezes: number) =>
-    new Promise<void>((ok, falha) => {
-      const conferir = () => {
-        if ((saida.match(padrao)?.length ?? 0) < vezes) return false;
-        processo.stdout?.off('data', conferir);
-        processo.off('exit', terminou);
-        ok();
-        return true;
-      };
-      const terminou = (codigo: number | null) => falha(new Error(`o servidor terminou (${codigo}) antes de escrever ${padrao}: ${erros}`));
-      if (conferir()) return;
-      processo.stdout?.on('data', conferir);
-      processo.once('exit', terminou);
-    });
-  // the banner ends with the demo password's line
-  await escreveu(/^\s*Senha:/gm, 1);
-  const porta = /Endereço:\s+http:\/\/localhost:(\d+)\//.exec(saida)?.[1];
-  return { base: `http://127.0.0.1:${porta}/api/v1`, saida: () => saida, escreveu, processo, parar };
-}
 
 /** A moment one side waits for and the other announces. */
 function sinal(): { promise: Promise<void>; resolve: () => void } {
@@ -107,9 +52,9 @@ describe.runIf(MOTOR === 'postgres')('two processes on one PostgreSQL database',
   });
 
   it('migrate and seed it once: one data set', async () => {
-    expect(await versaoDoEsquema(banco.db, 'postgres')).toBe(MIGRACOES.length);
+    expect(await migracoesFeitas(banco.db, 'postgres')).toEqual(NOMES_MIGRACOES);
     const um = async (consulta: string) => Number((await sql.raw<{ n: number }>(consulta).execute(banco.db)).rows[0].n);
-    expect(await um('SELECT count(*) AS n FROM zor_esquema')).toBe(1);
+    expect(await um('SELECT count(*) AS n FROM kysely_migration')).toBe(NOMES_MIGRACOES.length);
     expect(await um('SELECT count(*) AS n FROM usuarios')).toBe(8);
     expect(await um('SELECT count(*) AS n FROM vagoes')).toBe(3000);
     expect(await um('SELECT sum("QtdVagoes") AS n FROM notas')).toBe(3000);

@@ -5,7 +5,7 @@ import { conteudoWebPush } from '../src/notificacoes/transportes';
 import { MSG_INSCRICAO_INVALIDA, MSG_SERVICO_NAO_PERMITIDO } from '../src/routes/push';
 import { loadConfig } from '../src/config';
 import { abrirBanco } from '../src/db/banco';
-import { migrar } from '../src/db/migracoes';
+import { migrar } from '../src/db/migrar';
 import { AGORA, MOTOR, ambiente, doisProcessos, numeroDaNota, type Ambiente, type Conta } from './fixture';
 import { conferirVapid, decifrar, novoAssinante, receptorHttps, type Assinante, type Receptor } from './support/receptor';
 
@@ -182,7 +182,10 @@ describe('Web Push delivery', () => {
     // the next change reaches the other browser only
     await amb.get('/api/v1/vagoes?reenvio=true&usuario=x&IdExpedicao=1&unico=false', await amb.token('adm'));
     await amb.app.zor.despachante.rodar();
-    expect(receptor.pedidos.map((p) => p.path)).toEqual(['/push/a', '/push/b', '/push/b']);
+    // the first change goes to both at once, in no set order
+    const caminhos = receptor.pedidos.map((p) => p.path);
+    expect(caminhos.slice(0, 2).sort()).toEqual(['/push/a', '/push/b']);
+    expect(caminhos.slice(2)).toEqual(['/push/b']);
   });
 
   it('tries again after a failure that may pass, waiting longer each time, and records every attempt', async () => {
@@ -393,7 +396,7 @@ describe.runIf(MOTOR === 'sqlite')('subscriptions of a database made before thei
   it('keep their rows, and no number a delivery names is handed out again', async () => {
     const banco = await abrirBanco(loadConfig({ ZOR_DB: ':memory:', ZOR_DB_POOL: '1' }));
     try {
-      await migrar(banco.db, banco.motor, 7);
+      await migrar(banco.db, banco.motor, { ate: '0007-caixa-saida-sem-textos-entregues' });
       await banco.db.insertInto('periodicidades').values({ Id: 1, Nome: 'Imediatamente' }).execute();
       const u = { Nome: 'U', Flag: 'CLI', IdExpedidor: null, Cpf: null, SenhaHash: Buffer.alloc(1), SenhaSal: Buffer.alloc(1), TemFoto: 0, Demo: 0, NotificacaoHabilitada: 1, IdPeriodicidade: 1 };
       await banco.db.insertInto('usuarios').values({ ...u, Email: 'u@exemplo.com' }).execute();

@@ -6,7 +6,8 @@ import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { abrirBanco, type Banco } from '../src/db/banco';
 import { garantirGatilhos } from '../src/db/gatilhos';
-import { MIGRACOES, migrar, reconstruirContagens, versaoDoEsquema } from '../src/db/migracoes';
+import { reconstruirContagens } from '../src/db/carga';
+import { NOMES_MIGRACOES, migracoesFeitas, migrar } from '../src/db/migrar';
 import { arquivoSenhaDemo } from '../src/db/preparo';
 import { semear } from '../src/db/seed';
 import { criarRepositorios } from '../src/repositorios';
@@ -76,6 +77,23 @@ describe('count tables', () => {
     expect(await retrato(amb.db)).toBe(mantido);
     await amb.app.close();
   });
+
+  it('take two notes of one shipper and day moving opposite ways at once, without a deadlock', async () => {
+    const amb = await ambiente();
+    // notes 1 and 6: shipper 1, 15 June; one pending, the other in error
+    await amb.db.updateTable('notas').set({ IdStatus: 4 }).where('Id', '=', 6).execute();
+    const mudar = (id: number, de: number, para: number) =>
+      amb.repos.monitor.mudarNota(id, de, { IdStatus: para, Usuario: 'x', IdUsuario: null, TagErros: 'TESTE', Quando: AGORA });
+    // each round swaps them: the two count rows are taken by both, in opposite orders
+    for (let i = 0; i < 40; i++) {
+      const [pendente, comErro] = i % 2 ? [6, 1] : [1, 6];
+      expect(await Promise.all([mudar(pendente, 1, 4), mudar(comErro, 4, 1)])).toEqual([true, true]);
+    }
+    const mantido = await retrato(amb.db);
+    await reconstruirContagens(amb.db);
+    expect(await retrato(amb.db)).toBe(mantido);
+    await amb.app.close();
+  });
 });
 
 describe('first start', () => {
@@ -132,7 +150,7 @@ describe('migrations', () => {
     const { db, soltar } = MOTOR === 'sqlite' ? { db: join(dir, 'antigo.sqlite'), soltar: async () => undefined } : await novoEndereco({ vazio: true });
     const config = loadConfig({ ZOR_DB: db, ZOR_DB_POOL: '2' });
     const antigo = await abrirBanco(config);
-    expect(await migrar(antigo.db, antigo.motor, 1)).toBe(1);
+    expect(await migrar(antigo.db, antigo.motor, { ate: '0001-esquema-inicial' })).toEqual(['0001-esquema-inicial']);
     await antigo.db.insertInto('expedidores').values({ Id: 1, Nome: 'E', TemLogo: 0 }).execute();
     await antigo.db.insertInto('estacoes').values([{ Id: 1, Nome: 'A', Sigla: 'AAA' }, { Id: 2, Nome: 'B', Sigla: 'BBB' }]).execute();
     await antigo.db
@@ -148,7 +166,7 @@ describe('migrations', () => {
     const d = await abrirBanco(config);
     await migrar(d.db, d.motor);
     await garantirGatilhos(d, d.db);
-    expect(await versaoDoEsquema(d.db, d.motor)).toBe(MIGRACOES.length);
+    expect(await migracoesFeitas(d.db, d.motor)).toEqual(NOMES_MIGRACOES);
     const repos = criarRepositorios(d);
     expect((await repos.monitor.contarPorStatus({ origem: 1 }))[3]).toBe(1);
     expect(await repos.indicadores.vagoesDoDia(20260615)).toBe(2);

@@ -93,6 +93,27 @@ describe('the yard simulator', () => {
     }
   });
 
+  it('says each step in its line, or in a development run sums them up once a minute', async () => {
+    for (const dev of [false, true]) {
+      amb = await ambiente({ simular: 20, dev });
+      for (let k = 0; k < 4; k++) {
+        await amb.app.zor.simulador?.rodar();
+        amb.relogio.agora += 20_000;
+      }
+      const passos = amb.log.linhas.filter((l) => l.area === 'simulador');
+      if (!dev) {
+        expect(passos.map((l) => [l.evento, l.msg.split(':')[0]])).toEqual(Array(4).fill(['passo', 'Simulador']));
+      } else {
+        expect(passos).toHaveLength(1);
+        expect(passos[0]).toMatchObject({ evento: 'resumo', passos: 4, msg: expect.stringMatching(/^Simulador, 4 passo\(s\) no último minuto: \d+ nota\(s\) chegaram, /) });
+        // the summary adds up the steps it sums
+        const soma = passos[0] as unknown as Record<string, number>;
+        expect(soma.chegaram).toBeGreaterThanOrEqual(4);
+      }
+      if (!dev) await amb.app.close();
+    }
+  });
+
   it('does not run without ZOR_SIMULAR', async () => {
     amb = await ambiente();
     expect(amb.app.zor.simulador).toBeUndefined();

@@ -69,6 +69,17 @@ function juntarCabecalhos(op: Operacao): void {
   delete extra['x-cabecalhos'];
 }
 
+const ID_DA_REQUISICAO: OpenAPIV3_1.HeaderObject = {
+  description:
+    'O identificador desta requisição, o mesmo da linha do log do servidor: o X-Request-Id que o proxy reverso confiável (ZOR_TRUST_PROXY) enviou, ou um UUID gerado pelo servidor.',
+  schema: { type: 'string', pattern: '^[A-Za-z0-9._:=+/-]{1,128}$' },
+};
+
+/** Every answer names its request, refusals included. */
+function marcarIdDaRequisicao(op: Operacao): void {
+  for (const r of Object.values(op.responses ?? {}) as OpenAPIV3_1.ResponseObject[]) r.headers = { 'X-Request-Id': ID_DA_REQUISICAO, ...r.headers };
+}
+
 function juntarExemplos(op: Operacao, ex: ExemplosDaOperacao): void {
   for (const [nome, valor] of Object.entries(ex.parametros ?? {})) {
     const p = (op.parameters ?? []).find((q) => 'name' in q && q.name === nome) as OpenAPIV3_1.ParameterObject | undefined;
@@ -142,6 +153,7 @@ function finalizar(doc: Documento): Documento {
     // said of each operation: an open one asks for no scheme at all
     op.security ??= [];
     juntarCabecalhos(op);
+    marcarIdDaRequisicao(op);
     const ex = op.operationId ? EXEMPLOS[op.operationId] : undefined;
     if (ex) juntarExemplos(op, ex);
     juntarExemplosPadrao(caminho, op);

@@ -2,10 +2,11 @@
 // database (the document depends on the routes only).
 import { buildApp } from '../app';
 import { loadConfig } from '../config';
+import { criarRegistro } from '../registro';
 
 export async function textoDoDocumento(): Promise<string> {
   const config = { ...loadConfig({ ZOR_DB: ':memory:', ZOR_SEED_SIZE: 'none' }), appDir: '/nao/existe' };
-  const app = await buildApp(config, { logger: false });
+  const app = await buildApp(config, { registro: criarRegistro({ logLevel: 'silent', dev: false }) });
   try {
     await app.ready();
     return JSON.stringify(app.swagger(), null, 2) + '\n';

@@ -24,21 +24,29 @@ export interface Banco {
   readonly db: Kysely<Esquema>;
   /** SQLite's own handle, for the bulk load and the triggers; absent on PostgreSQL. */
   readonly sqlite?: Database.Database;
-  /** Runs fn while holding the lock that lets one process at a time migrate and seed. */
+  /**
+   * Runs fn while holding the lock that lets one process at a time migrate and seed; on PostgreSQL fn
+   * gets one connection that holds it (not a transaction: the migrations open their own).
+   */
   exclusivo<T>(fn: (db: Kysely<Esquema>) => Promise<T>): Promise<T>;
   /** Whether the database answers a trivial query within the time given. */
   responde(ms?: number): Promise<boolean>;
+  /** The connections of this process's PostgreSQL pool; absent on SQLite, which has none. */
+  conexoes?(): { emUso: number; ociosas: number; esperando: number };
   fechar(): Promise<void>;
 }
 
 /** Key of the advisory lock taken while migrating and seeding a PostgreSQL database. */
-const CHAVE_PREPARO = 52_713_001;
+export const CHAVE_PREPARO = 52_713_001;
 const VERSAO_MINIMA_PG = 150_000;
 
 type OpcoesBanco = Pick<Config, 'db' | 'motor' | 'dbExibicao' | 'dbPool'>;
 
-export async function abrirBanco(o: OpcoesBanco): Promise<Banco> {
-  return o.motor === 'postgres' ? abrirPostgres(o) : abrirSqlite(o.db);
+/** What the pool reports of its own, a connection lost while idle; stderr without a logger. */
+type AoPerder = (erro: Error) => void;
+
+export async function abrirBanco(o: OpcoesBanco, aoPerderConexao?: AoPerder): Promise<Banco> {
+  return o.motor === 'postgres' ? abrirPostgres(o, aoPerderConexao) : abrirSqlite(o.db);
 }
 
 /** Runs fn in a transaction, or in the one db already is. */
@@ -163,12 +171,19 @@ function comPreparadas(pool: pg.Pool): PostgresPool {
   return {
     connect: async () => {
       const c = await pool.connect();
+      // a connection lost while checked out (PostgreSQL restarted, the network cut) fails its query,
+      // which the caller gets; the pool watches only its idle ones, and the event unheard would end the process
+      const perdida = () => undefined;
+      c.on('error', perdida);
       const cliente: PostgresPoolClient = {
         query: ((texto: unknown, valores?: ReadonlyArray<unknown>) =>
           typeof texto === 'string' && valores && valores.length > 0
             ? c.query({ name: nome(texto), text: texto, values: valores as unknown[] })
             : c.query(texto as string, valores as unknown[])) as unknown as PostgresPoolClient['query'],
-        release: (destruir?: boolean) => c.release(destruir),
+        release: (destruir?: boolean) => {
+          c.removeListener('error', perdida);
+          c.release(destruir);
+        },
       };
       return cliente;
     },
@@ -176,7 +191,7 @@ function comPreparadas(pool: pg.Pool): PostgresPool {
   };
 }
 
-async function abrirPostgres(o: OpcoesBanco): Promise<Banco> {
+async function abrirPostgres(o: OpcoesBanco, aoPerderConexao?: AoPerder): Promise<Banco> {
   const pool = new pg.Pool({
     connectionString: o.db,
     max: o.dbPool,
@@ -189,7 +204,7 @@ async function abrirPostgres(o: OpcoesBanco): Promise<Banco> {
     },
   });
   // an idle connection dropped by the server must not end the process; the next query reconnects
-  pool.on('error', (erro) => process.stderr.write(`PostgreSQL: conexão ociosa perdida: ${mascararEnderecosNoTexto(erro.message)}\n`));
+  pool.on('error', aoPerderConexao ?? ((erro) => process.stderr.write(`PostgreSQL: conexão ociosa perdida: ${mascararEnderecosNoTexto(erro.message)}\n`)));
   let versao: number;
   try {
     const r = await pool.query<{ server_version_num: string }>('SHOW server_version_num');
@@ -208,11 +223,17 @@ async function abrirPostgres(o: OpcoesBanco): Promise<Banco> {
     motor: 'postgres',
     db,
     exclusivo: (fn) =>
-      db.transaction().execute(async (trx) => {
-        await sql`select pg_advisory_xact_lock(${sql.lit(CHAVE_PREPARO)})`.execute(trx);
-        return fn(trx);
+      db.connection().execute(async (conexao) => {
+        // held by the session until released, whatever transactions run on it meanwhile
+        await sql`select pg_advisory_lock(${sql.lit(CHAVE_PREPARO)})`.execute(conexao);
+        try {
+          return await fn(conexao);
+        } finally {
+          await sql`select pg_advisory_unlock(${sql.lit(CHAVE_PREPARO)})`.execute(conexao);
+        }
       }),
     responde: (ms = 2000) => comPrazo(sql`select 1`.execute(db), ms),
+    conexoes: () => ({ emUso: pool.totalCount - pool.idleCount, ociosas: pool.idleCount, esperando: pool.waitingCount }),
     fechar: async () => {
       if (!aberto) return;
       aberto = false;

@@ -9,7 +9,6 @@ import type { Banco } from './banco';
 import { emTransacao } from './banco';
 import type { Esquema } from './esquema';
 import { garantirGatilhos, ligarGatilhosPostgres, tirarGatilhosSqlite } from './gatilhos';
-import { reconstruirContagens } from './migracoes';
 
 export interface LinhasCarga {
   expedidores: Esquema['expedidores'];
@@ -141,6 +140,50 @@ async function carregarPostgres(db: Kysely<Esquema>, fn: (c: Carga) => Promise<v
     await sql`SELECT setval(pg_get_serial_sequence(${tabela}, 'Id'), COALESCE(MAX("Id"), 0) + 1, false) FROM ${sql.table(tabela)}`.execute(db);
   }
   await sql`ANALYZE ${sql.join([...GRANDES, 'contagem_diaria', 'contagem_rota', 'contagem_hora'].map((t) => sql.table(t)))}`.execute(db);
+}
+
+/** Rebuilds every count table from the notes. */
+export async function reconstruirContagens(k: Kysely<Esquema>): Promise<void> {
+  await k.deleteFrom('contagem_diaria').execute();
+  await k
+    .insertInto('contagem_diaria')
+    .columns(['IdExpedidor', 'Dia', 'IdStatus', 'Qtd', 'Peso', 'Vagoes'])
+    .expression((eb) =>
+      eb
+        .selectFrom('notas')
+        .select((s) => [
+          'IdExpedidor',
+          'Dia',
+          'IdStatus',
+          s.fn.countAll<number>().as('Qtd'),
+          s.fn.coalesce(s.fn.sum<number>('Peso'), s.lit(0)).as('Peso'),
+          s.fn.sum<number>('QtdVagoes').as('Vagoes'),
+        ])
+        .groupBy(['IdExpedidor', 'Dia', 'IdStatus']),
+    )
+    .execute();
+  await k.deleteFrom('contagem_rota').execute();
+  await k
+    .insertInto('contagem_rota')
+    .columns(['EstacaoOrigem', 'EstacaoDestino', 'IdExpedidor', 'Dia', 'IdStatus', 'Qtd'])
+    .expression((eb) =>
+      eb
+        .selectFrom('notas')
+        .select((s) => ['EstacaoOrigem', 'EstacaoDestino', 'IdExpedidor', 'Dia', 'IdStatus', s.fn.countAll<number>().as('Qtd')])
+        .groupBy(['EstacaoOrigem', 'EstacaoDestino', 'IdExpedidor', 'Dia', 'IdStatus']),
+    )
+    .execute();
+  await k.deleteFrom('contagem_hora').execute();
+  await k
+    .insertInto('contagem_hora')
+    .columns(['IdExpedidor', 'Dia', 'Hora', 'Qtd'])
+    .expression((eb) =>
+      eb
+        .selectFrom('notas')
+        .select((s) => ['IdExpedidor', 'Dia', 'Hora', s.fn.countAll<number>().as('Qtd')])
+        .groupBy(['IdExpedidor', 'Dia', 'Hora']),
+    )
+    .execute();
 }
 
 /** After a large load: PostgreSQL's visibility map, so the list pages read the indexes alone. */

@@ -7,7 +7,7 @@ import type { Config } from '../config';
 import { criarRepositorios } from '../repositorios';
 import type { Banco } from './banco';
 import { garantirGatilhos } from './gatilhos';
-import { migrar } from './migracoes';
+import { migrar } from './migrar';
 import { TAMANHOS, semear } from './seed';
 
 /**
@@ -26,16 +26,18 @@ export interface Preparo {
   senhaDemo: string | undefined;
   /** Whether this start seeded the database. */
   semeou: boolean;
+  /** The migrations this start ran, by name. */
+  migracoes: string[];
 }
 
 export async function prepararBanco(banco: Banco, config: Config, agora: number): Promise<Preparo> {
   const arquivo = arquivoSenhaDemo(config);
   const r = await banco.exclusivo(async (db): Promise<Preparo> => {
-    await migrar(db, banco.motor);
+    const migracoes = await migrar(db, banco.motor);
     await garantirGatilhos(banco, db);
     const repos = criarRepositorios(banco, db);
     if (await repos.semeadura.vazio()) {
-      if (config.seedSize === 'none') return { senhaDemo: config.demoPassword, semeou: false };
+      if (config.seedSize === 'none') return { senhaDemo: config.demoPassword, semeou: false, migracoes };
       const senha = config.demoPassword ?? senhaAleatoria(16);
       // written while the lock is held, so a process waiting for it finds the file
       if (!config.demoPassword && arquivo) {
@@ -43,7 +45,7 @@ export async function prepararBanco(banco: Banco, config: Config, agora: number)
         writeFileSync(arquivo, senha + '\n', { mode: 0o600 });
       }
       await semear(repos.semeadura, { semente: config.seed, vagoes: TAMANHOS[config.seedSize], senhaDemo: senha, agora, zona: config.timeZone });
-      return { senhaDemo: senha, semeou: true };
+      return { senhaDemo: senha, semeou: true, migracoes };
     }
     if (config.demoPassword) {
       // the demo accounts follow the configured password, also on an existing database, but for those
@@ -53,9 +55,9 @@ export async function prepararBanco(banco: Banco, config: Config, agora: number)
         const h = await hashSenha(config.demoPassword);
         await repos.contas.atualizarSenha(u.Id, h.hash, h.sal);
       }
-      return { senhaDemo: config.demoPassword, semeou: false };
+      return { senhaDemo: config.demoPassword, semeou: false, migracoes };
     }
-    return { senhaDemo: arquivo && existsSync(arquivo) ? readFileSync(arquivo, 'utf8').trim() : undefined, semeou: false };
+    return { senhaDemo: arquivo && existsSync(arquivo) ? readFileSync(arquivo, 'utf8').trim() : undefined, semeou: false, migracoes };
   });
   if (r.semeou) await criarRepositorios(banco).semeadura.arrumar();
   return r;

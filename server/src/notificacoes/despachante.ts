@@ -6,6 +6,7 @@
 import type { Config } from '../config';
 import type { Correio } from '../correio';
 import type { Frequencia } from '../db/esquema';
+import type { RegistroDaArea } from '../registro';
 import { ehCliente, escopoExpedidor } from '../perfis';
 import type { Repositorios } from '../repositorios';
 import type { MudancaDoPeriodo } from '../repositorios/avisos';
@@ -25,7 +26,8 @@ export interface DependenciasDespachante {
   agora: () => number;
   transportes: Transporte[];
   correio: Correio;
-  registrar: (linha: string) => void;
+  /** Lines of the deliveries ("notificacoes") and e-mails ("correio") sent, failed and given up. */
+  log: RegistroDaArea;
 }
 
 /** How long a process holds what it took to send; a process that died lets go of it after this. */
@@ -38,7 +40,9 @@ const RESUMIDAS: Array<Exclude<Frequencia, 'imediata'>> = ['hora', 'dia', 'seman
 
 export function criarDespachante(d: DependenciasDespachante): Despachante {
   const { avisos, correio: caixa, servidor } = d.repos;
-  const { agora, registrar } = d;
+  const { agora } = d;
+  const logAvisos = d.log.child({ area: 'notificacoes' });
+  const logCorreio = d.log.child({ area: 'correio' });
   const porCanal = new Map(d.transportes.map((t) => [t.canal, t]));
 
   const distribuir = async () => {
@@ -70,11 +74,21 @@ export function criarDespachante(d: DependenciasDespachante): Despachante {
   const entregar = async (e: EntregaReservada) => {
     const t = porCanal.get(e.Canal);
     const r: Resultado = t ? await t.enviar(e) : { tipo: 'falhou', motivo: `sem transporte ${e.Canal}`, definitiva: true };
-    if (r.tipo === 'falhou') {
-      const mais = r.removerInscricao ? '; inscrição removida' : r.definitiva ? '' : '; nova tentativa mais tarde';
-      registrar(`Notificação ${e.Id} (${e.Canal}, usuário ${e.IdUsuario}) falhou: ${r.motivo}${mais}`);
+    const situacao = await avisos.concluirEntrega(e, r, agora());
+    const campos = { id: e.Id, canal: e.Canal, usuario: e.IdUsuario, tentativa: e.Tentativas };
+    if (r.tipo === 'registrada') {
+      // the transport wrote its line, with what it would have sent
+    } else if (r.tipo !== 'falhou') {
+      logAvisos.info({ ...campos, evento: 'entrega_feita', situacao }, `Notificação ${e.Id} (${e.Canal}, usuário ${e.IdUsuario}) ${situacao}`);
+    } else if (situacao === 'pendente') {
+      logAvisos.warn({ ...campos, evento: 'entrega_falhou', motivo: r.motivo }, `Notificação ${e.Id} (${e.Canal}, usuário ${e.IdUsuario}) falhou: ${r.motivo}; nova tentativa mais tarde`);
+    } else {
+      const mais = r.removerInscricao ? '; inscrição removida' : '';
+      logAvisos.error(
+        { ...campos, evento: 'entrega_desistida', motivo: r.motivo, inscricaoRemovida: Boolean(r.removerInscricao) },
+        `Notificação ${e.Id} (${e.Canal}, usuário ${e.IdUsuario}) falhou: ${r.motivo}${mais}`,
+      );
     }
-    await avisos.concluirEntrega(e, r, agora());
   };
 
   const enviar = async () => {
@@ -85,8 +99,16 @@ export function criarDespachante(d: DependenciasDespachante): Despachante {
   const enviarEmails = async () => {
     for (const m of await caixa.reservar(agora(), 20, RESERVA_EMAILS_MS)) {
       const r = await d.correio.entregar(m);
-      if (r.tipo === 'falhou') registrar(`E-mail ${m.Id} para ${m.Para} não foi entregue: ${r.motivo}`);
-      await caixa.concluir(m, r, agora());
+      const situacao = await caixa.concluir(m, r, agora());
+      const campos = { id: m.Id, para: m.Para, assunto: m.Assunto, tentativa: m.Tentativas };
+      if (r.tipo === 'feita') {
+        // a printed one has its own line, with the text in a development run
+        if (situacao !== 'exibida') logCorreio.info({ ...campos, evento: 'email_entregue', situacao }, `E-mail ${m.Id} para ${m.Para} ${situacao}: ${m.Assunto}`);
+      } else if (situacao === 'pendente') {
+        logCorreio.warn({ ...campos, evento: 'email_falhou', motivo: r.motivo }, `E-mail ${m.Id} para ${m.Para} não foi entregue: ${r.motivo}; nova tentativa mais tarde`);
+      } else {
+        logCorreio.error({ ...campos, evento: 'email_desistido', motivo: r.motivo }, `E-mail ${m.Id} para ${m.Para} não foi entregue: ${r.motivo}; sem novas tentativas`);
+      }
     }
   };
 
@@ -112,7 +134,7 @@ export function criarDespachante(d: DependenciasDespachante): Despachante {
           await etapa();
         } catch (erro) {
           // the database away for a moment, say
-          registrar(`Tarefa de ${nome} falhou: ${erro instanceof Error ? erro.message : String(erro)}`);
+          d.log.error({ area: 'tarefas', evento: 'tarefa_falhou', tarefa: nome, err: erro }, `Tarefa de ${nome} falhou: ${erro instanceof Error ? erro.message : String(erro)}`);
         }
       }
     },

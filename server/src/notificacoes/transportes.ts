@@ -3,6 +3,7 @@
 import { WebPushError, sendNotification } from 'web-push';
 import type { Canal } from '../db/esquema';
 import { mascararEnderecosNoTexto } from '../mascarar';
+import type { RegistroDaArea } from '../registro';
 import { enderecoPermitido } from './hosts';
 import type { Aviso } from './textos';
 import type { ChavesVapid } from './vapid';
@@ -135,12 +136,15 @@ export class TransporteTelefone implements Transporte {
   constructor(
     private readonly url: string | undefined,
     private readonly chave: string | undefined,
-    private readonly registrar: (linha: string) => void,
+    private readonly log: RegistroDaArea,
   ) {}
 
   async enviar(e: EntregaReservada): Promise<Resultado> {
     if (!this.url) {
-      this.registrar(`Notificação para o telefone (UserId ${e.IdUsuario}), sem ZOR_PUSH_URL apenas registrada: ${e.titulo} · ${e.corpo}`);
+      this.log.info(
+        { area: 'notificacoes', evento: 'telefone_registrada', usuario: e.IdUsuario, titulo: e.titulo, corpo: e.corpo },
+        `Notificação para o telefone (UserId ${e.IdUsuario}), sem ZOR_PUSH_URL apenas registrada: ${e.titulo} · ${e.corpo}`,
+      );
       return { tipo: 'registrada' };
     }
     try {

@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 import { emTransacao } from '../db/banco';
 import type { Esquema } from '../db/esquema';
+import { periodicidadeDeNovaConta } from './cadastros';
 
 export interface PedidoAcesso {
   Id: number;
@@ -90,13 +91,7 @@ export class RepositorioAdministracaoBanco implements RepositorioAdministracao {
       const p = await this.decidir(trx, id, 'aprovada', agora, null);
       const existe = await trx.selectFrom('usuarios').select('Id').where('Email', '=', p.Email).executeTakeFirst();
       if (existe) throw new Desistir('conta-existe');
-      // the first periodicity that sends each change at once
-      const per = await trx
-        .selectFrom('periodicidades')
-        .select('Id')
-        .orderBy((eb) => eb.case().when('Frequencia', '=', 'imediata').then(0).else(1).end())
-        .orderBy('Id')
-        .executeTakeFirstOrThrow();
+      const per = await periodicidadeDeNovaConta(trx);
       await trx
         .insertInto('usuarios')
         .values({

@@ -46,8 +46,13 @@ export interface RepositorioAvisos {
    * still belongs to the delivery's user.
    */
   reservarEntregas(agora: number, limite: number, prazoMs: number): Promise<EntregaReservada[]>;
-  /** Records an attempt; a subscription gone for good is removed with its waiting deliveries. */
-  concluirEntrega(e: EntregaReservada, r: Resultado, agora: number): Promise<void>;
+  /**
+   * Records an attempt; a subscription gone for good is removed with its waiting deliveries. The
+   * delivery's state after it (still "pendente" when it will be tried again).
+   */
+  concluirEntrega(e: EntregaReservada, r: Resultado, agora: number): Promise<SituacaoEntrega>;
+  /** How many deliveries of each channel are in each state. */
+  entregasPorSituacao(): Promise<Array<{ canal: Canal; situacao: SituacaoEntrega; n: number }>>;
   /** Old events and finished deliveries go. */
   limpar(eventosAntes: number, entregasAntes: number): Promise<void>;
 }
@@ -189,7 +194,17 @@ export class RepositorioAvisosBanco implements RepositorioAvisos {
         await trx.deleteFrom('inscricoes_push').where('Id', '=', e.inscricao.Id).execute();
         await encerrarEntregas(trx, [e.inscricao.Id], 'inscrição removida');
       }
+      return estado.Situacao;
     });
+  }
+
+  async entregasPorSituacao() {
+    const linhas = await this.db
+      .selectFrom('entregas')
+      .select((eb) => ['Canal', 'Situacao', eb.fn.countAll<number>().as('n')])
+      .groupBy(['Canal', 'Situacao'])
+      .execute();
+    return linhas.map((l) => ({ canal: l.Canal, situacao: l.Situacao, n: Number(l.n) }));
   }
 
   async limpar(eventosAntes: number, entregasAntes: number) {

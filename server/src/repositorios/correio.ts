@@ -11,7 +11,10 @@ export const ESPERAS_EMAIL = [60_000, 300_000, 900_000, 3_600_000, 3 * 3_600_000
 
 export interface RepositorioCorreio {
   reservar(agora: number, limite: number, prazoMs: number): Promise<MensagemCaixa[]>;
-  concluir(m: Pick<MensagemCaixa, 'Id' | 'Tentativas'>, d: Desfecho<SituacaoEmail>, agora: number): Promise<void>;
+  /** Records an attempt; the message's state after it (still "pendente" when it will be tried again). */
+  concluir(m: Pick<MensagemCaixa, 'Id' | 'Tentativas'>, d: Desfecho<SituacaoEmail>, agora: number): Promise<SituacaoEmail>;
+  /** How many messages are in each state. */
+  porSituacao(): Promise<Array<{ situacao: SituacaoEmail; n: number }>>;
   /** The newest messages, newest first, and how many there are. */
   ultimas(limite: number): Promise<{ mensagens: MensagemCaixa[]; total: number }>;
 }
@@ -32,6 +35,16 @@ export class RepositorioCorreioBanco implements RepositorioCorreio {
     // the text may hold a reset's new password: kept only while the message is still to go
     const linha = estado.Situacao === 'pendente' ? estado : { ...estado, Corpo: '' };
     await this.db.updateTable('caixa_saida').set(linha).where('Id', '=', m.Id).execute();
+    return estado.Situacao;
+  }
+
+  async porSituacao() {
+    const linhas = await this.db
+      .selectFrom('caixa_saida')
+      .select((eb) => ['Situacao', eb.fn.countAll<number>().as('n')])
+      .groupBy('Situacao')
+      .execute();
+    return linhas.map((l) => ({ situacao: l.Situacao, n: Number(l.n) }));
   }
 
   async ultimas(limite: number) {

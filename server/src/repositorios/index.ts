@@ -3,8 +3,10 @@ import type { Banco } from '../db/banco';
 import type { Esquema } from '../db/esquema';
 import { RepositorioAdministracaoBanco, type RepositorioAdministracao } from './administracao';
 import { RepositorioAvisosBanco, type RepositorioAvisos } from './avisos';
+import { RepositorioCadastrosBanco, type RepositorioCadastros } from './cadastros';
 import { RepositorioContasBanco, type RepositorioContas } from './contas';
 import { RepositorioCorreioBanco, type RepositorioCorreio } from './correio';
+import { RepositorioImportacaoBanco, type RepositorioImportacao } from './importacao';
 import { RepositorioIndicadoresBanco, type RepositorioIndicadores } from './indicadores';
 import { RepositorioInscricoesBanco, type RepositorioInscricoes } from './inscricoes';
 import { RepositorioMonitorBanco, type RepositorioMonitor } from './monitor';
@@ -26,6 +28,8 @@ export interface Repositorios {
   avisos: RepositorioAvisos;
   correio: RepositorioCorreio;
   administracao: RepositorioAdministracao;
+  cadastros: RepositorioCadastros;
+  importacao: RepositorioImportacao;
   patio: RepositorioPatio;
   servidor: RepositorioServidor;
 }
@@ -43,6 +47,8 @@ export function criarRepositorios(banco: Banco, db: Kysely<Esquema> = banco.db):
     avisos: new RepositorioAvisosBanco(db, banco.motor),
     correio: new RepositorioCorreioBanco(db, banco.motor),
     administracao: new RepositorioAdministracaoBanco(db),
+    cadastros: new RepositorioCadastrosBanco(db),
+    importacao: new RepositorioImportacaoBanco(db),
     patio: new RepositorioPatioBanco(db),
     servidor: new RepositorioServidorBanco(db),
   };

@@ -1,6 +1,6 @@
 // What the yard simulator reads and writes besides the status changes: notes arriving, patterns for
 // them, and the recent notes it moves on.
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import { emTransacao } from '../db/banco';
 import type { Esquema } from '../db/esquema';
 
@@ -17,6 +17,46 @@ export interface NotaChegando extends ModeloNota {
   /** Start of the note numbers of its day, "E" and yymmdd. */
   prefixo: string;
   vagoes: Array<{ numero: number; peso: number }>;
+}
+
+/** A note as it comes in, without what its wagons give it. */
+export type NotaNova = Omit<Insertable<Esquema['notas']>, 'Id' | 'Peso' | 'QtdVagoes' | 'PrimeiroVagaoId' | 'PrimeiroVagaoNumero'>;
+
+/**
+ * Writes a new note with its wagons (its weight their sum) and the first steps of its history, in the
+ * caller's transaction; returns its id. The count triggers take it in.
+ */
+export async function gravarNotaNova(
+  trx: Kysely<Esquema>,
+  n: NotaNova,
+  vagoes: Array<{ numero: number; peso: number | null }>,
+  historico: Array<{ Data: number; TagErros: string }>,
+): Promise<number> {
+  const pesos = vagoes.map((v) => v.peso).filter((p): p is number => p !== null);
+  const nota = await trx
+    .insertInto('notas')
+    .values({
+      ...n,
+      Peso: pesos.length > 0 ? Math.round(pesos.reduce((a, p) => a + p, 0) * 1e6) / 1e6 : null,
+      QtdVagoes: vagoes.length,
+      // set once the wagons have their ids
+      PrimeiroVagaoId: 0,
+      PrimeiroVagaoNumero: vagoes[0].numero,
+    })
+    .returning('Id')
+    .executeTakeFirstOrThrow();
+  const ids = await trx
+    .insertInto('vagoes')
+    .values(vagoes.map((v) => ({ IdNotaExpedicao: nota.Id, VagaoNumero: v.numero, Peso: v.peso })))
+    .returning('Id')
+    .execute();
+  await trx
+    .updateTable('notas')
+    .set({ PrimeiroVagaoId: Math.min(...ids.map((i) => i.Id)) })
+    .where('Id', '=', nota.Id)
+    .execute();
+  await trx.insertInto('historico').values(historico.map((h) => ({ IdNotaExpedicao: nota.Id, ...h }))).execute();
+  return nota.Id;
 }
 
 export interface RepositorioPatio {
@@ -70,39 +110,22 @@ export class RepositorioPatioBanco implements RepositorioPatio {
         .where('NumeroExpedicao', '<', n.prefixo + '\uffff')
         .executeTakeFirst();
       const seq = ultimo?.n ? Number(String(ultimo.n).slice(n.prefixo.length, n.prefixo.length + 5)) + 1 : 1;
-      const peso = Math.round(n.vagoes.reduce((a, v) => a + v.peso, 0) * 1e6) / 1e6;
       const { vagoes, prefixo, ...modelo } = n;
-      const nota = await trx
-        .insertInto('notas')
-        .values({
+      return gravarNotaNova(
+        trx,
+        {
           ...modelo,
           NumeroExpedicao: `${prefixo}${String(seq).padStart(5, '0')}_01`,
           IdStatus: 1,
-          Peso: peso,
-          QtdVagoes: vagoes.length,
-          // set once the wagons have their ids
-          PrimeiroVagaoId: 0,
-          PrimeiroVagaoNumero: vagoes[0].numero,
           SerieZOR: null,
           NumeroZOR: null,
           NumeroCTE: null,
           Usuario: 'integracao.zor',
           Erro: null,
-        })
-        .returning('Id')
-        .executeTakeFirstOrThrow();
-      const ids = await trx
-        .insertInto('vagoes')
-        .values(vagoes.map((v) => ({ IdNotaExpedicao: nota.Id, VagaoNumero: v.numero, Peso: v.peso })))
-        .returning('Id')
-        .execute();
-      await trx
-        .updateTable('notas')
-        .set({ PrimeiroVagaoId: Math.min(...ids.map((i) => i.Id)) })
-        .where('Id', '=', nota.Id)
-        .execute();
-      await trx.insertInto('historico').values({ IdNotaExpedicao: nota.Id, Data: n.Data, TagErros: 'NOTA RECEBIDA' }).execute();
-      return nota.Id;
+        },
+        vagoes,
+        [{ Data: n.Data, TagErros: 'NOTA RECEBIDA' }],
+      );
     });
   }
 }

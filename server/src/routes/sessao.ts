@@ -90,6 +90,7 @@ export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
       const email = UserName.toLowerCase();
       const tentativa = await tentar(ctx, [cotaDoEndereco(config, request.ip), cotaDaConta(config, email)]);
       if (!tentativa.aceita) {
+        ctx.metricas.bloqueioDeLogin();
         reply.header('Retry-After', String(tentativa.esperaSegundos));
         throw recusaOAuth(429, 'too_many_attempts', MSG.loginBloqueado);
       }
@@ -105,7 +106,10 @@ export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
         await conferirSenhaFicticia(Password);
       }
       // a wrong password keeps its place in the counts
-      if (!u || !ok) throw recusaOAuth(400, 'invalid_grant', MSG.loginInvalido);
+      if (!u || !ok) {
+        ctx.metricas.falhaDeLogin();
+        throw recusaOAuth(400, 'invalid_grant', MSG.loginInvalido);
+      }
       await tentativa.acertou();
       return emitirSessao(ctx, u, request);
     },

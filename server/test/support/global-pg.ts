@@ -5,7 +5,7 @@ import type { TestProject } from 'vitest/node';
 import { loadConfig } from '../../src/config';
 import { abrirBanco } from '../../src/db/banco';
 import { garantirGatilhos } from '../../src/db/gatilhos';
-import { migrar } from '../../src/db/migracoes';
+import { migrar } from '../../src/db/migrar';
 import { iniciarClusterPg } from './postgres';
 
 declare module 'vitest' {

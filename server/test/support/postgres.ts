@@ -38,7 +38,14 @@ function portaLivre(): Promise<number> {
   });
 }
 
-export async function iniciarClusterPg(): Promise<ClusterPg> {
+export interface OpcoesCluster {
+  /** PostgreSQL's own durable settings (fsync, synchronous_commit, full_page_writes on), as in production; tests turn them off for speed. */
+  duravel?: boolean;
+  /** taskset's list of the cores the cluster runs on, every backend included. */
+  nucleos?: string;
+}
+
+export async function iniciarClusterPg(opcoes: OpcoesCluster = {}): Promise<ClusterPg> {
   const externo = process.env['ZOR_TEST_PG'];
   if (externo) return { url: externo, parar: () => undefined };
 
@@ -54,18 +61,20 @@ export async function iniciarClusterPg(): Promise<ClusterPg> {
     chownSync(pasta, uid, gid);
   }
   chmodSync(pasta, 0o700);
-  const rodar = (prog: string, args: string[]) => {
-    const [cmd, todos] = root ? ['runuser', ['-u', 'postgres', '--', join(bin, prog), ...args]] : [join(bin, prog), args];
+  const rodar = (prog: string, args: string[], nucleos?: string) => {
+    const comUsuario = root ? ['runuser', '-u', 'postgres', '--', join(bin, prog), ...args] : [join(bin, prog), ...args];
+    const [cmd, ...todos] = nucleos ? ['taskset', '-c', nucleos, ...comUsuario] : comUsuario;
     const r = spawnSync(cmd, todos, { encoding: 'utf8', cwd: pasta });
     if (r.status !== 0) throw new Error(`${prog} falhou (${r.status}): ${r.stderr || r.stdout}`);
   };
   const porta = await portaLivre();
   rodar('initdb', ['-D', dados, '-U', usuario, '--auth=trust', '--encoding=UTF8', '--locale=C.UTF-8', '-N']);
-  rodar('pg_ctl', [
-    '-D', dados, '-l', join(pasta, 'log'), '-w', '-t', '60',
-    '-o', `-k ${pasta} -h 127.0.0.1 -p ${porta} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`,
-    'start',
-  ]);
+  const escrita = ['fsync', 'synchronous_commit', 'full_page_writes'].map((a) => ` -c ${a}=${opcoes.duravel ? 'on' : 'off'}`).join('');
+  rodar(
+    'pg_ctl',
+    ['-D', dados, '-l', join(pasta, 'log'), '-w', '-t', '60', '-o', `-k ${pasta} -h 127.0.0.1 -p ${porta}${escrita} -c max_connections=200`, 'start'],
+    opcoes.nucleos,
+  );
   return {
     url: `postgres://${usuario}@127.0.0.1:${porta}/postgres`,
     parar: () => {

@@ -1,0 +1,237 @@
+// Backups of the database and the restore of a SQLite file. SQLite is copied online through its backup
+// API, in one step under one read transaction (WAL lets the server write on meanwhile), so the copy is
+// the database as it stood at one moment. PostgreSQL is copied by pg_dump (custom format), its password
+// given through the environment. A copy is written beside its destination, readable by its owner only,
+// and takes the destination's name only once whole.
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { accessSync, closeSync, constants, existsSync, fsyncSync, linkSync, openSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { basename, delimiter, dirname, join, resolve } from 'node:path';
+import { mascararEnderecosNoTexto } from '../mascarar';
+import { arquivosSqlite } from './banco';
+import { NOMES_MIGRACOES, TABELA_MIGRACOES } from './migrar';
+
+/** A failure the back office reports in its own words, without a stack. */
+export class FalhaCopia extends Error {}
+
+/** A new empty file beside `destino`, for the owner only, that becomes `destino` when renamed. */
+function arquivoParcial(destino: string): string {
+  const parcial = join(dirname(destino), `.${basename(destino)}.parcial-${randomBytes(4).toString('hex')}`);
+  closeSync(openSync(parcial, 'wx', 0o600));
+  return parcial;
+}
+
+/** Renames a finished copy into place, with the file and its folder on disk first. */
+function concluir(parcial: string, destino: string): void {
+  const fd = openSync(parcial, 'r+');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  renameSync(parcial, destino);
+  const pasta = openSync(dirname(destino), 'r');
+  try {
+    fsyncSync(pasta);
+  } finally {
+    closeSync(pasta);
+  }
+}
+
+function conferirPasta(arquivo: string): void {
+  if (!existsSync(dirname(resolve(arquivo)))) throw new FalhaCopia(`A pasta ${dirname(resolve(arquivo))} não existe.`);
+}
+
+/** A copy never replaces a file: not an older copy, nor, by a slip, the database itself. */
+function conferirDestino(destino: string): void {
+  if (existsSync(destino)) throw new FalhaCopia(`${destino} já existe: escolha outro nome ou apague-o antes.`);
+  conferirPasta(destino);
+}
+
+export interface Copia {
+  bytes: number;
+}
+
+/** Copies the SQLite database `origem` (in use or not) to the new file `destino`, checked whole. */
+export async function copiarSqlite(origem: string, destino: string): Promise<Copia> {
+  conferirDestino(destino);
+  if (!existsSync(origem)) throw new FalhaCopia(`Banco não encontrado em ${origem}.`);
+  const parcial = arquivoParcial(destino);
+  try {
+    const fonte = new Database(origem, { fileMustExist: true });
+    try {
+      // every page in one step: the copy restarts whenever another connection writes between two steps
+      await fonte.backup(parcial, { progress: () => 0x7fffffff });
+    } finally {
+      fonte.close();
+    }
+    const copia = new Database(parcial, { fileMustExist: true });
+    try {
+      // one file that stands alone, wherever it is taken
+      copia.pragma('journal_mode = DELETE');
+      const r = copia.pragma('integrity_check', { simple: true });
+      if (r !== 'ok') throw new FalhaCopia(`A cópia não passou na verificação de integridade: ${String(r)}`);
+    } finally {
+      copia.close();
+    }
+    concluir(parcial, destino);
+    return { bytes: statSync(destino).size };
+  } catch (erro) {
+    rmSync(parcial, { force: true });
+    throw erro;
+  }
+}
+
+/** A program of PostgreSQL's client: on the PATH, else in the newest of Debian's /usr/lib/postgresql/<n>/bin. */
+export function programaPostgres(nome: string, caminhos = process.env['PATH'] ?? ''): string | undefined {
+  const executavel = (p: string) => {
+    try {
+      accessSync(p, constants.X_OK);
+      return statSync(p).isFile();
+    } catch {
+      return false;
+    }
+  };
+  for (const pasta of caminhos.split(delimiter).filter(Boolean)) {
+    if (executavel(join(pasta, nome))) return join(pasta, nome);
+  }
+  const raiz = '/usr/lib/postgresql';
+  if (!existsSync(raiz)) return undefined;
+  const versoes = readdirSync(raiz)
+    .filter((v) => /^\d+$/.test(v) && executavel(join(raiz, v, 'bin', nome)))
+    .sort((a, b) => Number(b) - Number(a));
+  return versoes.length > 0 ? join(raiz, versoes[0], 'bin', nome) : undefined;
+}
+
+/** The address without its password, and the password apart (for PGPASSWORD). */
+export function semSenha(endereco: string): { url: string; senha: string | undefined } {
+  const u = new URL(endereco);
+  let senha = u.password ? decodeURIComponent(u.password) : undefined;
+  u.password = '';
+  const naConsulta = u.searchParams.get('password');
+  if (naConsulta !== null) {
+    senha = naConsulta;
+    u.searchParams.delete('password');
+  }
+  return { url: u.toString(), senha };
+}
+
+/** How to make the copy by hand, with the password and the user as placeholders. */
+export function comandoPgDump(endereco: string, destino: string): string {
+  const u = new URL(endereco);
+  const alvo = `postgresql://<usuário>@${u.host}${u.pathname}`;
+  return `PGPASSWORD='<senha>' pg_dump --format=custom --file='${destino}' --dbname='${alvo}'`;
+}
+
+/** Runs pg_dump into the new file `destino`; `programa` is pg_dump's path. */
+export async function copiarPostgres(endereco: string, destino: string, programa: string): Promise<Copia> {
+  conferirDestino(destino);
+  const { url, senha } = semSenha(endereco);
+  const parcial = arquivoParcial(destino);
+  try {
+    const env: NodeJS.ProcessEnv = { ...process.env };
+    delete env['PGPASSWORD'];
+    if (senha !== undefined) env['PGPASSWORD'] = senha;
+    const { codigo, erros } = await new Promise<{ codigo: number | null; erros: string }>((ok, falha) => {
+      const p = spawn(programa, ['--format=custom', '--no-password', '--file', parcial, '--dbname', url], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+      let erros = '';
+      p.stderr.on('data', (b: Buffer) => (erros += b.toString()));
+      p.once('error', falha);
+      p.once('close', (c) => ok({ codigo: c, erros }));
+    });
+    if (codigo !== 0) {
+      let texto = mascararEnderecosNoTexto(erros.trim());
+      if (senha) texto = texto.replaceAll(senha, '***');
+      throw new FalhaCopia(`pg_dump terminou com o código ${codigo}: ${texto}`);
+    }
+    concluir(parcial, destino);
+    return { bytes: statSync(destino).size };
+  } catch (erro) {
+    rmSync(parcial, { force: true });
+    throw erro;
+  }
+}
+
+/** Why a file is no database of this server, or undefined when it is one. */
+function recusaDoArquivo(bd: Database.Database): string | undefined {
+  let integridade: unknown;
+  try {
+    integridade = bd.pragma('integrity_check', { simple: true });
+  } catch (erro) {
+    return `não é um banco SQLite legível (${(erro as Error).message})`;
+  }
+  if (integridade !== 'ok') return `não passou na verificação de integridade: ${String(integridade)}`;
+  const tabela = (nome: string) => bd.prepare(`select count(*) as n from sqlite_master where type = 'table' and name = ?`).pluck().get(nome) === 1;
+  if (tabela(TABELA_MIGRACOES)) {
+    const nomes = bd.prepare(`select name from ${TABELA_MIGRACOES}`).pluck().all() as string[];
+    const conhecidas = new Set<string>(NOMES_MIGRACOES);
+    const estranhas = nomes.filter((n) => !conhecidas.has(n));
+    if (estranhas.length > 0) return `foi feito por uma versão mais nova do servidor (migrações ${estranhas.join(', ')}): atualize o servidor antes`;
+    if (nomes.length > 0 && tabela('notas')) return undefined;
+  }
+  // a file of the releases that numbered their migrations: the server carries it on at start
+  const versao = Number(bd.pragma('user_version', { simple: true }));
+  if (versao > 0 && versao <= NOMES_MIGRACOES.length && tabela('notas')) return undefined;
+  return 'não é um banco do ZOR (falta a tabela das migrações)';
+}
+
+export interface Restauracao {
+  /** Where the database that was replaced was kept, when there was one. */
+  anterior: string | undefined;
+}
+
+/**
+ * Replaces the SQLite database `banco` with the copy `arquivo`, once the copy is checked and no process
+ * has the database open; the database replaced stays beside it under another name.
+ */
+export async function restaurarSqlite(arquivo: string, banco: string, agora: Date = new Date()): Promise<Restauracao> {
+  if (!existsSync(arquivo)) throw new FalhaCopia(`Arquivo não encontrado: ${arquivo}.`);
+  if (resolve(arquivo) === resolve(banco)) throw new FalhaCopia('O arquivo a restaurar é o próprio banco.');
+  conferirPasta(banco);
+  const parcial = arquivoParcial(banco);
+  try {
+    let fonte: Database.Database;
+    try {
+      fonte = new Database(arquivo, { readonly: true, fileMustExist: true });
+    } catch (erro) {
+      throw new FalhaCopia(`${arquivo} não é um banco SQLite legível (${(erro as Error).message}).`);
+    }
+    try {
+      const recusa = recusaDoArquivo(fonte);
+      if (recusa) throw new FalhaCopia(`${arquivo} ${recusa}; nada foi alterado.`);
+      await fonte.backup(parcial, { progress: () => 0x7fffffff });
+    } finally {
+      fonte.close();
+    }
+
+    let anterior: string | undefined;
+    if (existsSync(banco)) {
+      const atual = new Database(banco, { fileMustExist: true, timeout: 0 });
+      try {
+        // SQLite leaves WAL only when no other connection has the file open, and a server holds it open
+        // its whole life (leaving it also brings what the WAL held into the file kept); nor does it take
+        // the exclusive lock while anyone reads or writes, a seeding server without WAL included
+        let livre: boolean;
+        try {
+          livre = atual.pragma('journal_mode = DELETE', { simple: true }) === 'delete';
+          atual.exec('BEGIN EXCLUSIVE; ROLLBACK');
+        } catch {
+          livre = false;
+        }
+        if (!livre) throw new FalhaCopia(`O banco ${banco} está em uso (um servidor rodando nele?): pare o servidor e rode de novo; nada foi alterado.`);
+      } finally {
+        atual.close();
+      }
+      const carimbo = agora.toISOString().replace(/[-:]/g, '').replace(/\..*$/, '');
+      anterior = `${banco}.antes-de-restaurar-${carimbo}`;
+      linkSync(banco, anterior);
+    }
+    for (const f of arquivosSqlite(banco).slice(1)) rmSync(f, { force: true });
+    concluir(parcial, banco);
+    return { anterior };
+  } catch (erro) {
+    rmSync(parcial, { force: true });
+    throw erro;
+  }
+}
