@@ -75,7 +75,8 @@ for (const [nome, viewport] of [
 
       // touch targets of 24 px too (axe leaves the rule off unless asked)
       const { violations } = await new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } }).analyze();
-      expect(violations.map((v) => v.id).filter((id) => !DO_LEITOR.includes(id))).toEqual([]);
+      const alheias = violations.filter((v) => !DO_LEITOR.includes(v.id));
+      expect(alheias.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(' | ')}`)).toEqual([]);
       await page.screenshot({ path: `e2e/output/screens/referencia-api-${nome}.png`, fullPage: false, animations: 'disabled' });
       expect(alheios).toEqual([]);
       expect(violacoes).toEqual([]);

@@ -118,8 +118,8 @@ describe.runIf(MOTOR === 'sqlite')('backup and restore of a SQLite database', ()
     expect(falha).toBeUndefined();
     expect(backup).toEqual({ codigo: 0, saida: expect.stringMatching(/^Cópia do banco .*zor\.sqlite gravada em .*copia\.sqlite \(\d+(,\d)? [KM]B\), íntegra \(integrity_check\)\.\n$/) });
     const todas = [...respondidas.values()].flat();
-    // the server kept answering while the copy was made
-    expect(todas.filter((t) => t < inicio).length).toBeGreaterThanOrEqual(40);
+    // the server kept answering while the copy was made (an action recorded in the millisecond the copy began was answered before it)
+    expect(todas.filter((t) => t <= inicio).length).toBeGreaterThanOrEqual(40);
     expect(todas.filter((t) => t > fim).length).toBeGreaterThan(0);
     expect(modo(copia)).toBe(0o600);
 
@@ -145,7 +145,7 @@ describe.runIf(MOTOR === 'sqlite')('backup and restore of a SQLite database', ()
     expect(r.contagensCertas).toBe(true);
     for (const [id, quando] of respondidas) {
       const n = r.acoes.get(id) ?? 0;
-      expect(n, `nota ${id}`).toBeGreaterThanOrEqual(quando.filter((t) => t < inicio).length);
+      expect(n, `nota ${id}`).toBeGreaterThanOrEqual(quando.filter((t) => t <= inicio).length);
       expect(n, `nota ${id}`).toBeLessThanOrEqual(quando.length);
     }
     // the database replaced holds everything, the actions after the copy too

@@ -84,6 +84,8 @@ export function configTeste(extra: Partial<Config> = {}, db = ':memory:'): Confi
   return {
     ...loadConfig({ ZOR_DB: db, ZOR_SEED_SIZE: 'none', ZOR_DB_POOL: '3', ZOR_DATA_DIR: join(tmpdir(), 'zor-teste-sem-arquivos') }),
     appDir: '/nao/existe',
+    // the suite's own output stays readable; a test that reads the lines brings its collector
+    logLevel: 'silent',
     ...extra,
   };
 }

@@ -103,7 +103,7 @@ describe('first start', () => {
   it('makes a demo password, keeps it in a file only the owner reads, and finds it again', async () => {
     dir = mkdtempSync(join(tmpdir(), 'zor-db-'));
     const { db, soltar } = MOTOR === 'sqlite' ? { db: join(dir, 'zor.sqlite'), soltar: async () => undefined } : await novoEndereco();
-    const config = { ...loadConfig({ ZOR_DB: db, ZOR_DATA_DIR: dir, ZOR_DB_POOL: '3' }), appDir: '/nao/existe' };
+    const config = { ...loadConfig({ ZOR_DB: db, ZOR_DATA_DIR: dir, ZOR_DB_POOL: '3', ZOR_LOG_LEVEL: 'silent' }), appDir: '/nao/existe' };
     const app = await buildApp(config, { agora: () => AGORA });
     observar(app);
     const senha = app.zor.senhaDemo as string;

@@ -39,6 +39,9 @@ export const ESTILO = `
 .swagger-ui .opblock .opblock-summary-description { color: #1c2733; }
 /* the path links are the operations' targets: 24 px at least, on a phone's finger too */
 .swagger-ui .opblock .opblock-summary-path a { display: inline-block; min-height: 24px; line-height: 24px; }
+/* the summary's copy button always there as a whole 24 px target: grown on hover it was out of a finger's
+   and the keyboard's reach, caught half-grown, and moved what was under a tap as it came and went */
+.swagger-ui .opblock .opblock-summary .view-line-link.copy-to-clipboard { width: 24px; margin: 0 5px; transition: none; }
 /* the reader writes these words in its style sheet */
 .swagger-ui .parameter__name.required:after { content: "obrigatório"; color: #b3261e; }
 .swagger-ui .loading-container .loading:after { content: "carregando"; }
