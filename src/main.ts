@@ -24,7 +24,11 @@ const doisQuadros = () =>
 
 (fontes ? incluirFontes(document) : doisQuadros())
   .then(() => platformBrowser().bootstrapModule(AppModule))
-  // the first frame's mark (index.html) holds until the app has drawn its screen and dropped the rendered one
+  // the first frame's mark (index.html) holds until the app has drawn its screen and dropped the rendered
+  // one; from then on the page says the app runs it (data-app-iniciado, which the benchmark reads)
   .then((modulo) => modulo.injector.get(ApplicationRef).whenStable())
-  .then(() => document.documentElement.removeAttribute('data-primeira-tela'))
+  .then(() => {
+    document.documentElement.removeAttribute('data-primeira-tela');
+    document.documentElement.setAttribute('data-app-iniciado', '');
+  })
   .catch((err: unknown) => new LogService().error('Falha ao iniciar o aplicativo:', err));
