@@ -249,8 +249,14 @@ async function instalavel(app) {
       if (erros.length === 0) break;
       await page.waitForTimeout(250);
     }
+    // the worker is active (ready) a moment before its claim of the page lands (controllerchange)
     const controlada = await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return true;
+      await new Promise((ok) => {
+        navigator.serviceWorker.addEventListener('controllerchange', ok, { once: true });
+        setTimeout(ok, 10_000);
+      });
       return navigator.serviceWorker.controller !== null;
     });
     registrarMeta(
