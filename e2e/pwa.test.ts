@@ -47,14 +47,22 @@ async function desconectar(context: BrowserContext, page: Page): Promise<void> {
 }
 
 /** Records Inter's font faces, with their state, at the moment the login button first appears. */
+/**
+ * Inter's faces the page declares by its first frame with the login button in it: the typeface's sheet
+ * holds that frame (index.html adds it, render-blocking, where the files are at hand), and its faces hold
+ * the text until they are read, so the screen is drawn in Inter from the start or, on a first visit, never.
+ */
 const medirFacesNoInicio = (page: Page) =>
   page.addInitScript(() => {
-    new MutationObserver((_m, observador) => {
-      if (!document.getElementById('btn_login')) return;
-      observador.disconnect();
+    const olhar = () => {
+      if (!document.getElementById('btn_login')) {
+        requestAnimationFrame(olhar);
+        return;
+      }
       const faces = [...document.fonts].filter((f) => f.family.replace(/["']/g, '') === 'Inter');
-      (window as { facesNoInicio?: string[] }).facesNoInicio = faces.map((f) => `${f.weight} ${f.status}`).sort();
-    }).observe(document, { childList: true, subtree: true });
+      (window as { facesNoInicio?: string[] }).facesNoInicio = faces.map((f) => `${f.weight} ${f.display}`).sort();
+    };
+    requestAnimationFrame(olhar);
   });
 const facesNoInicio = (page: Page) => page.evaluate(() => (window as { facesNoInicio?: string[] }).facesNoInicio);
 
@@ -144,9 +152,10 @@ test.describe('installable and offline', () => {
     await expect(page).toHaveURL(/#\/login$/);
     await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'Trem' })).toBeVisible();
-    // The styles came from the cache too, and the typeface was there before the first screen was drawn.
+    // The styles came from the cache too, and the typeface held the first frame until it was read.
     await expect(page.getByRole('button', { name: 'Entrar' })).toHaveCSS('background-color', 'rgb(11, 79, 138)');
-    expect(await facesNoInicio(page)).toEqual(['400 loaded', '600 loaded', '700 loaded']);
+    expect(await facesNoInicio(page)).toEqual(['400 block', '600 block', '700 block']);
+    expect(await page.evaluate(async () => (await document.fonts.ready, [...document.fonts].map((f) => f.status)))).toEqual(['loaded', 'loaded', 'loaded']);
     // Signing in now says the server is out of reach.
     await preencherLogin(page, ACCOUNTS.cliente.email);
     await page.getByRole('button', { name: 'Entrar' }).click();

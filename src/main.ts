@@ -1,14 +1,34 @@
-import { enableProdMode, isDevMode } from '@angular/core';
+import { ApplicationRef, enableProdMode, isDevMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
 import { LogService } from './app/services/log.service';
-import { fontesNoInicio, incluirFontes } from './app/shared/fontes';
+import { FOLHA_DAS_FONTES, incluirFontes } from './app/shared/fontes';
 import { environment } from './environments/environment';
 
 if (environment.production) enableProdMode();
 
-const fontes = fontesNoInicio(location.protocol, isDevMode(), Boolean(navigator.serviceWorker?.controller));
+// index.html adds the typeface's sheet where its files are at hand (the worker's cache, the phone's local
+// files) before the first frame; a development build takes it too, before it starts.
+const fontes = isDevMode() && !document.querySelector(`link[href="${FOLHA_DAS_FONTES}"]`);
 
-(fontes ? incluirFontes(document) : Promise.resolve())
+/**
+ * The rendered screen stays on screen for two frames before the app takes it over (one long task), so it
+ * is painted first. A page in the background draws no frames, so
+ * a short timer stands in for them.
+ */
+const doisQuadros = () =>
+  new Promise<void>((pronto) => {
+    setTimeout(pronto, 100);
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(pronto)));
+  });
+
+(fontes ? incluirFontes(document) : doisQuadros())
   .then(() => platformBrowser().bootstrapModule(AppModule))
+  // the first frame's mark (index.html) holds until the app has drawn its screen and dropped the rendered
+  // one; from then on the page says the app runs it (data-app-iniciado, which the benchmark reads)
+  .then((modulo) => modulo.injector.get(ApplicationRef).whenStable())
+  .then(() => {
+    document.documentElement.removeAttribute('data-primeira-tela');
+    document.documentElement.setAttribute('data-app-iniciado', '');
+  })
   .catch((err: unknown) => new LogService().error('Falha ao iniciar o aplicativo:', err));

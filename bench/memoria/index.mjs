@@ -5,7 +5,8 @@
 // (Runtime.getHeapUsage) and the DOM nodes alive (Memory.getDOMCounters) are read. A warm-up round first
 // loads every screen's code and the app's caches once; then BENCH_MEMORY_ROUNDS rounds (default five), each
 // compared with the first of them. Builds the production app into a temporary folder, serves it locally and
-// answers the API from fixtures.
+// answers the API from fixtures. A heap snapshot at the first and last rounds splits the heap into the code V8
+// compiled and the rest, printed beside the goal (the goal itself reads the whole heap).
 import { medirAppConstruido } from '../support/build.mjs';
 import { TELEFONE } from '../support/chromium.mjs';
 import { codigoDaArea, medirMeta, registrarMeta } from '../support/metas.mjs';
@@ -54,6 +55,28 @@ async function lerMemoria(page, cdp) {
   return { heap: heap.usedSize, nos: dom.nodes, ouvintes: dom.jsEventListeners, documentos: dom.documents };
 }
 
+/**
+ * The JS heap split by a heap snapshot into the code V8 compiled (bytecode, machine code, feedback: it grows
+ * as functions warm up and tier up, and is bounded) and everything else (the app's objects and the page's).
+ */
+async function partesDoHeap(cdp) {
+  const partes = [];
+  const juntar = (p) => partes.push(p.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', juntar);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', juntar);
+  const { snapshot, nodes } = JSON.parse(partes.join(''));
+  const campos = snapshot.meta.node_fields;
+  const [tipo, tamanho] = [campos.indexOf('type'), campos.indexOf('self_size')];
+  const codigo = snapshot.meta.node_types[0].indexOf('code');
+  let [emCodigo, resto] = [0, 0];
+  for (let i = 0; i < nodes.length; i += campos.length) {
+    if (nodes[i + tipo] === codigo) emCodigo += nodes[i + tamanho];
+    else resto += nodes[i + tamanho];
+  }
+  return { codigo: emCodigo, resto };
+}
+
 const mb = (b) => (b / 1024 / 1024).toFixed(2) + ' MB';
 /** The largest distance from the first round, in per cent of it, with its sign. */
 function desvio(valores) {
@@ -87,11 +110,21 @@ async function medir(base, browser) {
 
     await umaRodada(page, 1);
     const leituras = [];
+    const partes = [];
     for (let r = 1; r <= RODADAS; r++) {
       await umaRodada(page, r + 1);
       const m = await lerMemoria(page, cdp);
       leituras.push(m);
       console.log(`round ${r}: JS heap ${mb(m.heap)}, DOM nodes ${m.nos}, event listeners ${m.ouvintes}, documents ${m.documentos}`);
+      // taken after the round's reading (a snapshot collects garbage too), at the first and last rounds
+      if (r === 1 || r === RODADAS) partes.push(await partesDoHeap(cdp));
+    }
+    if (partes.length === 2) {
+      const [p1, pn] = partes;
+      console.log(
+        `heap snapshot, round 1 → ${RODADAS}: compiled code ${mb(p1.codigo)} → ${mb(pn.codigo)} (${sinal((pn.codigo - p1.codigo) / 1024 / 1024, 2)} MB), ` +
+          `everything else ${mb(p1.resto)} → ${mb(pn.resto)} (${sinal((pn.resto - p1.resto) / 1024 / 1024, 2)} MB, ${sinal(((pn.resto - p1.resto) / p1.resto) * 100, 1)}%)`,
+      );
     }
     const heaps = leituras.map((m) => m.heap);
     const nos = leituras.map((m) => m.nos);

@@ -59,14 +59,36 @@ function instalarMedidor() {
 }
 
 /**
+ * Whether the app runs the page: it says so once it has taken over a page rendered at build time (the
+ * `data-app-iniciado` mark main.ts sets on <html>), and a page the framework draws itself (its root without
+ * `ng-server-context`) once that root carries `ng-version`. A rendered page carries `ng-version` from its first
+ * byte, before any script ran, so that alone proves nothing.
+ */
+function appIniciado() {
+  if (document.documentElement.hasAttribute('data-app-iniciado')) return true;
+  const raiz = document.querySelector('[ng-version]');
+  return raiz !== null && !raiz.hasAttribute('ng-server-context');
+}
+
+/**
+ * Whether a tap on `el` made now is kept for the app: its `jsaction` names a click and Angular's early event
+ * contract (the page's inline script, `window._ejsas`) is listening, so the tap is queued and replayed once the
+ * app takes over (e2e/toque-antecipado.test.ts). Kept is not answered: this only dates the rendered button.
+ */
+function toqueGuardado(el) {
+  const acoes = (el.getAttribute('jsaction') ?? '').split(';').map((a) => a.trim().split(':')[0]);
+  return acoes.includes('click') && Object.values(window._ejsas ?? {}).some(Boolean);
+}
+
+/**
  * Whether `seletor` is usable: in the page, enabled, visible, its label not held invisible by a loading font,
- * and the topmost element at its centre (nothing covers it); with `exigeApp`, also with the framework started (the root carries `ng-version`) or the element
- * wired for event replay (`jsaction`), so a static picture of a button does not count.
+ * and the topmost element at its centre (nothing covers it); with `exigeApp`, also with the app running the
+ * page (`appIniciado`), so a button drawn at build time counts only once a tap on it is answered.
  */
 function usavel(seletor, exigeApp) {
   const el = document.querySelector(seletor);
   if (!el || el.disabled || el.getAttribute('aria-disabled') === 'true') return false;
-  if (exigeApp && !document.querySelector('[ng-version]') && !el.hasAttribute('jsaction')) return false;
+  if (exigeApp && !appIniciado()) return false;
   if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true })) return false;
   const estilo = getComputedStyle(el);
   if (estilo.pointerEvents === 'none') return false;
@@ -89,13 +111,20 @@ function usavel(seletor, exigeApp) {
 export const scriptMedidor = () => `(${instalarMedidor})();`;
 
 /**
- * The first paint of `seletor` usable (see `usavel`) goes to `window.__pintado`, the browser's first
- * contentful paint to `window.__fcp`.
+ * The first paint of `seletor` usable (see `usavel`) goes to `window.__pintado`; the first paint of it visible
+ * with its tap kept for the app (`toqueGuardado`; a page rendered at build time, before the app runs; or
+ * usable, whichever comes first) to `window.__visivel`; the browser's first contentful paint to `window.__fcp`.
  */
 export const scriptPrimeiraPintura = (seletor, exigeApp) => `
   ${scriptMedidor()}
+  const appIniciado = ${appIniciado};
+  const toqueGuardado = ${toqueGuardado};
   const usavel = ${usavel};
   window.__quandoPintado(() => usavel(${JSON.stringify(seletor)}, ${JSON.stringify(exigeApp)})).then((t) => (window.__pintado = t));
+  window.__quandoPintado(() => {
+    const el = document.querySelector(${JSON.stringify(seletor)});
+    return usavel(${JSON.stringify(seletor)}, ${JSON.stringify(exigeApp)}) || (el !== null && toqueGuardado(el) && usavel(${JSON.stringify(seletor)}, false));
+  }).then((t) => (window.__visivel = t));
   new PerformanceObserver((lista) => {
     for (const e of lista.getEntries()) if (e.name === 'first-contentful-paint') window.__fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });

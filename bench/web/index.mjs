@@ -1,8 +1,8 @@
 // The production build as a browser gets it from the reference server (compressed, with its service worker),
 // side by side with an empty `ng new` Angular app built and served the same way, in the same run, on a
 // 390×844 phone with touch, its CPU 4× slower, the browser pinned to four cores:
-// - first screen: the first paint of a usable "Entrar" against the empty app's first render (see
-//   support/pintura.mjs), a warm-up run of each first, then BENCH_RUNS runs of each, in turns;
+// - first screen: the first paint of a usable "Entrar" (the app running the page) against the empty app's
+//   first render (see support/pintura.mjs), a warm-up run of each first, then BENCH_RUNS runs of each, in turns;
 // - second visit, the service worker in control, against the first visit;
 // - Lighthouse 12, mobile (simulated slow 4G and 4× CPU), median of the runs that completed; a failed run
 //   is reported with its error and left out;
@@ -33,17 +33,18 @@ const VAZIO = 'app-root h1';
 const razao = (a, b) => (a / b).toFixed(2) + '×';
 
 /**
- * Opens `url` in `page` and resolves with the first paint of `seletor` usable, and the browser's FCP; with
- * `rastro`, a Chromium performance trace of the visit goes to that file.
+ * Opens `url` in `page` and resolves with the first paint of `seletor` usable (the app running the page), the
+ * first paint of it visible with its tap kept for the app (a page rendered at build time, earlier), and the
+ * browser's FCP; with `rastro`, a Chromium performance trace of the visit goes to that file.
  */
 async function visitar(contexto, page, url, seletor, exigeApp, rastro) {
   await page.addInitScript({ content: scriptPrimeiraPintura(seletor, exigeApp) });
   await desacelerarCpu(contexto, page);
   if (rastro) await contexto.browser().startTracing(page, { path: rastro, screenshots: true });
   await page.goto(url);
-  await page.waitForFunction(() => window.__pintado !== undefined, null, { timeout: 120_000 });
+  await page.waitForFunction(() => window.__pintado !== undefined && window.__visivel !== undefined, null, { timeout: 120_000 });
   if (rastro) await contexto.browser().stopTracing();
-  return page.evaluate(() => ({ ms: window.__pintado, fcp: window.__fcp, controlada: navigator.serviceWorker?.controller != null }));
+  return page.evaluate(() => ({ ms: window.__pintado, visivel: window.__visivel, fcp: window.__fcp, controlada: navigator.serviceWorker?.controller != null }));
 }
 
 /** A first visit in a fresh profile; the context is handed back for a second visit. */
@@ -91,6 +92,7 @@ async function primeiraTela(app, vazio) {
   const tVazio = [];
   const tSegunda = [];
   const fcp = { app: [], vazio: [] };
+  const visivel = { app: [], segunda: [] };
   let controladas = 0;
   try {
     // with BENCH_TRACE, one more run, traced and not counted (tracing slows the page)
@@ -106,8 +108,8 @@ async function primeiraTela(app, vazio) {
       const v = await primeiraVisita(browser, vazio, VAZIO, true, arquivoDeRastro(rastreada, 'app-vazio'));
       await v.contexto.close();
       console.log(
-        `${aquecimento ? 'warm-up' : rastreada ? 'traced run, not counted' : `run ${i}`}: app usable ${a.ms.toFixed(0)} ms (FCP ${a.fcp?.toFixed(0)} ms), ` +
-          `second visit ${b.ms.toFixed(0)} ms (service worker in control: ${b.controlada ? 'yes' : 'no'}, ready ${espera} ms after the first), ` +
+        `${aquecimento ? 'warm-up' : rastreada ? 'traced run, not counted' : `run ${i}`}: app usable ${a.ms.toFixed(0)} ms (FCP ${a.fcp?.toFixed(0)} ms, rendered button shown, taps kept, ${a.visivel.toFixed(0)} ms), ` +
+          `second visit ${b.ms.toFixed(0)} ms (shown ${b.visivel.toFixed(0)} ms; service worker in control: ${b.controlada ? 'yes' : 'no'}, ready ${espera} ms after the first), ` +
           `empty ng new app rendered ${v.ms.toFixed(0)} ms (FCP ${v.fcp?.toFixed(0)} ms)`,
       );
       if (aquecimento || rastreada) continue;
@@ -116,15 +118,17 @@ async function primeiraTela(app, vazio) {
       tVazio.push(v.ms);
       fcp.app.push(a.fcp);
       fcp.vazio.push(v.fcp);
+      visivel.app.push(a.visivel);
+      visivel.segunda.push(b.visivel);
       if (b.controlada) controladas++;
     }
   } finally {
     await browser.close();
   }
   const [mApp, mVazio, mSegunda] = [mediana(tApp), mediana(tVazio), mediana(tSegunda)];
-  console.log(`login screen usable, first visit: ${resumo(tApp)}; browser FCP median ${mediana(fcp.app).toFixed(0)} ms`);
+  console.log(`login screen usable, first visit: ${resumo(tApp)}; browser FCP median ${mediana(fcp.app).toFixed(0)} ms; rendered button shown, taps kept for the app: ${resumo(visivel.app)}`);
   console.log(`empty ng new app rendered: ${resumo(tVazio)}; browser FCP median ${mediana(fcp.vazio).toFixed(0)} ms`);
-  console.log(`login screen usable, second visit: ${resumo(tSegunda)}`);
+  console.log(`login screen usable, second visit: ${resumo(tSegunda)}; shown: ${resumo(visivel.segunda)}`);
   registrarMeta(
     'web.primeira-tela',
     { razao: mApp / mVazio, appMs: mApp, vazioMs: mVazio },
@@ -245,8 +249,14 @@ async function instalavel(app) {
       if (erros.length === 0) break;
       await page.waitForTimeout(250);
     }
+    // the worker is active (ready) a moment before its claim of the page lands (controllerchange)
     const controlada = await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return true;
+      await new Promise((ok) => {
+        navigator.serviceWorker.addEventListener('controllerchange', ok, { once: true });
+        setTimeout(ok, 10_000);
+      });
       return navigator.serviceWorker.controller !== null;
     });
     registrarMeta(

@@ -4,6 +4,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import zlib, { constants, type BrotliOptions, type ZlibOptions } from 'node:zlib';
@@ -13,18 +14,58 @@ import { corpoGuardado } from './respostas-guardadas';
 
 const hash = (codigo: string) => `'sha256-${createHash('sha256').update(codigo).digest('base64')}'`;
 
-/**
- * The inline handler of the built page, allowed by its hash: the production build's style sheet switches
- * itself on once loaded.
- */
-export const MANIPULADORES_DA_PAGINA = ["this.media='all'"];
+/** Script types a browser runs; a JSON block (the rendered page's state) is data. */
+const TIPO_EXECUTAVEL = /^(|text\/javascript|application\/javascript|module)$/i;
 
-/** Directives of the content security policy, for a server listening on `porta`. */
-export function politicaDeConteudo(porta: number): Record<string, string[]> {
+const ENTIDADES: Record<string, string> = { '&amp;': '&', '&quot;': '"', '&#39;': "'", '&apos;': "'", '&lt;': '<', '&gt;': '>' };
+
+/**
+ * The code a built page runs inline: the text of each script without `src` (the first frame's choice, the
+ * replay of taps made before the app starts) and each handler attribute's value (the style sheet switching
+ * itself on once loaded), as the browser hashes them.
+ */
+export function codigoEmbutido(html: string): { scripts: string[]; manipuladores: string[] } {
+  const scripts: string[] = [];
+  for (const [, atributos, texto] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(atributos)) continue;
+    const tipo = /\stype\s*=\s*["']?([^"'\s>]*)/i.exec(atributos)?.[1] ?? '';
+    if (TIPO_EXECUTAVEL.test(tipo)) scripts.push(texto);
+  }
+  const manipuladores = [...html.matchAll(/\son[a-z]+\s*=\s*"([^"]*)"/gi)].map(([, v]) => v.replace(/&(amp|quot|#39|apos|lt|gt);/g, (e) => ENTIDADES[e]));
+  return { scripts, manipuladores };
+}
+
+/**
+ * The sources of the served page's scripts: 'self' and the hashes of its inline code, taken from the built index.html itself, so any build of the
+ * app (the production and development builds, the tests', a plain `ng build`) runs under a policy that
+ * admits exactly its own inline code and nothing else. Looked at again when the page is asked for, since
+ * the folder may be built again while the server runs.
+ */
+export function hashesDaPagina(appDir: string | undefined): { scripts: (pedido: IncomingMessage) => string; manipuladores: (pedido: IncomingMessage) => string } {
+  const pagina = appDir === undefined ? undefined : join(appDir, 'index.html');
+  let lida: { versao: number; scripts: string; manipuladores: string } = { versao: -1, scripts: "'self'", manipuladores: "'none'" };
+  const atual = (pedido: IncomingMessage) => {
+    const caminho = (pedido.url ?? '/').split('?')[0];
+    if (pagina === undefined || (lida.versao >= 0 && caminho !== '/' && !caminho.endsWith('.html'))) return lida;
+    const versao = existsSync(pagina) ? statSync(pagina).mtimeMs : 0;
+    if (versao === lida.versao) return lida;
+    const codigo = versao ? codigoEmbutido(readFileSync(pagina, 'utf8')) : { scripts: [], manipuladores: [] };
+    const scripts = [...new Set(codigo.scripts.map(hash))];
+    const manipuladores = [...new Set(codigo.manipuladores.map(hash))];
+    lida = { versao, scripts: ["'self'", ...scripts].join(' '), manipuladores: manipuladores.length ? ["'unsafe-hashes'", ...manipuladores].join(' ') : "'none'" };
+    return lida;
+  };
+  return { scripts: (pedido) => atual(pedido).scripts, manipuladores: (pedido) => atual(pedido).manipuladores };
+}
+
+/** Directives of the content security policy, for a server listening on `porta` and serving the app in `appDir`. */
+export function politicaDeConteudo(porta: number, appDir?: string): Record<string, Array<string | ((pedido: IncomingMessage) => string)>> {
+  const pagina = hashesDaPagina(appDir);
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
-    scriptSrcAttr: ["'unsafe-hashes'", ...MANIPULADORES_DA_PAGINA.map(hash)],
+    // the page's own inline code only, by its hashes: never 'unsafe-inline'
+    scriptSrc: [pagina.scripts],
+    scriptSrcAttr: [pagina.manipuladores],
     // component styles and the charts set styles at run time
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:'],

@@ -138,7 +138,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   // Helmet's headers on every answer, its middleware made once (the Fastify plugin makes it anew for each
   // request, which parsed the content security policy each time)
   const seguranca = helmet({
-    contentSecurityPolicy: { useDefaults: false, directives: politicaDeConteudo(porta) },
+    contentSecurityPolicy: { useDefaults: false, directives: politicaDeConteudo(porta, config.appDir) },
     // served over plain HTTP on this machine; a front proxy with TLS adds HSTS
     strictTransportSecurity: false,
     // the phone web view (another origin) shows the pictures served here

@@ -1,6 +1,6 @@
 // The built app as the browser gets it: compressed, cached by its rules, under a policy its page fits.
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -10,11 +10,15 @@ import { ambiente, type Ambiente } from './fixture';
 import { comprimirPasta } from '../../scripts/comprimir.mjs';
 
 const GRANDE = 'export const texto = "' + 'Nota de Expedição Eletrônica '.repeat(200) + '";\n';
-// The handler the production build writes into its page.
+// The inline code the production build writes into its page: the first frame's choice, the replay of early
+// taps, the style sheet's handler; beside them a script file and the rendered state, which are no inline code.
+const SCRIPTS = ["\n(function (d) { d.documentElement.setAttribute('data-primeira-tela', 'login'); })(document);\n", 'window.__jsaction_bootstrap(document.body,"ng",["click"],[]);'];
 const PAGINA =
   '<!doctype html><html><head>' +
+  `<script>${SCRIPTS[0]}</script>` +
   '<link rel="stylesheet" href="styles-AB12CD34.css" media="print" onload="this.media=\'all\'"></head>' +
-  '<body><app-root></app-root>' + '<!-- enchimento -->'.repeat(100) + '</body></html>';
+  `<body><script type="text/javascript">${SCRIPTS[1]}</script><app-root></app-root>` + '<!-- enchimento -->'.repeat(100) +
+  '<script src="main-AB12CD34.js" type="module"></script><script id="ng-state" type="application/json">{"a":1}</script></body></html>';
 
 let dir: string;
 let amb: Ambiente;
@@ -160,15 +164,32 @@ describe('the worker files of a build without a service worker (the development 
 });
 
 describe('content security policy', () => {
-  it("admits each inline handler of the page by its hash, and no other inline script", async () => {
-    const csp = String((await pedir('/')).headers['content-security-policy']);
-    const atributos = /script-src-attr ([^;]*)/.exec(csp)?.[1].split(' ') ?? [];
-    const handlers = [...PAGINA.matchAll(/ on\w+="([^"]*)"/g)].map((m) => m[1]);
-    expect(handlers).toHaveLength(1);
-    expect(atributos).toEqual(["'unsafe-hashes'", ...handlers.map((codigo) => `'sha256-${createHash('sha256').update(codigo).digest('base64')}'`)]);
-    expect(csp).toContain("script-src 'self';");
-    expect(csp).not.toMatch(/script-src [^;]*unsafe-inline/);
+  const sha = (codigo: string) => `'sha256-${createHash('sha256').update(codigo).digest('base64')}'`;
+  const politica = async () => String((await pedir('/')).headers['content-security-policy']);
+  const diretiva = (csp: string, nome: string) => new RegExp(`(?:^|;)${nome} ([^;]*)`).exec(csp)?.[1].split(' ') ?? [];
+
+  it('admits the inline scripts and handlers of the page by their hashes, and no other inline code', async () => {
+    const csp = await politica();
+    expect(diretiva(csp, 'script-src')).toEqual(["'self'", ...SCRIPTS.map(sha)]);
+    expect(diretiva(csp, 'script-src-attr')).toEqual(["'unsafe-hashes'", sha("this.media='all'")]);
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
     expect(csp).toMatch(/worker-src 'self'/);
     expect(csp).toMatch(/manifest-src 'self'/);
+  });
+
+  it('follows the page when the app is built again while the server runs', async () => {
+    const pagina = join(dir, 'index.html');
+    const outro = 'window.outro = 1;';
+    try {
+      writeFileSync(pagina, `<!doctype html><html><head><script>${outro}</script></head><body></body></html>`);
+      utimesSync(pagina, new Date(), new Date(Date.now() + 5000));
+      const csp = await politica();
+      expect(diretiva(csp, 'script-src')).toEqual(["'self'", sha(outro)]);
+      expect(diretiva(csp, 'script-src-attr')).toEqual(["'none'"]);
+    } finally {
+      writeFileSync(pagina, PAGINA);
+      utimesSync(pagina, new Date(), new Date(Date.now() + 10000));
+    }
+    expect(diretiva(await politica(), 'script-src')).toEqual(["'self'", ...SCRIPTS.map(sha)]);
   });
 });

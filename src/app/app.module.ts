@@ -2,7 +2,7 @@ import { DOCUMENT, registerLocaleData } from '@angular/common';
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import localePt from '@angular/common/locales/pt';
 import { LOCALE_ID, NgModule, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { BrowserModule } from '@angular/platform-browser';
+import { BrowserModule, provideClientHydration, withEventReplay } from '@angular/platform-browser';
 import { type ExtraOptions, type NavigationError, RouteReuseStrategy, RouterModule } from '@angular/router';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { AppComponent } from './components/app/app.component';
@@ -10,6 +10,7 @@ import { appRoutes } from './routes';
 import { LogService } from './services/log.service';
 import { CliquesNotificacaoService } from './services/push/cliques-notificacao.service';
 import { httpInterceptorProviders } from './services/security/interceptors';
+import { provideRepeticaoSemRetencao } from './shared/repeticao-de-toques';
 import { TelaNovaPorEndereco } from './shared/tela-nova-por-endereco';
 
 registerLocaleData(localePt, 'pt-BR');
@@ -64,6 +65,10 @@ export function opcoesServiceWorker(): SwRegistrationOptions {
   ],
   providers: [
     provideZonelessChangeDetection(),
+    // index.html holds the signed-out first screen, drawn at build time: the app takes it over, and the taps
+    // and typing made before that are replayed; the replay then lets go of the elements it noted
+    provideClientHydration(withEventReplay()),
+    provideRepeticaoSemRetencao(),
     provideHttpClient(withInterceptorsFromDi()),
     httpInterceptorProviders,
     { provide: LOCALE_ID, useValue: 'pt-BR' },

@@ -40,7 +40,9 @@ describe('route table and guard', () => {
       'home', 'login', 'logout', 'esqueci-senha', 'solicitar-acesso', 'ajuda', 'lista', 'filtro', 'indicadores',
       'quantidade-expedicao', 'volume-transportado', 'configuracoes', 'alterar-senha', 'compartilhar', 'detalhes', 'detalhes/:valor', '',
     ]);
-    expect(appRoutes.at(-1)).toMatchObject({ pathMatch: 'full', redirectTo: '/home' });
+    expect(appRoutes.at(-1)).toMatchObject({ pathMatch: 'full' });
+    // a function: the build renders the plain start as the login screen, not as a redirect page
+    expect(typeof appRoutes.at(-1)?.redirectTo).toBe('function');
     const guardados = appRoutes.filter((r) => r.canActivate?.length).map((r) => r.path);
     expect(guardados).toEqual([
       'home', 'lista', 'filtro', 'indicadores', 'quantidade-expedicao', 'volume-transportado', 'configuracoes', 'alterar-senha', 'compartilhar',

@@ -24,5 +24,6 @@ export const appRoutes: Routes = [
   { path: 'compartilhar', canActivate: [AuthGuardService], loadComponent: () => import('./components/compartilhar/compartilhar.component').then((m) => m.CompartilharComponent) },
   { path: 'detalhes', canActivate: [AuthGuardService], loadComponent: () => import('./components/detalhes/detalhes.component').then((m) => m.DetalhesComponent) },
   { path: 'detalhes/:valor', canActivate: [AuthGuardService], loadComponent: () => import('./components/detalhes/detalhes.component').then((m) => m.DetalhesComponent) },
-  { path: '', pathMatch: 'full', redirectTo: '/home' },
+  // a function, not a path: the build renders this start as the login screen instead of a redirect page
+  { path: '', pathMatch: 'full', redirectTo: () => '/home' },
 ];

@@ -1,9 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import type { UsuarioModel } from '../../models/usuario.model';
 import { LoginService } from '../../services/login.service';
 import { MonitorEstadoService } from '../../services/monitor-estado.service';
 import { FooterComponent } from '../footer/footer.component';
+import { precarregarFotos } from '../lista/precarregar-fotos';
 import { HeaderComponent } from '../header/header.component';
 
 /** The signed-in user's starting point; every visit makes the monitor start afresh. */
@@ -26,6 +28,15 @@ export class HomeComponent {
   constructor() {
     // The monitor opened from here starts without a filter and asks the server.
     inject(MonitorEstadoService).filtrar(null);
+    // the monitor is what comes next: its pictures are read while Home sits idle
+    const janela = inject(DOCUMENT).defaultView;
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      if (!janela) return;
+      const ocioso = janela.requestIdleCallback?.bind(janela) ?? ((f: () => void) => janela.setTimeout(f, 500));
+      const id = ocioso(() => precarregarFotos(janela), { timeout: 2000 });
+      destroyRef.onDestroy(() => (janela.cancelIdleCallback ?? janela.clearTimeout).call(janela, id));
+    });
   }
 }
 

@@ -109,6 +109,18 @@ describe('LoginComponent', () => {
       expect(http.expectOne(LOGIN).request.body).toBe('Password=segredo&UserName=cliente1%40zor.example.com&grant_type=password');
     });
 
+    it.each([
+      ['Shift+Enter', { key: 'Enter', shiftKey: true }],
+      ['Ctrl+Enter', { key: 'Enter', ctrlKey: true }],
+      ['another key', { key: 'a' }],
+    ])('%s with both filled does nothing', async (_nome, tecla) => {
+      digitar('email', 'cliente1@zor.example.com');
+      digitar('senha', 'segredo');
+      campo('senha').dispatchEvent(new KeyboardEvent('keyup', tecla));
+      await fixture.whenStable();
+      http.expectNone(LOGIN);
+    });
+
     it('pressed again while the sign-in runs sends no second request', async () => {
       digitar('email', 'cliente1@zor.example.com');
       digitar('senha', 'segredo');

@@ -46,8 +46,16 @@ export class LoginComponent {
     this.loginModel.Password = valor;
   }
 
+  /**
+   * A key released in any input; Enter alone (as `keyup.enter` means it) goes on. A plain `keyup`, so an
+   * Enter pressed on the rendered screen before the app took over is replayed like a tap.
+   */
+  protected tecla(evento: KeyboardEvent): void {
+    if (evento.key === 'Enter' && !evento.altKey && !evento.ctrlKey && !evento.metaKey && !evento.shiftKey) this.teclaEnter();
+  }
+
   /** Enter released in any input: fill the first empty field, else sign in. */
-  protected teclaEnter(): void {
+  private teclaEnter(): void {
     if (!this.loginModel.UserName) this.campoEmail().nativeElement.focus();
     else if (!this.loginModel.Password) this.campoSenha().nativeElement.focus();
     else this.login();

@@ -1,0 +1,85 @@
+import { LocationStrategy } from '@angular/common';
+import { Injectable, NgModule } from '@angular/core';
+import { RenderMode, provideServerRendering, withRoutes } from '@angular/ssr';
+import { AppModule } from './app.module';
+import { AppComponent } from './components/app/app.component';
+import { DEVICE_BRIDGE, WindowDeviceBridge } from './services/device.service';
+import { PER_RUN_STORE, PERSISTENT_STORE } from './services/storage.service';
+
+/**
+ * Where the build's rendering stands: the plain start, whose hash the router never writes here. The
+ * renderer compares the address before and after rendering and would write a redirect page instead of the
+ * screen when the hash changed ("#/" → "#/login").
+ */
+@Injectable()
+export class EnderecoDaRenderizacao extends LocationStrategy {
+  path(): string {
+    return '';
+  }
+  /** Links are written as the browser's hash routing writes them, so a tap before the app starts stays here. */
+  prepareExternalUrl(interno: string): string {
+    return '#' + interno;
+  }
+  getState(): unknown {
+    return null;
+  }
+  pushState(): void {
+    // the rendered page has no history
+  }
+  replaceState(): void {
+    // nor an address of its own
+  }
+  forward(): void {
+    // no history
+  }
+  back(): void {
+    // no history
+  }
+  onPopState(): void {
+    // no history
+  }
+  getBaseHref(): string {
+    return './';
+  }
+}
+
+/** A store with nothing in it: the rendered first screen is that of a person who is not signed in. */
+export class LojaVazia implements Storage {
+  private readonly itens = new Map<string, string>();
+  get length(): number {
+    return this.itens.size;
+  }
+  clear(): void {
+    this.itens.clear();
+  }
+  getItem(chave: string): string | null {
+    return this.itens.get(chave) ?? null;
+  }
+  key(indice: number): string | null {
+    return [...this.itens.keys()][indice] ?? null;
+  }
+  removeItem(chave: string): void {
+    this.itens.delete(chave);
+  }
+  setItem(chave: string, valor: string): void {
+    this.itens.set(chave, String(valor));
+  }
+}
+
+/**
+ * The app as the build renders it: only the plain start is written out (index.html, the login screen of a
+ * person without a session); every other address is drawn in the browser.
+ */
+@NgModule({
+  imports: [AppModule],
+  providers: [
+    provideServerRendering(withRoutes([{ path: '', renderMode: RenderMode.Prerender }, { path: '**', renderMode: RenderMode.Client }])),
+    { provide: LocationStrategy, useClass: EnderecoDaRenderizacao },
+    { provide: PERSISTENT_STORE, useFactory: () => new LojaVazia() },
+    { provide: PER_RUN_STORE, useFactory: () => new LojaVazia() },
+    // no phone here: a bridge without plug-ins
+    { provide: DEVICE_BRIDGE, useFactory: () => new WindowDeviceBridge({}) },
+  ],
+  bootstrap: [AppComponent],
+})
+export class AppServerModule {}
