@@ -260,13 +260,27 @@ try {
         (SELECT count(*) FROM entregas WHERE "Situacao" = 'pendente')::int AS entregas,
         (SELECT count(*) FROM eventos WHERE "Distribuido" = 0)::int AS eventos`)
     ).rows[0];
+  // The traffic is closed-loop, so a faster server brings more resets and more mail behind them: the
+  // wait goes on while the backlog shrinks (its time printed), and gives up once it stands still for
+  // PARADO_MS or after ESVAZIAR_MAX_MS in all.
+  const ESVAZIAR_MAX_MS = 300_000;
+  const PARADO_MS = 30_000;
+  const soma = (r) => r.emails + r.entregas + r.eventos;
   const paraEsvaziar = Date.now();
   let restantes = await pendentes();
-  while (restantes.emails + restantes.entregas + restantes.eventos > 0 && Date.now() - paraEsvaziar < 90_000) {
+  const noInicio = restantes;
+  let menor = soma(restantes);
+  let desdeQueDiminuiu = Date.now();
+  while (soma(restantes) > 0 && Date.now() - paraEsvaziar < ESVAZIAR_MAX_MS && Date.now() - desdeQueDiminuiu < PARADO_MS) {
     await esperar(250);
     restantes = await pendentes();
+    if (soma(restantes) < menor) {
+      menor = soma(restantes);
+      desdeQueDiminuiu = Date.now();
+    }
   }
-  const esvaziou = restantes.emails + restantes.entregas + restantes.eventos === 0;
+  const esvaziou = soma(restantes) === 0;
+  const esvaziarS = (Date.now() - paraEsvaziar) / 1000;
   const falhas = (
     await consulta.query(`SELECT (SELECT count(*) FROM caixa_saida WHERE "Situacao" = 'falhou')::int AS emails,
       (SELECT count(*) FROM entregas WHERE "Situacao" = 'falhou')::int AS entregas,
@@ -294,7 +308,10 @@ try {
       `notifications: ${falhas.notificacoes} deliveries, ${receptor.pedidos.length} received by the phone push service, ${falhas.entregas} failed`,
   );
   console.log(
-    `outbox and notifications drained ${esvaziou ? `${((Date.now() - paraEsvaziar) / 1000).toFixed(1)} s after the traffic stopped` : `NOT within 90 s: ${JSON.stringify(restantes)}`}`,
+    `outbox and notifications waiting when the traffic stopped: ${JSON.stringify(noInicio)}; ` +
+      (esvaziou
+        ? `drained ${esvaziarS.toFixed(1)} s later`
+        : `NOT drained after ${esvaziarS.toFixed(0)} s (${Date.now() - desdeQueDiminuiu >= PARADO_MS ? `no progress for ${PARADO_MS / 1000} s` : `the ${ESVAZIAR_MAX_MS / 1000} s limit`}): ${JSON.stringify(restantes)}`),
   );
   if (pids.size !== WORKERS) console.log(`a worker was replaced during the run: ${[...pids].join(', ')}`);
   console.log(`RSS per worker (MiB), idle before traffic / after ${AQUECIMENTO_S} s warm-up / end:`);
@@ -314,7 +331,7 @@ try {
       trocados: pids.size - WORKERS,
       esvaziou: esvaziou ? 1 : 0,
     },
-    `${inesperadas.length} unexpected answers, ${linhasDeErro.length} error lines, ${falhas.emails + falhas.entregas} failed sends, ${esvaziou ? 'drained' : 'NOT drained'}`,
+    `${inesperadas.length} unexpected answers, ${linhasDeErro.length} error lines, ${falhas.emails + falhas.entregas} failed sends, ${esvaziou ? `drained in ${esvaziarS.toFixed(1)} s` : 'NOT drained'}`,
   );
 } catch (erro) {
   console.error(`bench/soak: ${erro instanceof Error ? erro.stack : erro}`);
