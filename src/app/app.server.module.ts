@@ -4,6 +4,7 @@ import { RenderMode, provideServerRendering, withRoutes } from '@angular/ssr';
 import { AppModule } from './app.module';
 import { AppComponent } from './components/app/app.component';
 import { DEVICE_BRIDGE, WindowDeviceBridge } from './services/device.service';
+import { MemoryStorage } from './shared/memory-storage';
 import { PER_RUN_STORE, PERSISTENT_STORE } from './services/storage.service';
 
 /**
@@ -43,29 +44,6 @@ export class EnderecoDaRenderizacao extends LocationStrategy {
   }
 }
 
-/** A store with nothing in it: the rendered first screen is that of a person who is not signed in. */
-export class LojaVazia implements Storage {
-  private readonly itens = new Map<string, string>();
-  get length(): number {
-    return this.itens.size;
-  }
-  clear(): void {
-    this.itens.clear();
-  }
-  getItem(chave: string): string | null {
-    return this.itens.get(chave) ?? null;
-  }
-  key(indice: number): string | null {
-    return [...this.itens.keys()][indice] ?? null;
-  }
-  removeItem(chave: string): void {
-    this.itens.delete(chave);
-  }
-  setItem(chave: string, valor: string): void {
-    this.itens.set(chave, String(valor));
-  }
-}
-
 /**
  * The app as the build renders it: only the plain start is written out (index.html, the login screen of a
  * person without a session); every other address is drawn in the browser.
@@ -75,8 +53,9 @@ export class LojaVazia implements Storage {
   providers: [
     provideServerRendering(withRoutes([{ path: '', renderMode: RenderMode.Prerender }, { path: '**', renderMode: RenderMode.Client }])),
     { provide: LocationStrategy, useClass: EnderecoDaRenderizacao },
-    { provide: PERSISTENT_STORE, useFactory: () => new LojaVazia() },
-    { provide: PER_RUN_STORE, useFactory: () => new LojaVazia() },
+    // empty stores: the rendered first screen is that of a person who is not signed in
+    { provide: PERSISTENT_STORE, useFactory: () => new MemoryStorage() },
+    { provide: PER_RUN_STORE, useFactory: () => new MemoryStorage() },
     // no phone here: a bridge without plug-ins
     { provide: DEVICE_BRIDGE, useFactory: () => new WindowDeviceBridge({}) },
   ],

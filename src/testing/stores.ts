@@ -1,6 +1,6 @@
 import type { Provider } from '@angular/core';
 import { PERSISTENT_STORE, PER_RUN_STORE } from '../app/services/storage.service';
-import { MemoryStorage } from './memory-storage';
+import { MemoryStorage } from '../app/shared/memory-storage';
 
 /** Two fresh in-memory stores and the providers that put them in place of the device's. */
 export function memoryStores(): { persistent: MemoryStorage; perRun: MemoryStorage; providers: Provider[] } {

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { indicadoresParams } from '../models/indicadores-params.model';
 import type { UsuarioModel } from '../models/usuario.model';
-import { MemoryStorage } from '../../testing/memory-storage';
+import { MemoryStorage } from '../shared/memory-storage';
 import { DashboardService } from './dashboard.service';
 import { PERSISTENT_STORE, PER_RUN_STORE } from './storage.service';
 import { apiUrl } from '../shared/url-api';

@@ -1,7 +1,7 @@
 import { apiUrl } from '../shared/url-api';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { MemoryStorage } from '../../testing/memory-storage';
+import { MemoryStorage } from '../shared/memory-storage';
 import type { EstacaoModel } from '../models/estacao.model';
 import { EstacoesService } from './estacoes.service';
 import { PERSISTENT_STORE, PER_RUN_STORE } from './storage.service';

@@ -2,7 +2,7 @@ import { apiUrl } from '../shared/url-api';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { Observable } from 'rxjs';
-import { MemoryStorage } from '../../testing/memory-storage';
+import { MemoryStorage } from '../shared/memory-storage';
 import { MonitorExpedicaoService } from './monitor-expedicao.service';
 import { PERSISTENT_STORE, PER_RUN_STORE } from './storage.service';
 import { httpDoAplicativo } from '../../testing/http-do-aplicativo';

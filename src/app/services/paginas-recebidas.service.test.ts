@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { PaginaVagoesModel } from '../models/pagina-vagoes.model';
-import { MemoryStorage } from '../../testing/memory-storage';
+import { MemoryStorage } from '../shared/memory-storage';
 import { memoryStores } from '../../testing/stores';
 import { MAX_RECEBIDAS, MAX_TEXTO_RECEBIDAS, type PaginaRecebida, PaginasRecebidasService } from './paginas-recebidas.service';
 import { PERSISTENT_STORE } from './storage.service';

@@ -4,7 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { describe, expect, it, vi } from 'vitest';
 import { KEY_USER } from '../../services/session-store.service';
 import { PERSISTENT_STORE, PER_RUN_STORE } from '../../services/storage.service';
-import { MemoryStorage } from '../../../testing/memory-storage';
+import { MemoryStorage } from '../../shared/memory-storage';
 import { AjudaComponent } from './ajuda.component';
 import { EMAIL_FATURAMENTO, TELEFONES_FATURAMENTO, telefoneDiscavel } from './contatos';
 

@@ -10,7 +10,7 @@ import { PER_RUN_STORE, PERSISTENT_STORE } from '../../services/storage.service'
 import { apiUrl } from '../../shared/url-api';
 import { FakeDeviceBridge } from '../../../testing/fake-device-bridge';
 import { FakeNavegadorCompartilhamento } from '../../../testing/fake-navegador-compartilhamento';
-import { MemoryStorage } from '../../../testing/memory-storage';
+import { MemoryStorage } from '../../shared/memory-storage';
 import { httpDoAplicativo } from '../../../testing/http-do-aplicativo';
 
 // The base the test build's environment record selects.

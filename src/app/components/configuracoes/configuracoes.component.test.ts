@@ -11,7 +11,7 @@ import { FakeDeviceBridge } from '../../../testing/fake-device-bridge';
 import { FakeNavegadorPush, FakeSwPush, inscricaoFalsa } from '../../../testing/fake-sw-push';
 import { AVISOS_PUSH } from '../../services/push/inscricao-push.service';
 import { NAVEGADOR_PUSH } from '../../services/push/navegador-push';
-import { MemoryStorage } from '../../../testing/memory-storage';
+import { MemoryStorage } from '../../shared/memory-storage';
 import { httpDoAplicativo } from '../../../testing/http-do-aplicativo';
 
 // The base the test build's environment record selects.

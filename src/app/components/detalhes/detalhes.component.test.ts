@@ -8,7 +8,7 @@ import type { VagaoModel } from '../../models/vagao.model';
 import { LogFalso } from '../../../testing/log-falso';
 import { PERSISTENT_STORE, PER_RUN_STORE } from '../../services/storage.service';
 import { apiUrl } from '../../shared/url-api';
-import { MemoryStorage } from '../../../testing/memory-storage';
+import { MemoryStorage } from '../../shared/memory-storage';
 import { DetalhesComponent } from './detalhes.component';
 import { httpDoAplicativo } from '../../../testing/http-do-aplicativo';
 

@@ -8,7 +8,7 @@ import type { UsuarioModel } from '../../models/usuario.model';
 import type { VagaoModel } from '../../models/vagao.model';
 import { LogFalso } from '../../../testing/log-falso';
 import { PERSISTENT_STORE, PER_RUN_STORE } from '../../services/storage.service';
-import { MemoryStorage } from '../../../testing/memory-storage';
+import { MemoryStorage } from '../../shared/memory-storage';
 import { MonitorEstadoService } from '../../services/monitor-estado.service';
 import { PullToRefreshComponent } from '../pull-to-refresh/pull-to-refresh.component';
 import { ListaComponent } from './lista.component';

@@ -5,7 +5,7 @@ import { Router, provideRouter } from '@angular/router';
 import { LogFalso } from '../../../testing/log-falso';
 import { PERSISTENT_STORE, PER_RUN_STORE } from '../../services/storage.service';
 import { apiUrl } from '../../shared/url-api';
-import { MemoryStorage } from '../../../testing/memory-storage';
+import { MemoryStorage } from '../../shared/memory-storage';
 import { GraficosFalso, titulos } from '../../../testing/graficos-falso';
 import { GraficosService } from '../grafico/graficos.service';
 import type { IdiomaGraficos } from '../grafico/idioma-graficos';

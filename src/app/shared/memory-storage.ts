@@ -1,4 +1,4 @@
-/** An in-memory Storage for tests that swap the device's stores. */
+/** A Storage in memory: the build's rendering has no device stores, and tests swap them for it. */
 export class MemoryStorage implements Storage {
   private readonly items = new Map<string, string>();
   get length(): number {
