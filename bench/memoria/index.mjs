@@ -57,7 +57,9 @@ async function lerMemoria(page, cdp) {
 
 /**
  * The JS heap split by a heap snapshot into the code V8 compiled (bytecode, machine code, feedback: it grows
- * as functions warm up and tier up, and is bounded) and everything else (the app's objects and the page's).
+ * as functions warm up and tier up, and is bounded) and everything else (the app's objects and the page's),
+ * with the number of functions V8 holds and of closures: code that grows while they stay the same is
+ * existing functions compiled further, not code made anew each round (`new Function`, eval, a fresh copy).
  */
 async function partesDoHeap(cdp) {
   const partes = [];
@@ -65,16 +67,20 @@ async function partesDoHeap(cdp) {
   cdp.on('HeapProfiler.addHeapSnapshotChunk', juntar);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', juntar);
-  const { snapshot, nodes } = JSON.parse(partes.join(''));
+  const { snapshot, nodes, strings } = JSON.parse(partes.join(''));
   const campos = snapshot.meta.node_fields;
-  const [tipo, tamanho] = [campos.indexOf('type'), campos.indexOf('self_size')];
-  const codigo = snapshot.meta.node_types[0].indexOf('code');
-  let [emCodigo, resto] = [0, 0];
+  const [tipo, tamanho, nome] = [campos.indexOf('type'), campos.indexOf('self_size'), campos.indexOf('name')];
+  const tipos = snapshot.meta.node_types[0];
+  const [codigo, fechamento] = [tipos.indexOf('code'), tipos.indexOf('closure')];
+  let [emCodigo, resto, funcoes, closures] = [0, 0, 0, 0];
   for (let i = 0; i < nodes.length; i += campos.length) {
-    if (nodes[i + tipo] === codigo) emCodigo += nodes[i + tamanho];
-    else resto += nodes[i + tamanho];
+    if (nodes[i + tipo] === codigo) {
+      emCodigo += nodes[i + tamanho];
+      if (strings[nodes[i + nome]].startsWith('system / SharedFunctionInfo')) funcoes++;
+    } else resto += nodes[i + tamanho];
+    if (nodes[i + tipo] === fechamento) closures++;
   }
-  return { codigo: emCodigo, resto };
+  return { codigo: emCodigo, resto, funcoes, closures };
 }
 
 const mb = (b) => (b / 1024 / 1024).toFixed(2) + ' MB';
@@ -123,7 +129,8 @@ async function medir(base, browser) {
       const [p1, pn] = partes;
       console.log(
         `heap snapshot, round 1 → ${RODADAS}: compiled code ${mb(p1.codigo)} → ${mb(pn.codigo)} (${sinal((pn.codigo - p1.codigo) / 1024 / 1024, 2)} MB), ` +
-          `everything else ${mb(p1.resto)} → ${mb(pn.resto)} (${sinal((pn.resto - p1.resto) / 1024 / 1024, 2)} MB, ${sinal(((pn.resto - p1.resto) / p1.resto) * 100, 1)}%)`,
+          `everything else ${mb(p1.resto)} → ${mb(pn.resto)} (${sinal((pn.resto - p1.resto) / 1024 / 1024, 2)} MB, ${sinal(((pn.resto - p1.resto) / p1.resto) * 100, 1)}%); ` +
+          `functions ${p1.funcoes} → ${pn.funcoes}, closures ${p1.closures} → ${pn.closures}`,
       );
     }
     const heaps = leituras.map((m) => m.heap);
