@@ -96,8 +96,10 @@ test.describe('filter screen', () => {
     await inicio.click();
     await expect(inicio).toHaveAttribute('type', 'date');
     await inicio.fill('2018-06-05');
-    await page.getByLabel('Nº Expedição').pressSequentially('e2612-2_30');
+    // leaving the field closes its picker and makes it text again: typing starts once that has happened
+    await page.getByLabel('Nº Expedição').focus();
     await expect(inicio).toHaveAttribute('type', 'text');
+    await page.getByLabel('Nº Expedição').pressSequentially('e2612-2_30');
     await expect(inicio).toHaveValue('05/06/2018');
     await expect(page.getByLabel('Nº Expedição')).toHaveValue('e2612230');
     await page.getByLabel('Nº Vagão').fill('6400007');

@@ -99,4 +99,21 @@ test.describe('the rendered login before the app takes it over', () => {
     await page.getByRole('button', { name: 'Entrar' }).tap();
     expect(await fila()).toBe(naFila);
   });
+
+  test('its header is whole in the first frame: the backdrop is in the page, not fetched', async ({ page }) => {
+    const soltar = await segurarApp(page);
+    const figuras: string[] = [];
+    page.on('request', (r) => r.resourceType() === 'image' && figuras.push(new URL(r.url()).pathname));
+    await page.goto('./', { waitUntil: 'commit' });
+    const fundo = page.locator('.header-fundo img');
+    await expect(fundo).toBeVisible();
+    await expect.poll(() => fundo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1600);
+    expect(await fundo.getAttribute('src')).toMatch(/^data:image\/webp;base64,/);
+    expect(figuras.filter((f) => f.endsWith('/fundo.webp'))).toEqual([]);
+    // the app, once it runs, shows the same picture from its file, which the worker keeps
+    soltar();
+    await expect.poll(() => appIniciado(page)).toBe(true);
+    await expect(fundo).toHaveAttribute('src', 'assets/img/fundo.webp');
+    await expect.poll(() => fundo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1600);
+  });
 });

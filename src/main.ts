@@ -12,17 +12,19 @@ if (environment.production) enableProdMode();
 const fontes = isDevMode() && !document.querySelector(`link[href="${FOLHA_DAS_FONTES}"]`);
 
 /**
- * The rendered screen stays on screen for two frames before the app takes it over (one long task), so it
- * is painted first. A page in the background draws no frames, so
- * a short timer stands in for them.
+ * The rendered screen is painted before the app takes it over (a long task): the app waits two frames for
+ * it, unless it is already on screen (the script came after the first paint, as over a phone's network) or
+ * the page shows nothing of it. A page in the background draws no frames, so a short timer stands in.
  */
-const doisQuadros = () =>
-  new Promise<void>((pronto) => {
-    setTimeout(pronto, 100);
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(pronto)));
-  });
+const telaPintada = () =>
+  document.documentElement.getAttribute('data-primeira-tela') === 'nenhuma' || performance.getEntriesByName('first-contentful-paint').length > 0
+    ? Promise.resolve()
+    : new Promise<void>((pronto) => {
+        setTimeout(pronto, 100);
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(pronto)));
+      });
 
-(fontes ? incluirFontes(document) : doisQuadros())
+(fontes ? incluirFontes(document) : telaPintada())
   .then(() => platformBrowser().bootstrapModule(AppModule))
   // the first frame's mark (index.html) holds until the app has drawn its screen and dropped the rendered
   // one; from then on the page says the app runs it (data-app-iniciado, which the benchmark reads)

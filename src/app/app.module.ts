@@ -10,6 +10,7 @@ import { appRoutes } from './routes';
 import { LogService } from './services/log.service';
 import { CliquesNotificacaoService } from './services/push/cliques-notificacao.service';
 import { httpInterceptorProviders } from './services/security/interceptors';
+import { providePausaNaPartida } from './shared/pausa-na-partida';
 import { provideRepeticaoSemRetencao } from './shared/repeticao-de-toques';
 import { TelaNovaPorEndereco } from './shared/tela-nova-por-endereco';
 
@@ -78,6 +79,7 @@ export function opcoesServiceWorker(): SwRegistrationOptions {
     { provide: RouteReuseStrategy, useClass: TelaNovaPorEndereco },
     // only listens: nothing is asked of the browser or sent to the server at start
     provideAppInitializer(() => inject(CliquesNotificacaoService).ouvir()),
+    providePausaNaPartida(),
   ],
   bootstrap: [AppComponent],
 })

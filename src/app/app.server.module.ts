@@ -1,8 +1,10 @@
 import { LocationStrategy } from '@angular/common';
 import { Injectable, NgModule } from '@angular/core';
 import { RenderMode, provideServerRendering, withRoutes } from '@angular/ssr';
+import fundoDoCabecalho from '../assets/img/fundo.webp';
 import { AppModule } from './app.module';
 import { AppComponent } from './components/app/app.component';
+import { FUNDO_DO_CABECALHO } from './components/header/fundo-do-cabecalho';
 import { DEVICE_BRIDGE, WindowDeviceBridge } from './services/device.service';
 import { MemoryStorage } from './shared/memory-storage';
 import { PER_RUN_STORE, PERSISTENT_STORE } from './services/storage.service';
@@ -56,6 +58,8 @@ export class EnderecoDaRenderizacao extends LocationStrategy {
     // empty stores: the rendered first screen is that of a person who is not signed in
     { provide: PERSISTENT_STORE, useFactory: () => new MemoryStorage() },
     { provide: PER_RUN_STORE, useFactory: () => new MemoryStorage() },
+    // the header's backdrop inside the page: the first frame, the largest thing on it, needs no request
+    { provide: FUNDO_DO_CABECALHO, useValue: fundoDoCabecalho },
     // no phone here: a bridge without plug-ins
     { provide: DEVICE_BRIDGE, useFactory: () => new WindowDeviceBridge({}) },
   ],

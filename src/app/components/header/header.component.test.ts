@@ -4,6 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { memoryStores, usuario } from '../../../testing/stores';
 import { ConexaoService } from '../../services/conexao.service';
+import { FUNDO_DO_CABECALHO } from './fundo-do-cabecalho';
 import { HeaderComponent } from './header.component';
 
 @Component({
@@ -59,6 +60,15 @@ describe('HeaderComponent', () => {
     expect(el.querySelector('h1')?.textContent).toBe('Nota de Expedição Eletrônica');
     expect(alts(el)).toContain('ZOR');
     expect(el.querySelector('[aria-label="Menu"]')).toBeNull();
+  });
+
+  it.each([
+    ['the file by default', undefined, 'assets/img/fundo.webp'],
+    ['the picture it is given (the page drawn at build time)', 'data:image/webp;base64,UklGRg==', 'data:image/webp;base64,UklGRg=='],
+  ])('large form: its backdrop is %s', async (_caso, dado, esperado) => {
+    if (dado) TestBed.overrideProvider(FUNDO_DO_CABECALHO, { useValue: dado });
+    const { el } = await abrir('login');
+    expect(el.querySelector('.header-fundo img')?.getAttribute('src')).toBe(esperado);
   });
 
   it.each([

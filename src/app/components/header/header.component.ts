@@ -3,6 +3,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
 import { LoginService } from '../../services/login.service';
 import { ConexaoComponent } from '../conexao/conexao.component';
+import { FUNDO_DO_CABECALHO } from './fundo-do-cabecalho';
 
 /**
  * Header in two forms: the large one (`headerLogin` given) and the inner one with title bar and back
@@ -20,6 +21,7 @@ import { ConexaoComponent } from '../conexao/conexao.component';
 export class HeaderComponent {
   private readonly router = inject(Router);
   private readonly loginService = inject(LoginService);
+  protected readonly fundo = inject(FUNDO_DO_CABECALHO);
 
   readonly headerLogin = input<string | undefined>(undefined);
   readonly Titulo = input<string>('');

@@ -37,7 +37,7 @@ describe('HomeComponent', () => {
     expect(stores.perRun.getItem('_filtro')).toBeNull();
     expect(stores.perRun.getItem('_lista')).toBeNull();
     expect(stores.perRun.getItem('_user')).not.toBeNull();
-    expect(el.querySelector('img[alt="Grupo"]')?.getAttribute('src')).toBe('assets/img/empresas.jpg');
+    expect(el.querySelector('img[alt="Grupo"]')?.getAttribute('src')).toBe('assets/img/empresas.webp');
   });
 
   it.each([
