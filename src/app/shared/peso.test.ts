@@ -28,7 +28,7 @@ describe('arredondarPeso', () => {
     };
     const pesos: number[] = [];
     for (let i = -3000; i <= 3000; i++) pesos.push(i / 1000, i / 100 + 0.0005, i * 12.3456789);
-    for (const grande of [9007199254740.993, 4503599627370.4966, 1e15 + 0.5, 1e21, 123456789012.3456]) pesos.push(grande, -grande);
+    for (const grande of [2 ** 43 + 0.0625, 2 ** 52 - 0.5, 1e15 + 0.5, 1e21, 123456789012.3456]) pesos.push(grande, -grande);
     let semente = 7;
     for (let i = 0; i < 2000; i++) {
       semente = (semente * 16807) % 2147483647;
