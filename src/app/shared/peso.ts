@@ -14,6 +14,11 @@ function deslocar(valor: number, casas: number): number {
  */
 export function arredondarPeso(peso: number): number {
   if (!Number.isFinite(peso)) return peso;
+  if (peso === 0) return 0; // no "-0"
+  // Most weights come with three decimals at most, and so do all rounded ones: n / 1000 giving the weight
+  // back means it is already the nearest double to a three-decimal value, which the exact path returns too.
+  // Without a text round trip per weight, a 100-row page arrives sooner.
+  if (Math.round(peso * 1000) / 1000 === peso) return peso;
   const arredondado = deslocar(Math.round(deslocar(peso, 3)), -3);
   return arredondado === 0 ? 0 : arredondado; // no "-0"
 }

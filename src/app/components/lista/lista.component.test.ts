@@ -407,8 +407,8 @@ describe('ListaComponent', () => {
         [6, 'assets/img/pendente.svg', 'Manutenção'],
         // a code sent as text
         ['3', 'assets/img/concluido.svg', 'Concluído'],
-        // a code the app does not know: no picture
-        [7, null, null],
+        // a code the app does not know: no picture, and nothing for a screen reader to say
+        [7, null, ''],
       ];
       preparar();
       const el = abrir();
