@@ -10,7 +10,7 @@ import { travarConta } from './trava';
 /** A note leaves the followed list this long after it reached a final status. */
 export const PRAZO_FINAL_MS = 7 * 24 * 3_600_000;
 
-/** Which followed notes still count: `escopo` the shipper a customer sees; `finaisDesde` the oldest final status kept. */
+/** Which followed notes still count: `escopo` the shipper a customer sees; `finaisDesde`: a final status reached at or before it is past its week. */
 export interface EscopoSeguidas {
   idUsuario: number;
   escopo: number | undefined;
@@ -25,7 +25,7 @@ export interface RepositorioSeguidas {
   contarPorStatus(s: EscopoSeguidas): Promise<ContagemPorStatus>;
   /** Ids of a page of followed notes, newest first. */
   pagina(s: EscopoSeguidas, limite: number, deslocamento: number): Promise<number[]>;
-  /** Follows of notes whose final status is older than `antes` go. */
+  /** Follows of notes in a final status since `antes` or before go. */
   limpar(antes: number): Promise<void>;
 }
 
@@ -39,7 +39,7 @@ type Eb = ExpressionBuilder<Esquema & { s: Esquema['seguidas']; n: Esquema['nota
 function vigentes(eb: Eb, s: EscopoSeguidas) {
   const e = [
     eb('s.IdUsuario', '=', s.idUsuario),
-    eb.or([eb('n.IdStatus', 'not in', [CONCLUIDA, CANCELADA]), eb('n.StatusDesde', '>=', s.finaisDesde)]),
+    eb.or([eb('n.IdStatus', 'not in', [CONCLUIDA, CANCELADA]), eb('n.StatusDesde', '>', s.finaisDesde)]),
   ];
   if (s.escopo !== undefined) e.push(eb('n.IdExpedidor', '=', s.escopo));
   return eb.and(e);
@@ -98,7 +98,7 @@ export class RepositorioSeguidasBanco implements RepositorioSeguidas {
     await this.db
       .deleteFrom('seguidas')
       .where('IdNotaExpedicao', 'in', (eb) =>
-        eb.selectFrom('notas').select('Id').where('IdStatus', 'in', [CONCLUIDA, CANCELADA]).where('StatusDesde', '<', antes),
+        eb.selectFrom('notas').select('Id').where('IdStatus', 'in', [CONCLUIDA, CANCELADA]).where('StatusDesde', '<=', antes),
       )
       .execute();
   }
