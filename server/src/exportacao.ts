@@ -2,10 +2,10 @@
 // fields, decimal comma, dates dd/MM/yyyy HH:mm in the zone the days are counted in, fields quoted as
 // RFC 4180 says.
 import type { Contexto } from './contexto';
-import { recusa } from './http';
+import { recusa } from './plataforma/http';
 import { totalDoFiltro, type ConsultaLista } from './monitor';
 import type { NotaLinha } from './repositorios/monitor';
-import { partesLocais } from './tempo';
+import { partesLocais } from './plataforma/tempo';
 
 export const MAX_LINHAS_CSV = 50_000;
 const LOTE = 1_000;

@@ -1,6 +1,6 @@
 // Followed notes: who may follow which, how many, and for how long they stay listed.
 import type { Contexto } from './contexto';
-import { MSG, recusa } from './http';
+import { MSG, recusa } from './plataforma/http';
 import { contagensLegenda, linhasPorIds, totalDoFiltro, type PaginaVagoes } from './monitor';
 import { escopoExpedidor } from './perfis';
 import type { UsuarioLinha } from './repositorios/contas';

@@ -1,7 +1,7 @@
 // Saved views: a name per account, and a filter of the list exactly as the list sends it.
 import { z } from 'zod';
 import { CAMPOS_FILTRO } from './contrato/esquemas';
-import { recusa } from './http';
+import { recusa } from './plataforma/http';
 import { camposLista, consultaDaLista } from './monitor';
 import type { UsuarioLinha } from './repositorios/contas';
 

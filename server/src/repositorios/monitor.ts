@@ -3,7 +3,7 @@ import { sql, type ExpressionBuilder, type Kysely, type QueryCreator, type Selec
 import { emTransacao } from '../db/banco';
 import type { AutorPasso, Esquema } from '../db/esquema';
 import type { AutorDoPasso } from '../autoria';
-import type { Motor } from '../config';
+import type { Motor } from '../plataforma/config';
 
 /** A note with the names of its shipper and stations. */
 export type NotaLinha = Omit<Selectable<Esquema['notas']>, 'Dia' | 'Hora'> & {

@@ -3,7 +3,7 @@ import { usuarioDe } from '../contexto';
 import { paginaAtencao } from '../atencao';
 import { ErroMensagem, PaginaAtencao } from '../contrato/esquemas';
 import { json } from '../contrato/respostas';
-import { MSG, recusa } from '../http';
+import { MSG, recusa } from '../plataforma/http';
 import { PAGINA_PADRAO, esquemaPaginacao } from '../monitor';
 import { exigirSessaoNasRotas } from '../sessao';
 

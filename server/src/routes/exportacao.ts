@@ -5,7 +5,7 @@ import { usuarioDe } from '../contexto';
 import { ErroMensagem } from '../contrato/esquemas';
 import { acrescentarCabecalho, json } from '../contrato/respostas';
 import { MAX_LINHAS_CSV, arquivoCsv, conferirTamanho, nomeDoArquivo } from '../exportacao';
-import { recusa } from '../http';
+import { recusa } from '../plataforma/http';
 import { MSG_LISTA_INVALIDA, consultaDaLista, esquemaLista } from '../monitor';
 import { exigirSessaoNasRotas } from '../sessao';
 

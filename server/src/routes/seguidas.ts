@@ -4,7 +4,7 @@ import { usuarioDe } from '../contexto';
 import { ErroMensagem, PaginaVagoes } from '../contrato/esquemas';
 import { inteiroEmTexto } from '../contrato/inteiros';
 import { json } from '../contrato/respostas';
-import { MSG, recusa } from '../http';
+import { MSG, recusa } from '../plataforma/http';
 import { PAGINA_PADRAO, esquemaPaginacao } from '../monitor';
 import { MAX_SEGUIDAS, paginaSeguidas, seguirNota } from '../seguidas';
 import { exigirSessaoNasRotas } from '../sessao';

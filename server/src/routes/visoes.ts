@@ -4,7 +4,7 @@ import { usuarioDe } from '../contexto';
 import { ErroMensagem, Visao } from '../contrato/esquemas';
 import { inteiroEmTexto } from '../contrato/inteiros';
 import { json } from '../contrato/respostas';
-import { recusa } from '../http';
+import { recusa } from '../plataforma/http';
 import type { VisaoLinha } from '../repositorios/visoes';
 import { exigirSessaoNasRotas } from '../sessao';
 import { MAX_VISOES, MSG_VISAO_INVALIDA, conferirFiltro, corpoVisao, lerNomeVisao } from '../visoes';
