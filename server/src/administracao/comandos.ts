@@ -32,7 +32,7 @@ Comandos:
   estacao <nome> [--sigla=XYZ]
                           cadastra uma estação e mostra o seu número
   importar <arquivo>      importa notas e vagões de um arquivo JSON lines (uma nota por linha,
-                          formato no README); cada linha é gravada inteira ou recusada, com o
+                          formato em docs/operations.md); cada linha é gravada inteira ou recusada, com o
                           número da linha, o campo e o motivo
   backup <arquivo>        grava uma cópia do banco em <arquivo> (novo), com o servidor rodando:
                           SQLite pela cópia online do próprio SQLite; PostgreSQL pelo pg_dump

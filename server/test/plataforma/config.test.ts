@@ -183,10 +183,10 @@ describe('the start output of the settings', () => {
   ])('says what an unset %s means', (rotulo, env, texto) => expect(linha(linhasDaConfig(loadConfig(env), partida), rotulo)).toBe(texto));
 });
 
-describe('the README', () => {
+describe('the server\'s doc', () => {
   it('names exactly the settings of the schema in its settings table', () => {
-    const readme = readFileSync(resolve(__dirname, '../../../README.md'), 'utf8');
-    const secao = readme.split('\n### Settings\n')[1]?.split('\n### ')[0] ?? '';
+    const doc = readFileSync(resolve(__dirname, '../../../docs/server.md'), 'utf8');
+    const secao = doc.split('\n## Settings\n')[1]?.split('\n## ')[0] ?? '';
     const nomes = secao
       .split('\n')
       .filter((l) => l.startsWith('| `'))
