@@ -45,6 +45,7 @@ export default defineConfig({
                   'server/test/plataforma/config.test.ts',
                   'server/test/plataforma/controles.test.ts',
                   'server/test/plataforma/mascarar.test.ts',
+                  'server/test/plataforma/respostas-guardadas.test.ts',
                   'server/test/plataforma/tempo.test.ts',
                   'server/test/notificacoes/hosts.test.ts',
                   'server/test/notificacoes/ouvintes.test.ts',
