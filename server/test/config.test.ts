@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { linhasDaConfig, loadConfig, NOMES_DE_CONFIG, type Config } from '../src/config';
+import { linhasDaConfig, loadConfig, NOMES_DE_CONFIG, type Config } from '../src/plataforma/config';
 
 const TOKEN = 'm3tr1c4s-'.padEnd(40, 'x');
 const VAPID = { ZOR_VAPID_PUBLIC: Buffer.alloc(65, 4).toString('base64url'), ZOR_VAPID_PRIVATE: Buffer.alloc(32, 1).toString('base64url') };
