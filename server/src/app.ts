@@ -76,7 +76,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
     throw erro;
   }
   const metricas = config.metricsToken ? criarMetricas({ banco, repos }) : SEM_METRICAS;
-  const correio = comSenhaNaEntrega(criarCorreio(config, log), { contas: repos.contas, agora, validade: config.resetTtl });
+  const correio = comSenhaNaEntrega(criarCorreio(config, log), { contas: repos.contas, agora, validade: config.resetTtl, endereco: config.publicUrl });
   const despachante = criarDespachante({
     repos,
     config,

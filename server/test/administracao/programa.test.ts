@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { executarAdmin } from '../src/administracao/comandos';
-import { AGORA, ambiente, configTeste, type Ambiente } from './fixture';
+import { executarAdmin } from '../../src/administracao/comandos';
+import { AGORA, ambiente, configTeste, type Ambiente } from '../fixture';
 
 let amb: Ambiente;
 let pasta: string | undefined;
