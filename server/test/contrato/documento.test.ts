@@ -3,10 +3,10 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { OpenAPIV3_1 } from 'openapi-types';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { textoDoDocumento } from '../src/contrato/texto';
-import { MSG } from '../src/plataforma/http';
-import { ambiente, type Ambiente } from './fixture';
-import { conferirValor, divergencias, documentoDoServidor, type Troca } from './support/contrato';
+import { textoDoDocumento } from '../../src/contrato/texto';
+import { MSG } from '../../src/plataforma/http';
+import { ambiente, type Ambiente } from '../fixture';
+import { conferirValor, divergencias, documentoDoServidor, type Troca } from '../support/contrato';
 
 type Operacao = OpenAPIV3_1.OperationObject;
 
@@ -38,7 +38,7 @@ describe('the published document', () => {
 
   it('is served as it is made, and the copy in server/openapi.json is the same', async () => {
     expect((await amb.get('/api/v1/openapi.json')).json()).toEqual(doc);
-    const copia = readFileSync(fileURLToPath(new URL('../openapi.json', import.meta.url)), 'utf8');
+    const copia = readFileSync(fileURLToPath(new URL('../../openapi.json', import.meta.url)), 'utf8');
     // a route or schema changed: `npm run openapi` writes the copy again
     expect(copia, 'server/openapi.json está desatualizado: rode npm run openapi').toBe(await textoDoDocumento());
   });

@@ -7,9 +7,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/plataforma/config';
-import { CONTAS, MOTOR, SENHA, ambiente, type Ambiente } from './fixture';
-import { valor } from './support/prometheus';
+import { loadConfig } from '../../src/plataforma/config';
+import { CONTAS, MOTOR, SENHA, ambiente, type Ambiente } from '../fixture';
+import { valor } from '../support/prometheus';
 
 const TOKEN = randomBytes(24).toString('hex');
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -142,7 +142,7 @@ describe.runIf(MOTOR === 'sqlite')('with several workers', () => {
   it('each scrape counts the requests of all of them', async () => {
     dir = mkdtempSync(join(tmpdir(), 'zor-metricas-'));
     const processo = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: resolve(import.meta.dirname, '../..'),
+      cwd: resolve(import.meta.dirname, '../../..'),
       env: { ...process.env, ZOR_PORT: '0', ZOR_DB: join(dir, 'zor.sqlite'), ZOR_WORKERS: '2', ZOR_METRICS_TOKEN: TOKEN, ZOR_APP_DIR: '/nao/existe', ZOR_SEED_SIZE: 'none' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

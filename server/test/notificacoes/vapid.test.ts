@@ -1,17 +1,17 @@
 // The Web Push key file beside a SQLite database: written whole or not at all, and mended at start when
 // it cannot be read.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/plataforma/config';
-import { carregarVapid } from '../src/notificacoes/vapid';
-import type { RepositorioServidor } from '../src/repositorios/servidor';
-import { MOTOR } from './fixture';
+import { loadConfig } from '../../src/plataforma/config';
+import { carregarVapid } from '../../src/notificacoes/vapid';
+import type { RepositorioServidor } from '../../src/repositorios/servidor';
+import { MOTOR } from '../fixture';
 
-const RAIZ = resolve(import.meta.dirname, '../..');
+const RAIZ = resolve(import.meta.dirname, '../../..');
 const semBanco: RepositorioServidor = {
   reservarTarefa: async () => false,
   chave: async () => {
@@ -83,4 +83,33 @@ describe.runIf(MOTOR === 'sqlite')('the Web Push key file', () => {
     // no temporary file left behind
     expect(readdirSync(pasta)).toEqual(['zor.sqlite.vapid.json']);
   }, 60_000);
+});
+
+const chaves = { publicKey: Buffer.alloc(65, 4).toString('base64url'), privateKey: Buffer.alloc(32, 1).toString('base64url') };
+
+describe.runIf(MOTOR === 'sqlite')('the Web Push keys', () => {
+  let pasta: string;
+  afterEach(() => rmSync(pasta, { recursive: true, force: true }));
+
+  it('are made at the first start beside a SQLite file, readable by its owner only, and kept', async () => {
+    pasta = mkdtempSync(join(tmpdir(), 'zor-vapid-'));
+    const config = loadConfig({ ZOR_DB: join(pasta, 'zor.sqlite') });
+    const primeira = await carregarVapid(config, semBanco);
+    const arquivo = join(pasta, 'zor.sqlite.vapid.json');
+    expect(primeira.origem).toBe(arquivo);
+    expect(statSync(arquivo).mode & 0o777).toBe(0o600);
+    expect(JSON.parse(readFileSync(arquivo, 'utf8'))).toEqual({ publicKey: primeira.publica, privateKey: primeira.privada });
+    expect([Buffer.from(primeira.publica, 'base64url').length, Buffer.from(primeira.privada, 'base64url').length]).toEqual([65, 32]);
+    // a copy that others could read is closed again
+    chmodSync(arquivo, 0o644);
+    expect(await carregarVapid(config, semBanco)).toEqual(primeira);
+    expect(statSync(arquivo).mode & 0o777).toBe(0o600);
+  });
+
+  it('come from the settings when given, and no file is written', async () => {
+    pasta = mkdtempSync(join(tmpdir(), 'zor-vapid-'));
+    const config = loadConfig({ ZOR_DB: join(pasta, 'zor.sqlite'), ZOR_VAPID_PUBLIC: chaves.publicKey, ZOR_VAPID_PRIVATE: chaves.privateKey });
+    expect(await carregarVapid(config, semBanco)).toEqual({ publica: chaves.publicKey, privada: chaves.privateKey, origem: 'ZOR_VAPID_PUBLIC e ZOR_VAPID_PRIVATE' });
+    expect(() => statSync(join(pasta, 'zor.sqlite.vapid.json'))).toThrow();
+  });
 });

@@ -6,12 +6,12 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, w
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { executarAdmin } from '../src/administracao/comandos';
-import { abrirBanco } from '../src/db/banco';
-import { programaPostgres, semSenha } from '../src/db/copia';
-import { migrar } from '../src/db/migrar';
-import { MOTOR, ambiente, configTeste, novoEndereco, retrato } from './fixture';
-import { RAIZ, SENHA_DEMO, iniciarServidor, type Servidor } from './support/servidor';
+import { executarAdmin } from '../../src/administracao/comandos';
+import { abrirBanco } from '../../src/db/banco';
+import { programaPostgres, semSenha } from '../../src/db/copia';
+import { migrar } from '../../src/db/migrar';
+import { MOTOR, ambiente, configTeste, novoEndereco, retrato } from '../fixture';
+import { RAIZ, SENHA_DEMO, iniciarServidor, type Servidor } from '../support/servidor';
 
 let limpar: Array<() => Promise<unknown> | void> = [];
 afterEach(async () => {

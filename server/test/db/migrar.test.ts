@@ -8,15 +8,15 @@ import Database from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
-import { CHAVE_PREPARO, abrirBanco, type Banco } from '../src/db/banco';
-import { garantirGatilhos } from '../src/db/gatilhos';
-import { NOMES_MIGRACOES, migracoesFeitas, migracoesPendentes, migrar } from '../src/db/migrar';
-import { MOTOR, configTeste, novoEndereco } from './fixture';
-import { observar } from './support/contrato';
-import { iniciarServidor, type Servidor } from './support/servidor';
+import { buildApp } from '../../src/app';
+import { CHAVE_PREPARO, abrirBanco, type Banco } from '../../src/db/banco';
+import { garantirGatilhos } from '../../src/db/gatilhos';
+import { NOMES_MIGRACOES, migracoesFeitas, migracoesPendentes, migrar } from '../../src/db/migrar';
+import { MOTOR, configTeste, novoEndereco } from '../fixture';
+import { observar } from '../support/contrato';
+import { iniciarServidor, type Servidor } from '../support/servidor';
 
-const FIXTURES = join(import.meta.dirname, 'fixtures/esquema-antigo');
+const FIXTURES = join(import.meta.dirname, '../fixtures/esquema-antigo');
 /** The password of the fixtures' two accounts. */
 const SENHA_ANTIGA = 'senha-antiga-123';
 

@@ -2,9 +2,9 @@
 // password, and the sessions and the reset's password it ends.
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PREENCHA_SENHAS as PREENCHA, SENHA_ALTERADA, SENHA_ATUAL_INCORRETA, SENHA_IGUAL, SENHA_MUDOU } from '../src/routes/conta';
-import { CONTAS, SENHA, ambiente, retrato, type Ambiente } from './fixture';
-import { senhaDoTexto } from './support/smtp';
+import { PREENCHA_SENHAS as PREENCHA, SENHA_ALTERADA, SENHA_ATUAL_INCORRETA, SENHA_IGUAL, SENHA_MUDOU } from '../../src/routes/conta';
+import { CONTAS, SENHA, ambiente, retrato, type Ambiente } from '../fixture';
+import { senhaDoTexto } from '../support/smtp';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const BLOQUEADO = 'Muitas tentativas de acesso sem sucesso. Aguarde alguns minutos e tente novamente.';

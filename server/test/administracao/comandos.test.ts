@@ -4,10 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AJUDA, executarAdmin } from '../src/administracao/comandos';
-import { MOTOR, ambiente, novoEndereco, type Ambiente } from './fixture';
+import { AJUDA, executarAdmin } from '../../src/administracao/comandos';
+import { MOTOR, ambiente, novoEndereco, type Ambiente } from '../fixture';
 
-const RAIZ = resolve(import.meta.dirname, '../..');
+const RAIZ = resolve(import.meta.dirname, '../../..');
 
 let amb: Ambiente;
 afterEach(() => amb?.app.close());

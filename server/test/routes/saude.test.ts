@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NOMES_MIGRACOES, TABELA_MIGRACOES } from '../src/db/migrar';
-import { MOTOR, ambiente, novoEndereco, type Ambiente } from './fixture';
+import { NOMES_MIGRACOES, TABELA_MIGRACOES } from '../../src/db/migrar';
+import { MOTOR, ambiente, novoEndereco, type Ambiente } from '../fixture';
 
 let amb: Ambiente | undefined;
 afterEach(async () => {
@@ -144,7 +144,7 @@ describe('readiness while draining', () => {
     let db: string;
     ({ db, soltar } = MOTOR === 'sqlite' ? { db: join(dir, 'zor.sqlite'), soltar: undefined } : await novoEndereco({ vazio: true }));
     const processo = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: resolve(import.meta.dirname, '../..'),
+      cwd: resolve(import.meta.dirname, '../../..'),
       env: { ...process.env, ZOR_PORT: '0', ZOR_DB: db, ZOR_APP_DIR: '/nao/existe', ZOR_SEED_SIZE: 'none', ZOR_DB_POOL: '3' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

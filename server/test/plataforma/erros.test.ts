@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ambiente, retrato, type Ambiente } from './fixture';
+import { ambiente, retrato, type Ambiente } from '../fixture';
 
 interface Resposta {
   status: number;

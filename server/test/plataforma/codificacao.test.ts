@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { comprimirPasta } from '../../scripts/comprimir.mjs';
-import { ambiente, type Ambiente } from './fixture';
-import { buscar, iniciarSquid, SQUID, type Squid } from './support/squid';
+import { comprimirPasta } from '../../../scripts/comprimir.mjs';
+import { ambiente, type Ambiente } from '../fixture';
+import { buscar, iniciarSquid, SQUID, type Squid } from '../support/squid';
 
 const TEXTO = 'export const texto = "' + 'Nota de Expedição Eletrônica '.repeat(200) + '";\n';
 const PAGINA = '<!doctype html><html lang="pt-BR"><head><title>ZOR</title></head><body><app-root></app-root>' + '<!-- enchimento -->'.repeat(120) + '</body></html>';

@@ -5,9 +5,9 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, st
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { abrirBanco, arquivosSqlite } from '../src/db/banco';
-import { CONTAS, MOTOR, ambiente, configTeste, type Ambiente } from './fixture';
-import { senhaDoTexto } from './support/smtp';
+import { abrirBanco, arquivosSqlite } from '../../src/db/banco';
+import { CONTAS, MOTOR, ambiente, configTeste, type Ambiente } from '../fixture';
+import { senhaDoTexto } from '../support/smtp';
 
 const modo = (f: string) => statSync(f).mode & 0o777;
 /** The files SQLite has beside the database now, and their modes. */

@@ -1,8 +1,8 @@
 // Who is told of which status change, and when: at once, or in the summary of an hour, a day, a week.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { MudancaNota } from '../src/repositorios/monitor';
-import { AGORA, CONTAS, MOTOR, ambiente, doisProcessos, numeroDaNota, type Ambiente, type Conta } from './fixture';
-import { novoAssinante, receptorHttps } from './support/receptor';
+import type { MudancaNota } from '../../src/repositorios/monitor';
+import { AGORA, CONTAS, MOTOR, ambiente, doisProcessos, numeroDaNota, type Ambiente, type Conta } from '../fixture';
+import { novoAssinante, receptorHttps } from '../support/receptor';
 
 let amb: Ambiente;
 afterEach(() => amb?.app.close());

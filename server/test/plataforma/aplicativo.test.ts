@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cacheDoArquivo } from '../src/plataforma/aplicativo';
-import { ambiente, type Ambiente } from './fixture';
-import { comprimirPasta } from '../../scripts/comprimir.mjs';
+import { cacheDoArquivo } from '../../src/plataforma/aplicativo';
+import { ambiente, type Ambiente } from '../fixture';
+import { comprimirPasta } from '../../../scripts/comprimir.mjs';
 
 const GRANDE = 'export const texto = "' + 'Nota de Expedição Eletrônica '.repeat(200) + '";\n';
 // The inline code the production build writes into its page: the first frame's choice, the replay of early
@@ -119,7 +119,7 @@ describe('caching rules', () => {
 describe('the worker files of a build without a service worker (the development build)', () => {
   let pasta: string;
   let dev: Ambiente;
-  const SAFETY = readFileSync(join(import.meta.dirname, '../../node_modules/@angular/service-worker/safety-worker.js'), 'utf8');
+  const SAFETY = readFileSync(join(import.meta.dirname, '../../../node_modules/@angular/service-worker/safety-worker.js'), 'utf8');
 
   beforeAll(async () => {
     pasta = mkdtempSync(join(tmpdir(), 'zor-app-dev-'));

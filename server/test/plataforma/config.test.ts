@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { linhasDaConfig, loadConfig, NOMES_DE_CONFIG, type Config } from '../src/plataforma/config';
+import { linhasDaConfig, loadConfig, NOMES_DE_CONFIG, type Config } from '../../src/plataforma/config';
 
 const TOKEN = 'm3tr1c4s-'.padEnd(40, 'x');
 const VAPID = { ZOR_VAPID_PUBLIC: Buffer.alloc(65, 4).toString('base64url'), ZOR_VAPID_PRIVATE: Buffer.alloc(32, 1).toString('base64url') };
@@ -185,7 +185,7 @@ describe('the start output of the settings', () => {
 
 describe('the server\'s doc', () => {
   it('names exactly the settings of the schema in its settings table', () => {
-    const doc = readFileSync(resolve(__dirname, '../../docs/server.md'), 'utf8');
+    const doc = readFileSync(resolve(__dirname, '../../../docs/server.md'), 'utf8');
     const secao = doc.split('\n## Settings\n')[1]?.split('\n## ')[0] ?? '';
     const nomes = secao
       .split('\n')
@@ -194,4 +194,101 @@ describe('the server\'s doc', () => {
     expect(nomes.length).toBe(new Set(nomes).size);
     expect([...nomes].sort()).toEqual([...NOMES_DE_CONFIG].sort());
   });
+});
+
+describe('settings', () => {
+  it('has the defaults of the development environment', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({ host: '127.0.0.1', port: 52713, tokenTtl: 3600, seedSize: 'demo', demoPassword: undefined });
+    expect(c.db).toMatch(/server\/data\/zor\.sqlite$/);
+    expect(c.origins).toContain('http://localhost:52713');
+  });
+
+  it('reads the environment and the seed-size flag', () => {
+    const c = loadConfig({ ZOR_PORT: '8080', ZOR_ORIGINS: 'https://a.example, https://b.example', ZOR_TOKEN_TTL: '60' }, ['--seed-size=large']);
+    expect(c).toMatchObject({ port: 8080, origins: ['https://a.example', 'https://b.example'], tokenTtl: 60, seedSize: 'large' });
+  });
+
+  it.each([
+    ['ZOR_PORT', 'abc'],
+    ['ZOR_TOKEN_TTL', '0'],
+    ['ZOR_SEED_SIZE', 'huge'],
+    ['ZOR_WORKERS', '0'],
+    ['ZOR_DB_POOL', 'muitas'],
+  ])('refuses %s=%s', (nome, valor) => expect(() => loadConfig({ [nome]: valor })).toThrow(nome));
+
+  it.each([
+    ['a file path', 'dados/zor.sqlite', 'sqlite', /dados\/zor\.sqlite$/],
+    ['a file name with a colon inside', 'dados/a:b.sqlite', 'sqlite', /dados\/a:b\.sqlite$/],
+    ['the throw-away database', ':memory:', 'sqlite', /^:memory:$/],
+    ['a postgres:// address', 'postgres://zor@db.interno:5433/zor', 'postgres', /^postgres:\/\/zor@db\.interno:5433\/zor$/],
+    ['a postgresql:// address', 'postgresql://zor@db.interno/zor', 'postgres', /^postgresql:/],
+  ])('takes ZOR_DB as %s', (_caso, valor, motor, db) => {
+    const c = loadConfig({ ZOR_DB: valor });
+    expect(c.motor).toBe(motor);
+    expect(c.db).toMatch(db);
+  });
+
+  it('never shows the password of a PostgreSQL address', () => {
+    const c = loadConfig({ ZOR_DB: 'postgres://zor:s3gr3d0%40x@db.interno/zor' });
+    expect(c.db).toContain('s3gr3d0');
+    expect(c.dbExibicao).toBe('postgres://***@db.interno/zor');
+  });
+
+  it.each([
+    ['another engine', 'mysql://zor:s3gr3d0@db.interno/zor'],
+    ['a web address', 'https://zor:s3gr3d0@db.interno/zor'],
+    ['a file URI', 'file:zor.sqlite'],
+    ['postgres without the slashes', 'postgres:zor:s3gr3d0@db.interno'],
+    ['a postgres address without a server', 'postgres://'],
+    ['a postgres address whose password holds "/"', 'postgres://zor:s3gr/3d0@db.interno/zor'],
+    ['a postgres address whose password holds "/" and "@"', 'postgres://zor:s3gr/3@d0@db.interno/zor'],
+  ])('refuses ZOR_DB as %s with a Portuguese message that hides the password', (_caso, valor) => {
+    let mensagem = '';
+    try {
+      loadConfig({ ZOR_DB: valor });
+    } catch (erro) {
+      mensagem = (erro as Error).message;
+    }
+    expect(mensagem).toMatch(/^ZOR_DB /);
+    expect(mensagem).toMatch(/arquivo SQLite|PostgreSQL/);
+    for (const parte of ['s3gr', '3d0', '3@d0']) expect(mensagem).not.toContain(parte);
+  });
+
+  it.each([
+    ['ZOR_PUSH_URL with user and password', { ZOR_PUSH_URL: 'https://zor:s3gr3d0@push.example.com/enviar' }, /^ZOR_PUSH_URL não pode levar usuário e senha \(https:\/\/\*\*\*@push\.example\.com\/enviar\)/],
+    ['ZOR_SMTP_URL of another scheme', { ZOR_SMTP_URL: 'http://alertas@empresa.com.br:s3gr3d0@smtp.empresa.com.br' }, /^ZOR_SMTP_URL deve ser um endereço smtp:\/\/ ou smtps:\/\/: "http:\/\/\*\*\*@smtp\.empresa\.com\.br"$/],
+  ])('refuses %s without showing the password', (_caso, env, mensagem) => {
+    expect(() => loadConfig(env)).toThrow(mensagem);
+    expect(() => loadConfig(env)).not.toThrow(/s3gr3d0/);
+  });
+
+  it('refuses several workers on a database that only one process can see', () => {
+    expect(() => loadConfig({ ZOR_DB: ':memory:', ZOR_WORKERS: '2' })).toThrow(/ZOR_WORKERS/);
+    expect(loadConfig({ ZOR_DB: 'x.sqlite', ZOR_WORKERS: '4' }).workers).toBe(4);
+  });
+});
+
+const chaves = { publicKey: Buffer.alloc(65, 4).toString('base64url'), privateKey: Buffer.alloc(32, 1).toString('base64url') };
+
+describe('settings', () => {
+  it('names the major browsers\' push services by default, and takes a list', () => {
+    expect(loadConfig({}).pushHosts).toEqual(['fcm.googleapis.com', 'updates.push.services.mozilla.com', '*.notify.windows.com', 'web.push.apple.com']);
+    expect(loadConfig({ ZOR_PUSH_HOSTS: ' Push.Exemplo.com , localhost:8443' }).pushHosts).toEqual(['push.exemplo.com', 'localhost:8443']);
+  });
+
+  it('reads the simulator\'s period, off when unset', () => {
+    expect(loadConfig({}).simular).toBeUndefined();
+    expect(loadConfig({ ZOR_SIMULAR: '20' }).simular).toBe(20);
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['one VAPID key without the other', { ZOR_VAPID_PUBLIC: chaves.publicKey }, /ZOR_VAPID_PUBLIC e ZOR_VAPID_PRIVATE juntas/],
+    ['a VAPID key of the wrong size', { ZOR_VAPID_PUBLIC: chaves.privateKey, ZOR_VAPID_PRIVATE: chaves.privateKey }, /ZOR_VAPID_PUBLIC deve ser uma chave de 65 bytes/],
+    ['a phone push service over http', { ZOR_PUSH_URL: 'http://push.exemplo.com/api' }, /ZOR_PUSH_URL deve ser um endereço https:\/\//],
+    ['a mail server address of another kind', { ZOR_SMTP_URL: 'http://zor:s3gr3d0@mail' }, /ZOR_SMTP_URL deve ser um endereço smtp:\/\/ ou smtps:\/\/: "http:\/\/\*\*\*@mail"/],
+    ['a push service list with an address in it', { ZOR_PUSH_HOSTS: 'https://fcm.googleapis.com' }, /ZOR_PUSH_HOSTS: "https:\/\/fcm.googleapis.com" não é um nome de servidor/],
+    ['a simulator period of 0', { ZOR_SIMULAR: '0' }, /ZOR_SIMULAR/],
+    ['a contact that is no address', { ZOR_VAPID_SUBJECT: 'suporte' }, /ZOR_VAPID_SUBJECT/],
+  ])('stops at %s', (_caso, env, mensagem) => expect(() => loadConfig(env)).toThrow(mensagem));
 });

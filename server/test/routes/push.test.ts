@@ -1,13 +1,13 @@
 // Web Push subscriptions, and notifications delivered to local stand-ins of a browser push service and
 // of the phone push service.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { conteudoWebPush } from '../src/notificacoes/transportes';
-import { MSG_INSCRICAO_INVALIDA, MSG_SERVICO_NAO_PERMITIDO } from '../src/routes/push';
-import { loadConfig } from '../src/plataforma/config';
-import { abrirBanco } from '../src/db/banco';
-import { migrar } from '../src/db/migrar';
-import { AGORA, MOTOR, ambiente, doisProcessos, numeroDaNota, type Ambiente, type Conta } from './fixture';
-import { conferirVapid, decifrar, novoAssinante, receptorHttps, type Assinante, type Receptor } from './support/receptor';
+import { conteudoWebPush } from '../../src/notificacoes/transportes';
+import { MSG_INSCRICAO_INVALIDA, MSG_SERVICO_NAO_PERMITIDO } from '../../src/routes/push';
+import { loadConfig } from '../../src/plataforma/config';
+import { abrirBanco } from '../../src/db/banco';
+import { migrar } from '../../src/db/migrar';
+import { AGORA, MOTOR, ambiente, doisProcessos, numeroDaNota, type Ambiente, type Conta } from '../fixture';
+import { conferirVapid, decifrar, novoAssinante, receptorHttps, type Assinante, type Receptor } from '../support/receptor';
 
 let amb: Ambiente;
 let receptor: Receptor;

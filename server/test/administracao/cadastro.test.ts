@@ -5,13 +5,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { executarAdmin } from '../src/administracao/comandos';
-import { buildApp } from '../src/app';
-import type { Config } from '../src/plataforma/config';
-import type { Banco } from '../src/db/banco';
-import { AGORA, ambiente, configTeste, novoBanco, numeroDaNota, retrato, type Ambiente } from './fixture';
-import { observar } from './support/contrato';
-import { senhaDoTexto, servidorSmtp } from './support/smtp';
+import { executarAdmin } from '../../src/administracao/comandos';
+import { buildApp } from '../../src/app';
+import type { Config } from '../../src/plataforma/config';
+import type { Banco } from '../../src/db/banco';
+import { AGORA, ambiente, configTeste, novoBanco, numeroDaNota, retrato, type Ambiente } from '../fixture';
+import { observar } from '../support/contrato';
+import { senhaDoTexto, servidorSmtp } from '../support/smtp';
 
 let limpar: Array<() => Promise<unknown> | void> = [];
 afterEach(async () => {
