@@ -4,7 +4,7 @@ import cluster from 'node:cluster';
 import { buildApp, conexaoPerdida, registrarMigracoes } from './app';
 import { linhaDoResumo, linhasDaConfig, loadConfig, type Config } from './plataforma/config';
 import { abrirBanco } from './db/banco';
-import { arquivoSenhaDemo, prepararBanco } from './db/preparo';
+import { arquivoSenhaDemo, prepararBanco } from './preparo';
 import { arquivoVapid, carregarVapid } from './notificacoes/vapid';
 import { encerrarAoSinal } from './plataforma/encerrar';
 import { linhasDasContasDemo } from './demonstracao';
