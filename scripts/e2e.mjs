@@ -58,7 +58,8 @@ for (const sinal of ['SIGINT', 'SIGTERM']) process.on(sinal, () => process.exit(
 const api = `http://localhost:${porta}/api/v1/`;
 const BUILDS = [
   { nome: 'desenvolvimento', pasta: PASTA_E2E, args: ['--configuration', 'development', '--define', `ZOR_API_DEV="${api}"`] },
-  { nome: 'producao', pasta: PASTA_E2E_PRODUCAO, args: ['--configuration', 'production', '--define', `ZOR_API_PROD="${api}"`], env: AMBIENTE_BUILD_PRODUCAO, comprimir: true },
+  // no address given: the production build calls the server that serves it, as `npm run build` makes it
+  { nome: 'producao', pasta: PASTA_E2E_PRODUCAO, args: ['--configuration', 'production'], env: AMBIENTE_BUILD_PRODUCAO, comprimir: true },
 ];
 const escolhido = process.env.ZOR_E2E_BUILD;
 const builds = escolhido ? BUILDS.filter((b) => b.nome === escolhido) : BUILDS;

@@ -8,11 +8,12 @@ import { AMBIENTE_BUILD_PRODUCAO } from './support/build-producao.mjs';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 const desenvolvimento = process.argv.includes('--dev');
-// the build calls this server's port (ZOR_PORT, else 52713) whichever configuration it is
+// the development build calls this server's port (ZOR_PORT, else 52713); the production build calls the
+// server that serves it, by default
 const api = `http://localhost:${process.env.ZOR_PORT || 52713}/api/v1/`;
 const args = desenvolvimento
   ? ['build', '--configuration', 'development', '--define', `ZOR_API_DEV="${api}"`]
-  : ['build', '--configuration', 'production', '--define', `ZOR_API_PROD="${api}"`];
+  : ['build', '--configuration', 'production'];
 const ng = spawnSync(join(RAIZ, 'node_modules/.bin/ng'), args, {
   stdio: 'inherit',
   env: desenvolvimento ? process.env : { ...process.env, ...AMBIENTE_BUILD_PRODUCAO },
