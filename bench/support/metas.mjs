@@ -57,9 +57,9 @@ export const METAS = {
   },
   'memoria.rodadas': {
     area: 'memoria',
-    medida: 'JS heap and DOM nodes after forced GC, over five rounds of list → indicators → share',
+    medida: 'JS objects kept (heap snapshot, without compiled code and browser records) and DOM nodes after forced GC, over five rounds of list → indicators → share, by taps and by address',
     meta: 'flat (± 2%)',
-    cumpre: (v) => Math.abs(v.heapPct) <= 2 && Math.abs(v.nosPct) <= 2,
+    cumpre: (v) => Math.abs(v.objetosPct) <= 2 && Math.abs(v.nosPct) <= 2,
   },
   'indicadores.tamanho': {
     area: 'indicadores',
