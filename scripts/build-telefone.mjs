@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { AMBIENTE_BUILD_PRODUCAO } from './support/build-producao.mjs';
+import { AMBIENTE_BUILD_PRODUCAO, nomearEntradaPeloConteudo } from './support/build-producao.mjs';
 
 export const SCRIPT_DA_PONTE = '<script src="cordova.js" defer></script>';
 
@@ -55,6 +55,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     env: { ...process.env, ...AMBIENTE_BUILD_PRODUCAO },
   });
   if (ng.status !== 0) process.exit(ng.status ?? 1);
+  nomearEntradaPeloConteudo(pasta);
   const pagina = join(pasta, 'browser', 'index.html');
   writeFileSync(pagina, incluirPonte(readFileSync(pagina, 'utf8')));
   console.log(`${pagina}: cordova.js incluído antes do aplicativo`);

@@ -4,7 +4,7 @@
 import { spawnSync, spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { comprimirPasta } from './comprimir.mjs';
-import { AMBIENTE_BUILD_PRODUCAO } from './support/build-producao.mjs';
+import { AMBIENTE_BUILD_PRODUCAO, nomearEntradaPeloConteudo } from './support/build-producao.mjs';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 const desenvolvimento = process.argv.includes('--dev');
@@ -19,7 +19,10 @@ const ng = spawnSync(join(RAIZ, 'node_modules/.bin/ng'), args, {
   env: desenvolvimento ? process.env : { ...process.env, ...AMBIENTE_BUILD_PRODUCAO },
 });
 if (ng.status !== 0) process.exit(ng.status ?? 1);
-if (!desenvolvimento) comprimirPasta(join(RAIZ, 'dist/zor/browser'));
+if (!desenvolvimento) {
+  nomearEntradaPeloConteudo(join(RAIZ, 'dist/zor'));
+  comprimirPasta(join(RAIZ, 'dist/zor/browser'));
+}
 
 // a development run: the yard moves by itself, and printed e-mails carry their text (a reset's password)
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
