@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
 import { LoginService } from '../../services/login.service';
 import { ConexaoComponent } from '../conexao/conexao.component';
-import { FUNDO_DO_CABECALHO } from './fundo-do-cabecalho';
+import { FUNDO_DO_CABECALHO, decodificarNoNavegador, fundoAteDecodificar } from './fundo-do-cabecalho';
 
 /**
  * Header in two forms: the large one (`headerLogin` given) and the inner one with title bar and back
@@ -21,7 +21,12 @@ import { FUNDO_DO_CABECALHO } from './fundo-do-cabecalho';
 export class HeaderComponent {
   private readonly router = inject(Router);
   private readonly loginService = inject(LoginService);
-  protected readonly fundo = inject(FUNDO_DO_CABECALHO);
+  /** The rendered page's inline backdrop, when the app takes it over, until the file is decoded. */
+  protected readonly fundo = fundoAteDecodificar(
+    (inject(ElementRef).nativeElement as HTMLElement).querySelector('.header-fundo img')?.getAttribute('src'),
+    inject(FUNDO_DO_CABECALHO),
+    decodificarNoNavegador,
+  );
 
   readonly headerLogin = input<string | undefined>(undefined);
   readonly Titulo = input<string>('');
