@@ -4,7 +4,8 @@
 // support/nucleos.mjs); PostgreSQL keeps its durable settings (fsync, synchronous_commit, full_page_writes
 // on), and every request asks for compression as a browser does. Prints the median and p99 latency of each
 // case with one connection on both engines, then the goals: the staff list page at 50 connections on one
-// SQLite process, four processes against one on PostgreSQL, a write mix on four PostgreSQL processes, and
+// SQLite process, the same process under a read/write mix, four processes against one on PostgreSQL, a
+// write mix on four PostgreSQL processes, and
 // the filtered page's p99. PostgreSQL is a throwaway cluster from Debian's binaries (or ZOR_TEST_PG).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -250,6 +251,15 @@ try {
       });
       const v = await listaDaEquipe(s.base, quem);
       registrarMeta('server.lista-equipe-sqlite', { rps: v.rps, p99: v.p99, falhas: v.falhas }, linhaCarga(v));
+      // the figure above is mostly the kept pages answering; with writes they are dropped at each change
+      await medirMeta('server.mistura-sqlite', async () => {
+        const m = await misturaDeEscrita(s.base, quem);
+        registrarMeta(
+          'server.mistura-sqlite',
+          { rps: m.rps, p99: m.p99, falhas: m.falhas },
+          `${linhaCarga(m)} (resends over ${m.notas} notes, saves by ${m.usuarios} users)`,
+        );
+      });
     } finally {
       await s.parar();
     }

@@ -91,6 +91,12 @@ export const METAS = {
     meta: '≥ 1,500 req/s, p99 < 50 ms',
     cumpre: (v) => v.falhas === 0 && v.rps >= 1500 && v.p99 < 50,
   },
+  'server.mistura-sqlite': {
+    area: 'server',
+    medida: 'read/write mix (2 list reads, 1 resend, 1 settings save), 50 connections, one process, SQLite',
+    meta: '≥ 1,500 req/s, p99 < 50 ms',
+    cumpre: (v) => v.falhas === 0 && v.rps >= 1500 && v.p99 < 50,
+  },
   'server.processos-pg': {
     area: 'server',
     medida: 'four processes vs one on PostgreSQL, database on the same four cores',
