@@ -99,9 +99,9 @@ export const METAS = {
   },
   'server.processos-pg': {
     area: 'server',
-    medida: 'four processes vs one on PostgreSQL, database on the same four cores',
-    meta: '≥ 3×',
-    cumpre: (v) => v.falhas === 0 && v.razao >= 3,
+    medida: 'four processes vs one on PostgreSQL, as deployed: the database on cores of its own, the load on others, after a warm-up',
+    meta: '≥ 3.5×',
+    cumpre: (v) => v.falhas === 0 && v.razao >= 3.5,
   },
   'server.escrita-pg': {
     area: 'server',
