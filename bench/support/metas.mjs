@@ -121,6 +121,12 @@ export const METAS = {
     meta: '< 20% growth',
     cumpre: (v) => v.maiorPct < 20,
   },
+  'pooler.nomeadas': {
+    area: 'pooler',
+    medida: 'staff list page, one PostgreSQL process connected directly: named statements vs unnamed (what a pooler needs)',
+    meta: '≥ 1× (else send them unnamed always)',
+    cumpre: (v) => v.falhas === 0 && v.razao >= 1,
+  },
   'server.filtrada-pg': {
     area: 'server',
     medida: "filtered list page's p99 at a million wagons, PostgreSQL",

@@ -52,6 +52,12 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   const agora = opcoes.agora ?? Date.now;
   const log = opcoes.registro ?? criarRegistro(config);
   const banco = opcoes.banco ?? (await abrirBanco(config, conexaoPerdida(log)));
+  if (banco.pooler && config.dbPooler === 'auto') {
+    log.info(
+      { area: 'banco', evento: 'pooler_detectado' },
+      'PostgreSQL atende em outra porta que a conectada: um pooler no caminho, comandos sem nome (ZOR_DB_POOLER=none desliga)',
+    );
+  }
   let senhaDemo: string | undefined = config.demoPassword;
   try {
     if (opcoes.preparar !== false) {

@@ -39,6 +39,12 @@ export interface Config {
   dbExibicao: string;
   /** Connections each process keeps to PostgreSQL. */
   dbPool: number;
+  /**
+   * What stands between this server and PostgreSQL: "transaction", a pooler that hands each transaction
+   * another server connection (only unnamed statements, nothing kept by the session); "none", nothing;
+   * "auto", told at start from the port the database says it listens on.
+   */
+  dbPooler: 'auto' | 'transaction' | 'none';
   /** Folder of the files kept beside a PostgreSQL database (the demo password). */
   dataDir: string;
   /** Processes serving the one port; more than one runs them under node:cluster. */
@@ -141,9 +147,16 @@ const CONFIGURACOES = {
   ZOR_DB: definir({
     tipo: banco('server/data/zor.sqlite'),
     descricao: 'arquivo SQLite, ":memory:" ou endereço postgres://',
-    resumo: { texto: (c) => `${c.dbExibicao} (${c.motor === 'postgres' ? `PostgreSQL, ${c.dbPool} conexões por processo` : 'SQLite'})` },
+    resumo: {
+      texto: (c) =>
+        `${c.dbExibicao} (${c.motor === 'postgres' ? `PostgreSQL, ${c.dbPool} conexões por processo${c.dbPooler === 'transaction' ? ', atrás de um pooler' : ''}` : 'SQLite'})`,
+    },
   }),
   ZOR_DB_POOL: definir({ tipo: inteiro(10, 1, 500), descricao: 'conexões de cada processo ao PostgreSQL' }),
+  ZOR_DB_POOLER: definir({
+    tipo: escolha(['auto', 'transaction', 'none'], 'auto', true),
+    descricao: 'pooler entre o servidor e o PostgreSQL: transaction (PgBouncer em pool_mode = transaction), none ou auto',
+  }),
   ZOR_DATA_DIR: definir({ tipo: caminho('server/data'), descricao: 'pasta dos arquivos guardados junto de um banco PostgreSQL' }),
   ZOR_WORKERS: definir({
     tipo: inteiro(1, 1, 64),
@@ -296,6 +309,7 @@ function paraConfig(v: Valores): Config {
     motor: v.ZOR_DB.motor,
     dbExibicao: mascararEndereco(v.ZOR_DB.db),
     dbPool: v.ZOR_DB_POOL,
+    dbPooler: v.ZOR_DB_POOLER,
     dataDir: v.ZOR_DATA_DIR,
     workers: v.ZOR_WORKERS,
     origins: v.ZOR_ORIGINS ?? defaultOrigins(v.ZOR_PORT),
