@@ -2,11 +2,15 @@
 // which engine runs, apart from the bulk load and the count triggers, which need each engine's own SQL.
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
   sql,
+  type DatabaseConnection,
+  type SqliteDialectConfig,
   type PostgresPool,
   type PostgresPoolClient,
   type SqliteDatabase,
@@ -148,6 +152,49 @@ function soDoDono(arquivo: string): void {
   }
 }
 
+/**
+ * How long a write waits for another process's to end: a step of the simulator or a pass of the outbox
+ * holds the file for milliseconds, an import of tens of thousands of notes by zor-admin for a few seconds.
+ */
+export const ESPERA_SQLITE_MS = 15_000;
+
+/**
+ * Transactions begin IMMEDIATE, taking the file's write lock at once. A deferred one takes it at its first
+ * write, and fails at once, without waiting, when another process wrote since its first read: what it read
+ * is no longer the file. The lock is waited for here between tries, not in SQLite's busy handler, which
+ * better-sqlite3 runs synchronously: the process goes on answering meanwhile (and another connection of the
+ * same process can end the transaction it waits for).
+ */
+class DriverSqlite extends SqliteDriver {
+  override async beginTransaction(conexao: DatabaseConnection): Promise<void> {
+    const fim = Date.now() + ESPERA_SQLITE_MS;
+    await conexao.executeQuery(CompiledQuery.raw('pragma busy_timeout = 0'));
+    try {
+      for (let pausa = 1; ; pausa = Math.min(pausa * 2, 20)) {
+        try {
+          await conexao.executeQuery(CompiledQuery.raw('begin immediate'));
+          return;
+        } catch (erro) {
+          if ((erro as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() >= fim) throw erro;
+        }
+        await new Promise((ok) => setTimeout(ok, pausa));
+      }
+    } finally {
+      await conexao.executeQuery(CompiledQuery.raw(`pragma busy_timeout = ${ESPERA_SQLITE_MS}`));
+    }
+  }
+}
+
+class DialetoSqlite extends SqliteDialect {
+  constructor(private readonly opcoes: SqliteDialectConfig) {
+    super(opcoes);
+  }
+
+  override createDriver() {
+    return new DriverSqlite(this.opcoes);
+  }
+}
+
 function abrirSqlite(arquivo: string): Banco {
   if (arquivo !== ':memory:') soDoDono(arquivo);
   const raw = new Database(arquivo);
@@ -156,8 +203,8 @@ function abrirSqlite(arquivo: string): Banco {
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Esquema>({ dialect: new SqliteDialect({ database: comCache(raw) }) });
+  raw.pragma(`busy_timeout = ${ESPERA_SQLITE_MS}`);
+  const db = new Kysely<Esquema>({ dialect: new DialetoSqlite({ database: comCache(raw) }) });
   // what others committed (data_version) and what this connection changed, committed or not
   const versao = raw.prepare('PRAGMA data_version').pluck();
   const mudancas = raw.prepare('SELECT total_changes()').pluck();
