@@ -40,10 +40,19 @@ const comum = {
 
 // rules without a database need one run, and so do the headers of answers in several encodings
 const SEM_BANCO = [
-  'server/test/regras.test.ts',
-  'server/test/regras-avisos.test.ts',
-  'server/test/codificacao.test.ts',
-  'server/test/config.test.ts',
+  'server/test/validacao.test.ts',
+  'server/test/demonstracao.test.ts',
+  'server/test/contrato/inteiros.test.ts',
+  'server/test/plataforma/config.test.ts',
+  'server/test/plataforma/controles.test.ts',
+  'server/test/plataforma/mascarar.test.ts',
+  'server/test/plataforma/respostas-guardadas.test.ts',
+  'server/test/plataforma/tempo.test.ts',
+  'server/test/notificacoes/hosts.test.ts',
+  'server/test/notificacoes/ouvintes.test.ts',
+  'server/test/notificacoes/periodos.test.ts',
+  'server/test/notificacoes/textos.test.ts',
+  'server/test/plataforma/codificacao.test.ts',
   'server/test/implantacao.test.ts',
 ];
 
