@@ -13,6 +13,7 @@ import { criarCorreio } from './notificacoes/correio';
 import { opcoesDeErro, tratarErros } from './plataforma/erros';
 import { lojaNoBanco } from './plataforma/limites';
 import { SEM_METRICAS, criarMetricas } from './plataforma/metricas';
+import { registrarSobrecarga } from './plataforma/sobrecarga';
 import { criarDespachante } from './notificacoes/despachante';
 import { TransporteTelefone, TransporteWebPush } from './notificacoes/transportes';
 import { carregarVapid } from './notificacoes/vapid';
@@ -161,6 +162,8 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
+  // after the request's id, its security and CORS headers, so a 503 of overload carries them too
+  await registrarSobrecarga(app, config);
   // per-address limits: in this process's memory when it is the only one on its database, else in the database
   const compartilhado = config.motor === 'postgres' || config.workers > 1;
   await app.register(rateLimit, { global: false, ...(compartilhado ? { store: lojaNoBanco(ctx.repos.contas, agora) } : {}) });

@@ -94,6 +94,8 @@ export function configTeste(extra: Partial<Config> = {}, db = ':memory:'): Confi
     appDir: '/nao/existe',
     // the suite's own output stays readable; a test that reads the lines brings its collector
     logLevel: 'silent',
+    // a loaded test machine lags; the overload tests set their own limit
+    sobrecargaMs: 0,
     ...extra,
   };
 }

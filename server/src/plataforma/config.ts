@@ -104,6 +104,10 @@ export interface Config {
   simular: number | undefined;
   /** Least level of the server's log lines. */
   logLevel: NivelDeLog;
+  /** Event-loop lag, ms, past which requests are answered 503 at once; 0: never. */
+  sobrecargaMs: number;
+  /** Retry-After of those answers, seconds. */
+  sobrecargaRetryS: number;
   /** Bearer token that GET /metrics asks for; undefined: no metrics route. */
   metricsToken: string | undefined;
 }
@@ -291,6 +295,15 @@ const CONFIGURACOES = {
     resumo: { texto: (c) => (c.simular ? `pátio simulado a cada ${c.simular} s` : 'desligado') },
   }),
   ZOR_LOG_LEVEL: definir({ tipo: escolha(NIVEIS_DE_LOG, 'info', true), descricao: 'nível mínimo das linhas de log', resumo: { texto: (c) => c.logLevel } }),
+  ZOR_OVERLOAD_LAG_MS: definir({
+    tipo: inteiro(500, 0, 60_000),
+    descricao: 'atraso do laço de eventos, ms, acima do qual o processo responde 503 (0: nunca)',
+    resumo: {
+      rotulo: 'Sobrecarga',
+      texto: (c) => (c.sobrecargaMs ? `503 com atraso do laço de eventos acima de ${c.sobrecargaMs} ms (Retry-After: ${c.sobrecargaRetryS} s)` : 'desligada'),
+    },
+  }),
+  ZOR_OVERLOAD_RETRY_AFTER: definir({ tipo: inteiro(5, 1, 3600), descricao: 'segundos do Retry-After das respostas 503 por sobrecarga' }),
   ZOR_METRICS_TOKEN: definir({
     tipo: token(32),
     descricao: 'token (Bearer) que GET /metrics exige',
@@ -366,6 +379,8 @@ function paraConfig(v: Valores): Config {
     dev: v.ZOR_DEV,
     simular: v.ZOR_SIMULAR,
     logLevel: v.ZOR_LOG_LEVEL,
+    sobrecargaMs: v.ZOR_OVERLOAD_LAG_MS,
+    sobrecargaRetryS: v.ZOR_OVERLOAD_RETRY_AFTER,
     metricsToken: v.ZOR_METRICS_TOKEN,
   };
 }
