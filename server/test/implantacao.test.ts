@@ -90,7 +90,9 @@ describe('the deployment files agree', () => {
   it('run the back office and the backup as the service does', () => {
     const admin = ler('zor-admin');
     const copia = ler('zor-backup.service');
-    for (const nome of ['User', 'WorkingDirectory', 'EnvironmentFile']) expect(chave(copia, nome)).toBe(chave(servico, nome));
+    for (const nome of ['User', 'WorkingDirectory', 'EnvironmentFile', 'StateDirectory', 'StateDirectoryMode']) expect(chave(copia, nome)).toBe(chave(servico, nome));
+    // systemd applies its own default (0755) at every start otherwise
+    expect(chave(copia, 'StateDirectoryMode')).toBe('0700');
     expect(admin).toContain(`--uid=${chave(servico, 'User')} `);
     expect(admin).toContain(`--property=EnvironmentFile=${chave(servico, 'EnvironmentFile')} `);
     expect(admin).toContain(`--property=WorkingDirectory=${chave(servico, 'WorkingDirectory')} `);

@@ -229,7 +229,8 @@ describe.runIf(MOTOR === 'sqlite')('with several workers', () => {
       if ([...agora].some((p) => !pids.includes(p))) break;
       await new Promise((ok) => setTimeout(ok, 50));
     }
-    expect(saida()).toMatch(/"evento":"processo_terminou"/);
+    // the dead worker's pid beside the primary's own, which pino writes as pid
+    expect(saida()).toMatch(new RegExp(`"pid":(?!${pids[0]})\\d+,[^\\n]*"evento":"processo_terminou","pid_encerrado":${pids[0]}`));
     const depois = await raspagem();
     const a = acumulados(antes);
     const d = acumulados(depois);
