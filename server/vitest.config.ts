@@ -38,6 +38,9 @@ const comum = {
   setupFiles: ['server/test/support/conferir-contrato.ts'],
 };
 
+// a loaded test machine lags: the servers the tests start answer no 503 of overload (its own tests set a limit)
+const SEM_LIMITE_DE_ATRASO = { ZOR_OVERLOAD_LAG_MS: '0' };
+
 // rules without a database need one run, and so do the headers of answers in several encodings
 const SEM_BANCO = [
   'server/test/validacao.test.ts',
@@ -60,7 +63,7 @@ const SEM_BANCO = [
 export default defineConfig({
   test: {
     projects: [
-      { test: { ...comum, name: 'sqlite', env: { ZOR_TEST_MOTOR: 'sqlite' } } },
+      { test: { ...comum, name: 'sqlite', env: { ...SEM_LIMITE_DE_ATRASO, ZOR_TEST_MOTOR: 'sqlite' } } },
       ...(temPostgres
         ? [
             {
@@ -68,7 +71,7 @@ export default defineConfig({
                 ...comum,
                 name: 'postgres',
                 exclude: SEM_BANCO,
-                env: { ZOR_TEST_MOTOR: 'postgres' },
+                env: { ...SEM_LIMITE_DE_ATRASO, ZOR_TEST_MOTOR: 'postgres' },
                 globalSetup: ['server/test/support/global-pg.ts'],
               },
             },
@@ -81,7 +84,7 @@ export default defineConfig({
                 ...comum,
                 name: 'pgbouncer',
                 exclude: SEM_BANCO,
-                env: { ZOR_TEST_MOTOR: 'postgres', ZOR_TEST_POOLER: 'transaction', ZOR_DB_POOLER: 'transaction' },
+                env: { ...SEM_LIMITE_DE_ATRASO, ZOR_TEST_MOTOR: 'postgres', ZOR_TEST_POOLER: 'transaction', ZOR_DB_POOLER: 'transaction' },
                 globalSetup: ['server/test/support/global-pg.ts'],
               },
             },

@@ -27,8 +27,6 @@ export async function iniciarServidor(env: Record<string, string>): Promise<Serv
       ZOR_SEED_SIZE: 'demo',
       ZOR_DEMO_PASSWORD: SENHA_DEMO,
       ZOR_DB_POOL: '3',
-      // a loaded test machine lags
-      ZOR_OVERLOAD_LAG_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
