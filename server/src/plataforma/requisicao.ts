@@ -60,7 +60,8 @@ export class LinhasDoServidor extends LogController {
     const campos = {
       metodo: request.method,
       rota: rota ?? null,
-      ...(rota ? {} : { caminho: semConsulta(request.url) }),
+      // as it came, before any rewriting (see erros.ts)
+      ...(rota ? {} : { caminho: semConsulta(request.originalUrl) }),
       status,
       ms: Math.round(reply.elapsedTime * 10) / 10,
       ...(request.usuario ? { usuario: request.usuario.Id } : {}),
