@@ -190,6 +190,9 @@ export async function servirAplicativo(app: FastifyInstance, config: Config): Pr
       if (erro.statusCode !== 416 || !intervalo) return padrao.call(escopo, erro, request, reply);
       return reply.code(416).header('content-range', intervalo).type('text/plain; charset=utf-8').send('O trecho pedido fica fora do arquivo.');
     });
+    escopo.addHook('onRoute', (rota) => {
+      rota.config = { ...rota.config, arquivoDoAplicativo: true };
+    });
     await escopo.register(fastifyStatic, {
       root: config.appDir,
       prefix: '/',

@@ -12,6 +12,8 @@ declare module 'fastify' {
      * deterministic): its tag stays strong, marked with the encoding (see codificacao.ts).
      */
     etiquetaForte?: boolean;
+    /** One of the app's files (see aplicativo.ts): summed per minute in a development run, not a line each. */
+    arquivoDoAplicativo?: boolean;
   }
 }
 
