@@ -8,7 +8,7 @@ import type { Config } from './plataforma/config';
 import type { Contexto } from './contexto';
 import { publicarContrato, registrarContrato } from './contrato/documento';
 import { abrirBanco, type Banco } from './db/banco';
-import { prepararBanco } from './db/preparo';
+import { prepararBanco } from './preparo';
 import { criarCorreio } from './notificacoes/correio';
 import { opcoesDeErro, tratarErros } from './plataforma/erros';
 import { lojaNoBanco } from './plataforma/limites';

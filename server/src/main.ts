@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { buildApp, conexaoPerdida, registrarMigracoes } from './app';
 import { linhaDoResumo, linhasDaConfig, loadConfig, type Config } from './plataforma/config';
 import { abrirBanco } from './db/banco';
-import { arquivoSenhaDemo, prepararBanco } from './db/preparo';
+import { arquivoSenhaDemo, prepararBanco } from './preparo';
 import { arquivoVapid, carregarVapid } from './notificacoes/vapid';
 import { encerrarAoSinal } from './plataforma/encerrar';
 import { blocoDasContasDemo } from './demonstracao';
