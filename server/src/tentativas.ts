@@ -5,7 +5,7 @@
 // once without the slow hash.
 import type { Config } from './config';
 import type { Contexto } from './contexto';
-import type { Cota } from './repositorios/contas';
+import type { Cota } from './repositorios/tentativas';
 
 export type { Cota };
 
@@ -32,11 +32,11 @@ const LIMPEZA = 100;
 let tentativas = 0;
 
 export async function tentar(ctx: Pick<Contexto, 'config' | 'repos' | 'agora'>, cotas: Cota[]): Promise<Tentativa> {
-  const { contas } = ctx.repos;
+  const { tentativas: repo } = ctx.repos;
   const janelaMs = ctx.config.loginWindowSeconds * 1000;
   const agora = ctx.agora();
-  if (++tentativas % LIMPEZA === 0) await contas.apagarTentativasAntigas(agora - janelaMs);
-  const r = await contas.reservarTentativa(cotas, agora, agora - janelaMs, janelaMs);
+  if (++tentativas % LIMPEZA === 0) await repo.apagarTentativasAntigas(agora - janelaMs);
+  const r = await repo.reservarTentativa(cotas, agora, agora - janelaMs, janelaMs);
   if (r !== true) return { aceita: false, esperaSegundos: Math.max(1, Math.ceil((r.livreEm - agora) / 1000)) };
   let devolvida = false;
   return {
@@ -44,7 +44,7 @@ export async function tentar(ctx: Pick<Contexto, 'config' | 'repos' | 'agora'>, 
     acertou: async () => {
       if (devolvida) return;
       devolvida = true;
-      await contas.devolverTentativa(
+      await repo.devolverTentativa(
         cotas.map((c) => c.chave),
         agora,
       );

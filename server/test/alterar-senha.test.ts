@@ -2,7 +2,7 @@
 // password, and the sessions and the reset's password it ends.
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PREENCHA_SENHAS as PREENCHA, SENHA_ALTERADA, SENHA_ATUAL_INCORRETA, SENHA_IGUAL, SENHA_MUDOU } from '../src/routes/conta';
+import { PREENCHA_SENHAS as PREENCHA, SENHA_ALTERADA, SENHA_ATUAL_INCORRETA, SENHA_IGUAL, SENHA_MUDOU } from '../src/troca-de-senha';
 import { CONTAS, SENHA, ambiente, retrato, type Ambiente } from './fixture';
 import { senhaDoTexto } from './support/smtp';
 

@@ -1,5 +1,5 @@
-// Accounts and sessions: users, tokens, sign-in attempts and the per-address request counts.
-import { sql, type Kysely } from 'kysely';
+// Accounts and sessions: users, their passwords and tokens.
+import type { Kysely } from 'kysely';
 import type { Motor } from '../config';
 import { emTransacao } from '../db/banco';
 import type { Esquema } from '../db/esquema';
@@ -32,17 +32,12 @@ export interface SenhaPendente {
 /** Which password of the account a caller gave: its current one, or the pending one of a reset. */
 export interface SenhaConferida {
   hash: Buffer;
+  sal: Buffer;
   pendente: boolean;
 }
 
 /** How a password change ended: done, or nothing changed because the session or the password went meanwhile. */
 export type TrocaDeSenha = 'trocada' | 'sem-sessao' | 'mudou';
-
-/** A count of attempts under a key: at most `max` within the window. */
-export interface Cota {
-  chave: string;
-  max: number;
-}
 
 export interface RepositorioContas {
   usuarioPorEmail(email: string): Promise<UsuarioLinha | undefined>;
@@ -81,18 +76,6 @@ export interface RepositorioContas {
   usuarioDoToken(hash: Buffer, tipo: TipoToken, agora: number): Promise<UsuarioLinha | undefined>;
   /** Spends a token: its session (null for a token issued before sessions), or undefined when it was already gone (spent by another request). */
   gastarToken(hash: Buffer): Promise<{ sessao: Buffer | null } | undefined>;
-  /**
-   * One step for every process on the database: when each key has fewer than its `max` attempts after
-   * `desde`, one attempt at `agora` is written under every key and true comes back; otherwise nothing
-   * is written and the answer is the instant from which all of them will have room again.
-   */
-  reservarTentativa(cotas: Cota[], agora: number, desde: number, janelaMs: number): Promise<true | { livreEm: number }>;
-  /** Removes one attempt written at `quando` under each key (one that turned out right). */
-  devolverTentativa(chaves: string[], quando: number): Promise<void>;
-  apagarTentativasAntigas(antes: number): Promise<void>;
-  /** Counts one request under the key within a window that starts at its first request. */
-  contarPedido(chave: string, janelaMs: number, agora: number): Promise<{ atual: number; expira: number }>;
-  apagarContagensVencidas(agora: number): Promise<void>;
 }
 
 class TrocaDesfeita extends Error {
@@ -100,9 +83,6 @@ class TrocaDesfeita extends Error {
     super(motivo);
   }
 }
-
-/** Key space of the advisory locks that order the attempts of one key on PostgreSQL. */
-const BLOQUEIO_TENTATIVAS = 52_713_002;
 
 export class RepositorioContasBanco implements RepositorioContas {
   constructor(
@@ -280,82 +260,5 @@ export class RepositorioContasBanco implements RepositorioContas {
   async gastarToken(hash: Buffer) {
     const r = await this.db.deleteFrom('tokens').where('Hash', '=', hash).returning('Sessao').executeTakeFirst();
     return r && { sessao: r.Sessao };
-  }
-
-  reservarTentativa(cotas: Cota[], agora: number, desde: number, janelaMs: number) {
-    return emTransacao(this.db, async (trx) => {
-      if (this.motor === 'postgres') {
-        // a statement sees the rows committed before it began: the attempts of a key wait for each other
-        // here, always in the same order, so the count below includes every earlier one
-        for (const chave of [...new Set(cotas.map((c) => c.chave))].sort()) {
-          await sql`select pg_advisory_xact_lock(${sql.lit(BLOQUEIO_TENTATIVAS)}, hashtext(${chave}))`.execute(trx);
-        }
-      }
-      // one statement writes every key or none; SQLite takes its write lock before reading
-      const tentativas = (c: Cota) =>
-        trx
-          .selectFrom('falhas_login')
-          .select((s) => s.fn.countAll<number>().as('n'))
-          .where('Chave', '=', c.chave)
-          .where('Quando', '>', desde);
-      const linhas = cotas
-        .map((c) =>
-          trx
-            .selectNoFrom(() => [sql<string>`${c.chave}`.as('Chave'), sql<number>`cast(${agora} as bigint)`.as('Quando')])
-            .where((eb) => eb.and(cotas.map((d) => eb(tentativas(d), '<', d.max)))),
-        )
-        .reduce((a, b) => a.unionAll(b));
-      const r = await trx.insertInto('falhas_login').columns(['Chave', 'Quando']).expression(linhas).executeTakeFirst();
-      if (Number(r.numInsertedOrUpdatedRows ?? 0) > 0) return true as const;
-      // the attempt at the max-th place from the newest leaves the window last among those in the way
-      let livreEm = agora;
-      for (const c of cotas) {
-        const limite = await trx
-          .selectFrom('falhas_login')
-          .select('Quando')
-          .where('Chave', '=', c.chave)
-          .where('Quando', '>', desde)
-          .orderBy('Quando', 'desc')
-          .limit(1)
-          .offset(c.max - 1)
-          .executeTakeFirst();
-        if (limite) livreEm = Math.max(livreEm, Number(limite.Quando) + janelaMs);
-      }
-      return { livreEm };
-    });
-  }
-
-  async devolverTentativa(chaves: string[], quando: number) {
-    // rows of one key and instant are alike: any one of them is the place given back
-    const linha = this.motor === 'postgres' ? sql.ref('ctid') : sql.ref('rowid');
-    for (const chave of chaves) {
-      let uma = this.db.selectFrom('falhas_login').select(linha.as('linha')).where('Chave', '=', chave).where('Quando', '=', quando).limit(1);
-      if (this.motor === 'postgres') uma = uma.forUpdate().skipLocked();
-      await this.db.deleteFrom('falhas_login').where(linha, 'in', uma).execute();
-    }
-  }
-
-  async apagarTentativasAntigas(antes: number) {
-    await this.db.deleteFrom('falhas_login').where('Quando', '<=', antes).execute();
-  }
-
-  async contarPedido(chave: string, janelaMs: number, agora: number) {
-    // one statement, so requests of several processes at once each see their own count
-    const r = await this.db
-      .insertInto('limites')
-      .values({ Chave: chave, Qtd: 1, Expira: agora + janelaMs })
-      .onConflict((oc) =>
-        oc.column('Chave').doUpdateSet((eb) => ({
-          Qtd: eb.case().when('limites.Expira', '<=', agora).then(1).else(eb('limites.Qtd', '+', 1)).end(),
-          Expira: eb.case().when('limites.Expira', '<=', agora).then(agora + janelaMs).else(eb.ref('limites.Expira')).end(),
-        })),
-      )
-      .returning(['Qtd', 'Expira'])
-      .executeTakeFirstOrThrow();
-    return { atual: Number(r.Qtd), expira: Number(r.Expira) };
-  }
-
-  async apagarContagensVencidas(agora: number) {
-    await this.db.deleteFrom('limites').where('Expira', '<=', agora).execute();
   }
 }

@@ -1,21 +1,13 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { conferirSenha, hashSenha } from '../auth';
 import { usuarioDe } from '../contexto';
 import { ErroMensagem, RespostaAcao } from '../contrato/esquemas';
 import { INTEIRO_MAXIMO } from '../contrato/inteiros';
 import { json } from '../contrato/respostas';
-import { MSG, recusa } from '../http';
-import type { SenhaConferida, UsuarioLinha } from '../repositorios/contas';
-import { exigirSessaoNasRotas, semSessao, tokenAcessoDe } from '../sessao';
-import { cotaDaConta, tentar } from '../tentativas';
-import { SENHA_MAX, motivoSenhaInvalida } from '../validacao';
-
-export const PREENCHA_SENHAS = 'Por favor preencha a senha atual e a nova senha.';
-export const SENHA_ALTERADA = 'Senha alterada com sucesso. As outras sessões abertas da sua conta foram encerradas.';
-export const SENHA_ATUAL_INCORRETA = 'A senha atual está incorreta.';
-export const SENHA_IGUAL = 'A nova senha deve ser diferente da atual.';
-export const SENHA_MUDOU = 'A senha da sua conta acabou de ser alterada em outra sessão. Tente de novo com a senha atual.';
+import { recusa } from '../http';
+import { exigirSessaoNasRotas, tokenAcessoDe } from '../sessao';
+import { PREENCHA_SENHAS, trocarSenha } from '../troca-de-senha';
+import { SENHA_MAX } from '../validacao';
 
 // the same bound on what gets hashed as the sign-in's
 const senha = (descricao: string) => z.string().max(1024).describe(descricao);
@@ -29,20 +21,7 @@ const esquemaAlterar = z
 /** What a signed-in person does with his own account. */
 export const rotasConta: FastifyPluginAsyncZod = async (app) => {
   const ctx = app.zor;
-  const { config } = ctx;
-  const { contas } = ctx.repos;
   exigirSessaoNasRotas(app);
-
-  /**
-   * The password given, if it is the account's: the current one, or the pending one of a reset (whose
-   * mail proves as much as a sign-in with it would, which would make it the current one anyway).
-   */
-  const conferir = async (u: UsuarioLinha, dada: string): Promise<SenhaConferida | undefined> => {
-    if (await conferirSenha(dada, u.SenhaHash, u.SenhaSal)) return { hash: u.SenhaHash, pendente: false };
-    const p = await contas.senhaPendente(u.Id, ctx.agora());
-    if (p && (await conferirSenha(dada, p.hash, p.sal))) return { hash: p.hash, pendente: true };
-    return undefined;
-  };
 
   app.post(
     '/AlterarSenha',
@@ -65,31 +44,6 @@ export const rotasConta: FastifyPluginAsyncZod = async (app) => {
       },
       config: { entradaInvalida: recusa(400, PREENCHA_SENHAS) },
     },
-    async (request, reply) => {
-      const u = usuarioDe(request);
-      const { SenhaAtual, NovaSenha } = request.body;
-      const recusada = (mensagem: string) => ({ status: false, mensagem });
-      // the rules first: they check no password, so they take no place in the lock-out
-      if (SenhaAtual === '' || NovaSenha === '') return recusada(PREENCHA_SENHAS);
-      const motivo = motivoSenhaInvalida(NovaSenha);
-      if (motivo) return recusada(motivo);
-      if (NovaSenha === SenhaAtual) return recusada(SENHA_IGUAL);
-
-      const tentativa = await tentar(ctx, [cotaDaConta(config, u.Email)]);
-      if (!tentativa.aceita) {
-        reply.header('Retry-After', String(tentativa.esperaSegundos));
-        throw recusa(429, MSG.loginBloqueado);
-      }
-      const conferida = await conferir(u, SenhaAtual);
-      // a wrong password keeps its place in the account's count, as at the sign-in
-      if (!conferida) return recusada(SENHA_ATUAL_INCORRETA);
-      await tentativa.acertou();
-
-      const nova = await hashSenha(NovaSenha);
-      const feita = await contas.trocarSenha(u.Id, conferida, nova, tokenAcessoDe(request), ctx.agora());
-      if (feita === 'sem-sessao') throw semSessao(true);
-      if (feita === 'mudou') return recusada(SENHA_MUDOU);
-      return { status: true, mensagem: SENHA_ALTERADA };
-    },
+    async (request) => trocarSenha(ctx, usuarioDe(request), tokenAcessoDe(request), request.body.SenhaAtual, request.body.NovaSenha),
   );
 };

@@ -1,14 +1,12 @@
 import formbody from '@fastify/formbody';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { conferirSenha, conferirSenhaFicticia, hashToken } from '../auth';
 import { ErroOAuth, Sessao } from '../contrato/esquemas';
 import { INTEIRO_MAXIMO } from '../contrato/inteiros';
 import { FORM_T, json, marcarSemCache } from '../contrato/respostas';
+import { entrar, renovacaoRecusada, renovar } from '../entrada';
 import { MSG, recusaOAuth } from '../http';
-import type { UsuarioLinha } from '../repositorios/contas';
-import { desafioBearer, emitirSessao, semCache } from '../sessao';
-import { cotaDaConta, cotaDoEndereco, tentar } from '../tentativas';
+import { emitirSessao, semCache } from '../sessao';
 
 const esquemaLogin = z.object({
   UserName: z
@@ -29,37 +27,15 @@ const esquemaRenovar = z.looseObject({
     .describe('O refresh_token do registro de sessão. Os outros campos do registro podem vir junto e são ignorados.'),
 });
 
-const renovacaoRecusada = (tokenRecusado: boolean) =>
-  recusaOAuth(401, 'invalid_grant', MSG.renovacaoInvalida, desafioBearer(tokenRecusado));
-
 /** The sign-in and the renewal: forms, the only body type they take. */
 export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
   const ctx = app.zor;
   const { config } = ctx;
-  const { contas } = ctx.repos;
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: config.bodyLimit });
   // the answers carry tokens (RFC 6749 §5.1)
   app.addHook('onRequest', semCache);
   app.addHook('onRoute', marcarSemCache);
-
-  /**
-   * Which of the account's passwords was given: the current one, or the pending one of a reset.
-   * A wrong password is always checked twice (against a dummy when no reset is pending), so the time
-   * taken does not tell whether one is.
-   */
-  const qualSenha = async (u: UsuarioLinha, senha: string): Promise<'atual' | { hash: Buffer; sal: Buffer } | undefined> => {
-    if (await conferirSenha(senha, u.SenhaHash, u.SenhaSal)) return 'atual';
-    const pendente = await contas.senhaPendente(u.Id, ctx.agora());
-    if (pendente) return (await conferirSenha(senha, pendente.hash, pendente.sal)) ? pendente : undefined;
-    // a sign-in with the pending password, here or on another process, may just have made it the password
-    const agora = await contas.usuarioPorId(u.Id);
-    if (agora && !Buffer.from(agora.SenhaHash).equals(Buffer.from(u.SenhaHash))) {
-      return (await conferirSenha(senha, agora.SenhaHash, agora.SenhaSal)) ? 'atual' : undefined;
-    }
-    await conferirSenhaFicticia(senha);
-    return undefined;
-  };
 
   app.post(
     '/login',
@@ -83,39 +59,14 @@ export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
       },
       config: { entradaInvalida: recusaOAuth(400, 'invalid_request', MSG.loginFaltando) },
     },
-    async (request, reply) => {
+    async (request) => {
       const { UserName, Password, grant_type } = request.body;
       if (grant_type !== 'password') throw recusaOAuth(400, 'unsupported_grant_type', MSG.grantNaoSuportado);
-
-      const email = UserName.toLowerCase();
-      const tentativa = await tentar(ctx, [cotaDoEndereco(config, request.ip), cotaDaConta(config, email)]);
-      if (!tentativa.aceita) {
-        ctx.metricas.bloqueioDeLogin();
-        reply.header('Retry-After', String(tentativa.esperaSegundos));
-        throw recusaOAuth(429, 'too_many_attempts', MSG.loginBloqueado);
-      }
-      const u = await contas.usuarioPorEmail(email);
-      let ok = false;
-      if (u) {
-        const senha = await qualSenha(u, Password);
-        // the first sign-in with a reset's password makes it the password and ends every other session
-        ok = senha === 'atual' || (senha !== undefined && (await contas.usarSenhaPendente(u.Id, senha, ctx.agora())));
-      } else {
-        // as long as a wrong password of a known account takes
-        await conferirSenhaFicticia(Password);
-        await conferirSenhaFicticia(Password);
-      }
-      // a wrong password keeps its place in the counts
-      if (!u || !ok) {
-        ctx.metricas.falhaDeLogin();
-        throw recusaOAuth(400, 'invalid_grant', MSG.loginInvalido);
-      }
-      await tentativa.acertou();
+      const u = await entrar(ctx, UserName.toLowerCase(), Password, request.ip);
       return emitirSessao(ctx, u, request);
     },
   );
 
-  // A refresh token is used once: of two renewals with it, on any processes, one wins.
   app.post(
     '/autenticacao/renovar',
     {
@@ -136,11 +87,8 @@ export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
       config: { entradaInvalida: (request) => renovacaoRecusada(Boolean((request.body as { refresh_token?: unknown } | undefined)?.refresh_token)) },
     },
     async (request) => {
-      const hash = hashToken(request.body.refresh_token);
-      const u = await contas.usuarioDoToken(hash, 'refresh', ctx.agora());
-      const gasto = u && (await contas.gastarToken(hash));
-      if (!u || !gasto) throw renovacaoRecusada(true);
-      return emitirSessao(ctx, u, request, gasto.sessao);
+      const { usuario, sessao } = await renovar(ctx, request.body.refresh_token);
+      return emitirSessao(ctx, usuario, request, sessao);
     },
   );
 };
