@@ -10,11 +10,19 @@ import { cotaDaConta, cotaDoEndereco, tentar } from './tentativas';
 export const renovacaoRecusada = (tokenRecusado: boolean) =>
   recusaOAuth(401, 'invalid_grant', MSG.renovacaoInvalida, desafioBearer(tokenRecusado));
 
+/** The account whose password was given, and the password version to open its session under. */
+export interface Entrada {
+  usuario: UsuarioLinha;
+  versao: number;
+}
+
+export const entradaRecusada = () => recusaOAuth(400, 'invalid_grant', MSG.loginInvalido);
+
 /**
  * The account whose password was given. Too many failures of the account or of the address within the
  * window refuse with 429 before any password is checked; a wrong password or an unknown e-mail with 400.
  */
-export async function entrar(ctx: Contexto, email: string, senha: string, ip: string): Promise<UsuarioLinha> {
+export async function entrar(ctx: Contexto, email: string, senha: string, ip: string): Promise<Entrada> {
   const { contas } = ctx.repos;
   const tentativa = await tentar(ctx, [cotaDoEndereco(ctx.config, ip), cotaDaConta(ctx.config, email)]);
   if (!tentativa.aceita) {
@@ -24,22 +32,22 @@ export async function entrar(ctx: Contexto, email: string, senha: string, ip: st
   const u = await contas.usuarioPorEmail(email);
   const conferida = u ? await conferirSenhaDaConta(contas, u, senha, ctx.agora()) : await conferirSemConta(senha);
   // the first sign-in with a reset's password makes it the password and ends every other session
-  const ok = conferida !== undefined && (!conferida.pendente || (await contas.usarSenhaPendente(u!.Id, conferida, ctx.agora())));
+  const versao = conferida?.pendente ? await contas.usarSenhaPendente(u!.Id, conferida, ctx.agora()) : conferida?.versao;
   // a wrong password keeps its place in the counts
-  if (!u || !ok) {
+  if (!u || versao === undefined) {
     ctx.metricas.falhaDeLogin();
-    throw recusaOAuth(400, 'invalid_grant', MSG.loginInvalido);
+    throw entradaRecusada();
   }
   await tentativa.acertou();
-  return u;
+  return { usuario: u, versao };
 }
 
 /** A refresh token is used once: of two renewals with it, on any processes, one wins. */
-export async function renovar(ctx: Contexto, refreshToken: string): Promise<{ usuario: UsuarioLinha; sessao: Buffer | null }> {
+export async function renovar(ctx: Contexto, refreshToken: string): Promise<Entrada & { sessao: Buffer | null }> {
   const { contas } = ctx.repos;
   const hash = hashToken(refreshToken);
   const u = await contas.usuarioDoToken(hash, 'refresh', ctx.agora());
   const gasto = u && (await contas.gastarToken(hash));
   if (!u || !gasto) throw renovacaoRecusada(true);
-  return { usuario: u, sessao: gasto.sessao };
+  return { usuario: u, versao: gasto.versao, sessao: gasto.sessao };
 }

@@ -15,13 +15,13 @@ export async function conferirSenhaDaConta(
   dada: string,
   agora: number,
 ): Promise<SenhaConferida | undefined> {
-  if (await conferirSenha(dada, u.SenhaHash, u.SenhaSal)) return { hash: u.SenhaHash, sal: u.SenhaSal, pendente: false };
+  if (await conferirSenha(dada, u.SenhaHash, u.SenhaSal)) return { hash: u.SenhaHash, sal: u.SenhaSal, pendente: false, versao: u.VersaoSenha };
   const pendente = await contas.senhaPendente(u.Id, agora);
-  if (pendente) return (await conferirSenha(dada, pendente.hash, pendente.sal)) ? { ...pendente, pendente: true } : undefined;
+  if (pendente) return (await conferirSenha(dada, pendente.hash, pendente.sal)) ? { ...pendente, pendente: true, versao: u.VersaoSenha } : undefined;
   // a sign-in with the pending password, here or on another process, may just have made it the password
   const atual = await contas.usuarioPorId(u.Id);
   if (atual && !Buffer.from(atual.SenhaHash).equals(Buffer.from(u.SenhaHash))) {
-    return (await conferirSenha(dada, atual.SenhaHash, atual.SenhaSal)) ? { hash: atual.SenhaHash, sal: atual.SenhaSal, pendente: false } : undefined;
+    return (await conferirSenha(dada, atual.SenhaHash, atual.SenhaSal)) ? { hash: atual.SenhaHash, sal: atual.SenhaSal, pendente: false, versao: atual.VersaoSenha } : undefined;
   }
   await conferirSenhaFicticia(dada);
   return undefined;

@@ -9,18 +9,20 @@ import type { UsuarioLinha } from './repositorios/contas';
 
 /**
  * The session record the app stores whole: the tokens and the user's fields. A renewal carries on the
- * session of the refresh token it spent; a sign-in starts one.
+ * session of the refresh token it spent; a sign-in starts one. Undefined, with nothing written, when the
+ * account's password is no longer the one of `versao`.
  */
 export async function emitirSessao(
   ctx: Contexto,
   u: UsuarioLinha,
   request: FastifyRequest,
+  versao: number,
   sessao: Buffer | null = null,
-): Promise<Record<string, unknown>> {
+): Promise<Record<string, unknown> | undefined> {
   const agora = ctx.agora();
   const access = novoToken();
   const refresh = novoToken();
-  await ctx.repos.contas.gravarTokens(
+  const gravados = await ctx.repos.contas.gravarTokens(
     [
       { hash: hashToken(access), tipo: 'access', expira: agora + ctx.config.tokenTtl * 1000 },
       { hash: hashToken(refresh), tipo: 'refresh', expira: agora + ctx.config.refreshTtl * 1000 },
@@ -28,7 +30,9 @@ export async function emitirSessao(
     u.Id,
     agora,
     sessao ?? randomBytes(16),
+    versao,
   );
+  if (!gravados) return undefined;
   const base = enderecoBase(request);
   return {
     access_token: access,

@@ -17,6 +17,8 @@ export interface UsuarioLinha {
   Demo: number;
   /** 1 once the owner changed the password or took a reset's. */
   SenhaAlterada: number;
+  /** Moved by every new password: a session answers only while it carries this one. */
+  VersaoSenha: number;
   NotificacaoHabilitada: number;
   IdPeriodicidade: number;
 }
@@ -34,6 +36,8 @@ export interface SenhaConferida {
   hash: Buffer;
   sal: Buffer;
   pendente: boolean;
+  /** The account's password version read with the current password (for a pending one, the version before it is taken). */
+  versao: number;
 }
 
 /** How a password change ended: done, or nothing changed because the session or the password went meanwhile. */
@@ -43,11 +47,12 @@ export interface RepositorioContas {
   usuarioPorEmail(email: string): Promise<UsuarioLinha | undefined>;
   usuarioPorId(id: number): Promise<UsuarioLinha | undefined>;
   usuariosDemo(): Promise<UsuarioLinha[]>;
-  /** The demo password configured at start, for a demo account whose owner never changed it. */
+  /** A password set from outside (the demo one configured at start): a new version, every session of the account ends. */
   atualizarSenha(idUsuario: number, hash: Buffer, sal: Buffer): Promise<void>;
   /**
    * The password the caller checked gives way to a new one, marked as changed; the pending one of a
-   * reset goes, and every session of the account ends but the one `tokenAcesso` belongs to.
+   * reset goes, the version moves, and every session of the account ends but the one `tokenAcesso`
+   * belongs to, which is carried on under the new version.
    * 'mudou' when the password checked is no longer the account's (a sign-in with the pending one, or
    * another change, got there first), 'sem-sessao' when that session ended meanwhile: nothing changes then.
    */
@@ -65,17 +70,25 @@ export interface RepositorioContas {
   /** The account's pending password (of a reset), while it has not expired. */
   senhaPendente(idUsuario: number, agora: number): Promise<{ hash: Buffer; sal: Buffer } | undefined>;
   /**
-   * The pending password the caller checked becomes the account's password and every session of the
-   * account ends. False when a newer reset replaced it meanwhile; true, ending nothing, when a parallel
-   * sign-in with it, on any process, got there first (the conditional delete lets only one of them win).
+   * The pending password the caller checked becomes the account's password under a new version, and
+   * every session of the account ends: the version to open a session under. Undefined when a newer reset
+   * replaced it meanwhile; the version it took, ending nothing, when a parallel sign-in with it, on any
+   * process, got there first (the conditional delete lets only one of them win).
    */
-  usarSenhaPendente(idUsuario: number, pendente: { hash: Buffer; sal: Buffer }, agora: number): Promise<boolean>;
-  /** Tokens issued together (an access and a refresh token) are written together, in their session; expired ones go. */
-  gravarTokens(tokens: Array<{ hash: Buffer; tipo: TipoToken; expira: number }>, idUsuario: number, agora: number, sessao: Buffer): Promise<void>;
-  /** The user a valid token of that type belongs to. */
+  usarSenhaPendente(idUsuario: number, pendente: { hash: Buffer; sal: Buffer }, agora: number): Promise<number | undefined>;
+  /**
+   * Tokens issued together (an access and a refresh token) are written together, in their session,
+   * only while `versao` is still the account's password version, in one step with every change of it:
+   * false, writing nothing, when the password changed since it was checked. Expired ones go.
+   */
+  gravarTokens(tokens: Array<{ hash: Buffer; tipo: TipoToken; expira: number }>, idUsuario: number, agora: number, sessao: Buffer, versao: number): Promise<boolean>;
+  /** The user a valid token of that type belongs to, while the token's version is the account's. */
   usuarioDoToken(hash: Buffer, tipo: TipoToken, agora: number): Promise<UsuarioLinha | undefined>;
-  /** Spends a token: its session (null for a token issued before sessions), or undefined when it was already gone (spent by another request). */
-  gastarToken(hash: Buffer): Promise<{ sessao: Buffer | null } | undefined>;
+  /**
+   * Spends a token: its session (null for a token issued before sessions) and version, or undefined
+   * when it was already gone (spent by another request).
+   */
+  gastarToken(hash: Buffer): Promise<{ sessao: Buffer | null; versao: number } | undefined>;
 }
 
 class TrocaDesfeita extends Error {
@@ -106,6 +119,7 @@ export class RepositorioContasBanco implements RepositorioContas {
         'e.TemLogo',
         'u.Demo',
         'u.SenhaAlterada',
+        'u.VersaoSenha',
         'u.NotificacaoHabilitada',
         'u.IdPeriodicidade',
       ]);
@@ -124,7 +138,14 @@ export class RepositorioContasBanco implements RepositorioContas {
   }
 
   async atualizarSenha(idUsuario: number, hash: Buffer, sal: Buffer) {
-    await this.db.updateTable('usuarios').set({ SenhaHash: hash, SenhaSal: sal }).where('Id', '=', idUsuario).execute();
+    await emTransacao(this.db, async (trx) => {
+      await trx
+        .updateTable('usuarios')
+        .set((eb) => ({ SenhaHash: hash, SenhaSal: sal, VersaoSenha: eb('VersaoSenha', '+', 1) }))
+        .where('Id', '=', idUsuario)
+        .execute();
+      await trx.deleteFrom('tokens').where('IdUsuario', '=', idUsuario).execute();
+    });
   }
 
   guardarSenhaPendente(idUsuario: number, nova: SenhaPendente, agora: number) {
@@ -185,16 +206,17 @@ export class RepositorioContasBanco implements RepositorioContas {
         .where('Expira', '>', agora)
         .executeTakeFirst();
       if (Number(tomada.numDeletedRows) === 0) {
-        const u = await trx.selectFrom('usuarios').select('SenhaHash').where('Id', '=', idUsuario).executeTakeFirst();
-        return u ? Buffer.from(u.SenhaHash).equals(pendente.hash) : false;
+        const u = await trx.selectFrom('usuarios').select(['SenhaHash', 'VersaoSenha']).where('Id', '=', idUsuario).executeTakeFirst();
+        return u && Buffer.from(u.SenhaHash).equals(pendente.hash) ? u.VersaoSenha : undefined;
       }
-      await trx
+      const u = await trx
         .updateTable('usuarios')
-        .set({ SenhaHash: pendente.hash, SenhaSal: pendente.sal, SenhaAlterada: 1 })
+        .set((eb) => ({ SenhaHash: pendente.hash, SenhaSal: pendente.sal, SenhaAlterada: 1, VersaoSenha: eb('VersaoSenha', '+', 1) }))
         .where('Id', '=', idUsuario)
-        .execute();
+        .returning('VersaoSenha')
+        .executeTakeFirst();
       await trx.deleteFrom('tokens').where('IdUsuario', '=', idUsuario).execute();
-      return true;
+      return u?.VersaoSenha;
     });
   }
 
@@ -211,9 +233,14 @@ export class RepositorioContasBanco implements RepositorioContas {
         if (conferida.pendente && !(pendente && Buffer.from(pendente.SenhaHash).equals(conferida.hash) && Number(pendente.Expira) > agora)) {
           throw new TrocaDesfeita('mudou');
         }
-        let troca = trx.updateTable('usuarios').set({ SenhaHash: nova.hash, SenhaSal: nova.sal, SenhaAlterada: 1 }).where('Id', '=', idUsuario);
+        let troca = trx
+          .updateTable('usuarios')
+          .set((eb) => ({ SenhaHash: nova.hash, SenhaSal: nova.sal, SenhaAlterada: 1, VersaoSenha: eb('VersaoSenha', '+', 1) }))
+          .where('Id', '=', idUsuario)
+          .returning('VersaoSenha');
         if (!conferida.pendente) troca = troca.where('SenhaHash', '=', conferida.hash);
-        if (Number((await troca.executeTakeFirst()).numUpdatedRows) === 0) throw new TrocaDesfeita('mudou');
+        const trocada = await troca.executeTakeFirst();
+        if (!trocada) throw new TrocaDesfeita('mudou');
         const minha = await trx
           .selectFrom('tokens')
           .select('Sessao')
@@ -229,6 +256,7 @@ export class RepositorioContasBanco implements RepositorioContas {
           .where('IdUsuario', '=', idUsuario)
           .where((eb) => (Sessao ? eb.or([eb('Sessao', 'is', null), eb('Sessao', '<>', Sessao)]) : eb('Hash', '<>', tokenAcesso)))
           .execute();
+        await trx.updateTable('tokens').set({ VersaoSenha: trocada.VersaoSenha }).where('IdUsuario', '=', idUsuario).execute();
         return 'trocada';
       });
     } catch (erro) {
@@ -238,19 +266,27 @@ export class RepositorioContasBanco implements RepositorioContas {
     }
   }
 
-  gravarTokens(tokens: Array<{ hash: Buffer; tipo: TipoToken; expira: number }>, idUsuario: number, agora: number, sessao: Buffer) {
+  gravarTokens(tokens: Array<{ hash: Buffer; tipo: TipoToken; expira: number }>, idUsuario: number, agora: number, sessao: Buffer, versao: number) {
     return emTransacao(this.db, async (trx) => {
+      // a write first: on SQLite the transaction holds the file's write lock from here, so no change of
+      // the password, on any process, commits between the check below and the insert
       await trx.deleteFrom('tokens').where('Expira', '<=', agora).execute();
+      let atual = trx.selectFrom('usuarios').select('Id').where('Id', '=', idUsuario).where('VersaoSenha', '=', versao);
+      // on PostgreSQL the row is held against a change until this commits; a change that committed
+      // meanwhile is seen here, as the lock reads the row's newest version
+      if (this.motor === 'postgres') atual = atual.forShare();
+      if (!(await atual.executeTakeFirst())) return false;
       await trx
         .insertInto('tokens')
-        .values(tokens.map((t) => ({ Hash: t.hash, Tipo: t.tipo, IdUsuario: idUsuario, Expira: t.expira, Sessao: sessao })))
+        .values(tokens.map((t) => ({ Hash: t.hash, Tipo: t.tipo, IdUsuario: idUsuario, Expira: t.expira, Sessao: sessao, VersaoSenha: versao })))
         .execute();
+      return true;
     });
   }
 
   usuarioDoToken(hash: Buffer, tipo: TipoToken, agora: number) {
     return this.usuarios()
-      .innerJoin('tokens as t', 't.IdUsuario', 'u.Id')
+      .innerJoin('tokens as t', (j) => j.onRef('t.IdUsuario', '=', 'u.Id').onRef('t.VersaoSenha', '=', 'u.VersaoSenha'))
       .where('t.Hash', '=', hash)
       .where('t.Tipo', '=', tipo)
       .where('t.Expira', '>', agora)
@@ -258,7 +294,7 @@ export class RepositorioContasBanco implements RepositorioContas {
   }
 
   async gastarToken(hash: Buffer) {
-    const r = await this.db.deleteFrom('tokens').where('Hash', '=', hash).returning('Sessao').executeTakeFirst();
-    return r && { sessao: r.Sessao };
+    const r = await this.db.deleteFrom('tokens').where('Hash', '=', hash).returning(['Sessao', 'VersaoSenha']).executeTakeFirst();
+    return r && { sessao: r.Sessao, versao: r.VersaoSenha };
   }
 }

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { ErroOAuth, Sessao } from '../contrato/esquemas';
 import { INTEIRO_MAXIMO } from '../contrato/inteiros';
 import { FORM_T, json, marcarSemCache } from '../contrato/respostas';
-import { entrar, renovacaoRecusada, renovar } from '../entrada';
+import { entradaRecusada, entrar, renovacaoRecusada, renovar } from '../entrada';
 import { MSG, recusaOAuth } from '../http';
 import { emitirSessao, semCache } from '../sessao';
 
@@ -62,8 +62,11 @@ export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const { UserName, Password, grant_type } = request.body;
       if (grant_type !== 'password') throw recusaOAuth(400, 'unsupported_grant_type', MSG.grantNaoSuportado);
-      const u = await entrar(ctx, UserName.toLowerCase(), Password, request.ip);
-      return emitirSessao(ctx, u, request);
+      const { usuario, versao } = await entrar(ctx, UserName.toLowerCase(), Password, request.ip);
+      const sessao = await emitirSessao(ctx, usuario, request, versao);
+      // the password changed since it was checked
+      if (!sessao) throw entradaRecusada();
+      return sessao;
     },
   );
 
@@ -87,8 +90,10 @@ export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
       config: { entradaInvalida: (request) => renovacaoRecusada(Boolean((request.body as { refresh_token?: unknown } | undefined)?.refresh_token)) },
     },
     async (request) => {
-      const { usuario, sessao } = await renovar(ctx, request.body.refresh_token);
-      return emitirSessao(ctx, usuario, request, sessao);
+      const { usuario, versao, sessao } = await renovar(ctx, request.body.refresh_token);
+      const renovada = await emitirSessao(ctx, usuario, request, versao, sessao);
+      if (!renovada) throw renovacaoRecusada(true);
+      return renovada;
     },
   );
 };
