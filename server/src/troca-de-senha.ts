@@ -4,7 +4,7 @@ import type { Contexto } from './contexto';
 import { ErroHttp, MSG } from './http';
 import type { UsuarioLinha } from './repositorios/contas';
 import { conferirSenhaDaConta } from './senhas';
-import { semSessao } from './sessao';
+import { novaSessao, novosTokens, registroDeSessao, semSessao } from './sessao';
 import { cotaDaConta, tentar } from './tentativas';
 import { motivoSenhaInvalida } from './validacao';
 
@@ -17,14 +17,24 @@ export const SENHA_MUDOU = 'A senha da sua conta acabou de ser alterada em outra
 export interface RespostaTroca {
   status: boolean;
   mensagem: string;
+  /** With the change made: the caller's session record, carried on under new tokens. */
+  sessao?: Record<string, unknown>;
 }
 
 /**
- * The change asked with the caller's session (`tokenAcesso`): refused with a reason when a rule fails or
+ * The change asked with the caller's session (`tokenAcesso`; `base` is this server's address for the
+ * picture links of the new record): refused with a reason when a rule fails or
  * the current password is wrong (which counts as a failure of the account, as at the sign-in), 429 when
  * the account has had too many of them.
  */
-export async function trocarSenha(ctx: Contexto, u: UsuarioLinha, tokenAcesso: Buffer, atual: string, nova: string): Promise<RespostaTroca> {
+export async function trocarSenha(
+  ctx: Contexto,
+  u: UsuarioLinha,
+  tokenAcesso: Buffer,
+  base: string,
+  atual: string,
+  nova: string,
+): Promise<RespostaTroca> {
   const recusada = (mensagem: string) => ({ status: false, mensagem });
   // the rules first: they check no password, so they take no place in the lock-out
   if (atual === '' || nova === '') return recusada(PREENCHA_SENHAS);
@@ -41,8 +51,11 @@ export async function trocarSenha(ctx: Contexto, u: UsuarioLinha, tokenAcesso: B
   if (!conferida) return recusada(SENHA_ATUAL_INCORRETA);
   await tentativa.acertou();
 
-  const feita = await ctx.repos.contas.trocarSenha(u.Id, conferida, await hashSenha(nova), tokenAcesso, ctx.agora());
+  const hash = await hashSenha(nova);
+  const agora = ctx.agora();
+  const tokens = novosTokens(ctx, agora);
+  const feita = await ctx.repos.contas.trocarSenha(u.Id, conferida, hash, tokenAcesso, agora, { id: novaSessao(), tokens: tokens.linhas });
   if (feita === 'sem-sessao') throw semSessao(true);
   if (feita === 'mudou') return recusada(SENHA_MUDOU);
-  return { status: true, mensagem: SENHA_ALTERADA };
+  return { status: true, mensagem: SENHA_ALTERADA, sessao: registroDeSessao(ctx, u, base, tokens) };
 }

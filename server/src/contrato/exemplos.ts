@@ -388,7 +388,11 @@ export const EXEMPLOS: Record<string, ExemplosDaOperacao> = {
       200: {
         trocada: {
           summary: 'Senha alterada',
-          value: { status: true, mensagem: 'Senha alterada com sucesso. As outras sessões abertas da sua conta foram encerradas.' },
+          value: {
+            status: true,
+            mensagem: 'Senha alterada com sucesso. As outras sessões abertas da sua conta foram encerradas.',
+            sessao: { ...sessao, access_token: 'Qm3Vt8Lc1Xz6Nb4Hs9Kd2Fw7Pj0Rg5Ey3Ua8Io1Wq6', refresh_token: 'Hd7Kp2Ws9Lm4Zx1Cv6Bn3Tq8Yr5Gf0Ju2Ie7Oa4Ns9' },
+          },
         },
         incorreta: { summary: 'Senha atual incorreta', description: 'Conta como uma falha de entrada da conta.', value: recusa('A senha atual está incorreta.') },
         longa: { summary: 'Nova senha fora das regras', value: recusa('A senha deve ter no máximo 200 caracteres.') },

@@ -25,6 +25,12 @@ export interface UsuarioLinha {
 
 export type TipoToken = 'access' | 'refresh';
 
+export interface TokenAGravar {
+  hash: Buffer;
+  tipo: TipoToken;
+  expira: number;
+}
+
 export interface SenhaPendente {
   hash: Buffer;
   sal: Buffer;
@@ -51,12 +57,20 @@ export interface RepositorioContas {
   atualizarSenha(idUsuario: number, hash: Buffer, sal: Buffer): Promise<void>;
   /**
    * The password the caller checked gives way to a new one, marked as changed; the pending one of a
-   * reset goes, the version moves, and every session of the account ends but the one `tokenAcesso`
-   * belongs to, which is carried on under the new version.
+   * reset goes, the version moves, and every token of the account ends, those of the session
+   * `tokenAcesso` belongs to included: that session goes on as `nova`, a new session id with new tokens
+   * under the new version, so whoever holds a token of the old one (a stolen refresh token renewed) is out.
    * 'mudou' when the password checked is no longer the account's (a sign-in with the pending one, or
    * another change, got there first), 'sem-sessao' when that session ended meanwhile: nothing changes then.
    */
-  trocarSenha(idUsuario: number, conferida: SenhaConferida, nova: { hash: Buffer; sal: Buffer }, tokenAcesso: Buffer, agora: number): Promise<TrocaDeSenha>;
+  trocarSenha(
+    idUsuario: number,
+    conferida: SenhaConferida,
+    nova: { hash: Buffer; sal: Buffer },
+    tokenAcesso: Buffer,
+    agora: number,
+    sessao: { id: Buffer; tokens: TokenAGravar[] },
+  ): Promise<TrocaDeSenha>;
   /**
    * A reset's new password, made as its mail leaves, waits beside the current one in place of an
    * earlier pending one, which is given back (undefined when there was none still valid).
@@ -81,7 +95,7 @@ export interface RepositorioContas {
    * only while `versao` is still the account's password version, in one step with every change of it:
    * false, writing nothing, when the password changed since it was checked. Expired ones go.
    */
-  gravarTokens(tokens: Array<{ hash: Buffer; tipo: TipoToken; expira: number }>, idUsuario: number, agora: number, sessao: Buffer, versao: number): Promise<boolean>;
+  gravarTokens(tokens: TokenAGravar[], idUsuario: number, agora: number, sessao: Buffer, versao: number): Promise<boolean>;
   /** The user a valid token of that type belongs to, while the token's version is the account's. */
   usuarioDoToken(hash: Buffer, tipo: TipoToken, agora: number): Promise<UsuarioLinha | undefined>;
   /**
@@ -220,7 +234,14 @@ export class RepositorioContasBanco implements RepositorioContas {
     });
   }
 
-  async trocarSenha(idUsuario: number, conferida: SenhaConferida, nova: { hash: Buffer; sal: Buffer }, tokenAcesso: Buffer, agora: number) {
+  async trocarSenha(
+    idUsuario: number,
+    conferida: SenhaConferida,
+    nova: { hash: Buffer; sal: Buffer },
+    tokenAcesso: Buffer,
+    agora: number,
+    sessao: { id: Buffer; tokens: TokenAGravar[] },
+  ) {
     try {
       return await emTransacao(this.db, async (trx): Promise<TrocaDeSenha> => {
         // the pending password first, as a sign-in with it takes it first: the two wait for each other
@@ -243,20 +264,18 @@ export class RepositorioContasBanco implements RepositorioContas {
         if (!trocada) throw new TrocaDesfeita('mudou');
         const minha = await trx
           .selectFrom('tokens')
-          .select('Sessao')
+          .select('Hash')
           .where('Hash', '=', tokenAcesso)
           .where('Tipo', '=', 'access')
           .where('IdUsuario', '=', idUsuario)
           .where('Expira', '>', agora)
           .executeTakeFirst();
         if (!minha) throw new TrocaDesfeita('sem-sessao');
-        const { Sessao } = minha;
+        await trx.deleteFrom('tokens').where('IdUsuario', '=', idUsuario).execute();
         await trx
-          .deleteFrom('tokens')
-          .where('IdUsuario', '=', idUsuario)
-          .where((eb) => (Sessao ? eb.or([eb('Sessao', 'is', null), eb('Sessao', '<>', Sessao)]) : eb('Hash', '<>', tokenAcesso)))
+          .insertInto('tokens')
+          .values(sessao.tokens.map((t) => ({ Hash: t.hash, Tipo: t.tipo, IdUsuario: idUsuario, Expira: t.expira, Sessao: sessao.id, VersaoSenha: trocada.VersaoSenha })))
           .execute();
-        await trx.updateTable('tokens').set({ VersaoSenha: trocada.VersaoSenha }).where('IdUsuario', '=', idUsuario).execute();
         return 'trocada';
       });
     } catch (erro) {
@@ -266,7 +285,7 @@ export class RepositorioContasBanco implements RepositorioContas {
     }
   }
 
-  gravarTokens(tokens: Array<{ hash: Buffer; tipo: TipoToken; expira: number }>, idUsuario: number, agora: number, sessao: Buffer, versao: number) {
+  gravarTokens(tokens: TokenAGravar[], idUsuario: number, agora: number, sessao: Buffer, versao: number) {
     return emTransacao(this.db, async (trx) => {
       // a write first: on SQLite the transaction holds the file's write lock from here, so no change of
       // the password, on any process, commits between the check below and the insert

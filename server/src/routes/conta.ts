@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { usuarioDe } from '../contexto';
-import { ErroMensagem, RespostaAcao } from '../contrato/esquemas';
+import { enderecoBase, usuarioDe } from '../contexto';
+import { ErroMensagem, RespostaTrocaDeSenha } from '../contrato/esquemas';
 import { INTEIRO_MAXIMO } from '../contrato/inteiros';
 import { json } from '../contrato/respostas';
 import { recusa } from '../http';
@@ -33,17 +33,21 @@ export const rotasConta: FastifyPluginAsyncZod = async (app) => {
         description:
           'O corpo JSON SenhaAtual, NovaSenha. A senha atual errada conta como uma falha de entrada da conta: falhas demais na janela ' +
           'bloqueiam a troca e a entrada por um tempo (429, com Retry-After). Com a troca feita, a nova senha passa a valer, uma senha ' +
-          'de redefinição que esperava deixa de valer, e todas as outras sessões da conta (tokens de acesso e de renovação) são ' +
-          'encerradas; a sessão que pediu a troca continua.',
+          'de redefinição que esperava deixa de valer, e todos os tokens da conta (de acesso e de renovação) deixam de valer, os ' +
+          'desta sessão também: ela continua com os tokens novos da resposta, que o aplicativo guarda no lugar do registro de sessão.',
         body: esquemaAlterar,
         response: {
-          200: json('A senha trocada (status true), ou por que não foi trocada: senha atual incorreta, nova senha fora das regras.', RespostaAcao),
+          200: json(
+            'A senha trocada (status true, com o novo registro de sessão em sessao), ou por que não foi trocada: senha atual incorreta, nova senha fora das regras.',
+            RespostaTrocaDeSenha,
+          ),
           429: json('Troca bloqueada por falhas demais da senha da conta; o cabeçalho Retry-After diz por quantos segundos.', ErroMensagem),
         },
         'x-cabecalhos': { 429: { 'Retry-After': { description: 'Segundos até a senha da conta ser conferida de novo.', schema: { type: 'integer', minimum: 0, maximum: INTEIRO_MAXIMO } } } },
       },
       config: { entradaInvalida: recusa(400, PREENCHA_SENHAS) },
     },
-    async (request) => trocarSenha(ctx, usuarioDe(request), tokenAcessoDe(request), request.body.SenhaAtual, request.body.NovaSenha),
+    async (request) =>
+      trocarSenha(ctx, usuarioDe(request), tokenAcessoDe(request), enderecoBase(request), request.body.SenhaAtual, request.body.NovaSenha),
   );
 };
