@@ -1,7 +1,7 @@
 // Signing in with e-mail and password, and renewing a session with its refresh token.
-import { hashToken } from './auth';
+import { hashToken } from './plataforma/auth';
 import type { Contexto } from './contexto';
-import { MSG, recusaOAuth } from './http';
+import { MSG, recusaOAuth } from './plataforma/http';
 import type { UsuarioLinha } from './repositorios/contas';
 import { conferirSemConta, conferirSenhaDaConta } from './senhas';
 import { desafioBearer } from './sessao';

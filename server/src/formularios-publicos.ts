@@ -1,9 +1,9 @@
 // The two forms anyone may send without an account: an access request and a reset of a password. Both
 // answer the same whether or not the address has an account, so they cannot be used to find accounts.
-import { hashSenha } from './auth';
+import { hashSenha } from './plataforma/auth';
 import type { Contexto } from './contexto';
-import { temControle } from './controles';
-import { recusa } from './http';
+import { temControle } from './plataforma/controles';
+import { recusa } from './plataforma/http';
 import { ASSUNTO_NOVA_SENHA } from './redefinicao';
 import { digitosCPF, motivoSenhaInvalida, validarCPF, validarEmail } from './validacao';
 

@@ -1,6 +1,6 @@
 // The one check of a password against an account, for every route that takes one (sign-in, password
 // change). It takes the same time whether or not the password, or the account, is right.
-import { conferirSenha, conferirSenhaFicticia } from './auth';
+import { conferirSenha, conferirSenhaFicticia } from './plataforma/auth';
 import type { RepositorioContas, SenhaConferida, UsuarioLinha } from './repositorios/contas';
 
 /**

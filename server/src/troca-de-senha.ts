@@ -1,7 +1,7 @@
 // A signed-in person changes his own password.
-import { hashSenha } from './auth';
+import { hashSenha } from './plataforma/auth';
 import type { Contexto } from './contexto';
-import { ErroHttp, MSG } from './http';
+import { ErroHttp, MSG } from './plataforma/http';
 import type { UsuarioLinha } from './repositorios/contas';
 import { conferirSenhaDaConta } from './senhas';
 import { novaSessao, novosTokens, registroDeSessao, semSessao } from './sessao';

@@ -1,6 +1,6 @@
 // Accounts and sessions: users, their passwords and tokens.
 import type { Kysely } from 'kysely';
-import type { Motor } from '../config';
+import type { Motor } from '../plataforma/config';
 import { emTransacao } from '../db/banco';
 import type { Esquema } from '../db/esquema';
 

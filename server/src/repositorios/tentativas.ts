@@ -1,6 +1,6 @@
 // Sign-in attempts: the places each password check takes in the counts of its keys (account, address).
 import { sql, type Kysely } from 'kysely';
-import type { Motor } from '../config';
+import type { Motor } from '../plataforma/config';
 import { emTransacao } from '../db/banco';
 import type { Esquema } from '../db/esquema';
 

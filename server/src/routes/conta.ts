@@ -4,7 +4,7 @@ import { enderecoBase, usuarioDe } from '../contexto';
 import { ErroMensagem, RespostaTrocaDeSenha } from '../contrato/esquemas';
 import { INTEIRO_MAXIMO } from '../contrato/inteiros';
 import { json } from '../contrato/respostas';
-import { recusa } from '../http';
+import { recusa } from '../plataforma/http';
 import { exigirSessaoNasRotas, tokenAcessoDe } from '../sessao';
 import { PREENCHA_SENHAS, trocarSenha } from '../troca-de-senha';
 import { SENHA_MAX } from '../validacao';

@@ -4,7 +4,7 @@ import { ErroMensagem, Expedidor, RespostaFormulario } from '../contrato/esquema
 import { inteiro, inteiroEmTexto } from '../contrato/inteiros';
 import { json } from '../contrato/respostas';
 import { PREENCHA, pedirNovaSenha, solicitarAcesso } from '../formularios-publicos';
-import { recusa } from '../http';
+import { recusa } from '../plataforma/http';
 import { SENHA_MAX } from '../validacao';
 
 // something besides blanks, kept without the blanks around it

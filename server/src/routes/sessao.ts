@@ -5,7 +5,7 @@ import { ErroOAuth, Sessao } from '../contrato/esquemas';
 import { INTEIRO_MAXIMO } from '../contrato/inteiros';
 import { FORM_T, json, marcarSemCache } from '../contrato/respostas';
 import { entradaRecusada, entrar, renovacaoRecusada, renovar } from '../entrada';
-import { MSG, recusaOAuth } from '../http';
+import { MSG, recusaOAuth } from '../plataforma/http';
 import { emitirSessao, semCache } from '../sessao';
 
 const esquemaLogin = z.object({

@@ -2,7 +2,7 @@
 // counts the same requests. Used on PostgreSQL and whenever several processes share a SQLite file;
 // one process alone keeps them in memory.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { RepositorioLimites } from './repositorios/limites';
+import type { RepositorioLimites } from '../repositorios/limites';
 
 type Retorno = Parameters<FastifyRateLimitStore['incr']>[1];
 
