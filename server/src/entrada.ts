@@ -1,4 +1,4 @@
-// Signing in with e-mail and password, and renewing a session with its refresh token.
+// Signing in with e-mail and password, renewing a session with its refresh token, and signing out.
 import { hashToken } from './plataforma/auth';
 import type { Contexto } from './contexto';
 import { MSG, recusaOAuth } from './plataforma/http';
@@ -40,6 +40,14 @@ export async function entrar(ctx: Contexto, email: string, senha: string, ip: st
   }
   await tentativa.acertou();
   return { usuario: u, versao };
+}
+
+/**
+ * "Sair": the caller's session ends on the server too, its access and refresh tokens and those of its
+ * renewals; `refreshToken` is the one the app held, when it had one.
+ */
+export async function sair(ctx: Contexto, u: UsuarioLinha, tokenAcesso: Buffer, refreshToken: string | undefined): Promise<void> {
+  await ctx.repos.contas.encerrarSessao(u.Id, tokenAcesso, refreshToken ? [hashToken(refreshToken)] : []);
 }
 
 /** A refresh token is used once: of two renewals with it, on any processes, one wins. */

@@ -103,6 +103,11 @@ export interface RepositorioContas {
    * when it was already gone (spent by another request).
    */
   gastarToken(hash: Buffer): Promise<{ sessao: Buffer | null; versao: number } | undefined>;
+  /**
+   * Ends the session the access token belongs to: every token of it, and the account's tokens among
+   * `tambem` (the refresh token the app held, of a session told apart or not).
+   */
+  encerrarSessao(idUsuario: number, tokenAcesso: Buffer, tambem: Buffer[]): Promise<void>;
 }
 
 class TrocaDesfeita extends Error {
@@ -315,5 +320,15 @@ export class RepositorioContasBanco implements RepositorioContas {
   async gastarToken(hash: Buffer) {
     const r = await this.db.deleteFrom('tokens').where('Hash', '=', hash).returning(['Sessao', 'VersaoSenha']).executeTakeFirst();
     return r && { sessao: r.Sessao, versao: r.VersaoSenha };
+  }
+
+  async encerrarSessao(idUsuario: number, tokenAcesso: Buffer, tambem: Buffer[]) {
+    const minha = await this.db.selectFrom('tokens').select('Sessao').where('Hash', '=', tokenAcesso).where('IdUsuario', '=', idUsuario).executeTakeFirst();
+    const sessao = minha?.Sessao;
+    await this.db
+      .deleteFrom('tokens')
+      .where('IdUsuario', '=', idUsuario)
+      .where((eb) => eb.or([eb('Hash', 'in', [tokenAcesso, ...tambem]), ...(sessao ? [eb('Sessao', '=', sessao)] : [])]))
+      .execute();
   }
 }

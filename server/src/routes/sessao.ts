@@ -1,12 +1,13 @@
 import formbody from '@fastify/formbody';
-import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import type { FastifyPluginAsyncZod, ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { ErroOAuth, Sessao } from '../contrato/esquemas';
+import { usuarioDe } from '../contexto';
 import { INTEIRO_MAXIMO } from '../contrato/inteiros';
 import { FORM_T, json, marcarSemCache } from '../contrato/respostas';
-import { entradaRecusada, entrar, renovacaoRecusada, renovar } from '../entrada';
+import { entradaRecusada, entrar, renovacaoRecusada, renovar, sair } from '../entrada';
 import { MSG, recusaOAuth } from '../plataforma/http';
-import { emitirSessao, semCache } from '../sessao';
+import { emitirSessao, exigirSessaoNasRotas, semCache, tokenAcessoDe } from '../sessao';
 
 const esquemaLogin = z.object({
   UserName: z
@@ -27,7 +28,15 @@ const esquemaRenovar = z.looseObject({
     .describe('O refresh_token do registro de sessão. Os outros campos do registro podem vir junto e são ignorados.'),
 });
 
-/** The sign-in and the renewal: forms, the only body type they take. */
+const esquemaSair = z.looseObject({
+  refresh_token: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{20,200}$/)
+    .optional()
+    .describe('O refresh_token do registro de sessão, quando o aplicativo tem um. Os outros campos do registro podem vir junto e são ignorados.'),
+});
+
+/** The sign-in, the renewal and the sign-out: forms, the only body type they take. */
 export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
   const ctx = app.zor;
   const { config } = ctx;
@@ -96,4 +105,31 @@ export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
       return renovada;
     },
   );
+
+  // behind the session hook: the caller is whoever the bearer token belongs to
+  await app.register(async (comSessao) => {
+    exigirSessaoNasRotas(comSessao);
+    comSessao.withTypeProvider<ZodTypeProvider>().post(
+      '/sair',
+      {
+        schema: {
+          tags: ['Sessão'],
+          operationId: 'sair',
+          summary: 'Sair: encerrar a sessão',
+          description:
+            'Com o token de acesso da sessão em Authorization e, quando o aplicativo tem um, o refresh_token no formulário (o registro de ' +
+            'sessão inteiro pode vir, como na renovação). Encerra a sessão desse token: os tokens de acesso e de renovação dela e das suas ' +
+            'renovações deixam de valer. As outras sessões da conta continuam.',
+          consumes: [FORM_T],
+          body: esquemaSair,
+          response: { 204: z.null().describe('Sessão encerrada. Sem corpo.') },
+        },
+      },
+      async (request, reply) => {
+        await sair(ctx, usuarioDe(request), tokenAcessoDe(request), request.body.refresh_token);
+        // no payload at all: a null would be serialized (and typed as JSON) before Fastify drops it
+        return reply.code(204).send(undefined as never);
+      },
+    );
+  });
 };
