@@ -27,6 +27,13 @@ export async function conferirSenhaDaConta(
   return undefined;
 }
 
+/** Only the pending password of a reset: the one a sign-in may try while the account is locked to unknown devices. */
+export async function conferirSenhaPendente(contas: RepositorioContas, u: UsuarioLinha, dada: string, agora: number): Promise<SenhaConferida | undefined> {
+  const pendente = await contas.senhaPendente(u.Id, agora);
+  if (!pendente) return undefined;
+  return (await conferirSenha(dada, pendente.hash, pendente.sal)) ? { ...pendente, pendente: true, versao: u.VersaoSenha } : undefined;
+}
+
 /** For an address with no account: as long as a wrong password of a known account takes. */
 export async function conferirSemConta(dada: string): Promise<undefined> {
   await conferirSenhaFicticia(dada);

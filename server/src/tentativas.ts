@@ -15,6 +15,21 @@ export const cotaDaConta = (config: Pick<Config, 'loginMaxFailuresAccount'>, ema
   max: config.loginMaxFailuresAccount,
 });
 
+/** The wrong passwords sent with one known device's token: such a sign-in counts here alone. */
+export const cotaDoDispositivo = (config: Pick<Config, 'loginMaxFailuresDevice'>, dispositivo: string): Cota => ({
+  chave: `dispositivo:${dispositivo}`,
+  max: config.loginMaxFailuresDevice,
+});
+
+/**
+ * While the account is locked to unknown devices, only the password a reset mailed is checked, under a
+ * count of its own as large as the account's.
+ */
+export const cotaDaRedefinicao = (config: Pick<Config, 'loginMaxFailuresAccount'>, email: string): Cota => ({
+  chave: `redefinicao:${email.trim().toLowerCase()}`,
+  max: config.loginMaxFailuresAccount,
+});
+
 /** The wrong passwords sent from one client address, whatever the accounts. */
 export const cotaDoEndereco = (config: Pick<Config, 'loginMaxFailuresAddress'>, ip: string): Cota => ({
   chave: `ip:${ip}`,

@@ -136,9 +136,11 @@ describe('tokens', () => {
     const r = await renovar();
     expect(r.statusCode).toBe(200);
     const novo = r.json();
-    // The app stores the renewed record in place of the first: every field, in the same order, the user's unchanged.
-    expect(Object.keys(novo)).toEqual(Object.keys(s));
-    const { access_token: _a, refresh_token: _r, ...dadosUsuario } = s;
+    // The app stores the renewed record in place of the first: every field, in the same order, the user's unchanged;
+    // the device's token is the sign-in's alone
+    const { device_token: _d, ...registro } = s;
+    expect(Object.keys(novo)).toEqual(Object.keys(registro));
+    const { access_token: _a, refresh_token: _r, ...dadosUsuario } = registro;
     expect(novo).toMatchObject(dadosUsuario);
     expect(novo.access_token).not.toBe(s.access_token);
     expect(novo.refresh_token).not.toBe(s.refresh_token);

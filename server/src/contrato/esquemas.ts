@@ -57,6 +57,9 @@ export const Sessao = z
     Email: texto('Email da conta.'),
     Foto: texto('Endereço da foto do usuário, ou null.').nullable(),
     FotoExpedidor: texto('Endereço da logomarca do expedidor, ou null.').nullable(),
+    device_token: texto(
+      'Só na entrada: o token deste aparelho, que o aplicativo guarda também depois de sair e envia no campo device_token das próximas entradas.',
+    ).optional(),
   })
   .meta({
     id: 'Sessao',

@@ -117,9 +117,14 @@ export const EXEMPLOS: Record<string, ExemplosDaOperacao> = {
         description: 'Na linha: UserName=zoz.dozid%40exemplo.com.br&Password=minha%20senha&grant_type=password',
         value: { UserName: 'zoz.dozid@exemplo.com.br', Password: 'minha senha', grant_type: 'password' },
       },
+      comDispositivo: {
+        summary: 'Entrada de um aparelho que já entrou',
+        description: 'O device_token da entrada anterior vai depois dos campos de sempre.',
+        value: { UserName: 'zoz.dozid@exemplo.com.br', Password: 'minha senha', grant_type: 'password', device_token: 'q3Xv8Lm1Zc6Nb4Hs9Kd2Fw.mjx4k2a0.Pd6Gu0Yf2Ti5Oe7NBt5Wn0Ke7Ra2Lm9Xc4Vq1Zs8Jh3' },
+      },
     },
     respostas: {
-      200: { sessao: { summary: 'Sessão de um cliente', value: sessao } },
+      200: { sessao: { summary: 'Sessão de um cliente', value: { ...sessao, device_token: 'q3Xv8Lm1Zc6Nb4Hs9Kd2Fw.mjx4k2a0.Pd6Gu0Yf2Ti5Oe7NBt5Wn0Ke7Ra2Lm9Xc4Vq1Zs8Jh3' } } },
       400: {
         senhaErrada: { summary: 'Email ou senha incorretos', value: { error: 'invalid_grant', error_description: 'Email ou senha incorretos.' } },
         faltando: { summary: 'Campo faltando', value: { error: 'invalid_request', error_description: 'Informe o email e a senha.' } },

@@ -18,6 +18,11 @@ const esquemaLogin = z.object({
     .describe('O email da conta.'),
   Password: z.string().min(1).max(1024).describe('A senha.'),
   grant_type: z.string().max(40).describe('Sempre "password".'),
+  device_token: z
+    .string()
+    .max(200)
+    .optional()
+    .describe('O device_token que uma entrada anterior deu a este aparelho, quando ele tem um; um inválido ou de outra conta conta como nenhum.'),
 });
 
 // The app sends the fields of its session record; only the refresh token counts.
@@ -56,7 +61,9 @@ export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
         description:
           'O formulário UserName, Password e grant_type=password, nessa ordem, escrito como o aplicativo escreve consultas. ' +
           'A resposta é o registro de sessão que o aplicativo guarda inteiro. Uma recusa traz em error_description o texto ' +
-          'que a tela de entrada mostra. Falhas demais por conta ou por endereço na janela bloqueiam a entrada por um tempo (429, com Retry-After).',
+          'que a tela de entrada mostra. Falhas demais por conta ou por endereço na janela bloqueiam a entrada por um tempo (429, com Retry-After) ' +
+          'aos aparelhos desconhecidos; um aparelho que traz o device_token de uma entrada anterior da conta conta só as suas falhas ' +
+          '(ZOR_LOGIN_MAX_FAILURES_DEVICE), e a senha que uma redefinição enviou por email entra mesmo com a conta bloqueada.',
         consumes: [FORM_T],
         body: esquemaLogin,
         response: {
@@ -69,13 +76,13 @@ export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
       config: { entradaInvalida: recusaOAuth(400, 'invalid_request', MSG.loginFaltando) },
     },
     async (request) => {
-      const { UserName, Password, grant_type } = request.body;
+      const { UserName, Password, grant_type, device_token } = request.body;
       if (grant_type !== 'password') throw recusaOAuth(400, 'unsupported_grant_type', MSG.grantNaoSuportado);
-      const { usuario, versao } = await entrar(ctx, UserName.toLowerCase(), Password, request.ip);
+      const { usuario, versao, dispositivo } = await entrar(ctx, UserName.toLowerCase(), Password, request.ip, device_token);
       const sessao = await emitirSessao(ctx, usuario, request, versao);
       // the password changed since it was checked
       if (!sessao) throw entradaRecusada();
-      return sessao;
+      return { ...sessao, device_token: dispositivo };
     },
   );
 

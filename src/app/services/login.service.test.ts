@@ -178,6 +178,21 @@ describe('session stores and sign-in', () => {
       expect(stores.perRun.getItem('_lista')).toBeNull();
     });
 
+    it("keeps the device token of the answer beside the session, sends it after the form's fields, and keeps it after either sign-out", () => {
+      login.login({ UserName: 'a@b.c', Password: 'x' }, false).subscribe();
+      http.expectOne(BASE + 'login').flush(usuario({ device_token: 'disp-1' }));
+      expect(stores.persistent.getItem('_dispositivo')).toBe('disp-1');
+      login.logout();
+      http.expectOne(BASE + 'sair').flush(null, { status: 204, statusText: 'No Content' });
+      login.login({ UserName: 'a@b.c', Password: 'y' }, true).subscribe();
+      const req = http.expectOne(BASE + 'login');
+      expect(req.request.body).toBe('UserName=a%40b.c&Password=y&grant_type=password&device_token=disp-1');
+      // a later answer without one leaves the device's
+      req.flush(usuario());
+      security.logout();
+      expect(stores.persistent.getItem('_dispositivo')).toBe('disp-1');
+    });
+
     it('a refused sign-in stores nothing and passes the failure on', () => {
       let falha: any;
       login.login({ UserName: 'a@b.c', Password: 'x' }, true).subscribe({ error: (e) => (falha = e) });

@@ -22,11 +22,15 @@ export class LoginService {
   login(loginModel: LoginModel, manterLogado: boolean): Observable<UsuarioModel> {
     loginModel.grant_type = 'password';
     const headers = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    // a device that signed in before says so after the form's own fields: its failures count apart
+    const dispositivo = this.sessao.deviceToken();
+    const corpo = encodeParams(dispositivo ? { ...loginModel, device_token: dispositivo } : loginModel);
     return this.http
-      .post<UsuarioModel>(apiUrl('login'), encodeParams(loginModel), { headers })
+      .post<UsuarioModel>(apiUrl('login'), corpo, { headers })
       .pipe(
         tap((response) => {
           this.saveLoginInformation(response, manterLogado);
+          if (typeof response.device_token === 'string') this.sessao.saveDeviceToken(response.device_token);
           // a page held from an earlier session is not this one's to show: a sign-in may go straight to the list
           this.estado.descartar();
         }),
