@@ -8,7 +8,7 @@ import type { Config } from './plataforma/config';
 import type { Contexto } from './contexto';
 import { publicarContrato, registrarContrato } from './contrato/documento';
 import { abrirBanco, type Banco } from './db/banco';
-import { prepararBanco } from './db/preparo';
+import { prepararBanco } from './preparo';
 import { criarCorreio } from './notificacoes/correio';
 import { opcoesDeErro, tratarErros } from './plataforma/erros';
 import { lojaNoBanco } from './plataforma/limites';
@@ -76,7 +76,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
     throw erro;
   }
   const metricas = config.metricsToken ? criarMetricas({ banco, repos }) : SEM_METRICAS;
-  const correio = comSenhaNaEntrega(criarCorreio(config, log), { contas: repos.contas, agora, validade: config.resetTtl });
+  const correio = comSenhaNaEntrega(criarCorreio(config, log), { contas: repos.contas, agora, validade: config.resetTtl, endereco: config.publicUrl });
   const despachante = criarDespachante({
     repos,
     config,

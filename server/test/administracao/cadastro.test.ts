@@ -96,12 +96,14 @@ describe('an empty database, filled by the back office', () => {
       expect.stringMatching(/: 2 linhas com nota\.\n {2}2 notas novas, 0 mudanças de status, 0 completadas no mesmo status, 0 sem mudança, 0 recusadas\.\n$/),
     ]);
 
-    const app = await buildApp(configTeste(com), { banco, agora: () => AGORA });
+    // the running server writes the mail, with the app's address it is given
+    const app = await buildApp(configTeste({ ...com, publicUrl: 'https://zor.empresa.com.br/' }), { banco, agora: () => AGORA });
     limpar.push(() => app.close());
     observar(app);
     await app.zor.despachante.rodar();
     expect(smtp.recebidas).toHaveLength(1);
     expect(smtp.recebidas[0].texto).toMatch(/^Olá, Ana Souza\. Foi criada a sua conta da equipe no ZOR, com este email\. Sua senha de acesso ao ZOR é: \S+\r?\n/);
+    expect(smtp.recebidas[0].texto).toMatch(/\nEntre no aplicativo em https:\/\/zor\.empresa\.com\.br\/ com este email e essa senha\.\r?\n/);
     const senha = senhaDoTexto(smtp.recebidas[0].texto)!;
     const login = await entrar(app, 'ana.souza@empresa.com.br', senha);
     expect(login.json()).toMatchObject({ Flag: 'ADM', Nome: 'Ana Souza', IdExpedidor: null });
@@ -253,8 +255,9 @@ describe('importing notes', () => {
       [3, 'Vagoes', motivo],
     ]);
     expect(await amb.repos.monitor.historico(1)).toEqual([
-      { Data: Date.parse('2026-06-15T10:00:00-03:00'), TagErros: 'NOTA RECEBIDA' },
-      { Data: AGORA + 60_000, TagErros: 'ERRO: VAGÃO NÃO LOCALIZADO' },
+      expect.objectContaining({ Data: Date.parse('2026-06-15T10:00:00-03:00'), TagErros: 'NOTA RECEBIDA' }),
+      // the import's step is the system's
+      expect.objectContaining({ Data: AGORA + 60_000, TagErros: 'ERRO: VAGÃO NÃO LOCALIZADO', Autor: 'sistema' }),
     ]);
     expect(await amb.db.selectFrom('eventos').select(['IdNotaExpedicao', 'StatusAnterior', 'StatusNovo', 'Erro', 'IdUsuario']).execute()).toEqual([
       { IdNotaExpedicao: 1, StatusAnterior: 1, StatusNovo: 4, Erro: 'VAGÃO NÃO LOCALIZADO', IdUsuario: null },

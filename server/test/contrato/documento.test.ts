@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { OpenAPIV3_1 } from 'openapi-types';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { textoDoDocumento } from '../../src/contrato/texto';
+import { textoDoDocumento } from '../../../scripts/documento-openapi';
 import { MSG } from '../../src/plataforma/http';
 import { ambiente, type Ambiente } from '../fixture';
 import { conferirValor, divergencias, documentoDoServidor, type Troca } from '../support/contrato';

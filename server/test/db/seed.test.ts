@@ -9,7 +9,7 @@ import { abrirBanco, type Banco } from '../../src/db/banco';
 import { reconstruirContagens } from '../../src/db/carga';
 import { garantirGatilhos } from '../../src/db/gatilhos';
 import { NOMES_MIGRACOES, migracoesFeitas, migrar } from '../../src/db/migrar';
-import { arquivoSenhaDemo } from '../../src/db/preparo';
+import { arquivoSenhaDemo } from '../../src/preparo';
 import type { Esquema } from '../../src/db/esquema';
 import { gerador, semear } from '../../src/db/seed';
 import { criarRepositorios, type Repositorios } from '../../src/repositorios';

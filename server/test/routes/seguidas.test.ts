@@ -1,7 +1,7 @@
 // Followed notes: who may follow which, the list of them, their week after a final status, the limit
 // under bursts, and every status change told at once to whoever follows the note.
 import { afterEach, describe, expect, it } from 'vitest';
-import { AGORA, CONTAS, MOTOR, ambiente, doisProcessos, numeroDaNota, type Ambiente, type Conta } from './fixture';
+import { AGORA, CONTAS, MOTOR, ambiente, doisProcessos, numeroDaNota, type Ambiente, type Conta } from '../fixture';
 
 let amb: Ambiente;
 afterEach(() => amb?.app.close());

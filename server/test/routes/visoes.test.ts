@@ -1,6 +1,6 @@
 // Saved views: the account's own, named once each, at most 20, kept as the list sends its filter.
 import { afterEach, describe, expect, it } from 'vitest';
-import { MOTOR, ambiente, doisProcessos, type Ambiente, type Conta } from './fixture';
+import { MOTOR, ambiente, doisProcessos, type Ambiente, type Conta } from '../fixture';
 
 let amb: Ambiente;
 afterEach(() => amb?.app.close());

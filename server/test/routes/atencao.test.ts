@@ -1,7 +1,7 @@
 // What needs attention: notes in error, and pending or processing for longer than the setting; the
 // count (made from the count tables less the recent ones) agrees with the notes themselves.
 import { afterEach, describe, expect, it } from 'vitest';
-import { AGORA, ambiente, type Ambiente, type Conta } from './fixture';
+import { AGORA, ambiente, type Ambiente, type Conta } from '../fixture';
 
 let amb: Ambiente;
 afterEach(() => amb?.app.close());

@@ -1,8 +1,9 @@
 // The published document as the text kept in server/openapi.json, made from a server on a throwaway
-// database (the document depends on the routes only).
-import { buildApp } from '../app';
-import { loadConfig } from '../plataforma/config';
-import { criarRegistro } from '../plataforma/registro';
+// database (the document depends on the routes only): what npm run openapi writes and the server's
+// document test compares the copy with.
+import { buildApp } from '../server/src/app';
+import { loadConfig } from '../server/src/plataforma/config';
+import { criarRegistro } from '../server/src/plataforma/registro';
 
 export async function textoDoDocumento(): Promise<string> {
   const config = { ...loadConfig({ ZOR_DB: ':memory:', ZOR_SEED_SIZE: 'none' }), appDir: '/nao/existe' };

@@ -1,7 +1,7 @@
 // The list as a CSV file, read back with a real CSV parser as a spreadsheet would.
 import { parse } from 'csv-parse/sync';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AGORA, ambiente, numeroDaNota, type Ambiente, type Conta } from './fixture';
+import { AGORA, ambiente, numeroDaNota, type Ambiente, type Conta } from '../fixture';
 
 let amb: Ambiente;
 afterEach(() => amb?.app.close());

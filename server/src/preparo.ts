@@ -2,13 +2,13 @@
 // so processes starting together on one PostgreSQL database do it once.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { conferirSenha, hashSenha, senhaAleatoria } from '../plataforma/auth';
-import type { Config } from '../plataforma/config';
-import { criarRepositorios } from '../repositorios';
-import type { Banco } from './banco';
-import { garantirGatilhos } from './gatilhos';
-import { migrar } from './migrar';
-import { TAMANHOS, semear } from './seed';
+import { conferirSenha, hashSenha, senhaAleatoria } from './plataforma/auth';
+import type { Config } from './plataforma/config';
+import { criarRepositorios } from './repositorios';
+import type { Banco } from './db/banco';
+import { garantirGatilhos } from './db/gatilhos';
+import { migrar } from './db/migrar';
+import { TAMANHOS, semear } from './db/seed';
 
 /**
  * File that keeps the generated demo password, readable by its owner only: beside a SQLite file, or in
