@@ -12,6 +12,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig, NOMES_DE_CONFIG } from '../src/plataforma/config';
 import { PRAZO_MS } from '../src/plataforma/encerrar';
+import { MSG } from '../src/plataforma/http';
 import { CONTAS, SENHA, ambiente, type Ambiente } from './fixture';
 
 const PASTA = resolve(__dirname, '../../docs/deploy');
@@ -99,7 +100,9 @@ describe('the deployment files agree', () => {
   it('run the back office and the backup as the service does', () => {
     const admin = ler('zor-admin');
     const copia = ler('zor-backup.service');
-    for (const nome of ['User', 'WorkingDirectory', 'EnvironmentFile']) expect(chave(copia, nome)).toBe(chave(servico, nome));
+    for (const nome of ['User', 'WorkingDirectory', 'EnvironmentFile', 'StateDirectory', 'StateDirectoryMode']) expect(chave(copia, nome)).toBe(chave(servico, nome));
+    // systemd applies its own default (0755) at every start otherwise
+    expect(chave(copia, 'StateDirectoryMode')).toBe('0700');
     expect(admin).toContain(`--uid=${chave(servico, 'User')} `);
     expect(admin).toContain(`--property=EnvironmentFile=${chave(servico, 'EnvironmentFile')} `);
     expect(admin).toContain(`--property=WorkingDirectory=${chave(servico, 'WorkingDirectory')} `);
@@ -287,6 +290,13 @@ describe.skipIf(NGINX === undefined || !instalado('openssl', 'version'))('the ng
       expect(r.headers['strict-transport-security']).toBeDefined();
     },
   );
+
+  it("refuses a body over its own limit in the server's JSON form, not its HTML page", async () => {
+    const r = await pedir('/api/v1/login', { metodo: 'POST', headers: { 'content-type': 'application/json' }, corpo: 'x'.repeat(1_100_000) });
+    expect([r.status, r.headers['content-type']]).toEqual([413, 'application/json; charset=utf-8']);
+    expect(JSON.parse(r.corpo.toString())).toEqual({ status: false, mensagem: MSG.corpoGrande, error: 'invalid_request', error_description: MSG.corpoGrande });
+    expect(r.headers['strict-transport-security']).toBeDefined();
+  });
 
   it.each(['gzip', 'br'])('passes the server\'s own %s compression on, once', async (codificacao) => {
     const r = await pedir('/api/v1/openapi.json', { headers: { 'accept-encoding': codificacao } });
