@@ -168,7 +168,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   await registrarSobrecarga(app, config);
   // per-address limits: in this process's memory when it is the only one on its database, else in the database
   const compartilhado = config.motor === 'postgres' || config.workers > 1;
-  await app.register(rateLimit, { global: false, ...(compartilhado ? { store: lojaNoBanco(ctx.repos.contas, agora) } : {}) });
+  await app.register(rateLimit, { global: false, ...(compartilhado ? { store: lojaNoBanco(ctx.repos.limites, agora) } : {}) });
   await registrarCompressao(app);
 
   // Each route takes only the body type the app sends: JSON, but a form on the sign-in and the renewal

@@ -35,7 +35,8 @@ function variaveis(texto: string, comentadas = false): Map<string, string> {
   return new Map(
     linhas
       .filter((l) => /^[A-Z_][A-Z0-9_]*=/.test(l))
-      .map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1)]),
+      // a value in double quotes has them taken off, as systemd's EnvironmentFile= does
+      .map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1).replace(/^"(.*)"$/, '$1')]),
   );
 }
 
@@ -44,6 +45,14 @@ describe('the example settings file', () => {
 
   it('names only settings the server knows, commented-out ones included', () => {
     for (const nome of variaveis(texto, true).keys()) expect(NOMES_DE_CONFIG).toContain(nome);
+  });
+
+  it('reads the same in a POSIX shell as in systemd', () => {
+    const r = spawnSync('sh', ['-c', 'set -a; . "$1"; env', 'sh', join(PASTA, 'zor.env')], { encoding: 'utf8', env: {} });
+    expect(r.status, r.stderr).toBe(0);
+    const doShell = new Map(r.stdout.split('\n').filter((l) => l.startsWith('ZOR_')).map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1)]));
+    expect(doShell).toEqual(variaveis(texto));
+    expect(doShell.get('ZOR_MAIL_FROM')).toBe('ZOR <nao-responda@zor.example.com>');
   });
 
   it('starts a production server as it stands: no demo data, no simulator, behind the proxy', () => {

@@ -68,6 +68,8 @@ export interface Config {
   /** Failed sign-ins allowed per account and per address within the window. */
   loginMaxFailuresAccount: number;
   loginMaxFailuresAddress: number;
+  loginMaxFailuresDevice: number;
+  deviceTokenTtl: number;
   loginWindowSeconds: number;
   /** Requests allowed per address and window on the public forms (access request, password reset). */
   publicFormsMax: number;
@@ -207,12 +209,15 @@ const CONFIGURACOES = {
     resumo: {
       rotulo: 'Limites',
       texto: (c) =>
-        `${c.loginMaxFailuresAccount} falhas de login por conta e ${c.loginMaxFailuresAddress} por endereço em ${c.loginWindowSeconds} s; ` +
+        `${c.loginMaxFailuresAccount} falhas de login por conta e ${c.loginMaxFailuresAddress} por endereço em ${c.loginWindowSeconds} s ` +
+        `(${c.loginMaxFailuresDevice} por dispositivo conhecido); ` +
         `${c.publicFormsMax} formulários públicos por endereço em ${c.publicFormsWindowSeconds} s; ` +
         `${c.resetMax} redefinições de senha por conta por hora`,
     },
   }),
   ZOR_LOGIN_MAX_FAILURES_ADDRESS: definir({ tipo: inteiro(200, 1), descricao: 'senhas erradas por endereço dentro da janela' }),
+  ZOR_LOGIN_MAX_FAILURES_DEVICE: definir({ tipo: inteiro(10, 1), descricao: 'senhas erradas por dispositivo conhecido dentro da janela' }),
+  ZOR_DEVICE_TOKEN_TTL: definir({ tipo: inteiro(365 * 24 * 3600, 60), descricao: 'validade do token de dispositivo, segundos' }),
   ZOR_LOGIN_WINDOW: definir({ tipo: inteiro(15 * 60, 1), descricao: 'janela das falhas de login, segundos' }),
   ZOR_PUBLIC_FORMS_MAX: definir({ tipo: inteiro(100, 1), descricao: 'formulários públicos por endereço dentro da janela' }),
   ZOR_PUBLIC_FORMS_WINDOW: definir({ tipo: inteiro(10 * 60, 1), descricao: 'janela dos formulários públicos, segundos' }),
@@ -359,6 +364,8 @@ function paraConfig(v: Valores): Config {
     appDir: v.ZOR_APP_DIR,
     loginMaxFailuresAccount: v.ZOR_LOGIN_MAX_FAILURES_ACCOUNT,
     loginMaxFailuresAddress: v.ZOR_LOGIN_MAX_FAILURES_ADDRESS,
+    loginMaxFailuresDevice: v.ZOR_LOGIN_MAX_FAILURES_DEVICE,
+    deviceTokenTtl: v.ZOR_DEVICE_TOKEN_TTL,
     loginWindowSeconds: v.ZOR_LOGIN_WINDOW,
     publicFormsMax: v.ZOR_PUBLIC_FORMS_MAX,
     publicFormsWindowSeconds: v.ZOR_PUBLIC_FORMS_WINDOW,
