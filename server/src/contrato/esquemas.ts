@@ -234,13 +234,13 @@ export const Prontidao = z
   .strictObject({ status: z.literal('pronto'), motor: z.enum(MOTORES) })
   .meta({ id: 'Prontidao', title: 'Pronto', description: 'Este processo aceita requisições: o banco responde, as migrações estão feitas e ele não está encerrando.' });
 
-export const MOTIVOS_INDISPONIVEL = ['encerrando', 'banco', 'migracoes'] as const;
+export const MOTIVOS_INDISPONIVEL = ['encerrando', 'sobrecarga', 'banco', 'migracoes'] as const;
 
 export const Indisponivel = z
   .strictObject({
     status: z.literal('indisponivel'),
     motor: z.enum(MOTORES),
-    motivo: z.enum(MOTIVOS_INDISPONIVEL).describe('"encerrando": o processo recebeu SIGTERM; "banco": o banco não respondeu a tempo; "migracoes": o banco não tem todas as migrações.'),
+    motivo: z.enum(MOTIVOS_INDISPONIVEL).describe('"encerrando": o processo recebeu SIGTERM; "sobrecarga": o laço de eventos atrasa mais que o limite; "banco": o banco não respondeu a tempo; "migracoes": o banco não tem todas as migrações.'),
     mensagem: texto('O motivo, em português.'),
   })
   .meta({ id: 'Indisponivel', title: 'Não está pronto', description: 'Um balanceador de carga deve mandar as requisições a outro processo.' });

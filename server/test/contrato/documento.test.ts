@@ -174,6 +174,8 @@ describe('what the document says of the input, held by the server', () => {
     expect(inteiros).toEqual([]);
     for (const { caminho, metodo, op } of operacoes()) expect(Array.isArray(op.security), `${metodo} ${caminho}`).toBe(true);
     expect(doc.info.license?.name).toBeTruthy();
+    // a validator that follows the specification refuses a licence with neither (SPDX's own reference here)
+    expect(doc.info.license?.identifier ?? doc.info.license?.url).toMatch(/^(LicenseRef-[A-Za-z0-9.-]+|https:\/\/\S+)$/);
   });
 
   // every operation, also those with no query parameters at all, refuses a key it does not name
