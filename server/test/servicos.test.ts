@@ -177,6 +177,8 @@ describe('without a session', () => {
     ['a blank name', { Nome: '   ' }, 'Por favor preencha todos os campos e clique em enviar.'],
     ['a missing password', { Senha: undefined }, 'Por favor preencha todos os campos e clique em enviar.'],
     ['a password past 200 characters', { Senha: 'x'.repeat(201) }, 'A senha deve ter no máximo 200 caracteres.'],
+    ['a password of 7 characters', { Senha: 'Abc-123' }, 'A senha deve ter pelo menos 8 caracteres.'],
+    ['a common password', { Senha: 'iloveyou' }, 'Essa senha está entre as mais usadas e é fácil de adivinhar. Escolha outra.'],
     ['a wrong CPF and a long password', { Cpf: '123', Senha: 's'.repeat(300) }, 'CPF inválido. A senha deve ter no máximo 200 caracteres.'],
     // an administrator reads these on his terminal
     ['a name that clears the screen', { Nome: 'Maria \u001b[2J\u001b[H APROVADO' }, NOME_COM_CONTROLE],
