@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath, chromiumArgs } from './e2e/support/chromium';
+import { chromiumArgs, chromiumPath } from './scripts/support/chromium.mjs';
 import { E2E_PORT, E2E_PASSWORD } from './e2e/support/accounts';
 
 // Browser journeys against the app built by scripts/e2e.mjs and a reference server of their own on a fresh
@@ -56,6 +56,7 @@ export default defineConfig({
     timeout: 120_000,
     // a stop the server finishes, so scripts/e2e-server.mjs removes the database's folder after it
     gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
-    env: { ZOR_DEMO_PASSWORD: E2E_PASSWORD },
+    // a loaded test machine lags: no 503 of overload in the middle of a journey
+    env: { ZOR_DEMO_PASSWORD: E2E_PASSWORD, ZOR_OVERLOAD_LAG_MS: '0' },
   },
 });

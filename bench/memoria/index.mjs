@@ -11,7 +11,7 @@
 // JS objects kept and the DOM nodes (the page's and the detached ones); the whole heap is printed beside. Builds the production app into a
 // temporary folder, serves it locally and answers the API from fixtures.
 import { medirAppConstruido } from '../support/build.mjs';
-import { TELEFONE } from '../support/chromium.mjs';
+import { TELEFONE } from '../support/telefone.mjs';
 import { codigoDaArea, medirMeta, registrarMeta } from '../support/metas.mjs';
 import { FOLHA_DE_COMPARTILHAR, responderApi, usuarioDeTeste } from '../support/respostas.mjs';
 

@@ -5,6 +5,15 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The answer to input that does not fit the route's schemas (400 with the generic text when absent). */
     entradaInvalida?: ErroHttp | ((request: FastifyRequest) => ErroHttp);
+    /** @fastify/under-pressure's own: a route that answers under overload too has one that lets it through (see sobrecarga.ts). */
+    pressureHandler?: () => undefined;
+    /**
+     * The route's body is the same bytes for the same tag, and so is each compression of it (zlib is
+     * deterministic): its tag stays strong, marked with the encoding (see codificacao.ts).
+     */
+    etiquetaForte?: boolean;
+    /** One of the app's files (see aplicativo.ts): summed per minute in a development run, not a line each. */
+    arquivoDoAplicativo?: boolean;
   }
 }
 
@@ -31,6 +40,7 @@ export const recusaOAuth = (statusCode: number, error: string, descricao: string
   new ErroHttp(statusCode, { error, error_description: descricao }, cabecalhos);
 
 export const MSG = {
+  sobrecarga: 'O servidor está sobrecarregado agora. Tente de novo em alguns segundos.',
   entradaInvalida: 'Os dados enviados são inválidos.',
   consultaInvalida: 'Parâmetros de consulta inválidos.',
   naoEncontrado: 'Recurso não encontrado.',

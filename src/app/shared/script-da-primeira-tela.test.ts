@@ -1,6 +1,7 @@
 // index.html's own script, as the build writes it from the route table: which first frame the page shows
 // before the app runs, and whether it asks for the typeface, for each session and address a person may open
 // it with.
+import { CAMINHOS } from '../caminhos';
 import { appRoutes } from '../routes';
 import { KEY_MANTER_LOGADO, KEY_USER } from '../services/session-store.service';
 import { FOLHA_DAS_FONTES } from './fontes';
@@ -66,8 +67,8 @@ describe('the first frame', () => {
   });
 
   it('names every route that needs a session, and no other, as leading to the login', () => {
-    const guardadas = appRoutes.filter((r) => r.canActivate?.length).map((r) => (r.path ?? '').replace(':valor', '42'));
-    const livres = appRoutes.filter((r) => !r.canActivate?.length && r.path).map((r) => r.path ?? '');
+    const guardadas = CAMINHOS.filter((c) => c.sessao).map((c) => c.caminho.replace(':valor', '42'));
+    const livres = CAMINHOS.filter((c) => !c.sessao).map((c) => c.caminho);
     expect(guardadas.length).toBeGreaterThan(5);
     for (const rota of guardadas) expect(abrir({ hash: `#/${rota}` }).quadro, rota).toBe('login');
     for (const rota of livres.filter((r) => r !== 'login')) expect(abrir({ hash: `#/${rota}` }).quadro, rota).toBe('nenhuma');
