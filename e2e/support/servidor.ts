@@ -35,7 +35,8 @@ export async function iniciarServidor(ajustes: Record<string, string>): Promise<
   const porta = await new Promise<number>((pronto, falhou) => {
     const ler = (parte: Buffer) => {
       saida += parte.toString();
-      const achada = /^\s*ZOR_PORT\s+(\d+)/m.exec(saida);
+      // the start event of the JSON log, or a development run's summary
+      const achada = /"evento":"pronto","porta":(\d+)/.exec(saida) ?? /^\s*ZOR_PORT\s+(\d+)/m.exec(saida);
       if (achada) pronto(Number(achada[1]));
     };
     filho.stdout.on('data', ler);
