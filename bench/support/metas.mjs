@@ -31,6 +31,12 @@ export const METAS = {
     meta: '≤ 0.7×',
     cumpre: (v) => v.razao <= 0.7 && v.controladas === v.visitas,
   },
+  'web.segunda-visita-lenta': {
+    area: 'web',
+    medida: 'second visit on a slow link (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), worker in control, vs the first on it',
+    meta: '≤ 0.5×',
+    cumpre: (v) => v.razao <= 0.5 && v.controladas === v.visitas,
+  },
   'web.lighthouse': {
     area: 'web',
     medida: 'Lighthouse 12 mobile, production build served by the reference server',
