@@ -22,6 +22,8 @@ export const appRoutes: Routes = [
   { path: 'configuracoes', canActivate: [AuthGuardService], loadComponent: () => import('./components/configuracoes/configuracoes.component').then((m) => m.ConfiguracoesComponent) },
   { path: 'alterar-senha', canActivate: [AuthGuardService], loadComponent: () => import('./components/alterar-senha/alterar-senha.component').then((m) => m.AlterarSenhaComponent) },
   { path: 'compartilhar', canActivate: [AuthGuardService], loadComponent: () => import('./components/compartilhar/compartilhar.component').then((m) => m.CompartilharComponent) },
+  { path: 'seguidas', canActivate: [AuthGuardService], loadComponent: () => import('./components/seguidas/seguidas.component').then((m) => m.SeguidasComponent) },
+  { path: 'atencao', canActivate: [AuthGuardService], loadComponent: () => import('./components/atencao/atencao.component').then((m) => m.AtencaoComponent) },
   { path: 'detalhes', canActivate: [AuthGuardService], loadComponent: () => import('./components/detalhes/detalhes.component').then((m) => m.DetalhesComponent) },
   { path: 'detalhes/:valor', canActivate: [AuthGuardService], loadComponent: () => import('./components/detalhes/detalhes.component').then((m) => m.DetalhesComponent) },
   // a function, not a path: the build renders this start as the login screen instead of a redirect page

@@ -15,6 +15,7 @@ import { MonitorEstadoService } from '../../services/monitor-estado.service';
 import { TelaComModal } from '../../shared/tela-com-modal';
 import { AvisosComponent } from '../avisos/avisos.component';
 import { HeaderComponent } from '../header/header.component';
+import { SalvarVisaoComponent } from '../salvar-visao/salvar-visao.component';
 
 type Params = MonitorExpedicaoParametrosModel;
 type CampoData = 'dataInicial' | 'dataFinal';
@@ -35,7 +36,7 @@ export const STATUS_OPCOES: ReadonlyArray<{ valor: string; texto: string }> = [
 /** The list filter: edits a copy of the stored filter; only "Buscar" stores it. */
 @Component({
   selector: 'app-filtro',
-  imports: [FormsModule, NgxMaskDirective, HeaderComponent, AvisosComponent],
+  imports: [FormsModule, NgxMaskDirective, HeaderComponent, AvisosComponent, SalvarVisaoComponent],
   // ngx-mask is used by few screens: providing it here keeps it in this lazy chunk.
   providers: [provideNgxMask()],
   templateUrl: './filtro.component.html',
@@ -143,6 +144,12 @@ export class FiltroComponent extends TelaComModal {
   }
 
   filtrar(): void {
+    this.estado.filtrar(this.filtroPronto());
+    void this.router.navigate(['lista']);
+  }
+
+  /** The filter as "Buscar" stores it (and "Salvar como visão" saves it): no "Selecione...", dates as dd/mm/yyyy. */
+  readonly filtroPronto = (): Params => {
     const p: Params = { ...this.params() };
     for (const campo of ['EstacaoOrigem', 'EstacaoDestino', 'status'] as const) {
       if (String(p[campo]) === SELECIONE) p[campo] = null;
@@ -150,9 +157,8 @@ export class FiltroComponent extends TelaComModal {
     // On Android both fields hold the picker form; elsewhere only a field still focused (Enter pressed in it) does.
     if (p.dataFinal && (this.android || this.tipoDataFinal() === 'date')) p.dataFinal = formatarDataString(p.dataFinal);
     if (p.dataInicial && (this.android || this.tipoDataInicial() === 'date')) p.dataInicial = formatarDataString(p.dataInicial);
-    this.estado.filtrar(p);
-    void this.router.navigate(['lista']);
-  }
+    return p;
+  };
 
   limparFiltro(): void {
     this.estado.filtrar(null);
