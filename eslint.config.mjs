@@ -84,6 +84,35 @@ export default defineConfig(
     },
   },
 
+  // two classes are named LoginService: the interceptor's session service stays inside its folder
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/services/security/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)security/login\\.service$',
+              message: "The interceptor's session service is for the request interceptors only; use services/login.service.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/services/security/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./login\\.service$', message: 'The interceptors use the session service of this folder, ./login.service.' }] },
+      ],
+    },
+  },
+
   // templates, with the accessibility checks
   {
     files: ['src/**/*.html'],

@@ -1,6 +1,6 @@
 // Rows of the data module in the shape the app reads.
 import type { NotaLinha, VagaoLinha } from './repositorios/monitor';
-import { dataHoraLocal, isoLocal } from './tempo';
+import { dataHoraLocal, isoLocal } from './plataforma/tempo';
 
 export interface VagaoModel {
   Id: number;

@@ -2,15 +2,15 @@
 // With ZOR_WORKERS above 1 this process migrates and seeds, then starts that many workers on one port.
 import cluster from 'node:cluster';
 import { buildApp, conexaoPerdida, registrarMigracoes } from './app';
-import { linhaDoResumo, linhasDaConfig, loadConfig, type Config } from './config';
+import { linhaDoResumo, linhasDaConfig, loadConfig, type Config } from './plataforma/config';
 import { abrirBanco } from './db/banco';
 import { arquivoSenhaDemo, prepararBanco } from './db/preparo';
 import { arquivoVapid, carregarVapid } from './notificacoes/vapid';
-import { encerrarAoSinal } from './encerrar';
+import { encerrarAoSinal } from './plataforma/encerrar';
 import { linhasDasContasDemo } from './demonstracao';
-import { mascararEnderecosNoTexto } from './mascarar';
-import { metricasPeloPrimario, somarMetricasDosTrabalhadores } from './metricas-cluster';
-import { criarRegistro } from './registro';
+import { mascararEnderecosNoTexto } from './plataforma/mascarar';
+import { metricasPeloPrimario, somarMetricasDosTrabalhadores } from './plataforma/metricas-cluster';
+import { criarRegistro } from './plataforma/registro';
 import { criarRepositorios } from './repositorios';
 import type { UsuarioLinha } from './repositorios/contas';
 

@@ -4,11 +4,11 @@ import { z } from 'zod';
 import { INTEIRO_MAXIMO, padraoDeFaixa } from './contrato/inteiros';
 import type { Contexto } from './contexto';
 import { entradaHistorico, vagaoModel, type VagaoModel } from './formatos';
-import { ErroHttp, MSG, ler, recusa } from './http';
+import { ErroHttp, MSG, ler, recusa } from './plataforma/http';
 import { ehCliente, escopoExpedidor } from './perfis';
 import type { UsuarioLinha } from './repositorios/contas';
 import type { ContagemPorStatus, FiltroMonitor, NotaLinha, VagaoLinha } from './repositorios/monitor';
-import { inicioDoDia, lerDataBr, somarDias } from './tempo';
+import { inicioDoDia, lerDataBr, somarDias } from './plataforma/tempo';
 
 export const PAGINA_PADRAO = 20;
 export const PAGINA_MAXIMA = 100;

@@ -1,8 +1,8 @@
 // A reset's mail leaves with a new password made at that moment (handed to the mail server, or printed
 // in a development run): the outbox never holds it, and its lifetime starts when the person can read it.
 // An attempt that fails drops the password it made, and the pending one before it, if any, comes back.
-import { hashSenha, senhaAleatoria } from './auth';
-import type { Correio, MensagemAEntregar } from './correio';
+import { hashSenha, senhaAleatoria } from './plataforma/auth';
+import type { Correio, MensagemAEntregar } from './notificacoes/correio';
 import type { RepositorioContas } from './repositorios/contas';
 
 export const ASSUNTO_NOVA_SENHA = 'Sua nova senha do ZOR';

@@ -2,11 +2,11 @@
 // pending ones start processing, and processing ones conclude or fail with the usual errors. It is one
 // more writer of status changes, beside the users' actions: its changes go through the same repository
 // call, so the counts, the history and the notifications follow.
-import type { Config } from './config';
+import type { Config } from './plataforma/config';
 import { ERROS } from './db/seed';
-import type { RegistroDaArea } from './registro';
+import type { RegistroDaArea } from './plataforma/registro';
 import type { Repositorios } from './repositorios';
-import { diaLocal, partesLocais } from './tempo';
+import { diaLocal, partesLocais } from './plataforma/tempo';
 
 /** What a step reads and writes. */
 export interface Patio {

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AJUDA, executarAdmin } from '../src/administracao';
+import { AJUDA, executarAdmin } from '../src/administracao/comandos';
 import { MOTOR, ambiente, novoEndereco, type Ambiente } from './fixture';
 
 const RAIZ = resolve(import.meta.dirname, '../..');
@@ -194,7 +194,7 @@ describe('outbox errors', () => {
 
 describe('the command', () => {
   const rodar = (args: string[], env: Record<string, string>) =>
-    spawnSync(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], { cwd: RAIZ, env: { ...process.env, ...env }, encoding: 'utf8' });
+    spawnSync(process.execPath, ['--import', 'tsx', 'server/src/administracao/admin.ts', ...args], { cwd: RAIZ, env: { ...process.env, ...env }, encoding: 'utf8' });
 
   it('prints its help in Portuguese alone, and with an unknown command', () => {
     const r = rodar([], {});

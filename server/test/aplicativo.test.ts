@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cacheDoArquivo } from '../src/aplicativo';
+import { cacheDoArquivo } from '../src/plataforma/aplicativo';
 import { ambiente, type Ambiente } from './fixture';
 import { comprimirPasta } from '../../scripts/comprimir.mjs';
 

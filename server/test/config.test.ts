@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { linhasDaConfig, loadConfig, NOMES_DE_CONFIG, type Config } from '../src/config';
+import { linhasDaConfig, loadConfig, NOMES_DE_CONFIG, type Config } from '../src/plataforma/config';
 
 const TOKEN = 'm3tr1c4s-'.padEnd(40, 'x');
 const VAPID = { ZOR_VAPID_PUBLIC: Buffer.alloc(65, 4).toString('base64url'), ZOR_VAPID_PRIVATE: Buffer.alloc(32, 1).toString('base64url') };
@@ -183,10 +183,10 @@ describe('the start output of the settings', () => {
   ])('says what an unset %s means', (rotulo, env, texto) => expect(linha(linhasDaConfig(loadConfig(env), partida), rotulo)).toBe(texto));
 });
 
-describe('the README', () => {
+describe('the server\'s doc', () => {
   it('names exactly the settings of the schema in its settings table', () => {
-    const readme = readFileSync(resolve(__dirname, '../../README.md'), 'utf8');
-    const secao = readme.split('\n### Settings\n')[1]?.split('\n### ')[0] ?? '';
+    const doc = readFileSync(resolve(__dirname, '../../docs/server.md'), 'utf8');
+    const secao = doc.split('\n## Settings\n')[1]?.split('\n## ')[0] ?? '';
     const nomes = secao
       .split('\n')
       .filter((l) => l.startsWith('| `'))

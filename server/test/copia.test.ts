@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, w
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { executarAdmin } from '../src/administracao';
+import { executarAdmin } from '../src/administracao/comandos';
 import { abrirBanco } from '../src/db/banco';
 import { programaPostgres, semSenha } from '../src/db/copia';
 import { migrar } from '../src/db/migrar';
@@ -28,7 +28,7 @@ function pasta(): string {
 /** npm run admin as a process of its own, without holding up this one's event loop. */
 function admin(args: string[], env: Record<string, string>): Promise<{ codigo: number | null; saida: string }> {
   return new Promise((ok) => {
-    const p = spawn(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], { cwd: RAIZ, env: { ...process.env, ...env } });
+    const p = spawn(process.execPath, ['--import', 'tsx', 'server/src/administracao/admin.ts', ...args], { cwd: RAIZ, env: { ...process.env, ...env } });
     let saida = '';
     p.stdout.on('data', (b: Buffer) => (saida += b.toString()));
     p.stderr.on('data', (b: Buffer) => (saida += b.toString()));

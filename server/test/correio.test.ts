@@ -1,7 +1,7 @@
 // The outbox delivered: by SMTP to a local mail server, tried again after a failure that may pass; or,
 // with no mail server, printed for the person running the server.
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config';
+import { loadConfig } from '../src/plataforma/config';
 import { abrirBanco } from '../src/db/banco';
 import type { SituacaoEmail } from '../src/db/esquema';
 import { migrar } from '../src/db/migrar';

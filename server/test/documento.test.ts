@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { OpenAPIV3_1 } from 'openapi-types';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { textoDoDocumento } from '../src/contrato/texto';
-import { MSG } from '../src/http';
+import { MSG } from '../src/plataforma/http';
 import { ambiente, type Ambiente } from './fixture';
 import { conferirValor, divergencias, documentoDoServidor, type Troca } from './support/contrato';
 

@@ -1,7 +1,7 @@
 // The server's log: one line per request with its id and what it was, one per background event, and no
 // secret in any of them, however a request carries it. Every line is searched, at the most verbose level.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config';
+import { loadConfig } from '../src/plataforma/config';
 import { CONTAS, SENHA, ambiente, type Ambiente } from './fixture';
 import { coletor } from './support/registro';
 import { SENHA_SMTP, senhaDoTexto, servidorSmtp, type ServidorSmtp } from './support/smtp';

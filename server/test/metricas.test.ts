@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config';
+import { loadConfig } from '../src/plataforma/config';
 import { CONTAS, MOTOR, SENHA, ambiente, type Ambiente } from './fixture';
 import { valor } from './support/prometheus';
 

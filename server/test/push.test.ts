@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { conteudoWebPush } from '../src/notificacoes/transportes';
 import { MSG_INSCRICAO_INVALIDA, MSG_SERVICO_NAO_PERMITIDO } from '../src/routes/push';
-import { loadConfig } from '../src/config';
+import { loadConfig } from '../src/plataforma/config';
 import { abrirBanco } from '../src/db/banco';
 import { migrar } from '../src/db/migrar';
 import { AGORA, MOTOR, ambiente, doisProcessos, numeroDaNota, type Ambiente, type Conta } from './fixture';

@@ -1,7 +1,7 @@
 // A reset: its mail is queued, its new password made as the mail leaves (here printed, as in a
 // development run, or handed to a local mail server), and then waiting beside the current one.
 import { afterEach, describe, expect, it } from 'vitest';
-import { conferirSenha } from '../src/auth';
+import { conferirSenha } from '../src/plataforma/auth';
 import { CONTAS, SENHA, ambiente, retrato, type Ambiente, type Conta } from './fixture';
 import { senhaDoTexto, servidorSmtp, type ServidorSmtp } from './support/smtp';
 

@@ -4,7 +4,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config';
+import { loadConfig } from '../src/plataforma/config';
 import { enderecoPermitido } from '../src/notificacoes/hosts';
 import { comoOuve, type MudancaOuvida, type Ouvinte } from '../src/notificacoes/ouvintes';
 import { ultimoPeriodo } from '../src/notificacoes/periodos';

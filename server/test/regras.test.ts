@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config';
+import { loadConfig } from '../src/plataforma/config';
 import { INTEIRO_MAXIMO, padraoDeFaixa } from '../src/contrato/inteiros';
-import { escaparControles, temControle } from '../src/controles';
-import { mascararEndereco, mascararEnderecosNoTexto } from '../src/mascarar';
-import { isoLocal, lerDataBr } from '../src/tempo';
+import { escaparControles, temControle } from '../src/plataforma/controles';
+import { mascararEndereco, mascararEnderecosNoTexto } from '../src/plataforma/mascarar';
+import { isoLocal, lerDataBr } from '../src/plataforma/tempo';
 import { linhasDasContasDemo } from '../src/demonstracao';
 import type { UsuarioLinha } from '../src/repositorios/contas';
 import { digitosCPF, motivoSenhaInvalida, validarCPF, validarEmail } from '../src/validacao';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { loadConfig } from '../src/config';
+import { loadConfig } from '../src/plataforma/config';
 import { abrirBanco, type Banco } from '../src/db/banco';
 import { reconstruirContagens } from '../src/db/carga';
 import { garantirGatilhos } from '../src/db/gatilhos';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config';
+import { loadConfig } from '../src/plataforma/config';
 import { carregarVapid } from '../src/notificacoes/vapid';
 import type { RepositorioServidor } from '../src/repositorios/servidor';
 import { MOTOR } from './fixture';
@@ -66,7 +66,7 @@ describe.runIf(MOTOR === 'sqlite')('the Web Push key file', () => {
   it('is written by one of several processes starting together, and read by the others', async () => {
     pasta = mkdtempSync(join(tmpdir(), 'zor-vapid-'));
     const script =
-      "const { carregarVapid } = require('./server/src/notificacoes/vapid.ts'); const { loadConfig } = require('./server/src/config.ts');" +
+      "const { carregarVapid } = require('./server/src/notificacoes/vapid.ts'); const { loadConfig } = require('./server/src/plataforma/config.ts');" +
       `carregarVapid(loadConfig({ ZOR_DB: ${JSON.stringify(join(pasta, 'zor.sqlite'))} }), {}).then((c) => process.stdout.write(c.publica));`;
     const um = () =>
       new Promise<string>((ok, falha) => {

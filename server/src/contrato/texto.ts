@@ -1,8 +1,8 @@
 // The published document as the text kept in server/openapi.json, made from a server on a throwaway
 // database (the document depends on the routes only).
 import { buildApp } from '../app';
-import { loadConfig } from '../config';
-import { criarRegistro } from '../registro';
+import { loadConfig } from '../plataforma/config';
+import { criarRegistro } from '../plataforma/registro';
 
 export async function textoDoDocumento(): Promise<string> {
   const config = { ...loadConfig({ ZOR_DB: ':memory:', ZOR_SEED_SIZE: 'none' }), appDir: '/nao/existe' };

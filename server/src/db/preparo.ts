@@ -2,8 +2,8 @@
 // so processes starting together on one PostgreSQL database do it once.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { conferirSenha, hashSenha, senhaAleatoria } from '../auth';
-import type { Config } from '../config';
+import { conferirSenha, hashSenha, senhaAleatoria } from '../plataforma/auth';
+import type { Config } from '../plataforma/config';
 import { criarRepositorios } from '../repositorios';
 import type { Banco } from './banco';
 import { garantirGatilhos } from './gatilhos';

@@ -1,7 +1,7 @@
 // Demo data: deterministic from a seed number, laid out over the 60 days before "now".
-import { hashSenha } from '../auth';
+import { hashSenha } from '../plataforma/auth';
 import type { Frequencia } from './esquema';
-import { diaLocal, inicioDoDia, offsetMinutos, somarDias } from '../tempo';
+import { diaLocal, inicioDoDia, offsetMinutos, somarDias } from '../plataforma/tempo';
 import type { Carga, LinhasCarga, RepositorioSemeadura } from '../repositorios/semeadura';
 
 type NovaNota = LinhasCarga['notas'];

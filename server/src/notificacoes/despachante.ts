@@ -3,10 +3,10 @@
 // events whoever wrote them (a user's action, the yard simulator). Every piece claims its rows or its
 // turn in the database, so processes running side by side (ZOR_WORKERS, several machines on one
 // PostgreSQL database) deliver each thing once.
-import type { Config } from '../config';
-import type { Correio } from '../correio';
+import type { Config } from '../plataforma/config';
+import type { Correio } from './correio';
 import type { Frequencia } from '../db/esquema';
-import type { RegistroDaArea } from '../registro';
+import type { RegistroDaArea } from '../plataforma/registro';
 import { ehCliente, escopoExpedidor } from '../perfis';
 import type { Repositorios } from '../repositorios';
 import type { MudancaDoPeriodo } from '../repositorios/avisos';

@@ -2,7 +2,7 @@
 // the deliveries with their state. Who hears of what is decided elsewhere (notificacoes/ouvintes): these
 // queries only narrow the accounts and events down to the notes each account may see at all.
 import type { Kysely, Selectable } from 'kysely';
-import type { Motor } from '../config';
+import type { Motor } from '../plataforma/config';
 import { emTransacao } from '../db/banco';
 import type { Canal, Esquema, Frequencia, SituacaoEntrega } from '../db/esquema';
 import type { MudancaOuvida, Ouvinte } from '../notificacoes/ouvintes';

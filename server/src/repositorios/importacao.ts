@@ -3,7 +3,7 @@
 // change goes through the monitor's own call, so it is in the history, makes its event (and so its
 // notifications) and moves the counts like any other. Each note in one transaction of its own.
 import type { Kysely } from 'kysely';
-import type { Motor } from '../config';
+import type { Motor } from '../plataforma/config';
 import { emTransacao } from '../db/banco';
 import type { Esquema } from '../db/esquema';
 import { RepositorioMonitorBanco } from './monitor';

@@ -2,7 +2,7 @@
 import { sql, type ExpressionBuilder, type Kysely, type QueryCreator, type Selectable } from 'kysely';
 import { emTransacao } from '../db/banco';
 import type { Esquema } from '../db/esquema';
-import type { Motor } from '../config';
+import type { Motor } from '../plataforma/config';
 
 /** A note with the names of its shipper and stations. */
 export type NotaLinha = Omit<Selectable<Esquema['notas']>, 'Dia' | 'Hora'> & {

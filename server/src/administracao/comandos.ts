@@ -1,19 +1,19 @@
 // The administrator's commands (npm run admin): they work on the database ZOR_DB names, through the
 // server's own data layer, on either engine.
 import { existsSync } from 'node:fs';
-import type { Config } from './config';
-import { escaparControles } from './controles';
-import { abrirBanco, type Banco } from './db/banco';
+import type { Config } from '../plataforma/config';
+import { escaparControles } from '../plataforma/controles';
+import { abrirBanco, type Banco } from '../db/banco';
 import { COMANDOS_CADASTRO, executarCadastro, type ComandoCadastro } from './cadastro';
 import { copiaDoBanco } from './copia-do-banco';
-import { programaPostgres } from './db/copia';
-import { garantirGatilhos } from './db/gatilhos';
-import { migrar } from './db/migrar';
-import { criarRepositorios } from './repositorios';
-import type { Carta, Decisao, PedidoAcesso } from './repositorios/administracao';
-import { mascararEnderecosNoTexto } from './mascarar';
-import { partesLocais } from './tempo';
-import { cpfComPontos } from './validacao';
+import { programaPostgres } from '../db/copia';
+import { garantirGatilhos } from '../db/gatilhos';
+import { migrar } from '../db/migrar';
+import { criarRepositorios } from '../repositorios';
+import type { Carta, Decisao, PedidoAcesso } from '../repositorios/administracao';
+import { mascararEnderecosNoTexto } from '../plataforma/mascarar';
+import { partesLocais } from '../plataforma/tempo';
+import { cpfComPontos } from '../validacao';
 
 export const AJUDA = `ZOR - administração
 
@@ -32,7 +32,7 @@ Comandos:
   estacao <nome> [--sigla=XYZ]
                           cadastra uma estação e mostra o seu número
   importar <arquivo>      importa notas e vagões de um arquivo JSON lines (uma nota por linha,
-                          formato no README); cada linha é gravada inteira ou recusada, com o
+                          formato em docs/operations.md); cada linha é gravada inteira ou recusada, com o
                           número da linha, o campo e o motivo
   backup <arquivo>        grava uma cópia do banco em <arquivo> (novo), com o servidor rodando:
                           SQLite pela cópia online do próprio SQLite; PostgreSQL pelo pg_dump

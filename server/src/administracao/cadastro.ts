@@ -2,13 +2,13 @@
 // estacao | importar): a staff account, whose first password leaves with its mail as a reset's does; a
 // shipper; a station; the notes of the operator's systems.
 import { existsSync } from 'node:fs';
-import { hashSenha, senhaAleatoria } from './auth';
-import type { Config } from './config';
-import { escaparControles, temControle } from './controles';
+import { hashSenha, senhaAleatoria } from '../plataforma/auth';
+import type { Config } from '../plataforma/config';
+import { escaparControles, temControle } from '../plataforma/controles';
 import { importarArquivo } from './importacao';
-import { ASSUNTO_CONTA_CRIADA } from './redefinicao';
-import type { Repositorios } from './repositorios';
-import { validarEmail } from './validacao';
+import { ASSUNTO_CONTA_CRIADA } from '../redefinicao';
+import type { Repositorios } from '../repositorios';
+import { validarEmail } from '../validacao';
 
 export const COMANDOS_CADASTRO = ['equipe', 'expedidor', 'estacao', 'importar'] as const;
 export type ComandoCadastro = (typeof COMANDOS_CADASTRO)[number];

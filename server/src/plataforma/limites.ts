@@ -2,7 +2,7 @@
 // counts the same requests. Used on PostgreSQL and whenever several processes share a SQLite file;
 // one process alone keeps them in memory.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { RepositorioContas } from './repositorios/contas';
+import type { RepositorioContas } from '../repositorios/contas';
 
 type Retorno = Parameters<FastifyRateLimitStore['incr']>[1];
 

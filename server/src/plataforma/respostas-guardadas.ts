@@ -2,7 +2,7 @@
 // query), kept while the data has not changed: a burst of the same request reads the database once,
 // and its body is checked, serialized and compressed once. Only where the engine tells cheaply and
 // exactly whether anything changed since (SQLite); on PostgreSQL every answer is made anew.
-import type { Banco } from './db/banco';
+import type { Banco } from '../db/banco';
 
 /** The bodies kept here; their compressed forms are kept beside them while they are (aplicativo.ts). */
 const guardados = new WeakSet<Buffer>();

@@ -5,9 +5,9 @@
 import { createReadStream } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { z } from 'zod';
-import { temControle } from './controles';
-import type { NotaImportada, RepositorioImportacao, ResultadoImportacao } from './repositorios/importacao';
-import { diaLocal, partesLocais } from './tempo';
+import { temControle } from '../plataforma/controles';
+import type { NotaImportada, RepositorioImportacao, ResultadoImportacao } from '../repositorios/importacao';
+import { diaLocal, partesLocais } from '../plataforma/tempo';
 
 /** The history's text of the step to each status, when a line gives none. */
 const PASSOS: Record<number, string> = {

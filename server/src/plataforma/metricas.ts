@@ -3,9 +3,9 @@
 // several workers the primary sums over all of them (see metricas-cluster.ts), and the state of the
 // queues, read from the database once per scrape by the process that answers it.
 import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
-import type { Banco } from './db/banco';
-import type { Canal, SituacaoEmail, SituacaoEntrega } from './db/esquema';
-import type { Repositorios } from './repositorios';
+import type { Banco } from '../db/banco';
+import type { Canal, SituacaoEmail, SituacaoEntrega } from '../db/esquema';
+import type { Repositorios } from '../repositorios';
 
 export interface Metricas {
   /** Counts an answered request under its route's pattern. */

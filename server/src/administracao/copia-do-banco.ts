@@ -1,7 +1,7 @@
 // The back office's backup and restore (npm run admin -- backup | restore): they work on the database's
 // files, or through pg_dump, never through the server's open database.
-import type { Config } from './config';
-import { FalhaCopia, comandoPgDump, copiarPostgres, copiarSqlite, restaurarSqlite } from './db/copia';
+import type { Config } from '../plataforma/config';
+import { FalhaCopia, comandoPgDump, copiarPostgres, copiarSqlite, restaurarSqlite } from '../db/copia';
 
 function tamanho(bytes: number): string {
   return bytes < 1024 * 1024 ? `${Math.max(1, Math.round(bytes / 1024))} KB` : `${(bytes / 1024 / 1024).toFixed(1).replace('.', ',')} MB`;

@@ -1,12 +1,12 @@
 // How the outbox leaves the server: through the mail server ZOR_SMTP_URL names, or, without one,
 // printed in the log (the body too in a development run, so a reset's password can be read there).
 import { createTransport } from 'nodemailer';
-import type { Config } from './config';
-import type { SituacaoEmail } from './db/esquema';
-import { mascararEndereco, mascararEnderecosNoTexto } from './mascarar';
-import type { RegistroDaArea } from './registro';
-import type { MensagemCaixa } from './repositorios/correio';
-import type { Desfecho } from './repositorios/fila';
+import type { Config } from '../plataforma/config';
+import type { SituacaoEmail } from '../db/esquema';
+import { mascararEndereco, mascararEnderecosNoTexto } from '../plataforma/mascarar';
+import type { RegistroDaArea } from '../plataforma/registro';
+import type { MensagemCaixa } from '../repositorios/correio';
+import type { Desfecho } from '../repositorios/fila';
 
 /** What a delivery is given: the outbox row, or at least its recipient, subject and text. */
 export type MensagemAEntregar = Pick<MensagemCaixa, 'Para' | 'Assunto' | 'Corpo'> & Partial<Pick<MensagemCaixa, 'IdUsuarioSenha'>>;

@@ -1,8 +1,8 @@
 // npm run admin -- <comando> (pedidos, aprovar, recusar, mensagens, equipe, expedidor, estacao, importar,
 // backup, restore); alone, its help.
-import { executarAdmin } from './administracao';
-import { loadConfig } from './config';
-import { mascararEnderecosNoTexto } from './mascarar';
+import { executarAdmin } from './comandos';
+import { loadConfig } from '../plataforma/config';
+import { mascararEnderecosNoTexto } from '../plataforma/mascarar';
 
 Promise.resolve()
   .then(() => executarAdmin(process.argv.slice(2), { config: loadConfig(process.env), escrever: (t) => process.stdout.write(t) }))
