@@ -53,6 +53,6 @@ export function vagaoModel(n: NotaLinha, zona: string, vagoes: number[] | undefi
   };
 }
 
-export function entradaHistorico(h: { Data: number; TagErros: string }, zona: string): { Data: string; TagErros: string } {
-  return { Data: dataHoraLocal(h.Data, zona), TagErros: h.TagErros };
+export function entradaHistorico(h: { Data: number; TagErros: string }, zona: string, usuario: string): { Data: string; TagErros: string; Usuario: string } {
+  return { Data: dataHoraLocal(h.Data, zona), TagErros: h.TagErros, Usuario: usuario };
 }

@@ -46,7 +46,7 @@ export async function passoDoSimulador(ctx: Patio, r: () => number = Math.random
   const { monitor, patio } = ctx.repos;
   const passo: PassoSimulado = { chegaram: 0, processando: 0, concluidas: 0, erros: 0 };
   const mudar = (id: number, de: number, m: Parameters<typeof monitor.mudarNota>[2]) => monitor.mudarNota(id, de, m);
-  const base = () => ({ Usuario: SISTEMA, IdUsuario: null, Quando: ctx.agora() });
+  const base = () => ({ Usuario: SISTEMA, IdUsuario: null, Acao: 'simulador', Quando: ctx.agora() });
 
   // the ones already being processed move first, so a note spends at least a period in each status
   // as many leave each status as enter it, on average, so the yard keeps its shape

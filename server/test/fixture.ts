@@ -157,6 +157,7 @@ export async function preencher(repos: Repositorios): Promise<void> {
         TomadorCNPJ: '11.222.333/0001-81',
         Usuario: 'integracao',
         Erro: status === 4 ? `ERRO DA NOTA ${id}` : null,
+        StatusDesde: ms,
       };
       carga.inserir('notas', nota);
       numeros.forEach((n, k) => carga.inserir('vagoes', { Id: ++idVagao, IdNotaExpedicao: id, VagaoNumero: n, Peso: pesos[k] }));

@@ -2,7 +2,7 @@
 import { hashSenha } from '../plataforma/auth';
 import type { Frequencia } from './esquema';
 import { diaLocal, inicioDoDia, offsetMinutos, somarDias } from '../plataforma/tempo';
-import type { Carga, LinhasCarga, RepositorioSemeadura } from '../repositorios/semeadura';
+import type { LinhasCarga, RepositorioSemeadura } from '../repositorios/semeadura';
 
 type NovaNota = LinhasCarga['notas'];
 
@@ -253,10 +253,13 @@ export async function semear(semeadura: RepositorioSemeadura, o: OpcoesSemeadura
           TomadorCNPJ: fluxoTomadores[expedidor - 1],
           Usuario: 'integracao.zor',
           Erro: erro,
+          StatusDesde: quando,
         };
+        const passos = historicoInicial(nota, o.agora, r);
+        nota.StatusDesde = passos[passos.length - 1].Data;
         carga.inserir('notas', nota);
         for (const [id, numero, p] of vagoes) carga.inserir('vagoes', { Id: id, IdNotaExpedicao: idNota, VagaoNumero: numero, Peso: p });
-        historicoInicial(carga, nota, o.agora, r);
+        for (const h of passos) carga.inserir('historico', h);
       }
       restante -= usados;
       totalVagoes += usados;
@@ -288,13 +291,15 @@ function partesDia(dia: number): [number, number, number] {
   return [Math.floor(dia / 10000), Math.floor(dia / 100) % 100, dia % 100];
 }
 
-function historicoInicial(carga: Carga, n: NovaNota, agora: number, r: () => number): void {
+/** The note's steps up to its status, the system's, oldest first. */
+function historicoInicial(n: NovaNota, agora: number, r: () => number): Array<LinhasCarga['historico']> {
+  const passos: Array<LinhasCarga['historico']> = [];
   let t = n.Data;
   const passo = () => {
     t = Math.min(agora, t + 60_000 * (2 + Math.floor(r() * 25)));
     return t;
   };
-  const inserir = (quando: number, tag: string) => carga.inserir('historico', { IdNotaExpedicao: n.Id, Data: quando, TagErros: tag });
+  const inserir = (quando: number, tag: string) => passos.push({ IdNotaExpedicao: n.Id, Data: quando, TagErros: tag, Autor: 'sistema' });
   inserir(t, 'NOTA RECEBIDA');
   switch (n.IdStatus) {
     case 2:
@@ -315,4 +320,5 @@ function historicoInicial(carga: Carga, n: NovaNota, agora: number, r: () => num
       inserir(passo(), 'VAGÃO EM MANUTENÇÃO');
       break;
   }
+  return passos;
 }

@@ -74,6 +74,10 @@ export interface Config {
   bodyLimit: number;
   /** Zone in which dates are shown and days are counted. */
   timeZone: string;
+  /** Minutes a note may stay pending or processing before it needs attention. */
+  atencaoMinutos: number;
+  /** The app's address as its users open it, given in the welcome e-mail; none: the e-mail names none. */
+  publicUrl: string | undefined;
   /** Hosts a Web Push endpoint may name: "host", "*.domain", either with ":port" (else 443 only). */
   pushHosts: string[];
   /** The phone push service (https), and the key sent to it; without the address phone notifications are only logged. */
@@ -201,6 +205,26 @@ const CONFIGURACOES = {
     descricao: 'validade da senha de uma redefinição, segundos',
     resumo: { texto: (c) => `${c.resetTtl} s (validade da senha de uma redefinição)` },
   }),
+  ZOR_ATENCAO_MINUTOS: definir({
+    tipo: inteiro(120, 1),
+    descricao: 'minutos pendente ou em processamento até a expedição precisar de atenção',
+    resumo: { rotulo: 'Atenção', texto: (c) => `pendentes e em processamento há mais de ${c.atencaoMinutos} min, e as com erro` },
+  }),
+  ZOR_PUBLIC_URL: definir({
+    tipo: endereco((t, mascarado, nome) => {
+      let url: URL | undefined;
+      try {
+        url = new URL(t);
+      } catch {
+        url = undefined;
+      }
+      if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) return `${nome} deve ser o endereço https:// do aplicativo: "${mascarado}"`;
+      if (url.username || url.password) return `${nome} não pode levar usuário e senha: "${mascarado}"`;
+      return undefined;
+    }),
+    descricao: 'endereço do aplicativo para os usuários (no e-mail de boas-vindas)',
+    resumo: { rotulo: 'Endereço público', texto: (c) => (c.publicUrl ? mascararEndereco(c.publicUrl) : 'não definido: o e-mail de boas-vindas não dá o endereço') },
+  }),
   ZOR_BODY_LIMIT: definir({ tipo: inteiro(16 * 1024, 1024), descricao: 'maior corpo de requisição, bytes' }),
   ZOR_PUSH_HOSTS: definir({
     tipo: lista(() => PUSH_HOSTS_PADRAO, {
@@ -315,6 +339,8 @@ function paraConfig(v: Valores): Config {
     resetMax: v.ZOR_RESET_MAX,
     bodyLimit: v.ZOR_BODY_LIMIT,
     timeZone: 'America/Sao_Paulo',
+    atencaoMinutos: v.ZOR_ATENCAO_MINUTOS,
+    publicUrl: v.ZOR_PUBLIC_URL,
     pushHosts: v.ZOR_PUSH_HOSTS,
     pushUrl: v.ZOR_PUSH_URL,
     pushKey: v.ZOR_PUSH_KEY,

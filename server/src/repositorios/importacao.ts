@@ -97,6 +97,7 @@ export class RepositorioImportacaoBanco implements RepositorioImportacao {
         NumeroCTE: n.NumeroCTE ?? undefined,
         Usuario: n.Usuario,
         IdUsuario: null,
+        Acao: 'importacao',
         TagErros: n.TagErros,
         Quando: agora,
       });
@@ -117,7 +118,7 @@ export class RepositorioImportacaoBanco implements RepositorioImportacao {
     const { Vagoes, TagErros, ...nota } = n;
     const historico = [{ Data: n.Data, TagErros: 'NOTA RECEBIDA' }];
     if (n.IdStatus !== 1) historico.push({ Data: Math.max(agora, n.Data), TagErros });
-    const id = await gravarNotaNova(trx, nota, Vagoes.map((v) => ({ numero: v.VagaoNumero, peso: v.Peso })), historico);
+    const id = await gravarNotaNova(trx, nota, Vagoes.map((v) => ({ numero: v.VagaoNumero, peso: v.Peso })), historico, 'importacao');
     return { tipo: 'nova', id };
   }
 }
