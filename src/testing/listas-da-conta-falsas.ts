@@ -14,7 +14,7 @@ export function listasDaContaFalsas(o: { visoes?: VisaoModel[]; seguidas?: numbe
   const pagina = (ids: number[]) => ({ data: ids.map((IdNotaExpedicao) => ({ IdNotaExpedicao })), qtdPage: ids.length ? 1 : 0 });
   return [
     { provide: VisoesService, useValue: { listar: () => of(o.visoes ?? []) } },
-    { provide: SeguidasService, useValue: { listar: () => of(pagina(o.seguidas ?? [])), seguir: () => of(undefined), deixarDeSeguir: () => of(undefined) } },
+    { provide: SeguidasService, useValue: { pagina: () => of(pagina(o.seguidas ?? [])), segue: (id: number) => of((o.seguidas ?? []).includes(id)), seguir: () => of(undefined), deixarDeSeguir: () => of(undefined) } },
     { provide: AtencaoService, useValue: { pagina: () => of({ ...pagina([]), total: o.atencao ?? 0 }) } },
   ];
 }

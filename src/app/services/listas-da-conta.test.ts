@@ -37,7 +37,7 @@ describe('VisoesService, SeguidasService, AtencaoService', () => {
     ],
     ['a renamed view', () => TestBed.inject(VisoesService).alterar(12, { Nome: 'Pendentes', Filtro: { status: '1' } }), 'PUT', 'visoes/12', { Nome: 'Pendentes', Filtro: { status: '1' } }],
     ['a view removed', () => TestBed.inject(VisoesService).remover(12), 'DELETE', 'visoes/12', null],
-    ['the followed notes', () => TestBed.inject(SeguidasService).listar(), 'GET', 'seguidas', null],
+    ['a page of the followed notes', () => TestBed.inject(SeguidasService).pagina(1, 20), 'GET', 'seguidas?page=1&rowsPerPage=20', null],
     ['follow a note', () => TestBed.inject(SeguidasService).seguir(40), 'PUT', 'seguidas/40', null],
     ['stop following it', () => TestBed.inject(SeguidasService).deixarDeSeguir(40), 'DELETE', 'seguidas/40', null],
     ['a page of what needs attention', () => TestBed.inject(AtencaoService).pagina(2, 20), 'GET', 'atencao?page=2&rowsPerPage=20', null],
@@ -64,5 +64,19 @@ describe('VisoesService, SeguidasService, AtencaoService', () => {
     const pedido = firstValueFrom(TestBed.inject(VisoesService).criar({ Nome: 'A', Filtro: {} }));
     http.expectOne(apiUrl('visoes')).flush({ mensagem: 'Já existe uma visão com esse nome.' }, { status: 409, statusText: 'Conflict' });
     await expect(pedido).rejects.toMatchObject({ status: 409, error: { mensagem: 'Já existe uma visão com esse nome.' } });
+  });
+
+  describe('whether a note is followed', () => {
+    const linhas = (...ids: number[]) => ids.map((IdNotaExpedicao) => ({ IdNotaExpedicao }));
+    it.each([
+      ['on the first page: one request', [{ data: linhas(7, 40), qtdPage: 2 }], true],
+      ['on the second page', [{ data: linhas(7), qtdPage: 2 }, { data: linhas(40), qtdPage: 2 }], true],
+      ['on none: every page read', [{ data: linhas(7), qtdPage: 2 }, { data: linhas(8), qtdPage: 2 }], false],
+      ['nothing followed', [{ data: [], qtdPage: 0 }], false],
+    ])('%s', async (_nome, paginas, segue) => {
+      const resposta = firstValueFrom(TestBed.inject(SeguidasService).segue(40));
+      paginas.forEach((pagina, i) => http.expectOne(apiUrl(`seguidas?page=${i + 1}&rowsPerPage=100`)).flush(pagina));
+      await expect(resposta).resolves.toBe(segue);
+    });
   });
 });

@@ -28,10 +28,10 @@ export class SeguirComponent implements OnInit {
 
   ngOnInit(): void {
     this.seguidas
-      .listar()
+      .segue(this.IdNotaExpedicao())
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (pagina) => this.seguida.set((pagina?.data ?? []).some((linha) => Number(linha.IdNotaExpedicao) === Number(this.IdNotaExpedicao()))),
+        next: (segue) => this.seguida.set(segue),
         error: (falha: unknown) => {
           this.log.error('seguidas', falha);
           // Unknown: offered as not followed, so following still works; following twice is harmless.
