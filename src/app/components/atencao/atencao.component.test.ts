@@ -1,5 +1,4 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { LogFalso } from '../../../testing/log-falso';
