@@ -49,6 +49,25 @@ test.describe('without a connection', () => {
     await expect(linha(page)).toHaveCount(0);
   });
 
+  test('a browser that calls itself offline while the server answers (loopback only): the answer wins', async ({ page }) => {
+    // as Chromium does on a laptop whose only network is the loopback the server is on
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+    await page.goto('#/login');
+    await expect(linha(page)).toBeVisible();
+    await entrar(page, ACCOUNTS.cliente.email);
+    await expect(linha(page)).toHaveCount(0);
+    await page.getByRole('link', { name: 'Monitor de Expedição' }).click();
+    await expect(page.locator('.linha').first()).toBeVisible();
+    await expect(linha(page)).toHaveCount(0);
+    // the browser says it went offline: believed until the next answer
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await expect(linha(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('link', { name: 'Monitor de Expedição' }).click();
+    await expect(page.locator('.linha').first()).toBeVisible();
+    await expect(linha(page)).toHaveCount(0);
+  });
+
   test('Home → Monitor offline shows the last page received for that request, with when it came', async ({ page, context }) => {
     await entrar(page, ACCOUNTS.cliente.email);
     const recebida = page.waitForResponse((r) => eLista(r.request()));
