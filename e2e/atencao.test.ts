@@ -37,7 +37,7 @@ test.describe('what needs attention', () => {
     const linhas = page.getByRole('list', { name: 'Expedições que precisam de atenção' }).getByRole('button');
     await expect(linhas).toHaveCount(resposta.data.length);
     await expect(linhas.first()).toContainText(/Esperando há \d+ (min|h|d)/);
-    await expect(page.getByText(new RegExp(`^${resposta.total} expediç`))).toBeVisible();
+    await expect(page.locator('.notas-resumo')).toHaveText(new RegExp(`^\\s*${resposta.total} expediç`));
     if (resposta.qtdPage > 1) await expect(page.getByText(`Página 1 de ${resposta.qtdPage}`)).toBeVisible();
     await semViolacoes(page);
     await page.screenshot({ path: 'e2e/output/screens/atencao.png' });

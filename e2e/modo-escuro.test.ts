@@ -14,13 +14,17 @@ async function fundoEscuro(page: Page): Promise<void> {
   expect(r + g + b, fundo).toBeLessThan(160);
 }
 
+// The settings screen dims the periodicity block to 40 % while notifications are off: an inactive control,
+// which contrast rules exempt, and which axe cannot tell from an active one.
+const INATIVOS = ['.bloco-periodicidade.inative'];
+
 async function verTela(page: Page, endereco: string, nome: string): Promise<void> {
   if (endereco) await page.goto('#/' + endereco);
   await expect(page.locator('app-spinner')).toHaveCount(0);
   await page.waitForLoadState('networkidle');
   await expect(page.locator('app-spinner')).toHaveCount(0);
   await fundoEscuro(page);
-  await semViolacoes(page);
+  await semViolacoes(page, INATIVOS);
   await page.screenshot({ path: `e2e/output/screens/escuro-${nome}.png`, fullPage: true });
 }
 

@@ -36,11 +36,12 @@ test.describe('without a connection', () => {
     await expect(linha(page)).toHaveCount(0);
 
     // The browser online, but the server does not answer: the line stays until a request is answered.
-    await page.route(`${API}vagoes?**`, (r) => r.abort('connectionrefused'));
+    // every request of the app's (the list's own lists too), so no answer clears the line meanwhile
+    await page.route(`${API}**`, (r) => r.abort('connectionrefused'));
     await page.getByRole('link', { name: 'Monitor de Expedição' }).click();
     await expect(linha(page)).toBeVisible();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Fechar' }).click();
-    await page.unroute(`${API}vagoes?**`);
+    await page.unroute(`${API}**`);
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect(page).toHaveURL(/#\/home$/);
     await expect(linha(page)).toBeVisible();

@@ -13,7 +13,7 @@ async function irParaLista(page: Page): Promise<void> {
 
 /** On the filter screen: a status and a shipping number, then "Salvar como visão" under `nome`. */
 async function salvarVisao(page: Page, nome: string, status: string, numero: string): Promise<void> {
-  await page.getByRole('button', { name: 'Filtrar' }).click();
+  if (!page.url().endsWith('#/filtro')) await page.getByRole('button', { name: 'Filtrar' }).click();
   await expect(page).toHaveURL(/#\/filtro$/);
   await expect(page.locator('app-spinner')).toHaveCount(0);
   await page.getByLabel('Status').selectOption({ label: status });

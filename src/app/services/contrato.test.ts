@@ -252,7 +252,7 @@ const CASOS: Array<[string, string | string[], (s: Servicos) => Observable<unkno
 // side of Web Push), and the push service's private steps, which send only through its two public methods
 // in the table.
 const SERVICOS: Array<[string, { prototype: object }, string[]]> = [
-  ['ApiService', ApiService, []],
+  ['ApiService', ApiService, ['comCorpo']],
   ['LoginService', LoginService, ['saveLoginInformation', 'isLoggedIn', 'getCurrentUser', 'logout']],
   ['SecurityLoginService', SecurityLoginService, ['isLoggedIn', 'getCurrentUser', 'manterLogado', 'logout', 'armazenarToken']],
   ['MonitorExpedicaoService', MonitorExpedicaoService, []],

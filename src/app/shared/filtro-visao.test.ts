@@ -12,6 +12,9 @@ describe('filtroDaVisao', () => {
   });
 
   it('nothing gives an empty filter', () => expect(filtroDaVisao(null)).toEqual({}));
+
+  it('the text "null" the server keeps for a member without value reads as no value', () =>
+    expect(filtroDaVisao({ status: 'null', EstacaoOrigem: '3', numeroVagao: 'null' as never })).toEqual({ status: null, EstacaoOrigem: '3', numeroVagao: null }));
 });
 
 describe('mesmoFiltro', () => {
@@ -19,6 +22,7 @@ describe('mesmoFiltro', () => {
     ['the same members in another order', { status: '4', EstacaoOrigem: '2' }, { EstacaoOrigem: '2', status: '4' }, true],
     ['no value, null and the empty text agree', { status: null, dataInicial: '' }, { numeroExpedicao: undefined }, true],
     ['a number and its text agree', { rowsPerPage: 20 }, { rowsPerPage: '20' }, true],
+    ['the text "null" is no value', { status: null, EstacaoOrigem: '3' }, { status: 'null', EstacaoOrigem: '3', EstacaoDestino: 'null' }, true],
     ['the page and the caller do not count', { status: '1', page: 3, idExpedidor: 1 }, { status: '1' }, true],
     ['another status', { status: '1' }, { status: '2' }, false],
     ['a member more', { status: '1' }, { status: '1', numeroVagao: 7 }, false],

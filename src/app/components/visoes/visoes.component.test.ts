@@ -148,6 +148,18 @@ describe('VisoesComponent: the saved views as chips', () => {
     }
   });
 
+  it("the system's long press (its context menu) opens the chip's menu, not the phone's, and not the view", async () => {
+    await abrir([ERROS]);
+    const chip = chips()[0];
+    const evento = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    chip.dispatchEvent(evento);
+    await fixture.whenStable();
+    expect(evento.defaultPrevented).toBe(true);
+    expect(el.querySelector('[role="menu"]')).not.toBeNull();
+    await clicar(chip);
+    expect(abertas).toEqual([]);
+  });
+
   it('a short tap still opens the view', async () => {
     await abrir([ERROS]);
     const chip = chips()[0];

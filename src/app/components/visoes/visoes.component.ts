@@ -100,9 +100,16 @@ export class VisoesComponent {
     this.toqueLongo = null;
   }
 
-  /** The phone's own long-press menu would cover the chip's. */
-  protected semMenuDoSistema(evento: Event): void {
+  /**
+   * A long press as the system reports it (Android's context menu; a right click elsewhere): the chip's own
+   * menu instead of the phone's, and the click that may follow does not open the view.
+   */
+  protected menuPorToqueLongo(visao: VisaoModel, evento: Event): void {
     evento.preventDefault();
+    this.cancelarToqueLongo();
+    if (this.menu() === visao.Id) return;
+    this.abriuPorToqueLongo = true;
+    this.abrirMenu(visao);
   }
 
   /** Arrow keys move between the menu's two entries; Tab stays in it. */
