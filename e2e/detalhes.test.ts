@@ -97,6 +97,7 @@ test.describe('details screen', () => {
     await page.getByRole('button', { name: 'Histórico de status' }).click();
     const passos = page.getByRole('tooltip').getByRole('listitem');
     await expect(passos.last()).toContainText('por ' + ACCOUNTS.operador.nome);
+    await expect(page.getByRole('tooltip')).toHaveCSS('opacity', '1');
     await semViolacoes(page);
     await page.screenshot({ path: 'e2e/output/screens/detalhes-historico-autor.png' });
     await page.mouse.click(5, 300);

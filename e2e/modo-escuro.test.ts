@@ -23,6 +23,8 @@ async function verTela(page: Page, endereco: string, nome: string): Promise<void
   await expect(page.locator('app-spinner')).toHaveCount(0);
   await page.waitForLoadState('networkidle');
   await expect(page.locator('app-spinner')).toHaveCount(0);
+  // transitions over (a block undimmed once its data came), the endless ones aside
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
   await fundoEscuro(page);
   await semViolacoes(page, INATIVOS);
   await page.screenshot({ path: `e2e/output/screens/escuro-${nome}.png`, fullPage: true });
@@ -51,6 +53,8 @@ test.describe('dark mode', () => {
     await verTela(page, '', 'detalhes');
     await page.getByRole('button', { name: 'Histórico de status' }).click();
     await expect(page.getByRole('tooltip')).toBeVisible();
+    // faded in, as the person reads it
+    await expect(page.getByRole('tooltip')).toHaveCSS('opacity', '1');
     await semViolacoes(page);
     for (const [endereco, nome] of [
       ['seguidas', 'seguidas'],

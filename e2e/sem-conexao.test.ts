@@ -35,16 +35,16 @@ test.describe('without a connection', () => {
     await context.setOffline(false);
     await expect(linha(page)).toHaveCount(0);
 
-    // The browser online, but the server does not answer: the line stays until a request is answered.
-    // every request of the app's (the list's own lists too), so no answer clears the line meanwhile
+    // The browser online, but the server answers none of the app's requests (the list's and Home's own
+    // lists included): the line stays until a request is answered.
     await page.route(`${API}**`, (r) => r.abort('connectionrefused'));
     await page.getByRole('link', { name: 'Monitor de Expedição' }).click();
     await expect(linha(page)).toBeVisible();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Fechar' }).click();
-    await page.unroute(`${API}**`);
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect(page).toHaveURL(/#\/home$/);
     await expect(linha(page)).toBeVisible();
+    await page.unroute(`${API}**`);
     await page.getByRole('link', { name: 'Monitor de Expedição' }).click();
     await expect(page.locator('.linha').first()).toBeVisible();
     await expect(linha(page)).toHaveCount(0);

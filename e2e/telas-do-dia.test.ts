@@ -24,6 +24,7 @@ for (const esquema of ['light', 'dark'] as const) {
       // a view saved on the filter screen
       await page.getByRole('link', { name: 'Monitor de Expedição' }).click();
       await page.getByRole('button', { name: 'Filtrar' }).click();
+      await expect(page).toHaveURL(/#\/filtro$/);
       await expect(page.locator('app-spinner')).toHaveCount(0);
       await page.getByLabel('Status').selectOption({ label: 'Erro' });
       await page.getByRole('button', { name: 'Salvar como visão' }).click();
@@ -62,6 +63,8 @@ for (const esquema of ['light', 'dark'] as const) {
       await put;
       await page.getByRole('button', { name: 'Histórico de status' }).click();
       await expect(page.getByRole('tooltip')).toBeVisible();
+    // faded in, as the person reads it
+    await expect(page.getByRole('tooltip')).toHaveCSS('opacity', '1');
       await foto(page, esquema, 'detalhes-seguida-historico');
 
       await page.goto('#/seguidas');
