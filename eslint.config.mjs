@@ -49,7 +49,7 @@ export default defineConfig(
     languageOptions: { parserOptions: { projectService: false, project: 'e2e/tsconfig.json' } },
   },
   {
-    files: ['scripts/comprimir.d.mts'],
+    files: ['scripts/comprimir.d.mts', 'scripts/documento-openapi.ts'],
     languageOptions: { parserOptions: { projectService: false, project: 'server/tsconfig.json' } },
   },
 

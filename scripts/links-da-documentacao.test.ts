@@ -1,5 +1,6 @@
 // Every relative link of the README and docs/ leads somewhere: the file exists, and the anchor, when one
-// is given, is a heading of that file as GitHub names it.
+// is given, is a heading of that file as GitHub names it. Every source file they name by its path exists,
+// so a file moved is a doc to mend.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -65,6 +66,11 @@ function quebrados(documento: string): string[] {
   });
 }
 
+/** Source files named in code spans by their path from the repository's root (`server/src/app.ts`). */
+function arquivosCitados(texto: string): string[] {
+  return [...texto.matchAll(/`((?:server|src|e2e|scripts|bench)\/[\w./-]+\.(?:ts|mts|mjs))`/g)].map((m) => m[1]);
+}
+
 describe('anchors as GitHub makes them', () => {
   it.each([
     ['Settings', 'settings'],
@@ -85,5 +91,10 @@ describe('the links of the README and docs/', () => {
 
   it.each(DOCUMENTOS)('%s: every relative link and anchor resolves', (documento) => {
     expect(quebrados(documento)).toEqual([]);
+  });
+
+  it.each(DOCUMENTOS)('%s: every source file it names by its path exists', (documento) => {
+    const citados = arquivosCitados(readFileSync(join(RAIZ, documento), 'utf8'));
+    expect(citados.filter((arquivo) => !existsSync(join(RAIZ, arquivo)))).toEqual([]);
   });
 });

@@ -1,13 +1,14 @@
 // Reference server: npm run server (the compiled dist/server/main.js, or tsx server/src/main.ts [--seed-size=large]).
 // With ZOR_WORKERS above 1 this process migrates and seeds, then starts that many workers on one port.
 import cluster from 'node:cluster';
+import { existsSync } from 'node:fs';
 import { buildApp, conexaoPerdida, registrarMigracoes } from './app';
 import { linhaDoResumo, linhasDaConfig, loadConfig, type Config } from './plataforma/config';
 import { abrirBanco } from './db/banco';
-import { arquivoSenhaDemo, prepararBanco } from './db/preparo';
+import { arquivoSenhaDemo, prepararBanco } from './preparo';
 import { arquivoVapid, carregarVapid } from './notificacoes/vapid';
 import { encerrarAoSinal } from './plataforma/encerrar';
-import { linhasDasContasDemo } from './demonstracao';
+import { blocoDasContasDemo } from './demonstracao';
 import { mascararEnderecosNoTexto } from './plataforma/mascarar';
 import { metricasPeloPrimario, somarMetricasDosTrabalhadores } from './plataforma/metricas-cluster';
 import { criarRegistro } from './plataforma/registro';
@@ -37,11 +38,15 @@ function saidaDeInicio(config: Config, p: Pronto): string {
     ...(p.avisoVapid ? [linhaDoResumo('Atenção', p.avisoVapid)] : []),
     linhaDoResumo('Banco pronto em', `${p.preparoMs} ms`),
     '',
-    'Contas de demonstração:',
-    ...linhasDasContasDemo(p.demos, p.senhaDemo ?? `(desconhecida: defina ZOR_DEMO_PASSWORD ou veja ${arquivoSenhaDemo(config) ?? '-'})`),
+    ...blocoDasContasDemo(p.demos, p.senhaDemo, arquivoDaSenha(config)),
     '',
   ];
   return linhas.join('\n') + '\n';
+}
+
+function arquivoDaSenha(config: Config): { caminho: string; existe: boolean } | undefined {
+  const caminho = arquivoSenhaDemo(config);
+  return caminho === undefined ? undefined : { caminho, existe: existsSync(caminho) };
 }
 
 /** Where the Web Push keys come from; never the keys. */
@@ -113,7 +118,7 @@ async function primario(config: Config): Promise<void> {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
     }
-    log.error({ evento: 'processo_terminou', pid: w.process.pid, codigo, sinal }, `Processo ${w.process.pid} terminou (${sinal ?? codigo}); iniciando outro.`);
+    log.error({ evento: 'processo_terminou', pid_encerrado: w.process.pid, codigo, sinal }, `Processo ${w.process.pid} terminou (${sinal ?? codigo}); iniciando outro.`);
     // a worker that cannot even start would be replaced forever
     if (!prontos.has(w.id)) {
       log.fatal({ evento: 'parada' }, 'O processo terminou antes de atender; o servidor para.');

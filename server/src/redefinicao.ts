@@ -24,9 +24,10 @@ export function mensagemNovaSenha(nome: string, senha: string, validade: number)
   );
 }
 
-export function mensagemPrimeiraSenha(nome: string, senha: string, validade: number): string {
+export function mensagemPrimeiraSenha(nome: string, senha: string, validade: number, endereco?: string): string {
   return (
     `Olá, ${nome}. Foi criada a sua conta da equipe no ZOR, com este email. Sua senha de acesso ao ZOR é: ${senha}\n` +
+    (endereco ? `Entre no aplicativo em ${endereco} com este email e essa senha.\n` : '') +
     `Ela vale por ${duracao(validade)} para a primeira entrada; depois disso, peça uma nova em "Esqueceu a senha?", na tela de entrada do aplicativo.`
   );
 }
@@ -36,6 +37,8 @@ export interface OpcoesSenhaNaEntrega {
   agora: () => number;
   /** Lifetime of the new password, seconds (ZOR_RESET_TTL). */
   validade: number;
+  /** The app's address the welcome mail gives (ZOR_PUBLIC_URL). */
+  endereco?: string;
 }
 
 /** The mail delivery, with a reset's text and password made as each reset's mail leaves. */
@@ -51,8 +54,8 @@ export function comSenhaNaEntrega(correio: Correio, o: OpcoesSenhaNaEntrega): Co
     const desfazer = () => o.contas.desfazerSenhaPendente(u.Id, hash, anterior);
     let d;
     try {
-      const texto = m.Assunto === ASSUNTO_CONTA_CRIADA ? mensagemPrimeiraSenha : mensagemNovaSenha;
-      d = await correio.entregar({ ...m, Corpo: texto(u.Nome, senha, o.validade) });
+      const corpo = m.Assunto === ASSUNTO_CONTA_CRIADA ? mensagemPrimeiraSenha(u.Nome, senha, o.validade, o.endereco) : mensagemNovaSenha(u.Nome, senha, o.validade);
+      d = await correio.entregar({ ...m, Corpo: corpo });
     } catch (erro) {
       await desfazer();
       throw erro;

@@ -157,6 +157,30 @@ describe('two processes on one database, a burst of sign-ins', () => {
   };
   const situacoes = (rs: Response[]) => rs.map((r) => r.status).sort().join(',');
 
+  it('keep an account\'s saved views and followed notes within their limits between them', async () => {
+    const login = await tentar(a, '10.40.0.1', 'supervisor@zor.example.com', SENHA_DEMO);
+    const auth = { authorization: `Bearer ${(await corpo(login)).access_token}` };
+    const pedir = (s: Servidor, method: string, caminho: string, payload?: object) =>
+      fetch(`${s.base}${caminho}`, { method, headers: { ...auth, ...(payload ? { 'content-type': 'application/json' } : {}) }, body: payload && JSON.stringify(payload) });
+    const visoes = await Promise.all([
+      ...Array.from({ length: 8 }, (_, i) => pedir(i % 2 ? a : b, 'POST', '/visoes', { Nome: 'Mesma', Filtro: {} })),
+      ...Array.from({ length: 30 }, (_, i) => pedir(i % 2 ? a : b, 'POST', '/visoes', { Nome: `V${i}`, Filtro: { status: '4' } })),
+    ]);
+    expect(visoes.filter((r) => r.status === 201)).toHaveLength(20);
+    expect(visoes.slice(0, 8).filter((r) => r.status === 201).length).toBeLessThanOrEqual(1);
+    expect(visoes.every((r) => r.status === 201 || r.status === 409)).toBe(true);
+    const notas: number[] = [];
+    for (let pagina = 1; notas.length < 230; pagina++) {
+      const p = (await corpo(pedir(a, 'GET', `/vagoes?rowsPerPage=100&page=${pagina}`))) as unknown as { data: Array<{ IdNotaExpedicao: number; IdStatus: number }> };
+      // notes that stay listed whatever the clock: not in a final status
+      notas.push(...p.data.filter((v) => ![3, 5].includes(v.IdStatus)).map((v) => v.IdNotaExpedicao));
+      if (p.data.length === 0) break;
+    }
+    const seguidas = await Promise.all(notas.slice(0, 230).map((id, i) => pedir(i % 2 ? a : b, 'PUT', `/seguidas/${id}`)));
+    expect(seguidas.filter((r) => r.status === 204)).toHaveLength(200);
+    expect(seguidas.filter((r) => r.status === 409)).toHaveLength(30);
+  });
+
   it('check no more passwords of one account than its limit between them', async () => {
     const email = 'cliente1@zor.example.com';
     const erradas = Array.from({ length: 60 }, (_, i) => tentar(i % 2 ? a : b, `10.20.0.${i}`, email, `errada-${i}`));
@@ -225,6 +249,9 @@ describe.runIf(MOTOR === 'sqlite')('a database that cannot be used', () => {
       expect(s.saida()).toMatch(/^ {2}ZOR_SMTP_URL +smtp:\/\/\*\*\*@smtp\.empresa\.com\.br:587, remetente /m);
       expect(s.saida()).toMatch(/^ {2}ZOR_PUSH_URL +https:\/\/push\.example\.com\/v1\/enviar\?key=\*\*\*&app=\*\*\* \(com ZOR_PUSH_KEY\)$/m);
       expect(s.saida()).not.toContain('s3gr3d0');
+      // an empty database: no demo accounts, and no password file to look for
+      expect(s.saida()).toContain('Contas de demonstração: nenhuma neste banco. Crie a primeira conta da equipe com npm run admin -- equipe <email> <nome>.');
+      expect(s.saida()).not.toContain('senha-demo');
     } finally {
       await s.parar();
     }

@@ -6,16 +6,17 @@ import { hashSenha, senhaAleatoria } from '../plataforma/auth';
 import type { Config } from '../plataforma/config';
 import { escaparControles, temControle } from '../plataforma/controles';
 import { importarArquivo } from './importacao';
+import { carregarPrograma } from './programa';
 import { ASSUNTO_CONTA_CRIADA } from '../redefinicao';
 import type { Repositorios } from '../repositorios';
 import { validarEmail } from '../validacao';
 
-export const COMANDOS_CADASTRO = ['equipe', 'expedidor', 'estacao', 'importar'] as const;
+export const COMANDOS_CADASTRO = ['equipe', 'expedidor', 'estacao', 'importar', 'programa'] as const;
 export type ComandoCadastro = (typeof COMANDOS_CADASTRO)[number];
 
 interface Contexto {
   config: Config;
-  repos: Pick<Repositorios, 'cadastros' | 'importacao'>;
+  repos: Pick<Repositorios, 'cadastros' | 'importacao' | 'indicadores'>;
   escrever: (texto: string) => void;
   agora: () => number;
 }
@@ -25,6 +26,7 @@ const USO: Record<ComandoCadastro, string> = {
   expedidor: 'npm run admin -- expedidor <nome>',
   estacao: 'npm run admin -- estacao <nome> [--sigla=XYZ]',
   importar: 'npm run admin -- importar <arquivo>',
+  programa: 'npm run admin -- programa <arquivo>',
 };
 
 /** A name as typed: the words after the command, one space between them. */
@@ -127,6 +129,22 @@ export async function executarCadastro(comando: ComandoCadastro, args: string[],
         for (const r of rel.recusas) escrever(`  linha ${r.linha}, ${r.campo}: ${r.motivo}\n`);
       }
       if (rel.mudancas > 0) escrever('As mudanças de status são notificadas quando o servidor em execução as distribuir.\n');
+      return rel.recusas.length > 0 ? 1 : 0;
+    }
+    case 'programa': {
+      const [arquivo] = args;
+      if (!arquivo) return falha(`Informe o arquivo: ${USO.programa}`);
+      if (!existsSync(arquivo)) return falha(`Arquivo não encontrado: ${arquivo}`);
+      const rel = await carregarPrograma(arquivo, repos.indicadores);
+      const recusadas = new Set(rel.recusas.map((r) => r.linha)).size;
+      escrever(
+        `Programa de ${arquivo}: ${plural(rel.linhas, 'linha', 'linhas')}; ${plural(rel.novas, 'valor novo', 'valores novos')}, ` +
+          `${plural(rel.trocadas, 'trocado', 'trocados')}, ${plural(recusadas, 'recusada', 'recusadas')}.\n`,
+      );
+      if (rel.recusas.length > 0) {
+        escrever('Linhas recusadas (nada delas foi gravado; corrija-as e carregue o arquivo de novo):\n');
+        for (const r of rel.recusas) escrever(`  linha ${r.linha}, ${r.campo}: ${r.motivo}\n`);
+      }
       return rel.recusas.length > 0 ? 1 : 0;
     }
   }

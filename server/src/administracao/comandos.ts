@@ -34,6 +34,9 @@ Comandos:
   importar <arquivo>      importa notas e vagões de um arquivo JSON lines (uma nota por linha,
                           formato em docs/operations.md); cada linha é gravada inteira ou recusada, com o
                           número da linha, o campo e o motivo
+  programa <arquivo>      carrega o programa dos gráficos da equipe (vagões por dia, toneladas por
+                          mês), em JSON lines ou CSV com ";" (Tipo;Periodo;Valor), formato em
+                          docs/operations.md; cada linha gravada ou recusada com o seu número
   backup <arquivo>        grava uma cópia do banco em <arquivo> (novo), com o servidor rodando:
                           SQLite pela cópia online do próprio SQLite; PostgreSQL pelo pg_dump
                           (formato custom, restaurável com pg_restore)

@@ -2,7 +2,7 @@
 import { hashSenha } from '../plataforma/auth';
 import type { Frequencia } from './esquema';
 import { diaLocal, inicioDoDia, offsetMinutos, somarDias } from '../plataforma/tempo';
-import type { LinhasCarga, RepositorioSemeadura } from '../repositorios/semeadura';
+import type { Carga, LinhasCarga } from './carga';
 
 type NovaNota = LinhasCarga['notas'];
 
@@ -96,6 +96,11 @@ export const CONTAS_DEMO: Array<{ Email: string; Nome: string; Flag: 'CLI' | 'AD
 
 export const TAMANHOS = { demo: 3000, large: 1_000_000 } as const;
 
+/** What the seed writes through: the seeding repository's loader, everything in one go. */
+export interface CargaDoBanco {
+  carregar(fn: (c: Carga) => Promise<void>): Promise<void>;
+}
+
 export interface OpcoesSemeadura {
   semente: number;
   vagoes: number;
@@ -137,7 +142,7 @@ const d2 = (n: number) => String(n).padStart(2, '0');
 const ALNUM = 'ABCDEFGHJKLMNPQRSTUVWXYZ0123456789';
 
 /** Fills an empty database. Returns the number of wagons and notes written. */
-export async function semear(semeadura: RepositorioSemeadura, o: OpcoesSemeadura): Promise<{ vagoes: number; notas: number }> {
+export async function semear(semeadura: CargaDoBanco, o: OpcoesSemeadura): Promise<{ vagoes: number; notas: number }> {
   const r = gerador(o.semente);
   // one salt and hash per account
   const contas = await Promise.all(CONTAS_DEMO.map(async (c) => ({ c, h: await hashSenha(o.senhaDemo) })));

@@ -39,7 +39,9 @@ export class RepositorioAtencaoBanco implements RepositorioAtencao {
       .where(DA_ATENCAO)
       .where(ESPERANDO)
       .where('n.StatusDesde', '>=', f.limite)
-      .$if(f.escopo !== undefined, (q) => q.where('n.IdExpedidor', '=', f.escopo as number))
+      // the last hours' notes are few: read them in instant order and keep the shipper's; the unary plus
+      // keeps the planners from reading every pending note of the shipper through another index instead
+      .$if(f.escopo !== undefined, (q) => q.where(sql<boolean>`+n."IdExpedidor" = ${f.escopo}`))
       .groupBy('n.IdStatus');
     const linhas = await this.db
       .selectFrom(todas.unionAll(recentes).as('t'))
