@@ -13,7 +13,7 @@ import { VisoesService } from '../app/services/visoes.service';
 export function listasDaContaFalsas(o: { visoes?: VisaoModel[]; seguidas?: number[]; atencao?: number } = {}): Provider[] {
   const pagina = (ids: number[]) => ({ data: ids.map((IdNotaExpedicao) => ({ IdNotaExpedicao })), qtdPage: ids.length ? 1 : 0 });
   return [
-    { provide: VisoesService, useValue: { listar: () => of(o.visoes ?? []) } },
+    { provide: VisoesService, useValue: { listar: () => of(o.visoes ?? []), conhecidas: () => null, lembrar: () => undefined } },
     { provide: SeguidasService, useValue: { pagina: () => of(pagina(o.seguidas ?? [])), segue: (id: number) => of((o.seguidas ?? []).includes(id)), seguir: () => of(undefined), deixarDeSeguir: () => of(undefined) } },
     { provide: AtencaoService, useValue: { pagina: () => of({ ...pagina([]), total: o.atencao ?? 0 }) } },
   ];

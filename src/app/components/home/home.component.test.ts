@@ -64,13 +64,15 @@ describe('HomeComponent', () => {
   });
 
   it.each([
-    [0, null],
-    [3, 'Precisa de atenção: 3'],
-  ])('%i notes needing attention: %j', async (atencao, texto) => {
+    [0, null, 'Nenhuma expedição precisa de atenção agora.'],
+    [3, 'Precisa de atenção: 3', null],
+  ])('%i notes needing attention: link %j, text %j, in a room of its own outside the menu', async (atencao, texto, nada) => {
     const el = await abrir({}, { atencao });
-    const link = el.querySelector('a.home-atencao');
-    expect(link?.textContent?.replace(/\s+/g, ' ').trim() ?? null).toBe(texto);
+    const link = el.querySelector('.home-atencao-lugar a.home-atencao');
+    expect(link?.textContent?.trim() ?? null).toBe(texto);
     if (link) expect(link.getAttribute('href')).toBe('/atencao');
+    expect(el.querySelector('.home-atencao-nada')?.textContent ?? null).toBe(nada);
+    expect(el.querySelector('.home-menu .home-atencao')).toBeNull();
   });
 
   it('the saved views under "Monitor de Expedição": a tap applies the view and opens the list', async () => {

@@ -28,8 +28,8 @@ export class HomeComponent {
   /** A picture whose address does not load leaves its circle empty. */
   protected readonly fotoExpedidorFalhou = signal(false);
   protected readonly fotoFalhou = signal(false);
-  /** How many notes the person may see need attention; 0 until known, and then nothing shows. */
-  protected readonly atencao = signal(0);
+  /** How many notes the person may see need attention; nothing until known (or when it could not be). */
+  protected readonly atencao = signal<number | null>(null);
 
   private readonly router = inject(Router);
 

@@ -42,6 +42,17 @@ describe('VisoesComponent: the saved views as chips', () => {
   };
   const entrada = (texto: string) => [...el.querySelectorAll<HTMLButtonElement>('[role="menuitem"]')].find((b) => b.textContent?.trim() === texto)!;
 
+  it("the run's last list shows at once on the next screen (no rows pushed down by the answer), then the answer replaces it", async () => {
+    await abrir([ERROS, MARINGA]);
+    const segunda = TestBed.createComponent(VisoesComponent);
+    segunda.detectChanges();
+    const nomes = () => [...(segunda.nativeElement as HTMLElement).querySelectorAll('.visao-chip')].map((c) => c.textContent?.trim());
+    expect(nomes()).toEqual(['Erros', 'Maringá']);
+    http.expectOne(apiUrl('visoes')).flush([MARINGA]);
+    await segunda.whenStable();
+    expect(nomes()).toEqual(['Maringá']);
+  });
+
   it('no views: nothing shown', async () => {
     await abrir([]);
     expect(el.querySelector('.visoes')).toBeNull();

@@ -4,6 +4,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import type { VisaoModel } from '../../models/visao.model';
 import { LogService } from '../../services/log.service';
+import { LoginService } from '../../services/login.service';
 import { MonitorEstadoService } from '../../services/monitor-estado.service';
 import { VisoesService } from '../../services/visoes.service';
 import { mesmoFiltro } from '../../shared/filtro-visao';
@@ -38,7 +39,9 @@ export class VisoesComponent {
   /** A view was opened: its filter is now the one in force. */
   readonly aberta = output<VisaoModel>();
 
-  protected readonly visoes = signal<VisaoModel[]>([]);
+  /** Whose views these are: the run's last list of them shows at once, the server's answer replaces it. */
+  private readonly conta = inject(LoginService).getCurrentUser()?.IdUsuario ?? null;
+  protected readonly visoes = signal<VisaoModel[]>(this.visoesService.conhecidas(this.conta) ?? []);
   /** The view in force: the one whose filter is the list's. */
   protected readonly emVigor = computed(() => {
     const filtro = this.estado.filtro();
@@ -57,7 +60,7 @@ export class VisoesComponent {
 
   constructor() {
     this.visoesService
-      .listar()
+      .listar(this.conta)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (visoes) => this.visoes.set(visoes),
@@ -169,6 +172,7 @@ export class VisoesComponent {
         next: (alterada) => {
           this.ocupado.set(false);
           this.visoes.update((lista) => lista.map((v) => (v.Id === visao.Id ? { ...v, ...alterada, Nome: alterada?.Nome ?? nome } : v)));
+          this.lembrar();
           this.renomeando.set(null);
           this.aviso.set(`Visão renomeada para "${nome}".`);
           this.focar(`[data-menu-visao="${visao.Id}"]`);
@@ -193,6 +197,7 @@ export class VisoesComponent {
           this.ocupado.set(false);
           const restantes = this.visoes().filter((v) => v.Id !== visao.Id);
           this.visoes.set(restantes);
+          this.lembrar();
           this.aviso.set(`Visão "${visao.Nome}" removida.`);
           this.focar(restantes.length ? '.visao-chip' : null);
         },
@@ -202,6 +207,11 @@ export class VisoesComponent {
           this.erro.set(mensagemDaFalha(falha));
         },
       });
+  }
+
+  /** A change made here is what the next screen shows at once. */
+  private lembrar(): void {
+    this.visoesService.lembrar(this.conta, this.visoes());
   }
 
   private abrirMenu(visao: VisaoModel): void {
