@@ -173,7 +173,7 @@ function safetyWorker(): string {
 }
 
 /**
- * The built app at "/", when its folder exists; the copies written by scripts/comprimir.mjs go out as they are.
+ * The built app at "/", when its folder exists; the copies written by scripts/support/comprimir.mjs go out as they are.
  * A build without Angular's worker (no ngsw.json: the development build) answers the worker's names with the
  * safety worker, so a browser that ran a production build from this address drops it at its first load
  * (the browser checks the registered worker's file at every load) instead of showing it again until

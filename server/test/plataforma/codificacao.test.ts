@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { comprimirPasta } from '../../../scripts/comprimir.mjs';
+import { comprimirPasta } from '../../../scripts/support/comprimir.mjs';
 import { ambiente, type Ambiente } from '../fixture';
 import { buscar, iniciarSquid, SQUID, type Squid } from '../support/squid';
 
