@@ -20,6 +20,8 @@ if (!process.env['ZOR_TEST_TLS']) {
 
 const comum = {
   include: ['server/**/*.test.ts'],
+  // several machines in network namespaces: its own run (vitest.maquinas.config.ts), once per CI run
+  exclude: ['server/test/maquinas.test.ts'],
   environment: 'node' as const,
   testTimeout: 20_000,
   hookTimeout: 60_000,
@@ -39,6 +41,7 @@ export default defineConfig({
                 name: 'postgres',
                 // rules without a database need one run, and so do the headers of answers in several encodings
                 exclude: [
+                  ...comum.exclude,
                   'server/test/regras.test.ts',
                   'server/test/regras-avisos.test.ts',
                   'server/test/codificacao.test.ts',
