@@ -22,7 +22,7 @@ import { cpuDaArvore, paiDe } from '../support/cpu.mjs';
 const RAIZ = resolve(import.meta.dirname, '../..');
 const PEDIDOS = Number(process.env.BENCH_REQUESTS ?? 3000);
 /** Requests of each kind whose CPU is measured; a write never touches the same row twice. */
-const PEDIDOS_CPU = Number(process.env.BENCH_CPU_REQUESTS ?? 300);
+const PEDIDOS_CPU = Number(process.env.BENCH_CPU_REQUESTS ?? 1000);
 /** Connections, seconds and warm-up seconds of each run under load. */
 const CONEXOES = Number(process.env.BENCH_THROUGHPUT_CONNECTIONS ?? 50);
 const SEGUNDOS = Number(process.env.BENCH_THROUGHPUT_SECONDS ?? 10);
@@ -204,7 +204,7 @@ async function postmaster(url) {
  */
 async function cpuPorTipo(base, s, pgPid, quem) {
   const pendentes = [];
-  for (let pagina = 1; pendentes.length < 2 * PEDIDOS_CPU && pagina <= 20; pagina++) {
+  for (let pagina = 1; pendentes.length < 2 * PEDIDOS_CPU && pagina <= 40; pagina++) {
     const p = await obter(base, `/api/v1/vagoes?status=1&rowsPerPage=100&page=${pagina}&idExpedidor=null`, quem.equipe);
     pendentes.push(...p.data.map((v) => v.IdNotaExpedicao));
   }
