@@ -265,10 +265,11 @@ async function patioDoSemeio(url) {
   await c.connect();
   try {
     const n = (await c.query(`SELECT count(*)::int AS notas, (SELECT count(*)::int FROM vagoes) AS vagoes,
-      (SELECT count(*)::int FROM historico) AS historico, pg_database_size(current_database()) AS bytes FROM notas`)).rows[0];
+      (SELECT count(*)::int FROM historico) AS historico, (SELECT count(DISTINCT "IdExpedidor")::int FROM notas) AS expedidores,
+      pg_database_size(current_database()) AS bytes FROM notas`)).rows[0];
     console.log(
-      `yard: the seed holds ${n.notas} notes, ${n.vagoes} wagons and ${n.historico} history rows over 60 days ` +
-        `(${Math.round(n.notas / 60)} notes/day); database ${(Number(n.bytes) / 2 ** 30).toFixed(2)} GiB`,
+      `yard: the seed holds ${n.notas} notes of ${n.expedidores} shippers, ${n.vagoes} wagons and ${n.historico} history rows over 60 days ` +
+        `(${Math.round(n.notas / 60)} notes/day, ${(n.historico / 60 / 86400).toFixed(2)} status changes/s on average); database ${(Number(n.bytes) / 2 ** 30).toFixed(2)} GiB`,
     );
   } finally {
     await c.end();

@@ -6,7 +6,7 @@
 // (npm run test:maquinas, see server/vitest.maquinas.config.ts).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { appendFileSync, chmodSync, chownSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, chmodSync, chownSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:https';
 import { request as httpRequest } from 'node:http';
 import { connect, createServer } from 'node:net';
@@ -167,13 +167,13 @@ describe.skipIf(falta !== undefined)('three machines behind nginx, PgBouncer and
         ZOR_METRICS_TOKEN: '',
       },
     });
-    createInterface({ input: p.stdout! }).on('line', (l) => {
+    createInterface({ input: p.stdout }).on('line', (l) => {
       if (!l.startsWith('{')) return;
       const e = JSON.parse(l) as { level: string | number; time: string; msg: string; evento?: string };
       if (e.level === 'error' || e.level === 'fatal') linhasDeErro.push({ maquina: m, time: Date.parse(e.time), msg: e.msg, evento: e.evento });
     });
     let erros = '';
-    p.stderr!.on('data', (b) => (erros = (erros + String(b)).slice(-4000)));
+    p.stderr.on('data', (b) => (erros = (erros + String(b)).slice(-4000)));
     p.on('exit', (codigo, sinal) => {
       if (codigo !== 0 && sinal !== 'SIGKILL' && !parar) process.stderr.write(`machine ${m} exited ${codigo ?? sinal}: ${erros}\n`);
     });
@@ -345,7 +345,8 @@ describe.skipIf(falta !== undefined)('three machines behind nginx, PgBouncer and
     );
     for (const f of ['pgbouncer.ini', 'usuarios.txt']) chownSync(join(pastaPg, f), uid, gid);
     const [c1, ...a1] = comoPostgres(PGBOUNCER!, ini);
-    pgbouncer = spawn(c1, a1, { stdio: ['ignore', 'ignore', 'pipe'] });
+    // their logs go to files: a pipe nobody reads fills up and stops the program writing to it
+    pgbouncer = spawn(c1, a1, { stdio: ['ignore', 'ignore', openSync(join(pasta, 'pgbouncer.log'), 'a')] });
     await ate(() => prontidaoTcp(endereco('db'), 6432), 10_000, 'PgBouncer listening');
 
     // ---- nginx: the project's configuration, upstream of the three machines
@@ -359,7 +360,7 @@ describe.skipIf(falta !== undefined)('three machines behind nginx, PgBouncer and
     ]);
     const t = spawnSync(NGINX!, ['-t', '-p', pasta, '-c', conf, '-e', 'stderr'], { encoding: 'utf8' });
     if (t.status !== 0) throw new Error(`nginx -t: ${t.stderr}`);
-    nginx = spawn(NGINX!, ['-p', pasta, '-c', conf, '-e', 'stderr', '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'pipe'] });
+    nginx = spawn(NGINX!, ['-p', pasta, '-c', conf, '-e', 'stderr', '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', openSync(join(pasta, 'nginx.log'), 'a')] });
 
     // ---- the three machines start together: one migrates and seeds, the others wait for it
     const t0 = agora();
@@ -397,13 +398,14 @@ describe.skipIf(falta !== undefined)('three machines behind nginx, PgBouncer and
   }, 300_000);
 
   afterAll(async () => {
+    // everything that sends to the hosts' addresses stops before the bridge goes
     parar = true;
     await carga;
     for (const u of usuarios) u.agente.destroy();
     await banco?.end().catch(() => undefined);
-    for (const p of processos.values()) if (p.exitCode === null) p.kill('SIGKILL');
-    if (nginx && nginx.exitCode === null) nginx.kill('SIGQUIT');
-    pgbouncer?.kill('SIGKILL');
+    const fim = (p: ChildProcess | undefined, sinal: NodeJS.Signals) =>
+      p && p.exitCode === null && p.signalCode === null ? new Promise((ok) => (p.once('exit', ok), p.kill(sinal))) : undefined;
+    await Promise.all([...[...processos.values()].map((p) => fim(p, 'SIGKILL')), fim(nginx, 'SIGQUIT'), fim(pgbouncer, 'SIGKILL')]);
     if (rede) {
       try {
         pgCtl('-m', 'immediate', '-w', 'stop');
@@ -484,7 +486,12 @@ describe.skipIf(falta !== undefined)('three machines behind nginx, PgBouncer and
     await esperar(4000);
     const volta = agora();
     iniciarPg();
-    const prontas = await ate(async () => (await Promise.all(MAQUINAS.map((m) => prontidao(endereco(m))))).every((s) => s === 200), 60_000, 'every machine ready again');
+    let vistas: number[] = [];
+    const prontas = await ate(async () => (vistas = await Promise.all(MAQUINAS.map((m) => prontidao(endereco(m))))).every((s) => s === 200), 60_000, 'every machine ready again').catch(
+      (e: Error) => {
+        throw new Error(`${e.message}: readiness ${vistas.join(', ')}; error lines ${linhasDeErro.slice(-5).map((l) => `${l.maquina} ${l.msg}`).join(' | ')}`);
+      },
+    );
     const recuperou = agora();
     Object.assign(semBanco, { de: parada, ate: recuperou });
     await esperar(8000);

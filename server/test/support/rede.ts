@@ -33,8 +33,8 @@ const pidsDe = (ns: string) =>
     .filter(Boolean)
     .map(Number);
 
-/** Removes the namespaces (their processes killed first) and the bridge named by the prefix. */
-export function limparRede(prefixo: string): void {
+/** Removes the namespaces (their processes killed first), the bridge and the guard route named by the prefix. */
+export function limparRede(prefixo: string, rede?: string): void {
   const nomes = spawnSync('ip', ['netns', 'list'], { encoding: 'utf8' })
     .stdout.split('\n')
     .map((l) => l.split(' ')[0])
@@ -57,6 +57,7 @@ export function limparRede(prefixo: string): void {
     .map((l) => /^\d+: ([^:@\s]+)/.exec(l)?.[1])
     .filter((n): n is string => n !== undefined && n.startsWith(`${prefixo}-`));
   for (const l of links) spawnSync('ip', ['link', 'del', l], { stdio: 'ignore' });
+  if (rede) spawnSync('ip', ['route', 'del', 'unreachable', `${rede}.0/24`], { stdio: 'ignore' });
 }
 
 /**
@@ -64,15 +65,18 @@ export function limparRede(prefixo: string): void {
  * `<rede>.<10 + n>`. Fails when the /24 is already routed here by anything else.
  */
 export function criarRede(prefixo: string, rede: string, nomes: string[]): Rede {
-  limparRede(prefixo);
+  limparRede(prefixo, rede);
   const ponte = `${prefixo}-br`;
   const ocupada = ip('-4', 'route', 'show', 'to', 'match', `${rede}.0/24`)
     .split('\n')
     .filter((l) => l.startsWith(`${rede}.0/24 `));
   if (ocupada.length > 0) throw new Error(`${rede}.0/24 is already routed on this machine (${ocupada.join('; ')}): choose another`);
   const hosts = new Map<string, { ns: string; endereco: string }>();
-  const derrubar = () => limparRede(prefixo);
+  const derrubar = () => limparRede(prefixo, rede);
   try {
+    // while the run lasts, a packet for these addresses that finds no bridge (torn down, not up yet)
+    // is refused here, never sent on by the default route
+    ip('route', 'add', 'unreachable', `${rede}.0/24`, 'metric', '4000');
     ip('link', 'add', ponte, 'type', 'bridge');
     ip('addr', 'add', `${rede}.1/24`, 'dev', ponte);
     ip('link', 'set', ponte, 'up');
