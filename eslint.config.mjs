@@ -49,7 +49,7 @@ export default defineConfig(
     languageOptions: { parserOptions: { projectService: false, project: 'e2e/tsconfig.json' } },
   },
   {
-    files: ['scripts/comprimir.d.mts'],
+    files: ['scripts/comprimir.d.mts', 'scripts/documento-openapi.ts'],
     languageOptions: { parserOptions: { projectService: false, project: 'server/tsconfig.json' } },
   },
 
@@ -81,6 +81,35 @@ export default defineConfig(
     rules: {
       // the outputs `onSuccess` and `onCancelar` are the names the screens bind to
       '@angular-eslint/no-output-on-prefix': 'off',
+    },
+  },
+
+  // two classes are named LoginService: the interceptor's session service stays inside its folder
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/services/security/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)security/login\\.service$',
+              message: "The interceptor's session service is for the request interceptors only; use services/login.service.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/services/security/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./login\\.service$', message: 'The interceptors use the session service of this folder, ./login.service.' }] },
+      ],
     },
   },
 

@@ -2,4 +2,4 @@
 // dist/server when there is one and it is current, so a production install without tsx has it too.
 import { executarServidor } from './support/executar-servidor.mjs';
 
-executarServidor('admin', process.argv.slice(2));
+executarServidor('administracao/admin', process.argv.slice(2));

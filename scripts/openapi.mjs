@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
-const { textoDoDocumento } = await tsImport('../server/src/contrato/texto.ts', import.meta.url);
+const { textoDoDocumento } = await tsImport('./documento-openapi.ts', import.meta.url);
 const destino = resolve(import.meta.dirname, '../server/openapi.json');
 writeFileSync(destino, await textoDoDocumento());
 console.log(`Documento OpenAPI gravado em ${destino}`);

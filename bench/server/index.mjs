@@ -131,6 +131,8 @@ async function casos(base, { equipe, cliente }) {
     ['list, staff, page 2000 of no filter', equipe, `/api/v1/vagoes?page=2000&rowsPerPage=20`],
     ['list, staff, status + stations', equipe, `/api/v1/vagoes?status=3&EstacaoOrigem=3&EstacaoDestino=10&rowsPerPage=20&page=2`],
     ['list, staff, shipping number prefix', equipe, `/api/v1/vagoes?numeroExpedicao=${pendentes.data[0].NumeroExpedicao.slice(0, 7)}&page=1`],
+    ['attention, staff (count and first page)', equipe, '/api/v1/atencao?page=1&rowsPerPage=20'],
+    ['attention, customer (count and first page)', cliente, '/api/v1/atencao?page=1&rowsPerPage=20'],
     ['details of a note', cliente, `/api/v1/vagoes?IdNotaExpedicao=${nota}`],
     ['action: resend a note', cliente, `/api/v1/vagoes?reenvio=true&usuario=${encodeURIComponent(cliente.nome)}&IdExpedicao=${nota}&unico=false`],
   ];
@@ -316,6 +318,12 @@ function metaFiltrada(id, latencia) {
   registrarMeta(id, { p99: x.p99, falhas: x.falhas }, `p99 ${x.p99} ms (median ${x.p50} ms, one connection, ${PEDIDOS} requests)${falhas(x)}`);
 }
 
+/** The attention answer (its count and first page) for staff, who see every shipper's notes: the larger of the two. */
+function metaAtencao(id, latencia) {
+  const x = latencia['attention, staff (count and first page)'];
+  registrarMeta(id, { p99: x.p99, falhas: x.falhas }, `p99 ${x.p99} ms (median ${x.p50} ms, one connection, ${PEDIDOS} requests)${falhas(x)}`);
+}
+
 let cluster;
 const latencia = {};
 try {
@@ -331,6 +339,7 @@ try {
       await medirMeta('server.filtrada-sqlite', async () => {
         latencia.SQLite = await latencias(s.base, quem);
         metaFiltrada('server.filtrada-sqlite', latencia.SQLite);
+        metaAtencao('server.atencao-sqlite', latencia.SQLite);
       });
       const v = await listaDaEquipe(s.base, quem);
       registrarMeta('server.lista-equipe-sqlite', { rps: v.rps, p99: v.p99, falhas: v.falhas }, linhaCarga(v));
@@ -359,6 +368,7 @@ try {
           await medirMeta('server.filtrada-pg', async () => {
             latencia.PostgreSQL = await latencias(s.base, quem);
             metaFiltrada('server.filtrada-pg', latencia.PostgreSQL);
+            metaAtencao('server.atencao-pg', latencia.PostgreSQL);
           });
           if (process.env.ZOR_TEST_PG) console.log('CPU per request: not measured on a server of your own (ZOR_TEST_PG)');
           else await cpuPorTipo(s.base, s, await postmaster(pgUrl.toString()), quem);

@@ -109,6 +109,18 @@ export const METAS = {
     meta: '< 20 ms',
     cumpre: (v) => v.falhas === 0 && v.p99 < 20,
   },
+  'server.atencao-sqlite': {
+    area: 'server',
+    medida: "attention's count and first page (staff) at a million wagons, SQLite",
+    meta: 'p99 < 20 ms',
+    cumpre: (v) => v.falhas === 0 && v.p99 < 20,
+  },
+  'server.atencao-pg': {
+    area: 'server',
+    medida: "attention's count and first page (staff) at a million wagons, PostgreSQL",
+    meta: 'p99 < 20 ms',
+    cumpre: (v) => v.falhas === 0 && v.p99 < 20,
+  },
   'soak.sem-erro': {
     area: 'soak',
     medida: 'soak: mixed traffic on four PostgreSQL workers with the simulator, every answer as expected, nothing failed, the outbox drained',

@@ -11,15 +11,15 @@
 // A test on a server of its own (support/servidor.ts) has a database of its own already.
 import { expect, test as base } from '@playwright/test';
 import { randomBytes, randomInt } from 'node:crypto';
-import { cartaDeAprovacao } from '../../server/src/administracao';
-import { hashSenha } from '../../server/src/auth';
-import { loadConfig } from '../../server/src/config';
+import { cartaDeAprovacao } from '../../server/src/administracao/comandos';
+import { hashSenha } from '../../server/src/plataforma/auth';
+import { loadConfig } from '../../server/src/plataforma/config';
 import { abrirBanco, type Banco } from '../../server/src/db/banco';
 import { ERROS } from '../../server/src/db/seed';
 import { vagaoModel, type VagaoModel } from '../../server/src/formatos';
 import { criarRepositorios, type Repositorios } from '../../server/src/repositorios';
 import type { MudancaNota } from '../../server/src/repositorios/monitor';
-import { diaLocal, partesLocais } from '../../server/src/tempo';
+import { diaLocal, partesLocais } from '../../server/src/plataforma/tempo';
 import { E2E_PASSWORD } from './accounts';
 
 export { expect };

@@ -3,24 +3,26 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
-import { politicaDeConteudo, registrarCompressao, servirAplicativo } from './aplicativo';
-import type { Config } from './config';
+import { politicaDeConteudo, registrarCompressao, servirAplicativo } from './plataforma/aplicativo';
+import type { Config } from './plataforma/config';
 import type { Contexto } from './contexto';
 import { publicarContrato, registrarContrato } from './contrato/documento';
 import { abrirBanco, type Banco } from './db/banco';
-import { prepararBanco } from './db/preparo';
-import { criarCorreio } from './correio';
-import { opcoesDeErro, tratarErros } from './erros';
-import { lojaNoBanco } from './limites';
-import { SEM_METRICAS, criarMetricas } from './metricas';
+import { prepararBanco } from './preparo';
+import { criarCorreio } from './notificacoes/correio';
+import { opcoesDeErro, tratarErros } from './plataforma/erros';
+import { lojaNoBanco } from './plataforma/limites';
+import { SEM_METRICAS, criarMetricas } from './plataforma/metricas';
 import { criarDespachante } from './notificacoes/despachante';
 import { TransporteTelefone, TransporteWebPush } from './notificacoes/transportes';
 import { carregarVapid } from './notificacoes/vapid';
 import { comSenhaNaEntrega } from './redefinicao';
-import { criarRegistro, type Registro } from './registro';
+import { criarRegistro, type Registro } from './plataforma/registro';
 import { criarRepositorios } from './repositorios';
 import { rotasConta } from './routes/conta';
-import { LinhasDoServidor, idDaRequisicao, marcarRequisicoes } from './requisicao';
+import { LinhasDoServidor, idDaRequisicao, marcarRequisicoes } from './plataforma/requisicao';
+import { rotasAtencao } from './routes/atencao';
+import { rotasExportacao } from './routes/exportacao';
 import { rotasFotos } from './routes/fotos';
 import { rotasIndicadores } from './routes/indicadores';
 import { rotasMetricas } from './routes/metricas';
@@ -29,9 +31,11 @@ import { rotasNotificacoes } from './routes/notificacoes';
 import { rotasPublicas } from './routes/publico';
 import { rotasPush } from './routes/push';
 import { rotasSaude } from './routes/saude';
+import { rotasSeguidas } from './routes/seguidas';
 import { rotasSessao } from './routes/sessao';
+import { rotasVisoes } from './routes/visoes';
 import { criarSimulador } from './simulador';
-import { repetir, type Peca } from './tarefas';
+import { repetir, type Peca } from './plataforma/tarefas';
 
 export interface OpcoesApp {
   /** Clock; tests move it to expire tokens. */
@@ -72,7 +76,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
     throw erro;
   }
   const metricas = config.metricsToken ? criarMetricas({ banco, repos }) : SEM_METRICAS;
-  const correio = comSenhaNaEntrega(criarCorreio(config, log), { contas: repos.contas, agora, validade: config.resetTtl });
+  const correio = comSenhaNaEntrega(criarCorreio(config, log), { contas: repos.contas, agora, validade: config.resetTtl, endereco: config.publicUrl });
   const despachante = criarDespachante({
     repos,
     config,
@@ -168,6 +172,10 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   await app.register(rotasSessao, api);
   await app.register(rotasConta, api);
   await app.register(rotasMonitor, api);
+  await app.register(rotasExportacao, api);
+  await app.register(rotasAtencao, api);
+  await app.register(rotasVisoes, api);
+  await app.register(rotasSeguidas, api);
   await app.register(rotasIndicadores, api);
   await app.register(rotasNotificacoes, api);
   await app.register(rotasPublicas, api);

@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
-import type { Config } from './config';
+import type { Config } from './plataforma/config';
 import type { Banco } from './db/banco';
-import type { Metricas } from './metricas';
+import type { Metricas } from './plataforma/metricas';
 import type { Despachante } from './notificacoes/despachante';
 import type { ChavesVapid } from './notificacoes/vapid';
-import type { Registro } from './registro';
+import type { Registro } from './plataforma/registro';
 import type { Repositorios } from './repositorios';
 import type { UsuarioLinha } from './repositorios/contas';
 import type { Simulador } from './simulador';

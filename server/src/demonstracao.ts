@@ -17,3 +17,15 @@ export function linhasDasContasDemo(demos: UsuarioLinha[], senha: string): strin
     `  Senha: ${senha}${quais}`,
   ];
 }
+
+/**
+ * The start output's block of the demo accounts. A database seeded without them says how to make the
+ * first account; a password that is not known names its file only when that file is there.
+ */
+export function blocoDasContasDemo(demos: UsuarioLinha[], senha: string | undefined, arquivo: { caminho: string; existe: boolean } | undefined): string[] {
+  if (demos.length === 0) {
+    return ['Contas de demonstração: nenhuma neste banco. Crie a primeira conta da equipe com npm run admin -- equipe <email> <nome>.'];
+  }
+  const onde = arquivo?.existe ? ` ou veja ${arquivo.caminho}` : '';
+  return ['Contas de demonstração:', ...linhasDasContasDemo(demos, senha ?? `(desconhecida: defina ZOR_DEMO_PASSWORD${onde})`)];
+}

@@ -1,6 +1,6 @@
 // Rows of the data module in the shape the app reads.
 import type { NotaLinha, VagaoLinha } from './repositorios/monitor';
-import { dataHoraLocal, isoLocal } from './tempo';
+import { dataHoraLocal, isoLocal } from './plataforma/tempo';
 
 export interface VagaoModel {
   Id: number;
@@ -53,6 +53,6 @@ export function vagaoModel(n: NotaLinha, zona: string, vagoes: number[] | undefi
   };
 }
 
-export function entradaHistorico(h: { Data: number; TagErros: string }, zona: string): { Data: string; TagErros: string } {
-  return { Data: dataHoraLocal(h.Data, zona), TagErros: h.TagErros };
+export function entradaHistorico(h: { Data: number; TagErros: string }, zona: string, usuario: string): { Data: string; TagErros: string; Usuario: string } {
+  return { Data: dataHoraLocal(h.Data, zona), TagErros: h.TagErros, Usuario: usuario };
 }

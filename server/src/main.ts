@@ -1,16 +1,17 @@
 // Reference server: npm run server (the compiled dist/server/main.js, or tsx server/src/main.ts [--seed-size=large]).
 // With ZOR_WORKERS above 1 this process migrates and seeds, then starts that many workers on one port.
 import cluster from 'node:cluster';
+import { existsSync } from 'node:fs';
 import { buildApp, conexaoPerdida, registrarMigracoes } from './app';
-import { linhaDoResumo, linhasDaConfig, loadConfig, type Config } from './config';
+import { linhaDoResumo, linhasDaConfig, loadConfig, type Config } from './plataforma/config';
 import { abrirBanco } from './db/banco';
-import { arquivoSenhaDemo, prepararBanco } from './db/preparo';
+import { arquivoSenhaDemo, prepararBanco } from './preparo';
 import { arquivoVapid, carregarVapid } from './notificacoes/vapid';
-import { encerrarAoSinal } from './encerrar';
-import { linhasDasContasDemo } from './demonstracao';
-import { mascararEnderecosNoTexto } from './mascarar';
-import { metricasPeloPrimario, somarMetricasDosTrabalhadores } from './metricas-cluster';
-import { criarRegistro } from './registro';
+import { encerrarAoSinal } from './plataforma/encerrar';
+import { blocoDasContasDemo } from './demonstracao';
+import { mascararEnderecosNoTexto } from './plataforma/mascarar';
+import { metricasPeloPrimario, somarMetricasDosTrabalhadores } from './plataforma/metricas-cluster';
+import { criarRegistro } from './plataforma/registro';
 import { criarRepositorios } from './repositorios';
 import type { UsuarioLinha } from './repositorios/contas';
 
@@ -37,11 +38,15 @@ function saidaDeInicio(config: Config, p: Pronto): string {
     ...(p.avisoVapid ? [linhaDoResumo('Atenção', p.avisoVapid)] : []),
     linhaDoResumo('Banco pronto em', `${p.preparoMs} ms`),
     '',
-    'Contas de demonstração:',
-    ...linhasDasContasDemo(p.demos, p.senhaDemo ?? `(desconhecida: defina ZOR_DEMO_PASSWORD ou veja ${arquivoSenhaDemo(config) ?? '-'})`),
+    ...blocoDasContasDemo(p.demos, p.senhaDemo, arquivoDaSenha(config)),
     '',
   ];
   return linhas.join('\n') + '\n';
+}
+
+function arquivoDaSenha(config: Config): { caminho: string; existe: boolean } | undefined {
+  const caminho = arquivoSenhaDemo(config);
+  return caminho === undefined ? undefined : { caminho, existe: existsSync(caminho) };
 }
 
 /** Where the Web Push keys come from; never the keys. */

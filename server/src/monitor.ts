@@ -2,13 +2,14 @@
 // status and profile allows.
 import { z } from 'zod';
 import { INTEIRO_MAXIMO, padraoDeFaixa } from './contrato/inteiros';
+import { autorVisto } from './autoria';
 import type { Contexto } from './contexto';
 import { entradaHistorico, vagaoModel, type VagaoModel } from './formatos';
-import { ErroHttp, MSG, ler, recusa } from './http';
+import { ErroHttp, MSG, ler, recusa } from './plataforma/http';
 import { ehCliente, escopoExpedidor } from './perfis';
 import type { UsuarioLinha } from './repositorios/contas';
 import type { ContagemPorStatus, FiltroMonitor, NotaLinha, VagaoLinha } from './repositorios/monitor';
-import { inicioDoDia, lerDataBr, somarDias } from './tempo';
+import { inicioDoDia, lerDataBr, somarDias } from './plataforma/tempo';
 
 export const PAGINA_PADRAO = 20;
 export const PAGINA_MAXIMA = 100;
@@ -156,6 +157,18 @@ export async function listarPagina(ctx: Contexto, consulta: ConsultaLista): Prom
   };
 }
 
+/** The list's rows of these notes, in the order of the ids, each with its note. */
+export async function linhasPorIds(ctx: Contexto, ids: number[]): Promise<Array<{ nota: NotaLinha; linha: VagaoModel }>> {
+  const { monitor } = ctx.repos;
+  const notas = new Map((await monitor.notasPorIds(ids)).map((n) => [n.Id, n]));
+  const achadas = ids.flatMap((id) => notas.get(id) ?? []);
+  const vagoes = await monitor.vagoesDasNotas(achadas.filter((n) => n.QtdVagoes > 1).map((n) => n.Id));
+  return achadas.map((nota) => ({ nota, linha: vagaoModel(nota, ctx.config.timeZone, vagoes.get(nota.Id)) }));
+}
+
+/** The paging of the lists that are not filtered (followed notes, attention): page and rowsPerPage as the list takes them. */
+export const esquemaPaginacao = z.strictObject({ page: camposLista.page, rowsPerPage: camposLista.rowsPerPage });
+
 /** The share summary: the list legend's counts for the filter, and its most frequent errors. */
 export async function resumoCompartilhado(ctx: Contexto, consulta: ConsultaLista) {
   const { monitor } = ctx.repos;
@@ -206,7 +219,7 @@ export async function historicoDaNota(ctx: Contexto, usuario: UsuarioLinha, nume
   const escopo = escopoExpedidor(usuario);
   if (!nota || (escopo !== undefined && nota.IdExpedidor !== escopo)) throw recusa(404, MSG.expedicaoNaoEncontrada);
   const passos = await ctx.repos.monitor.historico(nota.Id);
-  return { lstLogs: passos.map((h) => entradaHistorico(h, ctx.config.timeZone)) };
+  return { lstLogs: passos.map((h) => entradaHistorico(h, ctx.config.timeZone, autorVisto(h, usuario))) };
 }
 
 // ---- actions
@@ -283,7 +296,7 @@ export async function executarAcao(
       TagErros: `FINALIZADA MANUALMENTE POR ${QUEM}: SÉRIE ZOR ${extra.SerieZOR} Nº ZOR ${extra.NumeroZOR}`,
     },
   }[acao];
-  const feito = await ctx.repos.monitor.mudarNota(nota.Id, nota.IdStatus, { ...mudanca, Usuario: quem, IdUsuario: usuario.Id, Quando: quando });
+  const feito = await ctx.repos.monitor.mudarNota(nota.Id, nota.IdStatus, { ...mudanca, Usuario: quem, IdUsuario: usuario.Id, Acao: acao, Quando: quando });
   if (!feito) return { status: false, mensagem: 'A expedição foi alterada enquanto isso. Atualize a tela e tente novamente.' };
   return { status: true, mensagem: SUCESSO[acao] };
 }

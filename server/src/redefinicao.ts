@@ -1,8 +1,8 @@
 // A reset's mail leaves with a new password made at that moment (handed to the mail server, or printed
 // in a development run): the outbox never holds it, and its lifetime starts when the person can read it.
 // An attempt that fails drops the password it made, and the pending one before it, if any, comes back.
-import { hashSenha, senhaAleatoria } from './auth';
-import type { Correio, MensagemAEntregar } from './correio';
+import { hashSenha, senhaAleatoria } from './plataforma/auth';
+import type { Correio, MensagemAEntregar } from './notificacoes/correio';
 import type { RepositorioContas } from './repositorios/contas';
 
 export const ASSUNTO_NOVA_SENHA = 'Sua nova senha do ZOR';
@@ -24,9 +24,10 @@ export function mensagemNovaSenha(nome: string, senha: string, validade: number)
   );
 }
 
-export function mensagemPrimeiraSenha(nome: string, senha: string, validade: number): string {
+export function mensagemPrimeiraSenha(nome: string, senha: string, validade: number, endereco?: string): string {
   return (
     `Olá, ${nome}. Foi criada a sua conta da equipe no ZOR, com este email. Sua senha de acesso ao ZOR é: ${senha}\n` +
+    (endereco ? `Entre no aplicativo em ${endereco} com este email e essa senha.\n` : '') +
     `Ela vale por ${duracao(validade)} para a primeira entrada; depois disso, peça uma nova em "Esqueceu a senha?", na tela de entrada do aplicativo.`
   );
 }
@@ -36,6 +37,8 @@ export interface OpcoesSenhaNaEntrega {
   agora: () => number;
   /** Lifetime of the new password, seconds (ZOR_RESET_TTL). */
   validade: number;
+  /** The app's address the welcome mail gives (ZOR_PUBLIC_URL). */
+  endereco?: string;
 }
 
 /** The mail delivery, with a reset's text and password made as each reset's mail leaves. */
@@ -51,8 +54,8 @@ export function comSenhaNaEntrega(correio: Correio, o: OpcoesSenhaNaEntrega): Co
     const desfazer = () => o.contas.desfazerSenhaPendente(u.Id, hash, anterior);
     let d;
     try {
-      const texto = m.Assunto === ASSUNTO_CONTA_CRIADA ? mensagemPrimeiraSenha : mensagemNovaSenha;
-      d = await correio.entregar({ ...m, Corpo: texto(u.Nome, senha, o.validade) });
+      const corpo = m.Assunto === ASSUNTO_CONTA_CRIADA ? mensagemPrimeiraSenha(u.Nome, senha, o.validade, o.endereco) : mensagemNovaSenha(u.Nome, senha, o.validade);
+      d = await correio.entregar({ ...m, Corpo: corpo });
     } catch (erro) {
       await desfazer();
       throw erro;

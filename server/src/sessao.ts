@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { hashToken, novoToken } from './auth';
+import { hashToken, novoToken } from './plataforma/auth';
 import type { Contexto } from './contexto';
 import { enderecoBase } from './contexto';
 import { marcarComSessao } from './contrato/respostas';
-import { ErroHttp, MSG } from './http';
+import { ErroHttp, MSG } from './plataforma/http';
 import type { UsuarioLinha } from './repositorios/contas';
 
 /**

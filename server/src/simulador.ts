@@ -2,11 +2,11 @@
 // pending ones start processing, and processing ones conclude or fail with the usual errors. It is one
 // more writer of status changes, beside the users' actions: its changes go through the same repository
 // call, so the counts, the history and the notifications follow.
-import type { Config } from './config';
+import type { Config } from './plataforma/config';
 import { ERROS } from './db/seed';
-import type { RegistroDaArea } from './registro';
+import type { RegistroDaArea } from './plataforma/registro';
 import type { Repositorios } from './repositorios';
-import { diaLocal, partesLocais } from './tempo';
+import { diaLocal, partesLocais } from './plataforma/tempo';
 
 /** What a step reads and writes. */
 export interface Patio {
@@ -46,7 +46,7 @@ export async function passoDoSimulador(ctx: Patio, r: () => number = Math.random
   const { monitor, patio } = ctx.repos;
   const passo: PassoSimulado = { chegaram: 0, processando: 0, concluidas: 0, erros: 0 };
   const mudar = (id: number, de: number, m: Parameters<typeof monitor.mudarNota>[2]) => monitor.mudarNota(id, de, m);
-  const base = () => ({ Usuario: SISTEMA, IdUsuario: null, Quando: ctx.agora() });
+  const base = () => ({ Usuario: SISTEMA, IdUsuario: null, Acao: 'simulador', Quando: ctx.agora() });
 
   // the ones already being processed move first, so a note spends at least a period in each status
   // as many leave each status as enter it, on average, so the yard keeps its shape

@@ -3,7 +3,7 @@
 // gives the place back, a wrong one leaves it there as a failure. So however many attempts arrive at
 // once, no more than a count's limit are ever checked within its window, and the rest are refused at
 // once without the slow hash.
-import type { Config } from './config';
+import type { Config } from './plataforma/config';
 import type { Contexto } from './contexto';
 import type { Cota } from './repositorios/contas';
 

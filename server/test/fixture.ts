@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { expect, inject } from 'vitest';
 import { buildApp } from '../src/app';
-import { hashSenha } from '../src/auth';
-import { loadConfig, type Config, type Motor } from '../src/config';
+import { hashSenha } from '../src/plataforma/auth';
+import { loadConfig, type Config, type Motor } from '../src/plataforma/config';
 import { abrirBanco, type Banco } from '../src/db/banco';
 import type { Esquema } from '../src/db/esquema';
 import { reconstruirContagens } from '../src/db/carga';
@@ -19,7 +19,7 @@ import { migrar } from '../src/db/migrar';
 import { criarRepositorios, type Repositorios } from '../src/repositorios';
 import type { FiltroMonitor } from '../src/repositorios/monitor';
 import type { LinhasCarga } from '../src/repositorios/semeadura';
-import { diaLocal, partesLocais } from '../src/tempo';
+import { diaLocal, partesLocais } from '../src/plataforma/tempo';
 import { observar } from './support/contrato';
 import { coletor, type Coletor } from './support/registro';
 import { enderecoDoBanco } from './support/global-pg';
@@ -157,6 +157,7 @@ export async function preencher(repos: Repositorios): Promise<void> {
         TomadorCNPJ: '11.222.333/0001-81',
         Usuario: 'integracao',
         Erro: status === 4 ? `ERRO DA NOTA ${id}` : null,
+        StatusDesde: ms,
       };
       carga.inserir('notas', nota);
       numeros.forEach((n, k) => carga.inserir('vagoes', { Id: ++idVagao, IdNotaExpedicao: id, VagaoNumero: n, Peso: pesos[k] }));

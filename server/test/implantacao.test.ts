@@ -10,8 +10,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadConfig, NOMES_DE_CONFIG } from '../src/config';
-import { PRAZO_MS } from '../src/encerrar';
+import { loadConfig, NOMES_DE_CONFIG } from '../src/plataforma/config';
+import { PRAZO_MS } from '../src/plataforma/encerrar';
 import { CONTAS, SENHA, ambiente, type Ambiente } from './fixture';
 import { NGINX, configuracaoNginx, trocar } from './support/nginx';
 

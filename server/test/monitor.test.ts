@@ -207,7 +207,7 @@ describe('details and history', () => {
 
   it('gives the history with local "yyyy-MM-dd HH:mm:ss" dates', async () => {
     const r = await amb.get(`/api/v1/status?NumeroExpedicao=${numeroDaNota(1)}`, await amb.token('cli1'));
-    expect(r.json()).toEqual({ lstLogs: [{ Data: '2026-06-15 10:00:00', TagErros: 'NOTA RECEBIDA' }] });
+    expect(r.json()).toEqual({ lstLogs: [{ Data: '2026-06-15 10:00:00', TagErros: 'NOTA RECEBIDA', Usuario: '—' }] });
   });
 
   const outro = [

@@ -7,9 +7,9 @@ import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { abrirBanco, type Banco } from '../src/db/banco';
 import { NOMES_MIGRACOES, migracoesFeitas } from '../src/db/migrar';
-import { encerramento } from '../src/encerrar';
+import { encerramento } from '../src/plataforma/encerrar';
 import { criarRepositorios } from '../src/repositorios';
-import { diaLocal, somarDias } from '../src/tempo';
+import { diaLocal, somarDias } from '../src/plataforma/tempo';
 import { MOTOR, ambiente, conferirContagens, configTeste, novoEndereco } from './fixture';
 import { decifrar, novoAssinante, receptorHttps, type Receptor } from './support/receptor';
 import { SENHA_DEMO, iniciarServidor, type Servidor } from './support/servidor';
@@ -225,6 +225,9 @@ describe.runIf(MOTOR === 'sqlite')('a database that cannot be used', () => {
       expect(s.saida()).toMatch(/^ {2}ZOR_SMTP_URL +smtp:\/\/\*\*\*@smtp\.empresa\.com\.br:587, remetente /m);
       expect(s.saida()).toMatch(/^ {2}ZOR_PUSH_URL +https:\/\/push\.example\.com\/v1\/enviar\?key=\*\*\*&app=\*\*\* \(com ZOR_PUSH_KEY\)$/m);
       expect(s.saida()).not.toContain('s3gr3d0');
+      // an empty database: no demo accounts, and no password file to look for
+      expect(s.saida()).toContain('Contas de demonstração: nenhuma neste banco. Crie a primeira conta da equipe com npm run admin -- equipe <email> <nome>.');
+      expect(s.saida()).not.toContain('senha-demo');
     } finally {
       await s.parar();
     }

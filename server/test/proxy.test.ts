@@ -1,7 +1,7 @@
 // Behind a reverse proxy: whose X-Forwarded-For names the client. Through real sockets, since the peer's
 // address is what decides.
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config';
+import { loadConfig } from '../src/plataforma/config';
 import { CONTAS, MOTOR, SENHA, ambiente, type Ambiente } from './fixture';
 
 describe.runIf(MOTOR === 'sqlite')('ZOR_TRUST_PROXY', () => {

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { createJsonSchemaTransform, createJsonSchemaTransformObject } from 'fastify-type-provider-zod';
 import type { OpenAPIV3_1 } from 'openapi-types';
 import { z } from 'zod';
-import { MSG, textoDoStatus } from '../http';
+import { MSG, textoDoStatus } from '../plataforma/http';
 import { EXEMPLOS, type ExemplosDaOperacao } from './exemplos';
 import { ESTILO, FAVICON, LOGO, TRADUCAO } from './pagina';
 import { completarRespostas, ehDoContrato, json } from './respostas';

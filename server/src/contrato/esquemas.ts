@@ -113,6 +113,9 @@ export const StatusLogs = z
       z.strictObject({
         Data: texto('Data e hora local, "aaaa-MM-dd HH:mm:ss".'),
         TagErros: texto('O passo ou as marcas de erro daquele momento.'),
+        Usuario: texto(
+          'Quem fez o passo. Para a equipe: o nome da conta, ou "Sistema" (simulador, importação). Para um cliente: as pessoas da sua empresa pelo nome, a equipe como "Equipe ZOR", e "Sistema". "—" nos passos gravados antes de se registrar o autor.',
+        ),
       }),
     ),
   })
@@ -228,3 +231,45 @@ export const Indisponivel = z
     mensagem: texto('O motivo, em português.'),
   })
   .meta({ id: 'Indisponivel', title: 'Não está pronto', description: 'Um balanceador de carga deve mandar as requisições a outro processo.' });
+
+// ---- saved views, followed notes, attention
+
+/** The list's filter fields a saved view keeps: each as text, as the list sends it in the query. */
+export const CAMPOS_FILTRO = ['status', 'EstacaoOrigem', 'EstacaoDestino', 'dataInicial', 'dataFinal', 'numeroExpedicao', 'numeroVagao', 'rowsPerPage'] as const;
+
+export const FiltroVisao = z
+  .partialRecord(z.enum(CAMPOS_FILTRO), z.string())
+  .meta({
+    id: 'FiltroVisao',
+    title: 'Filtro de uma visão',
+    description:
+      'Os campos do filtro da lista (status, EstacaoOrigem, EstacaoDestino, dataInicial, dataFinal, numeroExpedicao, numeroVagao, rowsPerPage), na ordem em que foram preenchidos, cada um como o texto que vai na consulta de GET vagoes ("null" sem valor). page, idExpedidor e flag não fazem parte: vêm da sessão.',
+  });
+
+export const Visao = z
+  .strictObject({
+    Id: identificador('Identificador da visão.'),
+    Nome: texto('Nome da visão, único na conta (sem distinguir maiúsculas), 1 a 40 caracteres.'),
+    Filtro: FiltroVisao,
+  })
+  .meta({ id: 'Visao', title: 'Visão salva', description: 'Um filtro da lista salvo com um nome pela conta.' });
+
+export const VagaoAtencao = Vagao.extend({
+  EsperaMinutos: z.int().min(0).describe('Minutos desde que a expedição entrou no status atual.'),
+}).meta({ id: 'VagaoAtencao', title: 'Expedição que precisa de atenção', description: 'Uma linha da lista com o tempo de espera no status atual.' });
+
+export const PaginaAtencao = z
+  .strictObject({
+    data: z.array(VagaoAtencao).describe('As linhas da página pedida, da que espera há mais tempo para a mais recente.'),
+    qtdPage: contagem('Número de páginas; 0 quando nada precisa de atenção.'),
+    countErros: contagem('Expedições com erro (status 4).'),
+    countProcessando: contagem('Expedições em processamento há mais que o limite.'),
+    countPendentes: contagem('Expedições pendentes há mais que o limite.'),
+    countFinalizados: contagem('Sempre 0: concluídas não precisam de atenção.'),
+    total: contagem('Quantas expedições precisam de atenção (a soma das três contagens).'),
+  })
+  .meta({
+    id: 'PaginaAtencao',
+    title: 'Página de atenção',
+    description: 'As expedições com erro, ou pendentes ou em processamento há mais que ZOR_ATENCAO_MINUTOS, que o usuário pode ver.',
+  });

@@ -85,7 +85,31 @@ const inscricao = {
 
 const CIRILICO = 'As quatro chaves das contagens começam com a letra cirílica Es (U+0421), não com o C latino.';
 
+const visao = {
+  Id: 4,
+  Nome: 'Erros de Rondonópolis',
+  Filtro: { status: '4', EstacaoOrigem: '3', EstacaoDestino: 'null', rowsPerPage: '20', dataInicial: '05/06/2018' },
+};
+
 export const EXEMPLOS: Record<string, ExemplosDaOperacao> = {
+  listarVisoes: { respostas: { 200: { visoes: { summary: 'As visões da conta', value: [visao] } } } },
+  criarVisao: {
+    corpo: { visao: { summary: 'Salvar o filtro em uso', value: { Nome: visao.Nome, Filtro: visao.Filtro } } },
+    respostas: {
+      201: { visao: { summary: 'A visão salva', value: visao } },
+      409: { nome: { summary: 'Nome já usado', value: recusa('Já existe uma visão com esse nome.') } },
+    },
+  },
+  precisaDeAtencao: {
+    respostas: {
+      200: {
+        pagina: {
+          summary: 'Uma página das que precisam de atenção',
+          value: { data: [{ ...vagao, EsperaMinutos: 185 }], qtdPage: 1, countErros: 1, countProcessando: 0, countPendentes: 0, countFinalizados: 0, total: 1 },
+        },
+      },
+    },
+  },
   entrar: {
     corpo: {
       formulario: {
@@ -189,8 +213,9 @@ export const EXEMPLOS: Record<string, ExemplosDaOperacao> = {
           summary: 'Histórico de uma nota',
           value: {
             lstLogs: [
-              { Data: '2018-05-23 10:59:24', TagErros: 'NOTA RECEBIDA' },
-              { Data: '2018-05-23 11:02:10', TagErros: 'ERRO: PESO DIVERGENTE DA BALANÇA' },
+              { Data: '2018-05-23 10:59:24', TagErros: 'NOTA RECEBIDA', Usuario: 'Sistema' },
+              { Data: '2018-05-23 11:02:10', TagErros: 'ERRO: PESO DIVERGENTE DA BALANÇA', Usuario: 'Sistema' },
+              { Data: '2018-05-23 14:20:51', TagErros: 'REENVIO SOLICITADO POR ZOZ DOZID', Usuario: 'Zoz Dozid' },
             ],
           },
         },

@@ -2,7 +2,7 @@
 // without saying so (an unreadable body, a missing session, an internal error), added here once.
 import type { FastifyRequest, RouteOptions } from 'fastify';
 import { z, type ZodType } from 'zod';
-import { ErroHttp, MSG, ROTAS_OAUTH, recusa } from '../http';
+import { ErroHttp, MSG, ROTAS_OAUTH, recusa } from '../plataforma/http';
 import { ErroMensagem, ErroNotificacao, ErroOAuth } from './esquemas';
 import { INTEIRO_MAXIMO } from './inteiros';
 

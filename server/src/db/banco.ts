@@ -15,8 +15,8 @@ import { createHash } from 'node:crypto';
 import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
-import type { Config, Motor } from '../config';
-import { mascararEnderecosNoTexto } from '../mascarar';
+import type { Config, Motor } from '../plataforma/config';
+import { mascararEnderecosNoTexto } from '../plataforma/mascarar';
 import type { Esquema } from './esquema';
 
 export interface Banco {

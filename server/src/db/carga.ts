@@ -5,7 +5,7 @@
 // end, which is several times faster than row by row.
 import type Database from 'better-sqlite3';
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
-import type { Motor } from '../config';
+import type { Motor } from '../plataforma/config';
 import type { Banco } from './banco';
 import { emTransacao } from './banco';
 import type { Esquema } from './esquema';

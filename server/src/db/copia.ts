@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { accessSync, closeSync, constants, existsSync, fsyncSync, linkSync, openSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, delimiter, dirname, join, resolve } from 'node:path';
-import { mascararEnderecosNoTexto } from '../mascarar';
+import { mascararEnderecosNoTexto } from '../plataforma/mascarar';
 import { arquivosSqlite } from './banco';
 import { NOMES_MIGRACOES, TABELA_MIGRACOES } from './migrar';
 

@@ -135,9 +135,28 @@ export interface Esquema {
     TomadorCNPJ: string | null;
     Usuario: string | null;
     Erro: string | null;
+    /** Since when the note is in its status: the instant of its latest history step (every writer sets it). */
+    StatusDesde: Generated<number>;
   };
   vagoes: { Id: Generated<number>; IdNotaExpedicao: number; VagaoNumero: number; Peso: number | null };
-  historico: { Id: Generated<number>; IdNotaExpedicao: number; Data: number; TagErros: string };
+  /**
+   * A step of a note's history. Autor: 'usuario' (the account IdUsuario) or 'sistema' (the yard's systems,
+   * the simulator, an import); null for the steps written before authors were kept.
+   */
+  historico: {
+    Id: Generated<number>;
+    IdNotaExpedicao: number;
+    Data: number;
+    TagErros: string;
+    Autor: Generated<AutorPasso | null>;
+    IdUsuario: Generated<number | null>;
+    /** The monitor's action (reenviar, marcarErro, cancelar, finalizar), or the system's (chegada, simulador, importacao). */
+    Acao: Generated<string | null>;
+  };
+  /** A filter of the list saved under a name by its account; Chave is the name as compared (trimmed, lower case). */
+  visoes: { Id: Generated<number>; IdUsuario: number; Nome: string; Chave: string; Filtro: string; Criada: number };
+  /** A note an account follows: each of its status changes is notified at once. */
+  seguidas: { IdUsuario: number; IdNotaExpedicao: number; Criada: number };
   /**
    * Notes per shipper, local day and status, kept by triggers so the monitor's counts need no scan; in
    * parts (see gatilhos.ts), so a figure is the sum over Parte.
@@ -154,6 +173,8 @@ export interface Esquema {
 }
 
 export type Tabela = keyof Esquema;
+
+export type AutorPasso = 'usuario' | 'sistema';
 
 export type Frequencia = 'imediata' | 'hora' | 'dia' | 'semana';
 export type Canal = 'webpush' | 'telefone';

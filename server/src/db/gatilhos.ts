@@ -7,7 +7,7 @@
 // busiest tables are split in parts: a note counts in the part its id picks, and reads add the parts up.
 // SQLite has one writer at a time; it keeps one part and reads fewer rows.
 import { sql, type QueryExecutorProvider } from 'kysely';
-import type { Motor } from '../config';
+import type { Motor } from '../plataforma/config';
 import type { Banco } from './banco';
 
 /** Parts of the split tables on each engine. Reads sum every part, so changing it needs no migration. */

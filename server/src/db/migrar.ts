@@ -3,7 +3,7 @@
 // user_version on SQLite, table zor_esquema on PostgreSQL) first gets the first N names recorded as done,
 // N being its old number, so it carries on from there without a step lost or repeated.
 import { Migrator, sql, type Kysely, type MigrationProvider } from 'kysely';
-import type { Motor } from '../config';
+import type { Motor } from '../plataforma/config';
 import { CHAVE_PREPARO } from './banco';
 import { MIGRACOES, type NomeMigracao } from './migracoes';
 

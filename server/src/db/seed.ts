@@ -1,8 +1,8 @@
 // Demo data: deterministic from a seed number, laid out over the 60 days before "now".
-import { hashSenha } from '../auth';
+import { hashSenha } from '../plataforma/auth';
 import type { Frequencia } from './esquema';
-import { diaLocal, inicioDoDia, offsetMinutos, somarDias } from '../tempo';
-import type { Carga, LinhasCarga, RepositorioSemeadura } from '../repositorios/semeadura';
+import { diaLocal, inicioDoDia, offsetMinutos, somarDias } from '../plataforma/tempo';
+import type { Carga, LinhasCarga } from './carga';
 
 type NovaNota = LinhasCarga['notas'];
 
@@ -96,6 +96,11 @@ export const CONTAS_DEMO: Array<{ Email: string; Nome: string; Flag: 'CLI' | 'AD
 
 export const TAMANHOS = { demo: 3000, large: 1_000_000 } as const;
 
+/** What the seed writes through: the seeding repository's loader, everything in one go. */
+export interface CargaDoBanco {
+  carregar(fn: (c: Carga) => Promise<void>): Promise<void>;
+}
+
 export interface OpcoesSemeadura {
   semente: number;
   vagoes: number;
@@ -137,7 +142,7 @@ const d2 = (n: number) => String(n).padStart(2, '0');
 const ALNUM = 'ABCDEFGHJKLMNPQRSTUVWXYZ0123456789';
 
 /** Fills an empty database. Returns the number of wagons and notes written. */
-export async function semear(semeadura: RepositorioSemeadura, o: OpcoesSemeadura): Promise<{ vagoes: number; notas: number }> {
+export async function semear(semeadura: CargaDoBanco, o: OpcoesSemeadura): Promise<{ vagoes: number; notas: number }> {
   const r = gerador(o.semente);
   // one salt and hash per account
   const contas = await Promise.all(CONTAS_DEMO.map(async (c) => ({ c, h: await hashSenha(o.senhaDemo) })));
@@ -253,10 +258,13 @@ export async function semear(semeadura: RepositorioSemeadura, o: OpcoesSemeadura
           TomadorCNPJ: fluxoTomadores[expedidor - 1],
           Usuario: 'integracao.zor',
           Erro: erro,
+          StatusDesde: quando,
         };
+        const passos = historicoInicial(nota, o.agora, r);
+        nota.StatusDesde = passos[passos.length - 1].Data;
         carga.inserir('notas', nota);
         for (const [id, numero, p] of vagoes) carga.inserir('vagoes', { Id: id, IdNotaExpedicao: idNota, VagaoNumero: numero, Peso: p });
-        historicoInicial(carga, nota, o.agora, r);
+        for (const h of passos) carga.inserir('historico', h);
       }
       restante -= usados;
       totalVagoes += usados;
@@ -288,13 +296,15 @@ function partesDia(dia: number): [number, number, number] {
   return [Math.floor(dia / 10000), Math.floor(dia / 100) % 100, dia % 100];
 }
 
-function historicoInicial(carga: Carga, n: NovaNota, agora: number, r: () => number): void {
+/** The note's steps up to its status, the system's, oldest first. */
+function historicoInicial(n: NovaNota, agora: number, r: () => number): Array<LinhasCarga['historico']> {
+  const passos: Array<LinhasCarga['historico']> = [];
   let t = n.Data;
   const passo = () => {
     t = Math.min(agora, t + 60_000 * (2 + Math.floor(r() * 25)));
     return t;
   };
-  const inserir = (quando: number, tag: string) => carga.inserir('historico', { IdNotaExpedicao: n.Id, Data: quando, TagErros: tag });
+  const inserir = (quando: number, tag: string) => passos.push({ IdNotaExpedicao: n.Id, Data: quando, TagErros: tag, Autor: 'sistema' });
   inserir(t, 'NOTA RECEBIDA');
   switch (n.IdStatus) {
     case 2:
@@ -315,4 +325,5 @@ function historicoInicial(carga: Carga, n: NovaNota, agora: number, r: () => num
       inserir(passo(), 'VAGÃO EM MANUTENÇÃO');
       break;
   }
+  return passos;
 }

@@ -3,13 +3,14 @@
 // events whoever wrote them (a user's action, the yard simulator). Every piece claims its rows or its
 // turn in the database, so processes running side by side (ZOR_WORKERS, several machines on one
 // PostgreSQL database) deliver each thing once.
-import type { Config } from '../config';
-import type { Correio } from '../correio';
+import type { Config } from '../plataforma/config';
+import type { Correio } from './correio';
 import type { Frequencia } from '../db/esquema';
-import type { RegistroDaArea } from '../registro';
+import type { RegistroDaArea } from '../plataforma/registro';
 import { ehCliente, escopoExpedidor } from '../perfis';
 import type { Repositorios } from '../repositorios';
 import type { MudancaDoPeriodo } from '../repositorios/avisos';
+import { PRAZO_FINAL_MS } from '../repositorios/seguidas';
 import { comoOuve } from './ouvintes';
 import { ultimoPeriodo } from './periodos';
 import { avisoDaMudanca, avisoDoResumo } from './textos';
@@ -21,7 +22,7 @@ export interface Despachante {
 }
 
 export interface DependenciasDespachante {
-  repos: Pick<Repositorios, 'avisos' | 'correio' | 'servidor'>;
+  repos: Pick<Repositorios, 'avisos' | 'correio' | 'servidor' | 'seguidas'>;
   config: Pick<Config, 'timeZone'>;
   agora: () => number;
   transportes: Transporte[];
@@ -39,7 +40,7 @@ const DIA_MS = 24 * 3_600_000;
 const RESUMIDAS: Array<Exclude<Frequencia, 'imediata'>> = ['hora', 'dia', 'semana'];
 
 export function criarDespachante(d: DependenciasDespachante): Despachante {
-  const { avisos, correio: caixa, servidor } = d.repos;
+  const { avisos, correio: caixa, servidor, seguidas } = d.repos;
   const { agora } = d;
   const logAvisos = d.log.child({ area: 'notificacoes' });
   const logCorreio = d.log.child({ area: 'correio' });
@@ -48,7 +49,7 @@ export function criarDespachante(d: DependenciasDespachante): Despachante {
   const distribuir = async () => {
     // a burst of events is worked off over a few passes
     for (let i = 0; i < 10; i++) {
-      const n = await avisos.distribuir(agora(), LOTE, (m, o) => (comoOuve(o, m) === 'imediata' ? avisoDaMudanca(m, !ehCliente(o)) : undefined));
+      const n = await avisos.distribuir(agora(), LOTE, (m, o, segue) => (comoOuve(o, m, segue) === 'imediata' ? avisoDaMudanca(m, !ehCliente(o)) : undefined));
       if (n < LOTE) return;
     }
   };
@@ -117,6 +118,7 @@ export function criarDespachante(d: DependenciasDespachante): Despachante {
     if (!(await servidor.reservarTarefa('limpeza', instante, 3_600_000))) return;
     // a weekly summary needs its week of events; delivery records are kept for a month
     await avisos.limpar(instante - 14 * DIA_MS, instante - 30 * DIA_MS);
+    await seguidas.limpar(instante - PRAZO_FINAL_MS);
   };
 
   const etapas: Array<[string, () => Promise<void>]> = [

@@ -2,7 +2,7 @@
 // the 24 hours before; every Monday at 08:00, for the week before. A summary at 08:00 comes at the start
 // of the working day instead of in the night.
 import type { Frequencia } from '../db/esquema';
-import { diaLocal, inicioDoDia, partesLocais, somarDias } from '../tempo';
+import { diaLocal, inicioDoDia, partesLocais, somarDias } from '../plataforma/tempo';
 
 export const HORA_DO_RESUMO = 8;
 const HORA_MS = 3_600_000;

@@ -2,8 +2,8 @@
 // subscription, and the phone push service, which reaches the devices tagged with the user's id.
 import { WebPushError, sendNotification } from 'web-push';
 import type { Canal } from '../db/esquema';
-import { mascararEnderecosNoTexto } from '../mascarar';
-import type { RegistroDaArea } from '../registro';
+import { mascararEnderecosNoTexto } from '../plataforma/mascarar';
+import type { RegistroDaArea } from '../plataforma/registro';
 import { enderecoPermitido } from './hosts';
 import type { Aviso } from './textos';
 import type { ChavesVapid } from './vapid';

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, closeSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, renameSync, statSync, unlinkSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
-import type { Config } from '../config';
+import type { Config } from '../plataforma/config';
 import type { RepositorioServidor } from '../repositorios/servidor';
 
 export interface ChavesVapid {

@@ -2,7 +2,7 @@
 // the deliveries with their state. Who hears of what is decided elsewhere (notificacoes/ouvintes): these
 // queries only narrow the accounts and events down to the notes each account may see at all.
 import type { Kysely, Selectable } from 'kysely';
-import type { Motor } from '../config';
+import type { Motor } from '../plataforma/config';
 import { emTransacao } from '../db/banco';
 import type { Canal, Esquema, Frequencia, SituacaoEntrega } from '../db/esquema';
 import type { MudancaOuvida, Ouvinte } from '../notificacoes/ouvintes';
@@ -28,10 +28,10 @@ export const ESPERAS_ENTREGA = [30_000, 120_000, 600_000, 3_600_000];
 export interface RepositorioAvisos {
   /**
    * Makes the immediate notifications of up to `limite` events not yet handled, each event claimed by
-   * one process only; `aviso` says what an account that may see the note is told, if anything. Returns
-   * the events handled.
+   * one process only; `aviso` says what an account that may see the note is told (`segue`: the account
+   * follows the note), if anything. Returns the events handled.
    */
-  distribuir(agora: number, limite: number, aviso: (m: MudancaDistribuida, o: Ouvinte) => Aviso | undefined): Promise<number>;
+  distribuir(agora: number, limite: number, aviso: (m: MudancaDistribuida, o: Ouvinte, segue: boolean) => Aviso | undefined): Promise<number>;
   /** Users of that frequency, notifications on, whose summaries have not reached `fim`. */
   comResumoPendente(frequencia: Frequencia, fim: number): Promise<UsuarioComResumo[]>;
   /** The changes within [inicio, fim) to the notes of one shipper (of every shipper: undefined), oldest first. */
@@ -78,7 +78,7 @@ export class RepositorioAvisosBanco implements RepositorioAvisos {
     await trx.insertInto('entregas').values(linhas).execute();
   }
 
-  distribuir(agora: number, limite: number, aviso: (m: MudancaDistribuida, o: Ouvinte) => Aviso | undefined) {
+  distribuir(agora: number, limite: number, aviso: (m: MudancaDistribuida, o: Ouvinte, segue: boolean) => Aviso | undefined) {
     return emTransacao(this.db, async (trx) => {
       let novos = trx.selectFrom('eventos').select('Id').where('Distribuido', '=', 0).orderBy('Id').limit(limite);
       if (this.motor === 'postgres') novos = novos.forUpdate().skipLocked();
@@ -102,10 +102,16 @@ export class RepositorioAvisosBanco implements RepositorioAvisos {
         .execute();
       const nomes = await trx.selectFrom('expedidores').select(['Id', 'Nome']).where('Id', 'in', expedidores).execute();
       const nome = new Map(nomes.map((e) => [e.Id, e.Nome]));
+      const seguidas = await trx
+        .selectFrom('seguidas')
+        .select(['IdUsuario', 'IdNotaExpedicao'])
+        .where('IdNotaExpedicao', 'in', [...new Set(eventos.map((e) => e.IdNotaExpedicao))])
+        .execute();
+      const segue = new Set(seguidas.map((s) => `${s.IdUsuario}:${s.IdNotaExpedicao}`));
       for (const ev of eventos) {
         const mudanca: MudancaDistribuida = { ...ev, ExpedidorNome: nome.get(ev.IdExpedidor) ?? '' };
         const avisos = ouvintes.flatMap((o): Array<[number, Aviso]> => {
-          const a = aviso(mudanca, o);
+          const a = aviso(mudanca, o, segue.has(`${o.Id}:${ev.IdNotaExpedicao}`));
           return a ? [[o.Id, a]] : [];
         });
         await this.entregar(trx, avisos, ev.Id, agora);

@@ -1,6 +1,6 @@
 // Accounts and sessions: users, tokens, sign-in attempts and the per-address request counts.
 import { sql, type Kysely } from 'kysely';
-import type { Motor } from '../config';
+import type { Motor } from '../plataforma/config';
 import { emTransacao } from '../db/banco';
 import type { Esquema } from '../db/esquema';
 

@@ -1,6 +1,6 @@
 // The outbox as it is delivered: the messages due, claimed by one process at a time, and their state.
 import type { Kysely, Selectable } from 'kysely';
-import type { Motor } from '../config';
+import type { Motor } from '../plataforma/config';
 import type { Esquema, SituacaoEmail } from '../db/esquema';
 import { estadoApos, reservar, type Desfecho } from './fila';
 

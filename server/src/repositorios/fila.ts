@@ -2,7 +2,7 @@
 // and then marked sent, or failed and due again later. Several processes may look at once; each row goes
 // to one of them.
 import type { Kysely, Selectable } from 'kysely';
-import type { Motor } from '../config';
+import type { Motor } from '../plataforma/config';
 import type { Esquema } from '../db/esquema';
 
 export type TabelaFila = 'entregas' | 'caixa_saida';

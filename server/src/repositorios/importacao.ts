@@ -3,7 +3,7 @@
 // change goes through the monitor's own call, so it is in the history, makes its event (and so its
 // notifications) and moves the counts like any other. Each note in one transaction of its own.
 import type { Kysely } from 'kysely';
-import type { Motor } from '../config';
+import type { Motor } from '../plataforma/config';
 import { emTransacao } from '../db/banco';
 import type { Esquema } from '../db/esquema';
 import { RepositorioMonitorBanco } from './monitor';
@@ -97,6 +97,7 @@ export class RepositorioImportacaoBanco implements RepositorioImportacao {
         NumeroCTE: n.NumeroCTE ?? undefined,
         Usuario: n.Usuario,
         IdUsuario: null,
+        Acao: 'importacao',
         TagErros: n.TagErros,
         Quando: agora,
       });
@@ -117,7 +118,7 @@ export class RepositorioImportacaoBanco implements RepositorioImportacao {
     const { Vagoes, TagErros, ...nota } = n;
     const historico = [{ Data: n.Data, TagErros: 'NOTA RECEBIDA' }];
     if (n.IdStatus !== 1) historico.push({ Data: Math.max(agora, n.Data), TagErros });
-    const id = await gravarNotaNova(trx, nota, Vagoes.map((v) => ({ numero: v.VagaoNumero, peso: v.Peso })), historico);
+    const id = await gravarNotaNova(trx, nota, Vagoes.map((v) => ({ numero: v.VagaoNumero, peso: v.Peso })), historico, 'importacao');
     return { tipo: 'nova', id };
   }
 }

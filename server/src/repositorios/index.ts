@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Banco } from '../db/banco';
 import type { Esquema } from '../db/esquema';
 import { RepositorioAdministracaoBanco, type RepositorioAdministracao } from './administracao';
+import { RepositorioAtencaoBanco, type RepositorioAtencao } from './atencao';
 import { RepositorioAvisosBanco, type RepositorioAvisos } from './avisos';
 import { RepositorioCadastrosBanco, type RepositorioCadastros } from './cadastros';
 import { RepositorioContasBanco, type RepositorioContas } from './contas';
@@ -14,7 +15,9 @@ import { RepositorioNotificacoesBanco, type RepositorioNotificacoes } from './no
 import { RepositorioPatioBanco, type RepositorioPatio } from './patio';
 import { RepositorioPublicoBanco, type RepositorioPublico } from './publico';
 import { RepositorioSemeaduraBanco, type RepositorioSemeadura } from './semeadura';
+import { RepositorioSeguidasBanco, type RepositorioSeguidas } from './seguidas';
 import { RepositorioServidorBanco, type RepositorioServidor } from './servidor';
+import { RepositorioVisoesBanco, type RepositorioVisoes } from './visoes';
 
 /** One repository per data area; none of them shows which engine runs. */
 export interface Repositorios {
@@ -32,6 +35,9 @@ export interface Repositorios {
   importacao: RepositorioImportacao;
   patio: RepositorioPatio;
   servidor: RepositorioServidor;
+  visoes: RepositorioVisoes;
+  seguidas: RepositorioSeguidas;
+  atencao: RepositorioAtencao;
 }
 
 /** The repositories on the database, or on a transaction of it (preparing the database). */
@@ -51,5 +57,8 @@ export function criarRepositorios(banco: Banco, db: Kysely<Esquema> = banco.db):
     importacao: new RepositorioImportacaoBanco(db, banco.motor),
     patio: new RepositorioPatioBanco(db),
     servidor: new RepositorioServidorBanco(db),
+    visoes: new RepositorioVisoesBanco(db),
+    seguidas: new RepositorioSeguidasBanco(db),
+    atencao: new RepositorioAtencaoBanco(db),
   };
 }

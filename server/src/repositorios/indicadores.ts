@@ -14,6 +14,8 @@ export interface RepositorioIndicadores {
   /** Weight of the notes concluded between the two days. */
   volumeConcluido(diaInicial: number, diaFinal: number): Promise<number>;
   programacao(tipo: TipoProgramacao, periodo: number): Promise<number | undefined>;
+  /** Sets the plan's figure of that period (a new one, or in place of the one there); whether it was new. */
+  gravarProgramacao(tipo: TipoProgramacao, periodo: number, valor: number): Promise<'nova' | 'trocada'>;
 }
 
 export class RepositorioIndicadoresBanco implements RepositorioIndicadores {
@@ -85,5 +87,15 @@ export class RepositorioIndicadoresBanco implements RepositorioIndicadores {
       .where('Periodo', '=', periodo)
       .executeTakeFirst();
     return r?.Valor;
+  }
+
+  async gravarProgramacao(tipo: TipoProgramacao, periodo: number, valor: number) {
+    const antes = await this.programacao(tipo, periodo);
+    await this.db
+      .insertInto('programacao')
+      .values({ Tipo: tipo, Periodo: periodo, Valor: valor })
+      .onConflict((oc) => oc.columns(['Tipo', 'Periodo']).doUpdateSet({ Valor: valor }))
+      .execute();
+    return antes === undefined ? ('nova' as const) : ('trocada' as const);
   }
 }

@@ -1,8 +1,9 @@
 // The shipment monitor's data: notes, their wagons and history, the stations, and the counts by status.
 import { sql, type ExpressionBuilder, type Kysely, type QueryCreator, type Selectable } from 'kysely';
 import { emTransacao } from '../db/banco';
-import type { Esquema } from '../db/esquema';
-import type { Motor } from '../config';
+import type { AutorPasso, Esquema } from '../db/esquema';
+import type { AutorDoPasso } from '../autoria';
+import type { Motor } from '../plataforma/config';
 
 /** A note with the names of its shipper and stations. */
 export type NotaLinha = Omit<Selectable<Esquema['notas']>, 'Dia' | 'Hora'> & {
@@ -45,6 +46,8 @@ export interface MudancaNota {
   Usuario: string;
   /** Account that made the change; null for the yard's systems. */
   IdUsuario: number | null;
+  /** Which action: the monitor's (reenviar, marcarErro, cancelar, finalizar), or simulador, importacao. */
+  Acao?: string;
   TagErros: string;
   Quando: number;
 }
@@ -55,6 +58,10 @@ export interface RepositorioMonitor {
   contarPorStatus(f: FiltroMonitor): Promise<ContagemPorStatus>;
   /** One page of notes, newest first. */
   listarNotas(f: FiltroMonitor, limite: number, deslocamento: number): Promise<NotaLinha[]>;
+  /** The notes of those ids, in no given order. */
+  notasPorIds(ids: number[]): Promise<NotaLinha[]>;
+  /** Up to `limite` notes of the filter, newest first, after the note `depois` in that order (from the newest without it). */
+  lote(f: FiltroMonitor, limite: number, depois?: { Data: number; Id: number }): Promise<NotaLinha[]>;
   /** Wagon numbers of each of the given notes, in wagon order. */
   vagoesDasNotas(ids: number[]): Promise<Map<number, number[]>>;
   /** The most frequent error texts among the filtered notes in error. */
@@ -63,7 +70,8 @@ export interface RepositorioMonitor {
   notaPorNumero(numero: string): Promise<{ Id: number; IdExpedidor: number } | undefined>;
   vagao(id: number): Promise<VagaoLinha | undefined>;
   numerosDosVagoes(idNota: number): Promise<number[]>;
-  historico(idNota: number): Promise<Array<{ Data: number; TagErros: string }>>;
+  /** The note's steps, oldest first, each with its author's account as it is now. */
+  historico(idNota: number): Promise<Array<{ Data: number; TagErros: string } & AutorDoPasso>>;
   /**
    * Changes a note's status and records the step in its history and as an event (which the notifications
    * are made from), in one transaction, provided its status is still the one the caller checked (another
@@ -137,6 +145,7 @@ export class RepositorioMonitorBanco implements RepositorioMonitor {
         'n.TomadorCNPJ',
         'n.Usuario',
         'n.Erro',
+        'n.StatusDesde',
         'e.Nome as ExpedidorNome',
         'o.Nome as OrigemNome',
         'd.Nome as DestinoNome',
@@ -195,6 +204,27 @@ export class RepositorioMonitorBanco implements RepositorioMonitor {
     return this.notas().where('n.Id', 'in', ids).orderBy('n.Data', 'desc').orderBy('n.Id', 'desc').execute();
   }
 
+  async notasPorIds(ids: number[]) {
+    return ids.length === 0 ? [] : this.notas().where('n.Id', 'in', ids).execute();
+  }
+
+  lote(f: FiltroMonitor, limite: number, depois?: { Data: number; Id: number }) {
+    const ids = this.db
+      .selectFrom('notas as n')
+      .select('n.Id')
+      .where((eb) => condicoes(eb, f, true))
+      .$if(depois !== undefined, (q) =>
+        q.where((eb) => {
+          const d = depois as { Data: number; Id: number };
+          return eb.or([eb('n.Data', '<', d.Data), eb.and([eb('n.Data', '=', d.Data), eb('n.Id', '<', d.Id)])]);
+        }),
+      )
+      .orderBy('n.Data', 'desc')
+      .orderBy('n.Id', 'desc')
+      .limit(sql.lit(limite));
+    return this.notas().where('n.Id', 'in', ids).orderBy('n.Data', 'desc').orderBy('n.Id', 'desc').execute();
+  }
+
   async vagoesDasNotas(ids: number[]) {
     const m = new Map<number, number[]>();
     if (ids.length === 0) return m;
@@ -245,20 +275,23 @@ export class RepositorioMonitorBanco implements RepositorioMonitor {
 
   historico(idNota: number) {
     return this.db
-      .selectFrom('historico')
-      .select(['Data', 'TagErros'])
-      .where('IdNotaExpedicao', '=', idNota)
-      .orderBy('Data')
-      .orderBy('Id')
+      .selectFrom('historico as h')
+      .leftJoin('usuarios as u', 'u.Id', 'h.IdUsuario')
+      .select(['h.Data', 'h.TagErros', 'h.Autor', 'u.Nome as AutorNome', 'u.Flag as AutorFlag', 'u.IdExpedidor as AutorExpedidor'])
+      .where('h.IdNotaExpedicao', '=', idNota)
+      .orderBy('h.Data')
+      .orderBy('h.Id')
       .execute();
   }
 
   async mudarNota(idNota: number, statusEsperado: number, m: MudancaNota) {
+    const autor: AutorPasso = m.IdUsuario === null ? 'sistema' : 'usuario';
     const mudar = (db: QueryCreator<Esquema>) =>
       db
         .updateTable('notas')
         .set({
           IdStatus: m.IdStatus,
+          StatusDesde: m.Quando,
           Usuario: m.Usuario,
           ...(m.Erro !== undefined ? { Erro: m.Erro } : {}),
           ...(m.SerieZOR !== undefined ? { SerieZOR: m.SerieZOR } : {}),
@@ -276,8 +309,19 @@ export class RepositorioMonitorBanco implements RepositorioMonitor {
         .with('passo', (db) =>
           db
             .insertInto('historico')
-            .columns(['IdNotaExpedicao', 'Data', 'TagErros'])
-            .expression((eb) => eb.selectFrom('mudada').select((s) => ['mudada.Id', s.cast<number>(s.val(m.Quando), 'bigint').as('Data'), s.cast<string>(s.val(m.TagErros), 'text').as('TagErros')]))
+            .columns(['IdNotaExpedicao', 'Data', 'TagErros', 'Autor', 'IdUsuario', 'Acao'])
+            .expression((eb) =>
+              eb
+                .selectFrom('mudada')
+                .select((s) => [
+                  'mudada.Id',
+                  s.cast<number>(s.val(m.Quando), 'bigint').as('Data'),
+                  s.cast<string>(s.val(m.TagErros), 'text').as('TagErros'),
+                  s.cast<string>(s.val(autor), 'text').as('Autor'),
+                  s.cast<number | null>(s.val(m.IdUsuario), 'integer').as('IdUsuario'),
+                  s.cast<string | null>(s.val(m.Acao ?? null), 'text').as('Acao'),
+                ]),
+            )
             .returning('Id'),
         )
         .insertInto('eventos')
@@ -304,7 +348,10 @@ export class RepositorioMonitorBanco implements RepositorioMonitor {
     return emTransacao(this.db, async (trx) => {
       const r = await mudar(trx).executeTakeFirst();
       if (!r) return false;
-      await trx.insertInto('historico').values({ IdNotaExpedicao: idNota, Data: m.Quando, TagErros: m.TagErros }).execute();
+      await trx
+        .insertInto('historico')
+        .values({ IdNotaExpedicao: idNota, Data: m.Quando, TagErros: m.TagErros, Autor: autor, IdUsuario: m.IdUsuario, Acao: m.Acao ?? null })
+        .execute();
       await trx
         .insertInto('eventos')
         .values({

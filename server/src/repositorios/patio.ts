@@ -20,7 +20,7 @@ export interface NotaChegando extends ModeloNota {
 }
 
 /** A note as it comes in, without what its wagons give it. */
-export type NotaNova = Omit<Insertable<Esquema['notas']>, 'Id' | 'Peso' | 'QtdVagoes' | 'PrimeiroVagaoId' | 'PrimeiroVagaoNumero'>;
+export type NotaNova = Omit<Insertable<Esquema['notas']>, 'Id' | 'Peso' | 'QtdVagoes' | 'PrimeiroVagaoId' | 'PrimeiroVagaoNumero' | 'StatusDesde'>;
 
 /**
  * Writes a new note with its wagons (its weight their sum) and the first steps of its history, in the
@@ -31,6 +31,8 @@ export async function gravarNotaNova(
   n: NotaNova,
   vagoes: Array<{ numero: number; peso: number | null }>,
   historico: Array<{ Data: number; TagErros: string }>,
+  /** Who brought it, as its history says: the simulator or an import (both the system's). */
+  acao: 'simulador' | 'importacao',
 ): Promise<number> {
   const pesos = vagoes.map((v) => v.peso).filter((p): p is number => p !== null);
   const nota = await trx
@@ -42,6 +44,8 @@ export async function gravarNotaNova(
       // set once the wagons have their ids
       PrimeiroVagaoId: 0,
       PrimeiroVagaoNumero: vagoes[0].numero,
+      // in its status since its latest step
+      StatusDesde: Math.max(...historico.map((h) => h.Data)),
     })
     .returning('Id')
     .executeTakeFirstOrThrow();
@@ -55,7 +59,10 @@ export async function gravarNotaNova(
     .set({ PrimeiroVagaoId: Math.min(...ids.map((i) => i.Id)) })
     .where('Id', '=', nota.Id)
     .execute();
-  await trx.insertInto('historico').values(historico.map((h) => ({ IdNotaExpedicao: nota.Id, ...h }))).execute();
+  await trx
+    .insertInto('historico')
+    .values(historico.map((h) => ({ IdNotaExpedicao: nota.Id, ...h, Autor: 'sistema' as const, IdUsuario: null, Acao: acao })))
+    .execute();
   return nota.Id;
 }
 
@@ -125,6 +132,7 @@ export class RepositorioPatioBanco implements RepositorioPatio {
         },
         vagoes,
         [{ Data: n.Data, TagErros: 'NOTA RECEBIDA' }],
+        'simulador',
       );
     });
   }

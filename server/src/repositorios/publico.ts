@@ -2,6 +2,7 @@
 // outbox of the messages they cause.
 import { sql, type Kysely } from 'kysely';
 import { emTransacao } from '../db/banco';
+import { travarConta } from './trava';
 import type { Esquema } from '../db/esquema';
 
 export type NovoPedidoAcesso = Omit<Esquema['solicitacoes_acesso'], 'Id' | 'Situacao' | 'Avaliada' | 'Motivo'>;
@@ -71,8 +72,7 @@ export class RepositorioPublicoBanco implements RepositorioPublico {
 
   redefinirSenha(idUsuario: number, limite: { desde: number; max: number }, m: Omit<Mensagem, 'corpo'>) {
     return emTransacao(this.db, async (trx) => {
-      // a write to the account's row: PostgreSQL locks the row, SQLite takes its write lock, until the end
-      await trx.updateTable('usuarios').set((eb) => ({ Demo: eb.ref('Demo') })).where('Id', '=', idUsuario).execute();
+      await travarConta(trx, idUsuario);
       await trx.deleteFrom('redefinicoes_senha').where('Quando', '<=', limite.desde).execute();
       const feitas = await trx
         .selectFrom('redefinicoes_senha')

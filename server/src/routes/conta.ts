@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { conferirSenha, hashSenha } from '../auth';
+import { conferirSenha, hashSenha } from '../plataforma/auth';
 import { usuarioDe } from '../contexto';
 import { ErroMensagem, RespostaAcao } from '../contrato/esquemas';
 import { INTEIRO_MAXIMO } from '../contrato/inteiros';
 import { json } from '../contrato/respostas';
-import { MSG, recusa } from '../http';
+import { MSG, recusa } from '../plataforma/http';
 import type { SenhaConferida, UsuarioLinha } from '../repositorios/contas';
 import { exigirSessaoNasRotas, semSessao, tokenAcessoDe } from '../sessao';
 import { cotaDaConta, tentar } from '../tentativas';

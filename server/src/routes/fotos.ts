@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { ErroMensagem } from '../contrato/esquemas';
 import { INTEIRO_MAXIMO, padraoDeFaixa } from '../contrato/inteiros';
 import { json } from '../contrato/respostas';
-import { recusa } from '../http';
+import { recusa } from '../plataforma/http';
 
 const CORES = ['#0b4f8a', '#2bac87', '#c0582b', '#6d4fb3', '#b3334a', '#1f7a8c', '#8a6d0b'];
 

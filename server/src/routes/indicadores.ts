@@ -3,11 +3,11 @@ import { z } from 'zod';
 import { usuarioDe } from '../contexto';
 import { DadosGraficos, ErroMensagem, Indicadores } from '../contrato/esquemas';
 import { json } from '../contrato/respostas';
-import { ErroHttp, MSG } from '../http';
+import { ErroHttp, MSG } from '../plataforma/http';
 import { ehCliente } from '../perfis';
 import type { UsuarioLinha } from '../repositorios/contas';
 import { exigirSessaoNasRotas } from '../sessao';
-import { diaLocal, partesLocais, somarDias } from '../tempo';
+import { diaLocal, partesLocais, somarDias } from '../plataforma/tempo';
 
 const DIAS_INDICADORES = 30;
 const TOP_EXPEDIDORES = 5;

@@ -2,8 +2,8 @@
 // answered only to that token: the figures tell the traffic, the queues and the sign-in failures.
 import type { FastifyPluginAsync } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { ErroHttp, MSG } from '../http';
-import type { Metricas } from '../metricas';
+import { ErroHttp, MSG } from '../plataforma/http';
+import type { Metricas } from '../plataforma/metricas';
 import { desafioBearer } from '../sessao';
 
 export interface OpcoesMetricas {

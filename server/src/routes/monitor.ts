@@ -5,7 +5,7 @@ import { usuarioDe } from '../contexto';
 import { Compartilhar, ErroMensagem, Estacao, PaginaVagoes, RespostaAcao, StatusLogs, Vagao } from '../contrato/esquemas';
 import { inteiro, inteiroEmTexto } from '../contrato/inteiros';
 import { JSON_T, json } from '../contrato/respostas';
-import { MSG, recusa } from '../http';
+import { MSG, recusa } from '../plataforma/http';
 import {
   CHAVES_LISTA,
   MSG_LISTA_INVALIDA,
@@ -20,7 +20,7 @@ import {
   type Acao,
   type ParametrosLista,
 } from '../monitor';
-import { guardarRespostas } from '../respostas-guardadas';
+import { guardarRespostas } from '../plataforma/respostas-guardadas';
 import { exigirSessaoNasRotas } from '../sessao';
 
 const id = inteiroEmTexto(0);

@@ -4,7 +4,7 @@ import { usuarioDe } from '../contexto';
 import { Configuracoes, ErroNotificacao, Periodicidades } from '../contrato/esquemas';
 import { inteiro, inteiroEmTexto } from '../contrato/inteiros';
 import { json } from '../contrato/respostas';
-import { ErroHttp } from '../http';
+import { ErroHttp } from '../plataforma/http';
 import { exigirSessaoNasRotas } from '../sessao';
 
 const id = z.union([inteiro(1), inteiroEmTexto(1)]);

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { hashSenha } from '../auth';
+import { hashSenha } from '../plataforma/auth';
 import { ErroMensagem, Expedidor, RespostaFormulario } from '../contrato/esquemas';
 import { inteiro, inteiroEmTexto } from '../contrato/inteiros';
 import { json } from '../contrato/respostas';
-import { temControle } from '../controles';
-import { recusa } from '../http';
+import { temControle } from '../plataforma/controles';
+import { recusa } from '../plataforma/http';
 import { ASSUNTO_NOVA_SENHA } from '../redefinicao';
 import { SENHA_MAX, digitosCPF, motivoSenhaInvalida, validarCPF, validarEmail } from '../validacao';
 

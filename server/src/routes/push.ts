@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { usuarioDe } from '../contexto';
 import { ChavePush, ErroMensagem, InscricaoAceita } from '../contrato/esquemas';
 import { json } from '../contrato/respostas';
-import { recusa } from '../http';
+import { recusa } from '../plataforma/http';
 import { MAX_ENDPOINT, enderecoPermitido } from '../notificacoes/hosts';
 import { exigirSessaoNasRotas } from '../sessao';
 

@@ -1,11 +1,11 @@
 import formbody from '@fastify/formbody';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { conferirSenha, conferirSenhaFicticia, hashToken } from '../auth';
+import { conferirSenha, conferirSenhaFicticia, hashToken } from '../plataforma/auth';
 import { ErroOAuth, Sessao } from '../contrato/esquemas';
 import { INTEIRO_MAXIMO } from '../contrato/inteiros';
 import { FORM_T, json, marcarSemCache } from '../contrato/respostas';
-import { MSG, recusaOAuth } from '../http';
+import { MSG, recusaOAuth } from '../plataforma/http';
 import type { UsuarioLinha } from '../repositorios/contas';
 import { desafioBearer, emitirSessao, semCache } from '../sessao';
 import { cotaDaConta, cotaDoEndereco, tentar } from '../tentativas';

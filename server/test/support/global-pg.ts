@@ -2,7 +2,7 @@
 // database is copied from (a copy takes tens of milliseconds; migrating takes longer).
 import pg from 'pg';
 import type { TestProject } from 'vitest/node';
-import { loadConfig } from '../../src/config';
+import { loadConfig } from '../../src/plataforma/config';
 import { abrirBanco } from '../../src/db/banco';
 import { garantirGatilhos } from '../../src/db/gatilhos';
 import { migrar } from '../../src/db/migrar';

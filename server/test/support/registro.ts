@@ -1,7 +1,7 @@
 // The server's log lines as a test reads them: kept as written (to search them for secrets), parsed, and
 // the background events also as one text each (what a person reads of them).
-import type { NivelDeLog } from '../../src/config';
-import { criarRegistro, type Registro } from '../../src/registro';
+import type { NivelDeLog } from '../../src/plataforma/config';
+import { criarRegistro, type Registro } from '../../src/plataforma/registro';
 
 export interface LinhaDoLog {
   level: string;

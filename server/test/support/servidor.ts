@@ -55,8 +55,8 @@ export async function iniciarServidor(env: Record<string, string>): Promise<Serv
       processo.stdout?.on('data', conferir);
       processo.once('exit', terminou);
     });
-  // the banner ends with the demo password's line
-  await escreveu(/^\s*Senha:/gm, 1);
+  // the banner ends with the demo password's line, or the line that says there are no demo accounts
+  await escreveu(/^\s*Senha:|^Contas de demonstração: nenhuma/gm, 1);
   const porta = /Endereço:\s+http:\/\/localhost:(\d+)\//.exec(saida)?.[1];
   return { base: `http://127.0.0.1:${porta}/api/v1`, saida: () => saida, escreveu, processo, parar };
 }

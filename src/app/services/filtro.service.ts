@@ -3,7 +3,10 @@ import type { MonitorExpedicaoParametrosModel } from '../models/monitor-expedica
 import { MonitorEstadoService } from './monitor-estado.service';
 import { SessionStoreService } from './session-store.service';
 
-/** The list filter the user last applied (`_filtro`), as a view of the monitor's state. */
+/**
+ * The list filter the user last applied (`_filtro`): a thin view of `MonitorEstadoService`, which owns the
+ * key and its writes. Kept for the screens that only read or replace the filter (filter, share).
+ */
 @Injectable({ providedIn: 'root' })
 export class FiltroService {
   private readonly estado = inject(MonitorEstadoService);

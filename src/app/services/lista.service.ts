@@ -3,7 +3,10 @@ import type { PaginaVagoesModel } from '../models/pagina-vagoes.model';
 import { MonitorEstadoService } from './monitor-estado.service';
 import { SessionStoreService } from './session-store.service';
 
-/** The list page held for the run (`_lista`), as a view of the monitor's state. */
+/**
+ * The list page held for the run (`_lista`): a thin view of `MonitorEstadoService`, which owns the key, its
+ * writes and the list's requests. It holds nothing of its own.
+ */
 @Injectable({ providedIn: 'root' })
 export class ListaService {
   private readonly estado = inject(MonitorEstadoService);

@@ -8,7 +8,11 @@ import { MonitorEstadoService } from './monitor-estado.service';
 import { SessionStoreService } from './session-store.service';
 import { apiUrl } from '../shared/url-api';
 
-/** Sign-in, the session record and the screens' sign-out. */
+/**
+ * The sign-in service: sign-in, the session record and the screens' sign-out (which also forgets the
+ * monitor's filter and kept pages). The one screens, guards and services use. Not to be confused with the
+ * interceptor's session service of the same name in `security/login.service.ts`, which only requests go through.
+ */
 @Injectable({ providedIn: 'root' })
 export class LoginService {
   private readonly http = inject(HttpClient);

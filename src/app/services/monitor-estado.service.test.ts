@@ -214,4 +214,37 @@ describe('monitor state: stored filter, page and held page', () => {
       expect(estado.recebida()).toBeNull();
     });
   });
+
+  describe('the requests it runs for the screens', () => {
+    it("the details screen's requests show as under way until answered, and its going drops the answers still to come", () => {
+      const { estado } = abrir(sessao);
+      const vistas: unknown[] = [];
+      const resposta = { next: (v: unknown) => vistas.push(v), error: (f: unknown) => vistas.push(f) };
+      estado.buscarHistorico('A_01', resposta);
+      estado.reenviar({ id: '812', unico: true }, 'José', resposta);
+      expect(estado.carregandoDetalhes()).toBe(true);
+      http.expectOne(API + 'status?NumeroExpedicao=A_01').flush({ lstLogs: [] });
+      expect([estado.carregandoDetalhes(), vistas]).toEqual([true, [{ lstLogs: [] }]]);
+      estado.fecharDetalhes();
+      expect(estado.carregandoDetalhes()).toBe(false);
+      const reenvio = http.expectOne(API + 'vagoes?reenvio=true&usuario=Jos%C3%A9&IdExpedicao=812&unico=true');
+      expect(reenvio.cancelled).toBe(true);
+      expect(vistas).toHaveLength(1);
+    });
+
+    it('a newer list load replaces the one under way, and the list going drops it', () => {
+      const { estado } = abrir(sessao);
+      const mostradas: Array<number | undefined> = [];
+      const tela = { mostrar: (p: Readonly<PaginaVagoesModel>) => mostradas.push(p.countErros), falhou: () => undefined };
+      estado.buscarLista(USUARIO, tela);
+      estado.atualizarLista(USUARIO, tela);
+      const [primeira, segunda] = http.match(LISTA_P1);
+      expect([primeira.cancelled, segunda.cancelled, estado.carregandoLista()]).toEqual([true, false, true]);
+      segunda.flush(pagina({ countErros: 9 }));
+      expect([mostradas, estado.carregandoLista()]).toEqual([[9], false]);
+      estado.atualizarLista(USUARIO, tela);
+      estado.largarLista();
+      expect([http.expectOne(LISTA_P1).cancelled, estado.carregandoLista(), stores.perRun.getItem('_lista')]).toEqual([true, false, null]);
+    });
+  });
 });

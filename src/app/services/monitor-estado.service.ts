@@ -1,12 +1,22 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { type Observable, catchError, map, of, throwError } from 'rxjs';
+import { type Observable, type Subscription, catchError, map, of, throwError } from 'rxjs';
+import type { CancelarNeModel } from '../models/cancelar-ne.model';
+import type { EstacaoModel } from '../models/estacao.model';
+import type { MarcarErroModel } from '../models/marcar-erro.model';
 import type { MonitorExpedicaoParametrosModel } from '../models/monitor-expedicao-parametros.model';
 import type { PaginaVagoesModel } from '../models/pagina-vagoes.model';
+import type { ReenviarExpedicaoModel } from '../models/reenviar-expedicao.model';
+import type { RespostaAcaoModel } from '../models/resposta-acao.model';
+import type { StatusLogsModel } from '../models/status-logs.model';
+import type { StatusModalModel } from '../models/status-modal.model';
 import type { UsuarioModel } from '../models/usuario.model';
+import type { VagaoModel } from '../models/vagao.model';
 import { semConexao } from '../shared/sem-conexao';
 import { encodeParams } from '../shared/encode-params';
 import { prepararPagina } from '../shared/preparar-pagina';
+import { EstacoesService } from './estacoes.service';
 import { MonitorExpedicaoService } from './monitor-expedicao.service';
+import { PedidosDaTela, type Resposta } from './pedidos-da-tela';
 import { type PaginaRecebida, PaginasRecebidasService } from './paginas-recebidas.service';
 import { SessionStoreService } from './session-store.service';
 import { StorageService, parseJson } from './storage.service';
@@ -18,6 +28,19 @@ type Params = MonitorExpedicaoParametrosModel;
 
 /** Whether the list's last request got an answer: nothing asked yet, answered, or no response at all. */
 export type ConexaoLista = 'nenhuma' | 'respondida' | 'sem-resposta';
+
+/** What the list screen is told of a load it asked for: the page to show, or the failure. */
+export interface TelaDaLista {
+  /** `recebidaEm` is set when the page is one received earlier, shown because the server did not answer. */
+  mostrar(pagina: Readonly<PaginaVagoesModel>, recebidaEm: string | null): void;
+  falhou(falha: unknown, semConexao: boolean): void;
+}
+
+/** What an action applies to: one wagon by its record id (`unico`), or the whole note by its id. */
+export interface AlvoAcao {
+  id: string;
+  unico: boolean;
+}
 
 /** The monitor's state, one typed record; the filter and the pages are frozen, so no reader can change them. */
 export interface EstadoMonitor {
@@ -61,7 +84,8 @@ function registroDoFiltro(filtro: Params | null): Readonly<Params> | null {
  * held page, the last page received and whether the list's last request was answered. Its operations
  * (filter, go to a page, refresh, drop the held page, load) are the only way to change it, and
  * `mudar` is the one place that writes `_filtro` and `_lista` to the per-run store. Both keys are read
- * once, when the run starts.
+ * once, when the run starts. It also runs the monitor's requests for its screens: it knows when one is
+ * under way and drops those of a screen that has gone, so a late answer changes nothing.
  */
 @Injectable({ providedIn: 'root' })
 export class MonitorEstadoService {
@@ -69,6 +93,7 @@ export class MonitorEstadoService {
   private readonly sessao = inject(SessionStoreService);
   private readonly monitor = inject(MonitorExpedicaoService);
   private readonly recebidas = inject(PaginasRecebidasService);
+  private readonly estacoes = inject(EstacoesService);
 
   private readonly estado = signal<EstadoMonitor>({
     filtro: Object.freeze(parseJson<Params>(this.perRun.getItem(KEY_FILTRO))) ?? null,
@@ -83,6 +108,18 @@ export class MonitorEstadoService {
   /** The last page received for the list's last request, with the time it arrived. */
   readonly recebida = computed(() => this.estado().recebida);
   readonly conexao = computed(() => this.estado().conexao);
+
+  /** The list's load under way; a newer one (a pull, a paging control) replaces it, so its answer is what stays. */
+  private cargaLista: Subscription | null = null;
+  private readonly listaEmCurso = signal(false);
+  readonly carregandoLista = this.listaEmCurso.asReadonly();
+
+  /** The details screen's requests: its record, the history and the actions. */
+  private readonly pedidosDetalhes = new PedidosDaTela();
+  readonly carregandoDetalhes = this.pedidosDetalhes.carregando;
+  /** The filter screen's station list. */
+  private readonly pedidosFiltro = new PedidosDaTela();
+  readonly carregandoEstacoes = this.pedidosFiltro.carregando;
 
   /** The filter in force while someone is signed in; nothing otherwise. */
   filtro(): Readonly<Params> | null {
@@ -171,10 +208,95 @@ export class MonitorEstadoService {
     return this.carregar(usuario);
   }
 
+  /** The list screen's load step: the held page at once, or else the server's answer. */
+  buscarLista(usuario: UsuarioModel | undefined, tela: TelaDaLista): void {
+    this.correrLista(this.carregar(usuario), tela);
+  }
+
+  /** The list screen's pull, or its return to the front after a while away. */
+  atualizarLista(usuario: UsuarioModel | undefined, tela: TelaDaLista): void {
+    this.correrLista(this.atualizar(usuario), tela);
+  }
+
+  /** The list screen goes: a reply that comes after it must not store a page the home screen has just cleared. */
+  largarLista(): void {
+    this.cargaLista?.unsubscribe();
+    this.cargaLista = null;
+    this.listaEmCurso.set(false);
+  }
+
+  /** The details screen opens: the list asks the server again when the user comes back to it. */
+  abrirDetalhes(): void {
+    this.descartar();
+  }
+
+  /** One wagon by its record id (`unico`), or the whole note by its id. */
+  buscarDetalhes(id: number | string, unico: boolean, resposta: Resposta<VagaoModel>): void {
+    this.pedidosDetalhes.correr(this.monitor.Detalhes(id, unico), resposta);
+  }
+
+  buscarHistorico(numeroExpedicao: string, resposta: Resposta<StatusLogsModel>): void {
+    this.pedidosDetalhes.correr(this.monitor.ShowStatus(numeroExpedicao), resposta);
+  }
+
+  reenviar(alvo: AlvoAcao, usuario: string, resposta: Resposta<RespostaAcaoModel>): void {
+    const model: ReenviarExpedicaoModel = { reenvio: true, usuario, IdExpedicao: alvo.id, unico: alvo.unico };
+    this.pedidosDetalhes.correr(this.monitor.ReenviarExpedicao(model), resposta);
+  }
+
+  marcarErro(alvo: AlvoAcao, usuario: string, resposta: Resposta<RespostaAcaoModel>): void {
+    const model: MarcarErroModel = { usuario, Id: alvo.id, Unico: alvo.unico };
+    this.pedidosDetalhes.correr(this.monitor.MarcarErro(model), resposta);
+  }
+
+  cancelar(alvo: AlvoAcao, usuario: string, resposta: Resposta<RespostaAcaoModel>): void {
+    const model: CancelarNeModel = { usuario, unico: alvo.unico, IdExpedicao: alvo.id };
+    this.pedidosDetalhes.correr(this.monitor.CancelarNe(model), resposta);
+  }
+
+  /** "Finalizar erro" with the record the status dialog completed. */
+  avancarStatus(record: StatusModalModel, resposta: Resposta<RespostaAcaoModel>): void {
+    this.pedidosDetalhes.correr(this.monitor.AvancarStatusManual(record), resposta);
+  }
+
+  /** The details screen goes: its requests still under way are dropped. */
+  fecharDetalhes(): void {
+    this.pedidosDetalhes.largar();
+  }
+
+  /** The stations both of the filter's station choices offer. */
+  buscarEstacoes(resposta: Resposta<EstacaoModel[]>): void {
+    this.pedidosFiltro.correr(this.estacoes.Estacoes(), resposta);
+  }
+
+  /** The filter screen goes: a station list still under way is dropped. */
+  fecharFiltro(): void {
+    this.pedidosFiltro.largar();
+  }
+
   /** Sign-out through the logout screen: the filter and the user's pages kept on the device go. */
   sair(usuario: UsuarioModel | undefined): void {
     this.mudar({ filtro: null, recebida: null });
     this.recebidas.esquecer(usuario?.IdUsuario);
+  }
+
+  private correrLista(pedido: Observable<Readonly<PaginaVagoesModel>>, tela: TelaDaLista): void {
+    this.largarLista();
+    this.listaEmCurso.set(true);
+    this.cargaLista = pedido.subscribe({
+      next: (pagina) => {
+        this.listaEmCurso.set(false);
+        tela.mostrar(pagina, null);
+      },
+      error: (falha: unknown) => {
+        this.listaEmCurso.set(false);
+        const offline = semConexao(falha);
+        // Without a connection, the page this same request brought last time, marked with when it came.
+        const anterior = offline ? this.recebida() : null;
+        if (anterior) tela.mostrar(anterior.pagina, anterior.recebidaEm);
+        tela.falhou(falha, offline);
+      },
+    });
   }
 
   private receber(usuario: UsuarioModel | undefined, consulta: string, resposta: PaginaVagoesModel): Readonly<PaginaVagoesModel> {

@@ -8,7 +8,7 @@ import { SpinnerComponent } from '../spinner/spinner.component';
   selector: 'app-avisos',
   imports: [ModalComponent, SpinnerComponent],
   template: `
-    @if (tela().carregando()) {
+    @if (tela().ocupada()) {
       <app-spinner />
     }
     @if (tela().modal()) {

@@ -1,12 +1,7 @@
 import { UpperCasePipe, formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, LOCALE_ID, type OnInit, afterNextRender, computed, inject, input, signal, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import type { Observable } from 'rxjs';
 import { Constantes } from '../../constantes';
-import type { CancelarNeModel } from '../../models/cancelar-ne.model';
-import type { MarcarErroModel } from '../../models/marcar-erro.model';
-import type { ReenviarExpedicaoModel } from '../../models/reenviar-expedicao.model';
 import type { RequestFailure } from '../../models/request-failure.model';
 import type { RespostaAcaoModel } from '../../models/resposta-acao.model';
 import type { StatusLogsModel } from '../../models/status-logs.model';
@@ -15,8 +10,8 @@ import type { UsuarioModel } from '../../models/usuario.model';
 import type { VagaoModel } from '../../models/vagao.model';
 import { LogService } from '../../services/log.service';
 import { LoginService } from '../../services/login.service';
-import { MonitorEstadoService } from '../../services/monitor-estado.service';
-import { MonitorExpedicaoService } from '../../services/monitor-expedicao.service';
+import { type AlvoAcao, MonitorEstadoService } from '../../services/monitor-estado.service';
+import type { Resposta } from '../../services/pedidos-da-tela';
 import { arredondarPeso, formatarPeso } from '../../shared/peso';
 import { mensagemDaFalha, mensagemDoServidor } from '../../shared/mensagem-da-falha';
 import { LEGENDA, statusFoto, statusNome } from '../../shared/status';
@@ -81,12 +76,10 @@ const SEM_BOTOES: Botoes = { reenviar: false, AvancarStatusManual: false, Marcar
   host: { '(document:click)': 'fecharHistoricoFora($event)' },
 })
 export class DetalhesComponent extends TelaComModal implements OnInit {
-  private readonly monitor = inject(MonitorExpedicaoService);
   private readonly estado = inject(MonitorEstadoService);
   private readonly router = inject(Router);
   private readonly log = inject(LogService);
   private readonly locale = inject(LOCALE_ID);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly elemento = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private readonly botaoFinalizar = viewChild<ElementRef<HTMLButtonElement>>('botaoFinalizar');
@@ -124,8 +117,8 @@ export class DetalhesComponent extends TelaComModal implements OnInit {
 
   constructor() {
     super();
-    // The list asks the server again when the user comes back to it.
-    this.estado.descartar();
+    this.estado.abrirDetalhes();
+    inject(DestroyRef).onDestroy(() => this.estado.fecharDetalhes());
   }
 
   /** The route's parameters are in place: fetch the wagon, or the whole note. */
@@ -135,29 +128,23 @@ export class DetalhesComponent extends TelaComModal implements OnInit {
       this.exibirModal(Constantes.ErroModal, NOTA_NAO_ENCONTRADA);
       return;
     }
-    this.carregando.set(true);
-    const pedido =
-      valor !== undefined
-        ? this.monitor.Detalhes(idDaNota(valor), false)
-        : this.VagaoNumero() !== 0
-          ? this.monitor.Detalhes(this.Id(), true)
-          : this.monitor.Detalhes(this.IdNotaExpedicao(), false);
-    pedido.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+    const resposta: Resposta<VagaoModel> = {
       next: (vagao) => this.setResponse(vagao),
       error: (erro: unknown) => {
         this.log.error('detalhes', erro);
-        this.carregando.set(false);
         // Reached from the list, the row was just there; from a notification, the person is told why nothing shows.
         if (valor !== undefined) this.exibirModal(Constantes.ErroModal, mensagemDaNota(erro));
       },
-    });
+    };
+    if (valor !== undefined) this.estado.buscarDetalhes(idDaNota(valor), false, resposta);
+    else if (this.VagaoNumero() !== 0) this.estado.buscarDetalhes(this.Id(), true, resposta);
+    else this.estado.buscarDetalhes(this.IdNotaExpedicao(), false, resposta);
   }
 
   setResponse(vagao: VagaoModel): void {
     if (vagao.Peso !== null && vagao.Peso !== undefined) vagao.Peso = arredondarPeso(Number(vagao.Peso));
     this.setUrlFoto(vagao);
     this.detalhes.set(vagao);
-    this.carregando.set(false);
   }
 
   setUrlFoto(vagao: VagaoModel): void {
@@ -174,21 +161,13 @@ export class DetalhesComponent extends TelaComModal implements OnInit {
     this.ponteiro = '';
     const vagao = this.detalhes();
     if (this.statusLogs() !== null || vagao === null) return;
-    this.carregando.set(true);
-    this.monitor
-      .ShowStatus(vagao.NumeroExpedicao)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (logs) => {
-          this.carregando.set(false);
-          this.statusLogs.set(this.formataData(logs));
-        },
-        error: (erro: unknown) => {
-          this.log.error('status', erro);
-          this.carregando.set(false);
-          this.exibirModal(Constantes.ErroModal, 'Ocorreu um erro ao buscar os status');
-        },
-      });
+    this.estado.buscarHistorico(vagao.NumeroExpedicao, {
+      next: (logs) => this.statusLogs.set(this.formataData(logs)),
+      error: (erro: unknown) => {
+        this.log.error('status', erro);
+        this.exibirModal(Constantes.ErroModal, 'Ocorreu um erro ao buscar os status');
+      },
+    });
   }
 
   /** "2018-05-23 10:59:24" is a local time; with a "T" it reads as one. */
@@ -203,21 +182,15 @@ export class DetalhesComponent extends TelaComModal implements OnInit {
   }
 
   goReenviar(): void {
-    const { id, unico } = this.alvo();
-    const model: ReenviarExpedicaoModel = { reenvio: true, usuario: this.nome(), IdExpedicao: id, unico };
-    this.executar(this.monitor.ReenviarExpedicao(model), 'A expedição foi reenviada com sucesso!');
+    this.estado.reenviar(this.alvo(), this.nome(), this.aoAgir('A expedição foi reenviada com sucesso!'));
   }
 
   goMarcarErro(): void {
-    const { id, unico } = this.alvo();
-    const model: MarcarErroModel = { usuario: this.nome(), Id: id, Unico: unico };
-    this.executar(this.monitor.MarcarErro(model), 'Expedição marcada como erro!');
+    this.estado.marcarErro(this.alvo(), this.nome(), this.aoAgir('Expedição marcada como erro!'));
   }
 
   goCancelar(): void {
-    const { id, unico } = this.alvo();
-    const model: CancelarNeModel = { usuario: this.nome(), unico, IdExpedicao: id };
-    this.executar(this.monitor.CancelarNe(model), 'Expedição cancelada com sucesso!');
+    this.estado.cancelar(this.alvo(), this.nome(), this.aoAgir('Expedição cancelada com sucesso!'));
   }
 
   goAvancarStatus(): void {
@@ -230,29 +203,23 @@ export class DetalhesComponent extends TelaComModal implements OnInit {
     this.msgErro.set('');
     this.params.set(record);
     this.statusModal.set(false);
-    this.carregando.set(true);
-    this.monitor
-      .AvancarStatusManual(record)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (resposta) => {
-          this.carregando.set(false);
-          if (resposta?.status) {
-            this.exibirModal(Constantes.SucessoModal, Constantes.StatusModalSucesso);
-            this.params.set(null);
-            this.goLista.set(true);
-          } else {
-            this.msgErro.set(resposta?.mensagem ?? '');
-            this.statusModal.set(true);
-          }
-        },
-        error: (erro: unknown) => {
-          this.log.error('avancar status', erro);
-          this.carregando.set(false);
-          this.msgErro.set(Constantes.AcessoErro);
+    this.estado.avancarStatus(record, {
+      next: (resposta) => {
+        if (resposta?.status) {
+          this.exibirModal(Constantes.SucessoModal, Constantes.StatusModalSucesso);
+          this.params.set(null);
+          this.goLista.set(true);
+        } else {
+          this.msgErro.set(resposta?.mensagem ?? '');
           this.statusModal.set(true);
-        },
-      });
+        }
+      },
+      error: (erro: unknown) => {
+        this.log.error('avancar status', erro);
+        this.msgErro.set(Constantes.AcessoErro);
+        this.statusModal.set(true);
+      },
+    });
   }
 
   fecharStatusModal(): void {
@@ -267,7 +234,7 @@ export class DetalhesComponent extends TelaComModal implements OnInit {
   }
 
   /** The wagon's record id with the flag set, or the note's id with it clear. */
-  private alvo(): { id: string; unico: boolean } {
+  private alvo(): AlvoAcao {
     const vagao = this.detalhes() as VagaoModel;
     const unico = umVagao(vagao);
     return { id: String(unico ? vagao.Id : vagao.IdNotaExpedicao), unico };
@@ -277,11 +244,14 @@ export class DetalhesComponent extends TelaComModal implements OnInit {
     return this.usuario?.Nome ?? '';
   }
 
-  private executar(pedido: Observable<RespostaAcaoModel>, sucesso: string): void {
-    this.carregando.set(true);
-    pedido.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+  protected override pedidoEmCurso(): boolean {
+    return this.estado.carregandoDetalhes();
+  }
+
+  /** What the screen shows once a resend, mark as error or cancel is answered. */
+  private aoAgir(sucesso: string): Resposta<RespostaAcaoModel> {
+    return {
       next: (resposta) => {
-        this.carregando.set(false);
         if (resposta?.status) {
           this.exibirModal(Constantes.SucessoModal, sucesso);
           this.goLista.set(true);
@@ -291,10 +261,9 @@ export class DetalhesComponent extends TelaComModal implements OnInit {
       },
       error: (erro: unknown) => {
         this.log.error('acao', erro);
-        this.carregando.set(false);
         this.exibirModal(Constantes.ErroModal, mensagemDaFalha(erro));
       },
-    });
+    };
   }
 
   protected umVagao(vagao: VagaoModel): boolean {

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { NgxMaskDirective, provideNgxMask } from 'ngx-mask';
@@ -8,7 +7,6 @@ import type { EstacaoModel } from '../../models/estacao.model';
 import type { MonitorExpedicaoParametrosModel } from '../../models/monitor-expedicao-parametros.model';
 import { formatarDataString, voltarData } from '../../shared/data-filtro';
 import { DeviceService } from '../../services/device.service';
-import { EstacoesService } from '../../services/estacoes.service';
 import { FiltroService } from '../../services/filtro.service';
 import { LogService } from '../../services/log.service';
 import { MonitorEstadoService } from '../../services/monitor-estado.service';
@@ -45,11 +43,9 @@ export const STATUS_OPCOES: ReadonlyArray<{ valor: string; texto: string }> = [
 export class FiltroComponent extends TelaComModal {
   private readonly filtroService = inject(FiltroService);
   private readonly estado = inject(MonitorEstadoService);
-  private readonly estacoesService = inject(EstacoesService);
   private readonly router = inject(Router);
   private readonly log = inject(LogService);
   private readonly injector = inject(Injector);
-  private readonly destroyRef = inject(DestroyRef);
 
   /** On Android the date fields stay native pickers and the record holds yyyy-mm-dd meanwhile. */
   private readonly android = inject(DeviceService).platformName() === 'android';
@@ -73,6 +69,7 @@ export class FiltroComponent extends TelaComModal {
     }
     this.params.set(this.voltaSelect(guardado));
     if (this.android) this.alterarCampo();
+    inject(DestroyRef).onDestroy(() => this.estado.fecharFiltro());
     this.buscarEstacoes();
   }
 
@@ -160,22 +157,20 @@ export class FiltroComponent extends TelaComModal {
   }
 
   private buscarEstacoes(): void {
-    this.carregando.set(true);
-    this.estacoesService
-      .Estacoes()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (estacoes) => {
-          this.carregando.set(false);
-          this.listaItens.set(estacoes ?? []);
-          this.estacoesCarregadas.set(true);
-        },
-        error: (erro: unknown) => {
-          this.log.error('estacoes', erro);
-          this.carregando.set(false);
-          this.exibirModal(Constantes.ErroModal, 'Não foi possível carregar as estações.');
-        },
-      });
+    this.estado.buscarEstacoes({
+      next: (estacoes) => {
+        this.listaItens.set(estacoes ?? []);
+        this.estacoesCarregadas.set(true);
+      },
+      error: (erro: unknown) => {
+        this.log.error('estacoes', erro);
+        this.exibirModal(Constantes.ErroModal, 'Não foi possível carregar as estações.');
+      },
+    });
+  }
+
+  protected override pedidoEmCurso(): boolean {
+    return this.estado.carregandoEstacoes();
   }
 
   /** Station ids go into the record as text, whatever type the server sends. */

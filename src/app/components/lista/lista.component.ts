@@ -1,15 +1,12 @@
 import { DOCUMENT, DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import type { Observable, Subscription } from 'rxjs';
 import { Constantes } from '../../constantes';
 import type { PaginaVagoesModel } from '../../models/pagina-vagoes.model';
 import type { VagaoModel } from '../../models/vagao.model';
 import { LogService } from '../../services/log.service';
 import { LoginService } from '../../services/login.service';
-import { MonitorEstadoService } from '../../services/monitor-estado.service';
-import { semConexao } from '../../shared/sem-conexao';
+import { MonitorEstadoService, type TelaDaLista } from '../../services/monitor-estado.service';
 import { LEGENDA } from '../../shared/status';
 import { TelaComModal } from '../../shared/tela-com-modal';
 import { AvisosComponent } from '../avisos/avisos.component';
@@ -37,7 +34,6 @@ export class ListaComponent extends TelaComModal {
   private readonly router = inject(Router);
   private readonly estado = inject(MonitorEstadoService);
   private readonly log = inject(LogService);
-  private readonly destroyRef = inject(DestroyRef);
   private readonly documento = inject(DOCUMENT);
   private readonly janela = this.documento.defaultView;
 
@@ -57,25 +53,32 @@ export class ListaComponent extends TelaComModal {
 
   protected readonly legenda = LEGENDA;
 
-  /** The load under way; a newer one (a pull, a paging control) replaces it, so its answer is what stays. */
-  private carga: Subscription | null = null;
+  /** What the monitor's store tells this screen of the loads it runs for it. */
+  private readonly tela: TelaDaLista = {
+    mostrar: (pagina, recebidaEm) => this.setLista(pagina, recebidaEm),
+    falhou: (falha, semConexao) => {
+      this.log.error('Falha ao buscar a lista de expedições', falha);
+      if (semConexao) this.exibirModal(Constantes.ErroModal, Constantes.ErroConexao);
+    },
+  };
   private escondidaEm: number | null = null;
 
   constructor() {
     super();
     this.estado.abrirLista();
+    inject(DestroyRef).onDestroy(() => this.estado.largarLista());
     if (this.janela) precarregarFotos(this.janela);
     this.BuscaLista();
   }
 
   /** Shows the held page when there is one; otherwise asks the server for `params`. */
   BuscaLista(): void {
-    this.carregar(this.estado.carregar(this.usuario));
+    this.estado.buscarLista(this.usuario, this.tela);
   }
 
   /** A pull, or a return to the app after a while away: the page in force, asked of the server again. */
   atualizar(): void {
-    this.carregar(this.estado.atualizar(this.usuario));
+    this.estado.atualizarLista(this.usuario, this.tela);
   }
 
   /** Show step: the rows, the page count and the counts of a page. */
@@ -92,7 +95,6 @@ export class ListaComponent extends TelaComModal {
     this.recebidaEm.set(recebidaEm);
     if ((resposta.qtdPage as number) < 2) this.umaPagina.set(true);
     if (this.janela) rolarAoTopo(this.janela, 200);
-    this.carregando.set(false);
   }
 
   goInicio(): void {
@@ -127,6 +129,10 @@ export class ListaComponent extends TelaComModal {
     return (this.finalPage() ?? 0) > this.pagina();
   }
 
+  protected override pedidoEmCurso(): boolean {
+    return this.estado.carregandoLista();
+  }
+
   /** A phone keeps the app open for hours: back at the front after a minute or more, the list asks again. */
   protected mudouVisibilidade(): void {
     if (this.documento.visibilityState === 'hidden') {
@@ -141,23 +147,5 @@ export class ListaComponent extends TelaComModal {
   private irPara(page: number): void {
     this.estado.irParaPagina(page);
     this.BuscaLista();
-  }
-
-  private carregar(pedido: Observable<Readonly<PaginaVagoesModel>>): void {
-    this.carga?.unsubscribe();
-    this.carregando.set(true);
-    // A reply that comes after the user left must not store a page the home screen has just cleared.
-    this.carga = pedido.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (pagina) => this.setLista(pagina),
-      error: (falha: unknown) => {
-        this.log.error('Falha ao buscar a lista de expedições', falha);
-        this.carregando.set(false);
-        if (!semConexao(falha)) return;
-        // Without a connection, the page this same request brought last time, marked with when it came.
-        const anterior = this.estado.recebida();
-        if (anterior) this.setLista(anterior.pagina, anterior.recebidaEm);
-        this.exibirModal(Constantes.ErroModal, Constantes.ErroConexao);
-      },
-    });
   }
 }

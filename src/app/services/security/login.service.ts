@@ -12,7 +12,11 @@ import { apiUrl } from '../../shared/url-api';
  */
 export const RENOVACAO = new HttpContextToken<boolean>(() => false);
 
-/** The interceptor's view of the session: same store rules, a sign-out that keeps the filter, renewal. */
+/**
+ * The interceptor's session service: the same store rules, token renewal, and a sign-out after a refused
+ * token that keeps the monitor's filter. Only the request interceptors in this folder use it; screens and
+ * other services use the sign-in service of the same name, `services/login.service.ts`.
+ */
 @Injectable({ providedIn: 'root' })
 export class LoginService {
   private readonly http = inject(HttpClient);

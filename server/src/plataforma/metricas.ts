@@ -1,0 +1,128 @@
+// What GET /metrics tells Prometheus (prom-client), kept only when ZOR_METRICS_TOKEN is set. Two
+// registries: this process's own figures (requests, pool, sign-ins, simulator, Node's own), which with
+// several workers the primary sums over all of them (see metricas-cluster.ts), and the state of the
+// queues, read from the database once per scrape by the process that answers it.
+import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import type { Banco } from '../db/banco';
+import type { Canal, SituacaoEmail, SituacaoEntrega } from '../db/esquema';
+import type { Repositorios } from '../repositorios';
+
+export interface Metricas {
+  /** Counts an answered request under its route's pattern. */
+  requisicao(metodo: string, rota: string | undefined, status: number, segundos: number): void;
+  /** A wrong password at the sign-in. */
+  falhaDeLogin(): void;
+  /** A sign-in refused at once, its account or address locked out. */
+  bloqueioDeLogin(): void;
+  passoDoSimulador(): void;
+  /** This process's figures, in the text format. */
+  doProcesso(): Promise<string>;
+  /** The queues' state, read from the database now, in the text format. */
+  doBanco(): Promise<string>;
+  readonly tipo: string;
+}
+
+/** Without ZOR_METRICS_TOKEN nobody reads them: nothing is counted. */
+export const SEM_METRICAS: Metricas = {
+  requisicao: () => undefined,
+  falhaDeLogin: () => undefined,
+  bloqueioDeLogin: () => undefined,
+  passoDoSimulador: () => undefined,
+  doProcesso: async () => '',
+  doBanco: async () => '',
+  tipo: Registry.PROMETHEUS_CONTENT_TYPE,
+};
+
+const SITUACOES_EMAIL: SituacaoEmail[] = ['pendente', 'enviada', 'exibida', 'falhou', 'descartada'];
+const SITUACOES_ENTREGA: SituacaoEntrega[] = ['pendente', 'enviada', 'registrada', 'falhou', 'descartada'];
+const CANAIS: Canal[] = ['webpush', 'telefone'];
+/** The label of a request no route took (an unknown path): one series, whatever the path. */
+export const SEM_ROTA = '(sem rota)';
+
+export function criarMetricas(fontes: { banco: Banco; repos: Pick<Repositorios, 'correio' | 'avisos'> }): Metricas {
+  // an AggregatorRegistry so that, in a worker of the cluster, it answers the primary's requests for it
+  const processo = new AggregatorRegistry();
+  AggregatorRegistry.setRegistries([processo]);
+  collectDefaultMetrics({ register: processo });
+  const requisicoes = new Counter({
+    name: 'zor_http_requests_total',
+    help: 'Requisições atendidas, pelo padrão da rota, método e status.',
+    labelNames: ['method', 'route', 'status'] as const,
+    registers: [processo],
+  });
+  const duracao = new Histogram({
+    name: 'zor_http_request_duration_seconds',
+    help: 'Tempo até a resposta, pelo padrão da rota e método.',
+    labelNames: ['method', 'route'] as const,
+    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [processo],
+  });
+  const falhas = new Counter({ name: 'zor_login_failures_total', help: 'Senhas erradas na entrada.', registers: [processo] });
+  const bloqueios = new Counter({
+    name: 'zor_login_lockouts_total',
+    help: 'Entradas recusadas sem conferir a senha: conta ou endereço bloqueados por falhas demais.',
+    registers: [processo],
+  });
+  const passos = new Counter({ name: 'zor_simulator_steps_total', help: 'Passos do simulador do pátio dados por este processo.', registers: [processo] });
+  const { banco } = fontes;
+  if (banco.conexoes) {
+    const conexoes = banco.conexoes.bind(banco);
+    new Gauge({
+      name: 'zor_db_pool_connections',
+      help: 'Conexões deste processo ao PostgreSQL, em uso ou ociosas.',
+      labelNames: ['state'] as const,
+      registers: [processo],
+      collect() {
+        const c = conexoes();
+        this.set({ state: 'in_use' }, c.emUso);
+        this.set({ state: 'idle' }, c.ociosas);
+      },
+    });
+    new Gauge({
+      name: 'zor_db_pool_waiting',
+      help: 'Consultas deste processo à espera de uma conexão livre.',
+      registers: [processo],
+      collect() {
+        this.set(conexoes().esperando);
+      },
+    });
+  }
+
+  const filas = new Registry();
+  const { correio, avisos } = fontes.repos;
+  new Gauge({
+    name: 'zor_outbox_messages',
+    help: 'Mensagens da caixa de saída (caixa_saida), por situação.',
+    labelNames: ['state'] as const,
+    registers: [filas],
+    async collect() {
+      const contagem = new Map((await correio.porSituacao()).map((l) => [l.situacao as string, l.n]));
+      for (const s of new Set<string>([...SITUACOES_EMAIL, ...contagem.keys()])) this.set({ state: s }, contagem.get(s) ?? 0);
+    },
+  });
+  new Gauge({
+    name: 'zor_push_deliveries',
+    help: 'Entregas de notificações (entregas), por canal e situação.',
+    labelNames: ['channel', 'state'] as const,
+    registers: [filas],
+    async collect() {
+      const linhas = await avisos.entregasPorSituacao();
+      for (const canal of CANAIS) for (const s of SITUACOES_ENTREGA) this.set({ channel: canal, state: s }, 0);
+      for (const l of linhas) this.set({ channel: l.canal, state: l.situacao }, l.n);
+    },
+  });
+
+  return {
+    requisicao: (metodo, rota, status, segundos) => {
+      const route = rota ?? SEM_ROTA;
+      requisicoes.inc({ method: metodo, route, status: String(status) });
+      duracao.observe({ method: metodo, route }, segundos);
+    },
+    falhaDeLogin: () => falhas.inc(),
+    bloqueioDeLogin: () => bloqueios.inc(),
+    passoDoSimulador: () => passos.inc(),
+    doProcesso: () => processo.metrics(),
+    doBanco: () => filas.metrics(),
+    tipo: processo.contentType,
+  };
+}

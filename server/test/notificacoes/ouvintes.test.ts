@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { comoOuve, type MudancaOuvida, type Ouvinte } from '../../src/notificacoes/ouvintes';
+
+describe('who hears of a status change, and how', () => {
+  const cliente: Ouvinte = { Id: 1, Flag: 'CLI', IdExpedidor: 10, NotificacaoHabilitada: 1, Frequencia: 'imediata' };
+  const equipe: Ouvinte = { Id: 3, Flag: 'ADM', IdExpedidor: null, NotificacaoHabilitada: 1, Frequencia: 'imediata' };
+  const mudanca = (IdExpedidor: number, StatusNovo: number, IdUsuario: number | null = null): MudancaOuvida => ({ IdExpedidor, StatusNovo, IdUsuario });
+  it.each<[string, Ouvinte, MudancaOuvida, ReturnType<typeof comoOuve>]>([
+    ['a customer, of a change to his shipper\'s note', cliente, mudanca(10, 2), 'imediata'],
+    ['a customer, of an error of his shipper\'s note', cliente, mudanca(10, 4), 'imediata'],
+    ['a customer, of a change made by staff', cliente, mudanca(10, 5, 3), 'imediata'],
+    ['a customer, of a change to another shipper\'s note', cliente, mudanca(11, 4), undefined],
+    ['a customer without a shipper', { ...cliente, IdExpedidor: null }, mudanca(10, 4), undefined],
+    ['a customer, of his own change', cliente, mudanca(10, 1, 1), undefined],
+    ['a customer, of a change by another account of his shipper', cliente, mudanca(10, 1, 4), 'imediata'],
+    ['a customer with notifications off', { ...cliente, NotificacaoHabilitada: 0 }, mudanca(10, 2), undefined],
+    ['a customer with an hourly summary', { ...cliente, Frequencia: 'hora' }, mudanca(10, 3), 'hora'],
+    ['a customer with a weekly summary, of his own change', { ...cliente, Frequencia: 'semana' }, mudanca(10, 1, 1), undefined],
+    ['staff, of an error of any shipper', equipe, mudanca(11, 4), 'imediata'],
+    ['staff, of a change that is not an error', equipe, mudanca(11, 3), undefined],
+    ['staff with a shipper on the account, of an error of another', { ...equipe, IdExpedidor: 10 }, mudanca(11, 4), 'imediata'],
+    ['staff, of their own error mark', equipe, mudanca(11, 4, 3), undefined],
+    ['staff, of an error marked by someone else', equipe, mudanca(11, 4, 5), 'imediata'],
+    ['staff with a daily summary', { ...equipe, Frequencia: 'dia' }, mudanca(11, 4), 'dia'],
+    ['staff with notifications off', { ...equipe, NotificacaoHabilitada: 0 }, mudanca(11, 4), undefined],
+  ])('%s', (_caso, ouvinte, m, como) => expect(comoOuve(ouvinte, m)).toBe(como));
+});
