@@ -56,6 +56,7 @@ export default defineConfig({
     timeout: 120_000,
     // a stop the server finishes, so scripts/e2e-server.mjs removes the database's folder after it
     gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
-    env: { ZOR_DEMO_PASSWORD: E2E_PASSWORD },
+    // a loaded test machine lags: no 503 of overload in the middle of a journey
+    env: { ZOR_DEMO_PASSWORD: E2E_PASSWORD, ZOR_OVERLOAD_LAG_MS: '0' },
   },
 });

@@ -204,6 +204,35 @@ test.describe('shipment list', () => {
     await semViolacoes(page);
   });
 
+  test('the list holds still on every visit: after the sign-in, back home and again, and reached by its address', async ({ page }) => {
+    // layout shifts since the last reset, each with the element that moved
+    await page.addInitScript(() => {
+      const w = window as unknown as { __deslocamentos: string[] };
+      w.__deslocamentos = [];
+      new PerformanceObserver((lista) => {
+        for (const e of lista.getEntries() as unknown as Array<{ value: number; sources: Array<{ node?: Node | null }> }>) {
+          w.__deslocamentos.push(`${e.value.toFixed(4)} ${e.sources.map((s) => (s.node as Element | null)?.className ?? '?').join(',')}`);
+        }
+      }).observe({ type: 'layout-shift' });
+    });
+    const deslocamentos = () => page.evaluate(() => (window as unknown as { __deslocamentos: string[] }).__deslocamentos.splice(0));
+    await entrar(page, ACCOUNTS.operador.email);
+    for (const visita of ['first after the sign-in', 'second, from Home', 'third, from Home']) {
+      await deslocamentos();
+      await abrirLista(page);
+      // a frame's shift is reported after that frame: wait for two more
+      await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+      expect(await deslocamentos(), visita).toEqual([]);
+      await page.getByRole('button', { name: 'Voltar' }).click();
+      await expect(page.getByRole('link', { name: 'Monitor de Expedição' })).toBeVisible();
+    }
+    await deslocamentos();
+    await page.evaluate(() => (location.hash = '#/lista'));
+    await expect(page.locator('.linha').first()).toBeVisible();
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+    expect(await deslocamentos(), 'by its address').toEqual([]);
+  });
+
   test('legible at 360 px wide with no horizontal scroll', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 740 });
     await entrar(page, ACCOUNTS.operador.email);

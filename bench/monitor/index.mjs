@@ -4,7 +4,8 @@
 // - from the list reply's arrival (its Resource Timing responseEnd, which is never later than the request's
 //   load event) to the end of the first frame painted with every row of the page in it (support/pintura.mjs);
 // - every layout shift from the tap on, those the browser marks as following an input included (a shift in
-//   the half second after the tap is the list moving under the person's eyes, not their doing).
+//   the half second after the tap is the list moving under the person's eyes, not their doing), on every
+//   visit: the first from a fresh Home, a second by a tap from Home, a third by the list's address.
 // Also the lazy chunk sizes of the monitor screens. Builds the production app into a temporary folder (the
 // shared dist/ stays untouched), serves it locally and answers the API from fixtures; no server or network.
 import { arquivoDoChunk, chunkDaFonte, lerChunks, medirAppConstruido } from '../support/build.mjs';
@@ -75,6 +76,7 @@ const MEDIDOR_DA_LISTA = `
     for (const e of lista.getEntries()) window.__deslocamentos.push({ t: e.startTime, v: e.value, aposEntrada: e.hadRecentInput });
   }).observe({ type: 'layout-shift', buffered: true });
   addEventListener('pointerdown', () => (window.__toque ??= performance.now()), { capture: true });
+  // a later visit sets __toque itself before its tap
 `;
 
 /** Shifts since the first touch: all of them, and those the browser does not excuse as following an input. */
@@ -112,7 +114,18 @@ async function umaVisita(browser, base, linhas) {
     await page.evaluate(() => void (window.__troca = window.__proxima()));
     await page.getByRole('button', { name: 'Próximo' }).tap();
     const proxima = await page.evaluate(() => window.__troca);
-    return { primeira, proxima, cls };
+    // every later visit too: back to Home and a tap again (the screen's code is loaded by now), then by address
+    const visitas = [cls];
+    for (const chegar of [() => monitor.tap(), () => page.evaluate(() => void (location.hash = '#/lista'))]) {
+      await page.getByRole('button', { name: 'Voltar' }).tap();
+      await monitor.waitFor();
+      await page.evaluate(() => void (window.__toque = performance.now()));
+      await chegar();
+      await page.locator('app-lista .linha').nth(linhas - 1).waitFor({ state: 'attached' });
+      await page.waitForTimeout(DEPOIS_MS);
+      visitas.push(await deslocamentosDesdeOToque(page));
+    }
+    return { primeira, proxima, cls: visitas.reduce((pior, v) => (v.todos > pior.todos ? v : pior)) };
   } finally {
     await contexto.close();
   }
@@ -135,10 +148,10 @@ async function medir(base, browser) {
     const linha = (nome, l) => `list ${linhas} rows, ${nome}: ${resumo(l, 1)} over ${RODADAS} runs`;
     console.log(linha('tapped from Home, reply → rows painted', primeira));
     console.log(linha('next page, reply → rows painted', proxima));
-    console.log(`list ${linhas} rows: layout shift from the tap on, worst run: ${pior.todos.toFixed(4)} (${pior.quantos} shifts; ${pior.semEntrada.toFixed(4)} without those marked as following an input)`);
+    console.log(`list ${linhas} rows: layout shift from the tap on, worst visit of any run: ${pior.todos.toFixed(4)} (${pior.quantos} shifts; ${pior.semEntrada.toFixed(4)} without those marked as following an input)`);
     if (linhas !== 100) continue;
     const ms = mediana(primeira);
-    registrarMeta('monitor.lista-da-home', { ms, cls: pior.todos }, `${ms.toFixed(0)} ms (median of ${RODADAS}), CLS ${pior.todos.toFixed(4)} (worst run, from the tap)`);
+    registrarMeta('monitor.lista-da-home', { ms, cls: pior.todos }, `${ms.toFixed(0)} ms (median of ${RODADAS}), CLS ${pior.todos.toFixed(4)} (worst visit of any run, from the tap)`);
     registrarMeta('monitor.proxima-pagina', { ms: mediana(proxima) }, `${mediana(proxima).toFixed(0)} ms (median of ${RODADAS})`);
   }
 }

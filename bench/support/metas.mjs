@@ -133,6 +133,18 @@ export const METAS = {
     meta: '< 20% growth',
     cumpre: (v) => v.maiorPct < 20,
   },
+  'sobrecarga.dobro': {
+    area: 'sobrecarga',
+    medida: 'staff list page at twice the rate one SQLite process serves: p99 of the answered ones, p99 of the 503s',
+    meta: 'p99 < 50 ms, 503s p99 < 50 ms',
+    cumpre: (v) => v.outras === 0 && v.atendidas > 0 && v.p99 < 50 && v.p99Recusadas < 50,
+  },
+  'pooler.nomeadas': {
+    area: 'pooler',
+    medida: 'staff list page, one PostgreSQL process connected directly: named statements vs unnamed (what a pooler needs)',
+    meta: '≥ 1× (else send them unnamed always)',
+    cumpre: (v) => v.falhas === 0 && v.razao >= 1,
+  },
   'server.filtrada-pg': {
     area: 'server',
     medida: "filtered list page's p99 at a million wagons, PostgreSQL",

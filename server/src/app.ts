@@ -13,6 +13,7 @@ import { criarCorreio } from './notificacoes/correio';
 import { opcoesDeErro, tratarErros } from './plataforma/erros';
 import { lojaNoBanco } from './plataforma/limites';
 import { SEM_METRICAS, criarMetricas } from './plataforma/metricas';
+import { registrarSobrecarga } from './plataforma/sobrecarga';
 import { criarDespachante } from './notificacoes/despachante';
 import { TransporteTelefone, TransporteWebPush } from './notificacoes/transportes';
 import { carregarVapid } from './notificacoes/vapid';
@@ -56,6 +57,12 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   const agora = opcoes.agora ?? Date.now;
   const log = opcoes.registro ?? criarRegistro(config);
   const banco = opcoes.banco ?? (await abrirBanco(config, conexaoPerdida(log)));
+  if (banco.pooler && config.dbPooler === 'auto') {
+    log.info(
+      { area: 'banco', evento: 'pooler_detectado' },
+      'PostgreSQL atende em outra porta que a conectada: um pooler no caminho, comandos sem nome (ZOR_DB_POOLER=none desliga)',
+    );
+  }
   let senhaDemo: string | undefined = config.demoPassword;
   try {
     if (opcoes.preparar !== false) {
@@ -155,9 +162,11 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
+  // after the request's id, its security and CORS headers, so a 503 of overload carries them too
+  await registrarSobrecarga(app, config);
   // per-address limits: in this process's memory when it is the only one on its database, else in the database
   const compartilhado = config.motor === 'postgres' || config.workers > 1;
-  await app.register(rateLimit, { global: false, ...(compartilhado ? { store: lojaNoBanco(ctx.repos.contas, agora) } : {}) });
+  await app.register(rateLimit, { global: false, ...(compartilhado ? { store: lojaNoBanco(ctx.repos.limites, agora) } : {}) });
   await registrarCompressao(app);
 
   // Each route takes only the body type the app sends: JSON, but a form on the sign-in and the renewal

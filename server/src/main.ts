@@ -118,7 +118,7 @@ async function primario(config: Config): Promise<void> {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
     }
-    log.error({ evento: 'processo_terminou', pid: w.process.pid, codigo, sinal }, `Processo ${w.process.pid} terminou (${sinal ?? codigo}); iniciando outro.`);
+    log.error({ evento: 'processo_terminou', pid_encerrado: w.process.pid, codigo, sinal }, `Processo ${w.process.pid} terminou (${sinal ?? codigo}); iniciando outro.`);
     // a worker that cannot even start would be replaced forever
     if (!prontos.has(w.id)) {
       log.fatal({ evento: 'parada' }, 'O processo terminou antes de atender; o servidor para.');

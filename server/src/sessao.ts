@@ -5,31 +5,53 @@ import type { Contexto } from './contexto';
 import { enderecoBase } from './contexto';
 import { marcarComSessao } from './contrato/respostas';
 import { ErroHttp, MSG } from './plataforma/http';
-import type { UsuarioLinha } from './repositorios/contas';
+import type { TokenAGravar, UsuarioLinha } from './repositorios/contas';
+
+/** The tokens of a session about to be written: the texts handed out, and what the database keeps of them. */
+export interface TokensNovos {
+  access: string;
+  refresh: string;
+  linhas: TokenAGravar[];
+}
+
+export function novosTokens(ctx: Pick<Contexto, 'config'>, agora: number): TokensNovos {
+  const access = novoToken();
+  const refresh = novoToken();
+  return {
+    access,
+    refresh,
+    linhas: [
+      { hash: hashToken(access), tipo: 'access', expira: agora + ctx.config.tokenTtl * 1000 },
+      { hash: hashToken(refresh), tipo: 'refresh', expira: agora + ctx.config.refreshTtl * 1000 },
+    ],
+  };
+}
+
+/** A new session id: the tokens of one sign-in and of its renewals share it. */
+export const novaSessao = (): Buffer => randomBytes(16);
 
 /**
  * The session record the app stores whole: the tokens and the user's fields. A renewal carries on the
- * session of the refresh token it spent; a sign-in starts one.
+ * session of the refresh token it spent; a sign-in starts one. Undefined, with nothing written, when the
+ * account's password is no longer the one of `versao`.
  */
 export async function emitirSessao(
   ctx: Contexto,
   u: UsuarioLinha,
   request: FastifyRequest,
+  versao: number,
   sessao: Buffer | null = null,
-): Promise<Record<string, unknown>> {
+): Promise<Record<string, unknown> | undefined> {
   const agora = ctx.agora();
-  const access = novoToken();
-  const refresh = novoToken();
-  await ctx.repos.contas.gravarTokens(
-    [
-      { hash: hashToken(access), tipo: 'access', expira: agora + ctx.config.tokenTtl * 1000 },
-      { hash: hashToken(refresh), tipo: 'refresh', expira: agora + ctx.config.refreshTtl * 1000 },
-    ],
-    u.Id,
-    agora,
-    sessao ?? randomBytes(16),
-  );
-  const base = enderecoBase(request);
+  const tokens = novosTokens(ctx, agora);
+  const gravados = await ctx.repos.contas.gravarTokens(tokens.linhas, u.Id, agora, sessao ?? novaSessao(), versao);
+  if (!gravados) return undefined;
+  return registroDeSessao(ctx, u, enderecoBase(request), tokens);
+}
+
+/** The record of a session whose tokens were written. */
+export function registroDeSessao(ctx: Pick<Contexto, 'config'>, u: UsuarioLinha, base: string, tokens: TokensNovos): Record<string, unknown> {
+  const { access, refresh } = tokens;
   return {
     access_token: access,
     token_type: 'bearer',

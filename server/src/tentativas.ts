@@ -5,13 +5,28 @@
 // once without the slow hash.
 import type { Config } from './plataforma/config';
 import type { Contexto } from './contexto';
-import type { Cota } from './repositorios/contas';
+import type { Cota } from './repositorios/tentativas';
 
 export type { Cota };
 
 /** The wrong passwords of one account (any route that checks its password) count here. */
 export const cotaDaConta = (config: Pick<Config, 'loginMaxFailuresAccount'>, email: string): Cota => ({
   chave: `conta:${email.trim().toLowerCase()}`,
+  max: config.loginMaxFailuresAccount,
+});
+
+/** The wrong passwords sent with one known device's token: such a sign-in counts here alone. */
+export const cotaDoDispositivo = (config: Pick<Config, 'loginMaxFailuresDevice'>, dispositivo: string): Cota => ({
+  chave: `dispositivo:${dispositivo}`,
+  max: config.loginMaxFailuresDevice,
+});
+
+/**
+ * While the account is locked to unknown devices, only the password a reset mailed is checked, under a
+ * count of its own as large as the account's.
+ */
+export const cotaDaRedefinicao = (config: Pick<Config, 'loginMaxFailuresAccount'>, email: string): Cota => ({
+  chave: `redefinicao:${email.trim().toLowerCase()}`,
   max: config.loginMaxFailuresAccount,
 });
 
@@ -32,11 +47,11 @@ const LIMPEZA = 100;
 let tentativas = 0;
 
 export async function tentar(ctx: Pick<Contexto, 'config' | 'repos' | 'agora'>, cotas: Cota[]): Promise<Tentativa> {
-  const { contas } = ctx.repos;
+  const { tentativas: repo } = ctx.repos;
   const janelaMs = ctx.config.loginWindowSeconds * 1000;
   const agora = ctx.agora();
-  if (++tentativas % LIMPEZA === 0) await contas.apagarTentativasAntigas(agora - janelaMs);
-  const r = await contas.reservarTentativa(cotas, agora, agora - janelaMs, janelaMs);
+  if (++tentativas % LIMPEZA === 0) await repo.apagarTentativasAntigas(agora - janelaMs);
+  const r = await repo.reservarTentativa(cotas, agora, agora - janelaMs, janelaMs);
   if (r !== true) return { aceita: false, esperaSegundos: Math.max(1, Math.ceil((r.livreEm - agora) / 1000)) };
   let devolvida = false;
   return {
@@ -44,7 +59,7 @@ export async function tentar(ctx: Pick<Contexto, 'config' | 'repos' | 'agora'>, 
     acertou: async () => {
       if (devolvida) return;
       devolvida = true;
-      await contas.devolverTentativa(
+      await repo.devolverTentativa(
         cotas.map((c) => c.chave),
         agora,
       );

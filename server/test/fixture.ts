@@ -71,23 +71,31 @@ export async function novoEndereco(o: { vazio?: boolean } = {}): Promise<{ db: s
   const c = conexaoAdmin();
   await c.query(`CREATE DATABASE ${nome} TEMPLATE ${o.vazio ? 'template0' : inject('pgModelo')}`);
   const soltar = async () => {
-    // a closed pool's last connections may still be going away
-    for (let i = 0; i < 50; i++) {
+    // a closed pool's last connections may still be going away (a pooler's idle ones stay a while: they go with the database)
+    for (let i = 0; i < (inject('pgPooler') ? 0 : 50); i++) {
       const r = await c.query('SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [nome]);
       if (r.rows[0].n === 0) break;
       await new Promise((ok) => setTimeout(ok, 20));
     }
     await c.query(`DROP DATABASE IF EXISTS ${nome} WITH (FORCE)`);
   };
-  return { db: enderecoDoBanco(inject('pgUrl'), nome), soltar };
+  return { db: enderecoDoBanco(inject('pgServidor'), nome), soltar };
 }
 
 export function configTeste(extra: Partial<Config> = {}, db = ':memory:'): Config {
   return {
-    ...loadConfig({ ZOR_DB: db, ZOR_SEED_SIZE: 'none', ZOR_DB_POOL: '3', ZOR_DATA_DIR: join(tmpdir(), 'zor-teste-sem-arquivos') }),
+    ...loadConfig({
+      ZOR_DB: db,
+      ZOR_DB_POOLER: process.env['ZOR_DB_POOLER'],
+      ZOR_SEED_SIZE: 'none',
+      ZOR_DB_POOL: '3',
+      ZOR_DATA_DIR: join(tmpdir(), 'zor-teste-sem-arquivos'),
+    }),
     appDir: '/nao/existe',
     // the suite's own output stays readable; a test that reads the lines brings its collector
     logLevel: 'silent',
+    // a loaded test machine lags; the overload tests set their own limit
+    sobrecargaMs: 0,
     ...extra,
   };
 }

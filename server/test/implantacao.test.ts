@@ -12,6 +12,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig, NOMES_DE_CONFIG } from '../src/plataforma/config';
 import { PRAZO_MS } from '../src/plataforma/encerrar';
+import { MSG } from '../src/plataforma/http';
 import { CONTAS, SENHA, ambiente, type Ambiente } from './fixture';
 import { NGINX, configuracaoNginx, trocar } from './support/nginx';
 
@@ -25,7 +26,8 @@ function variaveis(texto: string, comentadas = false): Map<string, string> {
   return new Map(
     linhas
       .filter((l) => /^[A-Z_][A-Z0-9_]*=/.test(l))
-      .map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1)]),
+      // a value in double quotes has them taken off, as systemd's EnvironmentFile= does
+      .map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1).replace(/^"(.*)"$/, '$1')]),
   );
 }
 
@@ -34,6 +36,14 @@ describe('the example settings file', () => {
 
   it('names only settings the server knows, commented-out ones included', () => {
     for (const nome of variaveis(texto, true).keys()) expect(NOMES_DE_CONFIG).toContain(nome);
+  });
+
+  it('reads the same in a POSIX shell as in systemd', () => {
+    const r = spawnSync('sh', ['-c', 'set -a; . "$1"; env', 'sh', join(PASTA, 'zor.env')], { encoding: 'utf8', env: {} });
+    expect(r.status, r.stderr).toBe(0);
+    const doShell = new Map(r.stdout.split('\n').filter((l) => l.startsWith('ZOR_')).map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1)]));
+    expect(doShell).toEqual(variaveis(texto));
+    expect(doShell.get('ZOR_MAIL_FROM')).toBe('ZOR <nao-responda@zor.example.com>');
   });
 
   it('starts a production server as it stands: no demo data, no simulator, behind the proxy', () => {
@@ -81,7 +91,9 @@ describe('the deployment files agree', () => {
   it('run the back office and the backup as the service does', () => {
     const admin = ler('zor-admin');
     const copia = ler('zor-backup.service');
-    for (const nome of ['User', 'WorkingDirectory', 'EnvironmentFile']) expect(chave(copia, nome)).toBe(chave(servico, nome));
+    for (const nome of ['User', 'WorkingDirectory', 'EnvironmentFile', 'StateDirectory', 'StateDirectoryMode']) expect(chave(copia, nome)).toBe(chave(servico, nome));
+    // systemd applies its own default (0755) at every start otherwise
+    expect(chave(copia, 'StateDirectoryMode')).toBe('0700');
     expect(admin).toContain(`--uid=${chave(servico, 'User')} `);
     expect(admin).toContain(`--property=EnvironmentFile=${chave(servico, 'EnvironmentFile')} `);
     expect(admin).toContain(`--property=WorkingDirectory=${chave(servico, 'WorkingDirectory')} `);
@@ -242,6 +254,13 @@ describe.skipIf(NGINX === undefined || !instalado('openssl', 'version'))('the ng
       expect(r.headers['strict-transport-security']).toBeDefined();
     },
   );
+
+  it("refuses a body over its own limit in the server's JSON form, not its HTML page", async () => {
+    const r = await pedir('/api/v1/login', { metodo: 'POST', headers: { 'content-type': 'application/json' }, corpo: 'x'.repeat(1_100_000) });
+    expect([r.status, r.headers['content-type']]).toEqual([413, 'application/json; charset=utf-8']);
+    expect(JSON.parse(r.corpo.toString())).toEqual({ status: false, mensagem: MSG.corpoGrande, error: 'invalid_request', error_description: MSG.corpoGrande });
+    expect(r.headers['strict-transport-security']).toBeDefined();
+  });
 
   it.each(['gzip', 'br'])('passes the server\'s own %s compression on, once', async (codificacao) => {
     const r = await pedir('/api/v1/openapi.json', { headers: { 'accept-encoding': codificacao } });

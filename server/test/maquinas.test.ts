@@ -6,7 +6,7 @@
 // (npm run test:maquinas, see server/vitest.maquinas.config.ts).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { appendFileSync, chmodSync, chownSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, chmodSync, chownSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:https';
 import { request as httpRequest } from 'node:http';
 import { connect, createServer } from 'node:net';
@@ -16,6 +16,7 @@ import { createInterface } from 'node:readline';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NGINX, configuracaoNginx, trocar } from './support/nginx';
+import { BINARIO_PGBOUNCER } from './support/pgbouncer';
 import { binariosPg } from './support/postgres';
 import { novoAssinante, receptorHttps, type Receptor } from './support/receptor';
 import { criarRede, limparRede, semRede, type Rede } from './support/rede';
@@ -26,9 +27,8 @@ const PREFIXO = 'zorm';
 const REDE = '10.231.31';
 const MAQUINAS = ['m1', 'm2', 'm3'] as const;
 const PORTA = 52713;
-const PGBOUNCER = ['/usr/sbin/pgbouncer', 'pgbouncer'].find((p) => spawnSync(p, ['--version']).status === 0);
-/** How the pooler hands out connections: transaction pooling once the server supports it. */
-const MODO_POOL = 'session';
+/** How the pooler hands out connections: a transaction at a time, as operators deploy it. */
+const MODO_POOL = 'transaction';
 const SENHA = randomBytes(12).toString('base64url');
 /**
  * Resets per person: each mail makes and hashes a new password as it leaves, so a few dozen keep the
@@ -41,7 +41,7 @@ const MAX_PEDIDOS = 200_000;
 const falta =
   semRede() ??
   (NGINX ? undefined : 'needs nginx (apt-get install -y nginx)') ??
-  (PGBOUNCER ? undefined : 'needs pgbouncer (apt-get install -y pgbouncer)') ??
+  (existsSync(BINARIO_PGBOUNCER) ? undefined : 'needs pgbouncer (apt-get install -y pgbouncer)') ??
   (binariosPg() ? undefined : 'needs PostgreSQL 15+ (apt-get install -y postgresql)') ??
   (spawnSync('openssl', ['version']).status === 0 ? undefined : 'needs openssl');
 if (falta) {
@@ -150,6 +150,9 @@ describe.skipIf(falta !== undefined)('three machines behind nginx, PgBouncer and
         ZOR_DB: `postgres://postgres@${endereco('db')}:6432/zor`,
         ZOR_WORKERS: '2',
         ZOR_DB_POOL: '4',
+        ZOR_DB_POOLER: MODO_POOL,
+        // the shared test machine lags at times: no 503 of overload here (its own tests set a limit)
+        ZOR_OVERLOAD_LAG_MS: '0',
         ZOR_TRUST_PROXY: rede.enderecoPonte,
         ZOR_SIMULAR: '2',
         ZOR_SEED_SIZE: 'demo',
@@ -344,7 +347,7 @@ describe.skipIf(falta !== undefined)('three machines behind nginx, PgBouncer and
       ].join('\n') + '\n',
     );
     for (const f of ['pgbouncer.ini', 'usuarios.txt']) chownSync(join(pastaPg, f), uid, gid);
-    const [c1, ...a1] = comoPostgres(PGBOUNCER!, ini);
+    const [c1, ...a1] = comoPostgres(BINARIO_PGBOUNCER, ini);
     // their logs go to files: a pipe nobody reads fills up and stops the program writing to it
     pgbouncer = spawn(c1, a1, { stdio: ['ignore', 'ignore', openSync(join(pasta, 'pgbouncer.log'), 'a')] });
     await ate(() => prontidaoTcp(endereco('db'), 6432), 10_000, 'PgBouncer listening');

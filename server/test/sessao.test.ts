@@ -136,9 +136,11 @@ describe('tokens', () => {
     const r = await renovar();
     expect(r.statusCode).toBe(200);
     const novo = r.json();
-    // The app stores the renewed record in place of the first: every field, in the same order, the user's unchanged.
-    expect(Object.keys(novo)).toEqual(Object.keys(s));
-    const { access_token: _a, refresh_token: _r, ...dadosUsuario } = s;
+    // The app stores the renewed record in place of the first: every field, in the same order, the user's unchanged;
+    // the device's token is the sign-in's alone
+    const { device_token: _d, ...registro } = s;
+    expect(Object.keys(novo)).toEqual(Object.keys(registro));
+    const { access_token: _a, refresh_token: _r, ...dadosUsuario } = registro;
     expect(novo).toMatchObject(dadosUsuario);
     expect(novo.access_token).not.toBe(s.access_token);
     expect(novo.refresh_token).not.toBe(s.refresh_token);
@@ -164,6 +166,52 @@ describe('tokens', () => {
     amb = await ambiente();
     const s = (await login({ UserName: CONTAS.cli1.email, Password: SENHA, grant_type: 'password' })).json();
     expect((await amb.get('/api/v1/estacoes', s.refresh_token)).statusCode).toBe(401);
+  });
+});
+
+describe('signing out', () => {
+  const entrarCli1 = async () => (await login({ UserName: CONTAS.cli1.email, Password: SENHA, grant_type: 'password' })).json();
+  const renovar = (refresh: string) =>
+    amb.app.inject({ method: 'POST', url: '/api/v1/autenticacao/renovar', headers: FORM, payload: form({ refresh_token: refresh }) });
+  const sair = (access: string | undefined, payload: string) =>
+    amb.app.inject({ method: 'POST', url: '/api/v1/sair', headers: { ...FORM, ...(access ? { authorization: `Bearer ${access}` } : {}) }, payload });
+  const acessa = async (access: string) => (await amb.get('/api/v1/estacoes', access)).statusCode === 200;
+
+  it.each([
+    ['with the refresh token', true],
+    ['without one', false],
+  ])('%s ends that session: its access and refresh tokens and those of its renewals, no other', async (_caso, comRenovacao) => {
+    amb = await ambiente();
+    const primeira = await entrarCli1();
+    const renovada = (await renovar(primeira.refresh_token)).json();
+    const outra = await entrarCli1();
+    // the whole session record, as the app holds it
+    const corpo = comRenovacao ? form(Object.fromEntries(Object.entries(renovada).map(([k, v]) => [k, String(v)]))) : '';
+    const r = await sair(renovada.access_token, corpo);
+    expect(r.statusCode).toBe(204);
+    expect(r.body).toBe('');
+    expect(r.headers['cache-control']).toBe('no-store');
+    expect([await acessa(renovada.access_token), await acessa(primeira.access_token), await acessa(outra.access_token)]).toEqual([false, false, true]);
+    expect((await renovar(renovada.refresh_token)).statusCode).toBe(401);
+    expect((await renovar(outra.refresh_token)).statusCode).toBe(200);
+  });
+
+  it("ends no other account's token named in the form", async () => {
+    amb = await ambiente();
+    const minha = await entrarCli1();
+    const alheia = (await login({ UserName: CONTAS.cli2.email, Password: SENHA, grant_type: 'password' })).json();
+    expect((await sair(minha.access_token, form({ refresh_token: alheia.refresh_token }))).statusCode).toBe(204);
+    expect((await renovar(alheia.refresh_token)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['a token already ended', 'C'.repeat(43)],
+  ])('answers 401 with %s', async (_caso, access) => {
+    amb = await ambiente();
+    const r = await sair(access, '');
+    expect(r.statusCode).toBe(401);
+    expect(r.json()).toEqual({ status: false, mensagem: 'Sessão inválida ou expirada. Entre novamente.' });
   });
 });
 

@@ -183,8 +183,8 @@ export async function registrarContrato(app: FastifyInstance): Promise<void> {
         title: 'ZOR - Nota de Expedição Eletrônica: API',
         version: VERSAO,
         description: DESCRICAO,
-        // no licence has been granted for the API or this document
-        license: { name: 'Todos os direitos reservados' },
+        // no licence has been granted for the API or this document: SPDX's reference to a licence of one's own
+        license: { name: 'Todos os direitos reservados', identifier: 'LicenseRef-ZOR-todos-os-direitos-reservados' },
       },
       servers: [{ url: '/', description: 'Este servidor' }],
       tags: TAGS,

@@ -57,6 +57,9 @@ export const Sessao = z
     Email: texto('Email da conta.'),
     Foto: texto('Endereço da foto do usuário, ou null.').nullable(),
     FotoExpedidor: texto('Endereço da logomarca do expedidor, ou null.').nullable(),
+    device_token: texto(
+      'Só na entrada: o token deste aparelho, que o aplicativo guarda também depois de sair e envia no campo device_token das próximas entradas.',
+    ).optional(),
   })
   .meta({
     id: 'Sessao',
@@ -126,7 +129,17 @@ export const RespostaAcao = z
     status: z.boolean().describe('true quando a ação foi feita.'),
     mensagem: texto('O resultado, ou por que a ação não foi feita, para mostrar ao usuário.'),
   })
-  .meta({ id: 'RespostaAcao', title: 'Resposta de uma ação (RespostaAcaoModel)', description: 'Resposta das ações sobre vagões e notas e da troca de senha.' });
+  .meta({ id: 'RespostaAcao', title: 'Resposta de uma ação (RespostaAcaoModel)', description: 'Resposta das ações sobre vagões e notas.' });
+
+export const RespostaTrocaDeSenha = z
+  .strictObject({
+    status: z.boolean().describe('true quando a senha foi trocada.'),
+    mensagem: texto('O resultado, ou por que a senha não foi trocada, para mostrar ao usuário.'),
+    sessao: Sessao.optional().describe(
+      'Com a senha trocada: o novo registro de sessão desta sessão (os tokens de antes, também os dela, deixaram de valer), para guardar no lugar do anterior.',
+    ),
+  })
+  .meta({ id: 'RespostaTrocaDeSenha', title: 'Resposta da troca de senha', description: 'A resposta da troca de senha: a de uma ação, e o novo registro de sessão quando feita.' });
 
 const itemDeLista = (id: string, titulo: string, descricao: string) =>
   z.strictObject({ Id: identificador('Identificador.'), Nome: texto('Nome mostrado.') }).meta({ id, title: titulo, description: descricao });
@@ -221,13 +234,13 @@ export const Prontidao = z
   .strictObject({ status: z.literal('pronto'), motor: z.enum(MOTORES) })
   .meta({ id: 'Prontidao', title: 'Pronto', description: 'Este processo aceita requisições: o banco responde, as migrações estão feitas e ele não está encerrando.' });
 
-export const MOTIVOS_INDISPONIVEL = ['encerrando', 'banco', 'migracoes'] as const;
+export const MOTIVOS_INDISPONIVEL = ['encerrando', 'sobrecarga', 'banco', 'migracoes'] as const;
 
 export const Indisponivel = z
   .strictObject({
     status: z.literal('indisponivel'),
     motor: z.enum(MOTORES),
-    motivo: z.enum(MOTIVOS_INDISPONIVEL).describe('"encerrando": o processo recebeu SIGTERM; "banco": o banco não respondeu a tempo; "migracoes": o banco não tem todas as migrações.'),
+    motivo: z.enum(MOTIVOS_INDISPONIVEL).describe('"encerrando": o processo recebeu SIGTERM; "sobrecarga": o laço de eventos atrasa mais que o limite; "banco": o banco não respondeu a tempo; "migracoes": o banco não tem todas as migrações.'),
     mensagem: texto('O motivo, em português.'),
   })
   .meta({ id: 'Indisponivel', title: 'Não está pronto', description: 'Um balanceador de carga deve mandar as requisições a outro processo.' });

@@ -117,9 +117,14 @@ export const EXEMPLOS: Record<string, ExemplosDaOperacao> = {
         description: 'Na linha: UserName=zoz.dozid%40exemplo.com.br&Password=minha%20senha&grant_type=password',
         value: { UserName: 'zoz.dozid@exemplo.com.br', Password: 'minha senha', grant_type: 'password' },
       },
+      comDispositivo: {
+        summary: 'Entrada de um aparelho que já entrou',
+        description: 'O device_token da entrada anterior vai depois dos campos de sempre.',
+        value: { UserName: 'zoz.dozid@exemplo.com.br', Password: 'minha senha', grant_type: 'password', device_token: 'q3Xv8Lm1Zc6Nb4Hs9Kd2Fw.mjx4k2a0.Pd6Gu0Yf2Ti5Oe7NBt5Wn0Ke7Ra2Lm9Xc4Vq1Zs8Jh3' },
+      },
     },
     respostas: {
-      200: { sessao: { summary: 'Sessão de um cliente', value: sessao } },
+      200: { sessao: { summary: 'Sessão de um cliente', value: { ...sessao, device_token: 'q3Xv8Lm1Zc6Nb4Hs9Kd2Fw.mjx4k2a0.Pd6Gu0Yf2Ti5Oe7NBt5Wn0Ke7Ra2Lm9Xc4Vq1Zs8Jh3' } } },
       400: {
         senhaErrada: { summary: 'Email ou senha incorretos', value: { error: 'invalid_grant', error_description: 'Email ou senha incorretos.' } },
         faltando: { summary: 'Campo faltando', value: { error: 'invalid_request', error_description: 'Informe o email e a senha.' } },
@@ -413,7 +418,11 @@ export const EXEMPLOS: Record<string, ExemplosDaOperacao> = {
       200: {
         trocada: {
           summary: 'Senha alterada',
-          value: { status: true, mensagem: 'Senha alterada com sucesso. As outras sessões abertas da sua conta foram encerradas.' },
+          value: {
+            status: true,
+            mensagem: 'Senha alterada com sucesso. As outras sessões abertas da sua conta foram encerradas.',
+            sessao: { ...sessao, access_token: 'Qm3Vt8Lc1Xz6Nb4Hs9Kd2Fw7Pj0Rg5Ey3Ua8Io1Wq6', refresh_token: 'Hd7Kp2Ws9Lm4Zx1Cv6Bn3Tq8Yr5Gf0Ju2Ie7Oa4Ns9' },
+          },
         },
         incorreta: { summary: 'Senha atual incorreta', description: 'Conta como uma falha de entrada da conta.', value: recusa('A senha atual está incorreta.') },
         longa: { summary: 'Nova senha fora das regras', value: recusa('A senha deve ter no máximo 200 caracteres.') },

@@ -133,6 +133,10 @@ export function completarRespostas(rota: RouteOptions): void {
     acrescentarCabecalho(rota, 'Retry-After', { description: 'Segundos até a janela do limite acabar.', schema: { type: 'integer', minimum: 0, maximum: INTEIRO_MAXIMO } }, [429]);
   }
   acrescentar(rota, 500, 'Erro interno do servidor.', erro);
+  if (rota.config?.pressureHandler === undefined) {
+    acrescentar(rota, 503, 'O processo está sobrecarregado (ZOR_OVERLOAD_LAG_MS); o cabeçalho Retry-After diz em quantos segundos tentar de novo.', erro);
+    acrescentarCabecalho(rota, 'Retry-After', { description: 'Segundos até tentar de novo.', schema: { type: 'integer', minimum: 0, maximum: INTEIRO_MAXIMO } }, [503]);
+  }
 }
 
 /** Marks a route as one that needs the session's bearer token, and adds its refusal. */

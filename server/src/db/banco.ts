@@ -2,10 +2,15 @@
 // which engine runs, apart from the bulk load and the count triggers, which need each engine's own SQL.
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
+  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
   sql,
+  type DatabaseConnection,
+  type SqliteDialectConfig,
   type PostgresPool,
   type PostgresPoolClient,
   type SqliteDatabase,
@@ -26,7 +31,7 @@ export interface Banco {
   readonly sqlite?: Database.Database;
   /**
    * Runs fn while holding the lock that lets one process at a time migrate and seed; on PostgreSQL fn
-   * gets one connection that holds it (not a transaction: the migrations open their own).
+   * gets one connection whose transaction holds it, and everything fn does commits at once at the end.
    */
   exclusivo<T>(fn: (db: Kysely<Esquema>) => Promise<T>): Promise<T>;
   /** Whether the database answers a trivial query within the time given. */
@@ -36,6 +41,11 @@ export interface Banco {
    * cannot tell that cheaply (PostgreSQL).
    */
   marcaDosDados(): string | undefined;
+  /**
+   * PostgreSQL behind a pooler that hands each transaction another server connection: statements are sent
+   * unnamed and nothing is left on a session. False on SQLite.
+   */
+  readonly pooler: boolean;
   /** The connections of this process's PostgreSQL pool; absent on SQLite, which has none. */
   conexoes?(): { emUso: number; ociosas: number; esperando: number };
   fechar(): Promise<void>;
@@ -45,7 +55,7 @@ export interface Banco {
 export const CHAVE_PREPARO = 52_713_001;
 const VERSAO_MINIMA_PG = 150_000;
 
-type OpcoesBanco = Pick<Config, 'db' | 'motor' | 'dbExibicao' | 'dbPool'>;
+type OpcoesBanco = Pick<Config, 'db' | 'motor' | 'dbExibicao' | 'dbPool'> & Partial<Pick<Config, 'dbPooler'>>;
 
 /** What the pool reports of its own, a connection lost while idle; stderr without a logger. */
 type AoPerder = (erro: Error) => void;
@@ -54,9 +64,35 @@ export async function abrirBanco(o: OpcoesBanco, aoPerderConexao?: AoPerder): Pr
   return o.motor === 'postgres' ? abrirPostgres(o, aoPerderConexao) : abrirSqlite(o.db);
 }
 
+/** Connections on which a transaction was begun by hand (see naTransacao), which Kysely does not know of. */
+const abertasAMao = new WeakSet<object>();
+
 /** Runs fn in a transaction, or in the one db already is. */
 export function emTransacao<T>(db: Kysely<Esquema>, fn: (trx: Kysely<Esquema>) => Promise<T>): Promise<T> {
-  return db.isTransaction ? fn(db) : db.transaction().execute(fn);
+  return db.isTransaction || abertasAMao.has(db) ? fn(db) : db.transaction().execute(fn);
+}
+
+/**
+ * Runs fn on one connection inside one transaction begun by hand (or in the one db already is). Unlike
+ * Kysely's own transaction, fn's handle can still give Kysely's Migrator a connection; behind a pooler
+ * everything fn does stays on the one server connection its transaction holds.
+ */
+export async function naTransacao<B, T>(db: Kysely<B>, fn: (conexao: Kysely<B>) => Promise<T>): Promise<T> {
+  if (db.isTransaction || abertasAMao.has(db)) return fn(db);
+  return db.connection().execute(async (conexao) => {
+    await sql`begin`.execute(conexao);
+    abertasAMao.add(conexao);
+    try {
+      const r = await fn(conexao);
+      await sql`commit`.execute(conexao);
+      return r;
+    } catch (erro) {
+      await sql`rollback`.execute(conexao).catch(() => undefined);
+      throw erro;
+    } finally {
+      abertasAMao.delete(conexao);
+    }
+  });
 }
 
 async function comPrazo(consulta: Promise<unknown>, ms: number): Promise<boolean> {
@@ -116,6 +152,49 @@ function soDoDono(arquivo: string): void {
   }
 }
 
+/**
+ * How long a write waits for another process's to end: a step of the simulator or a pass of the outbox
+ * holds the file for milliseconds, an import of tens of thousands of notes by zor-admin for a few seconds.
+ */
+export const ESPERA_SQLITE_MS = 15_000;
+
+/**
+ * Transactions begin IMMEDIATE, taking the file's write lock at once. A deferred one takes it at its first
+ * write, and fails at once, without waiting, when another process wrote since its first read: what it read
+ * is no longer the file. The lock is waited for here between tries, not in SQLite's busy handler, which
+ * better-sqlite3 runs synchronously: the process goes on answering meanwhile (and another connection of the
+ * same process can end the transaction it waits for).
+ */
+class DriverSqlite extends SqliteDriver {
+  override async beginTransaction(conexao: DatabaseConnection): Promise<void> {
+    const fim = Date.now() + ESPERA_SQLITE_MS;
+    await conexao.executeQuery(CompiledQuery.raw('pragma busy_timeout = 0'));
+    try {
+      for (let pausa = 1; ; pausa = Math.min(pausa * 2, 20)) {
+        try {
+          await conexao.executeQuery(CompiledQuery.raw('begin immediate'));
+          return;
+        } catch (erro) {
+          if ((erro as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() >= fim) throw erro;
+        }
+        await new Promise((ok) => setTimeout(ok, pausa));
+      }
+    } finally {
+      await conexao.executeQuery(CompiledQuery.raw(`pragma busy_timeout = ${ESPERA_SQLITE_MS}`));
+    }
+  }
+}
+
+class DialetoSqlite extends SqliteDialect {
+  constructor(private readonly opcoes: SqliteDialectConfig) {
+    super(opcoes);
+  }
+
+  override createDriver() {
+    return new DriverSqlite(this.opcoes);
+  }
+}
+
 function abrirSqlite(arquivo: string): Banco {
   if (arquivo !== ':memory:') soDoDono(arquivo);
   const raw = new Database(arquivo);
@@ -124,8 +203,8 @@ function abrirSqlite(arquivo: string): Banco {
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Esquema>({ dialect: new SqliteDialect({ database: comCache(raw) }) });
+  raw.pragma(`busy_timeout = ${ESPERA_SQLITE_MS}`);
+  const db = new Kysely<Esquema>({ dialect: new DialetoSqlite({ database: comCache(raw) }) });
   // what others committed (data_version) and what this connection changed, committed or not
   const versao = raw.prepare('PRAGMA data_version').pluck();
   const mudancas = raw.prepare('SELECT total_changes()').pluck();
@@ -134,6 +213,7 @@ function abrirSqlite(arquivo: string): Banco {
     motor: 'sqlite',
     db,
     sqlite: raw,
+    pooler: false,
     marcaDosDados: () => `${String(versao.get())}.${String(mudancas.get())}`,
     // one process prepares a SQLite file: the cluster's primary does it before the workers start
     exclusivo: (fn) => fn(db),
@@ -165,11 +245,13 @@ function falhaDeConexao(erro: unknown, exibicao: string): Error {
 const CONSULTA = /^\s*(select|insert|update|delete|with)\s/i;
 
 /**
- * The pool as the query builder sees it, with every query sent as a named prepared statement:
- * PostgreSQL parses it once per connection and can keep its plan, which is most of the work of the
- * list's short queries (a query without parameters sent as plain text is planned anew every time).
+ * The pool as the query builder sees it. Connected directly, every query is sent as a named prepared
+ * statement: PostgreSQL parses it once per connection and can keep its plan, which is most of the work of
+ * the list's short queries (a query without parameters sent as plain text is planned anew every time).
+ * Behind a pooler the server connection changes from one transaction to the next, and a name kept on one
+ * is missing, or already taken, on another: statements go unnamed.
  */
-function comPreparadas(pool: pg.Pool): PostgresPool {
+function comPreparadas(pool: pg.Pool, nomeadas: boolean): PostgresPool {
   const nomes = new Map<string, string>();
   const nome = (texto: string) => {
     let n = nomes.get(texto);
@@ -189,7 +271,7 @@ function comPreparadas(pool: pg.Pool): PostgresPool {
       c.on('error', perdida);
       const cliente: PostgresPoolClient = {
         query: ((texto: unknown, valores?: ReadonlyArray<unknown>) =>
-          typeof texto === 'string' && CONSULTA.test(texto)
+          nomeadas && typeof texto === 'string' && CONSULTA.test(texto)
             ? c.query({ name: nome(texto), text: texto, values: (valores ?? []) as unknown[] })
             : c.query(texto as string, valores as unknown[])) as unknown as PostgresPoolClient['query'],
         release: (destruir?: boolean) => {
@@ -201,6 +283,40 @@ function comPreparadas(pool: pg.Pool): PostgresPool {
     },
     end: () => pool.end(),
   };
+}
+
+/**
+ * Whether something listening on another port stands between this process and PostgreSQL (PgBouncer
+ * listens on 6432 and hands the queries on): the port the database says it listens on is not the one
+ * connected to. A plain TCP proxy is taken for a pooler too, which costs the named statements only.
+ * Over a Unix socket nothing is assumed.
+ */
+async function poolerNoCaminho(pool: pg.Pool, endereco: string): Promise<boolean> {
+  const url = new URL(endereco);
+  const host = url.searchParams.get('host') ?? decodeURIComponent(url.hostname);
+  if (!host || host.startsWith('/')) return false;
+  const r = await pool.query<{ porta: number | null }>('select inet_server_port() as porta');
+  return Number(r.rows[0].porta) !== Number(url.searchParams.get('port') ?? (url.port || 5432));
+}
+
+/**
+ * Kysely's Migrator takes a session's advisory lock outside its transaction. Here the migrations run
+ * inside the preparation's transaction (see migrar), and their lock is that transaction's.
+ */
+class AdaptadorPostgres extends PostgresAdapter {
+  override async acquireMigrationLock(db: Kysely<unknown>): Promise<void> {
+    await sql`select pg_advisory_xact_lock(${sql.lit(CHAVE_PREPARO)})`.execute(db);
+  }
+
+  override async releaseMigrationLock(): Promise<void> {
+    // released by the transaction's end
+  }
+}
+
+class DialetoPostgres extends PostgresDialect {
+  override createAdapter() {
+    return new AdaptadorPostgres();
+  }
 }
 
 async function abrirPostgres(o: OpcoesBanco, aoPerderConexao?: AoPerder): Promise<Banco> {
@@ -229,21 +345,25 @@ async function abrirPostgres(o: OpcoesBanco, aoPerderConexao?: AoPerder): Promis
     await pool.end();
     throw new Error(`O servidor em ${o.dbExibicao} é PostgreSQL ${Math.floor(versao / 10_000)}; é preciso a versão 15 ou mais nova.`);
   }
-  const db = new Kysely<Esquema>({ dialect: new PostgresDialect({ pool: comPreparadas(pool) }) });
+  let pooler: boolean;
+  try {
+    pooler = o.dbPooler === 'transaction' || (o.dbPooler !== 'none' && (await poolerNoCaminho(pool, o.db)));
+  } catch (erro) {
+    await pool.end().catch(() => undefined);
+    throw falhaDeConexao(erro, o.dbExibicao);
+  }
+  const db = new Kysely<Esquema>({ dialect: new DialetoPostgres({ pool: comPreparadas(pool, !pooler) }) });
   let aberto = true;
   return {
     motor: 'postgres',
     db,
+    pooler,
     marcaDosDados: () => undefined,
+    // a transaction's lock: a session's would stay behind on whichever server connection a pooler gave it
     exclusivo: (fn) =>
-      db.connection().execute(async (conexao) => {
-        // held by the session until released, whatever transactions run on it meanwhile
-        await sql`select pg_advisory_lock(${sql.lit(CHAVE_PREPARO)})`.execute(conexao);
-        try {
-          return await fn(conexao);
-        } finally {
-          await sql`select pg_advisory_unlock(${sql.lit(CHAVE_PREPARO)})`.execute(conexao);
-        }
+      naTransacao(db, async (conexao) => {
+        await sql`select pg_advisory_xact_lock(${sql.lit(CHAVE_PREPARO)})`.execute(conexao);
+        return fn(conexao);
       }),
     responde: (ms = 2000) => comPrazo(sql`select 1`.execute(db), ms),
     conexoes: () => ({ emUso: pool.totalCount - pool.idleCount, ociosas: pool.idleCount, esperando: pool.waitingCount }),

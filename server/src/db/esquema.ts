@@ -24,12 +24,22 @@ export interface Esquema {
     ResumoAte: Generated<number | null>;
     /** 1 once the owner changed the password or signed in with a reset's: a demo account's is no longer the demo one. */
     SenhaAlterada: Generated<number>;
+    /** Moved by every new password; a session answers only while it carries the current one. */
+    VersaoSenha: Generated<number>;
   };
   /**
    * Only the SHA-256 of a token is kept. The tokens of one sign-in and its renewals share `Sessao`
    * (null for those issued before sessions were told apart).
    */
-  tokens: { Hash: Buffer; Tipo: 'access' | 'refresh'; IdUsuario: number; Expira: number; Sessao: Generated<Buffer | null> };
+  tokens: {
+    Hash: Buffer;
+    Tipo: 'access' | 'refresh';
+    IdUsuario: number;
+    Expira: number;
+    Sessao: Generated<Buffer | null>;
+    /** The account's password version the session was opened under. */
+    VersaoSenha: Generated<number>;
+  };
   falhas_login: { Chave: string; Quando: number };
   /** A reset's password, beside the current one until it is first used or expires. */
   senhas_pendentes: { IdUsuario: number; SenhaHash: Buffer; SenhaSal: Buffer; Expira: number };

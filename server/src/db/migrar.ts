@@ -4,7 +4,7 @@
 // N being its old number, so it carries on from there without a step lost or repeated.
 import { Migrator, sql, type Kysely, type MigrationProvider } from 'kysely';
 import type { Motor } from '../plataforma/config';
-import { CHAVE_PREPARO } from './banco';
+import { CHAVE_PREPARO, naTransacao } from './banco';
 import { MIGRACOES, type NomeMigracao } from './migracoes';
 
 export type { NomeMigracao } from './migracoes';
@@ -18,7 +18,8 @@ function migrador(db: Kysely<any>, motor: Motor): Migrator {
   const provider: MigrationProvider = {
     getMigrations: async () => Object.fromEntries(NOMES_MIGRACOES.map((n) => [n, { up: (d: Kysely<any>) => MIGRACOES[n].up(d, motor) }])),
   };
-  return new Migrator({ db, provider, migrationTableName: TABELA_MIGRACOES });
+  // PostgreSQL's migrations run inside the caller's transaction (see migrar)
+  return new Migrator({ db, provider, migrationTableName: TABELA_MIGRACOES, disableTransactions: motor === 'postgres' });
 }
 
 async function tabelaExiste(db: Kysely<any>, motor: Motor, nome: string): Promise<boolean> {
@@ -82,14 +83,14 @@ async function adotarNumeroAntigo(db: Kysely<any>, motor: Motor): Promise<number
 
 /**
  * Runs the migrations the database has not had (up to `ate`, included, when named) and returns the names
- * run now. SQLite: everything in one transaction that holds the file's write lock, so a second process
- * waits for it and then finds them done. PostgreSQL: the old number is adopted under the preparation's
- * advisory lock, and the Migrator runs the rest in one transaction under its own lock.
+ * run now, all in one transaction: a second process waits for it and then finds them done. SQLite: the
+ * transaction holds the file's write lock. PostgreSQL: it holds the preparation's advisory lock, a
+ * transaction's, which a pooler handing each transaction another server connection cannot leave behind;
+ * the Migrator's own lock is the same one (see AdaptadorPostgres).
  */
 export async function migrar(db: Kysely<any>, motor: Motor, o: { ate?: NomeMigracao } = {}): Promise<string[]> {
   if (db.isTransaction) throw new Error('As migrações abrem as suas próprias transações: chame migrar fora de uma.');
-  const m = migrador(db, motor);
-  const executar = async () => {
+  const executar = async (m: Migrator) => {
     const r = o.ate ? await m.migrateTo(o.ate) : await m.migrateToLatest();
     if (r.error) {
       const falhou = r.results?.find((x) => x.status === 'Error')?.migrationName;
@@ -100,11 +101,11 @@ export async function migrar(db: Kysely<any>, motor: Motor, o: { ate?: NomeMigra
   };
 
   if (motor === 'postgres') {
-    await db.transaction().execute(async (trx) => {
-      await sql`select pg_advisory_xact_lock(${sql.lit(CHAVE_PREPARO)})`.execute(trx);
-      await adotarNumeroAntigo(trx, motor);
+    return naTransacao(db, async (c) => {
+      await sql`select pg_advisory_xact_lock(${sql.lit(CHAVE_PREPARO)})`.execute(c);
+      await adotarNumeroAntigo(c, motor);
+      return executar(migrador(c, motor));
     });
-    return executar();
   }
 
   // the Migrator runs SQLite's migrations outside a transaction; this one holds them all, and a process
@@ -118,7 +119,7 @@ export async function migrar(db: Kysely<any>, motor: Motor, o: { ate?: NomeMigra
   }
   try {
     await adotarNumeroAntigo(db, motor);
-    const feitas = await executar();
+    const feitas = await executar(migrador(db, motor));
     await sql`commit`.execute(db);
     return feitas;
   } catch (erro) {

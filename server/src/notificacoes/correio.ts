@@ -36,7 +36,8 @@ class CorreioSmtp implements Correio {
 
   async entregar(m: MensagemAEntregar): Promise<Desfecho<SituacaoEmail>> {
     try {
-      await this.transporte.sendMail({ from: this.remetente, to: m.Para, subject: m.Assunto, text: m.Corpo });
+      // sent by the system (RFC 3834): an autoresponder answers it not
+      await this.transporte.sendMail({ from: this.remetente, to: m.Para, subject: m.Assunto, text: m.Corpo, headers: { 'Auto-Submitted': 'auto-generated' } });
       return { tipo: 'feita', situacao: 'enviada' };
     } catch (erro) {
       const e = erro as { responseCode?: number; code?: string; message?: string };

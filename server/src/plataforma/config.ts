@@ -39,6 +39,12 @@ export interface Config {
   dbExibicao: string;
   /** Connections each process keeps to PostgreSQL. */
   dbPool: number;
+  /**
+   * What stands between this server and PostgreSQL: "transaction", a pooler that hands each transaction
+   * another server connection (only unnamed statements, nothing kept by the session); "none", nothing;
+   * "auto", told at start from the port the database says it listens on.
+   */
+  dbPooler: 'auto' | 'transaction' | 'none';
   /** Folder of the files kept beside a PostgreSQL database (the demo password). */
   dataDir: string;
   /** Processes serving the one port; more than one runs them under node:cluster. */
@@ -62,6 +68,8 @@ export interface Config {
   /** Failed sign-ins allowed per account and per address within the window. */
   loginMaxFailuresAccount: number;
   loginMaxFailuresAddress: number;
+  loginMaxFailuresDevice: number;
+  deviceTokenTtl: number;
   loginWindowSeconds: number;
   /** Requests allowed per address and window on the public forms (access request, password reset). */
   publicFormsMax: number;
@@ -98,6 +106,10 @@ export interface Config {
   simular: number | undefined;
   /** Least level of the server's log lines. */
   logLevel: NivelDeLog;
+  /** Event-loop lag, ms, past which requests are answered 503 at once; 0: never. */
+  sobrecargaMs: number;
+  /** Retry-After of those answers, seconds. */
+  sobrecargaRetryS: number;
   /** Bearer token that GET /metrics asks for; undefined: no metrics route. */
   metricsToken: string | undefined;
 }
@@ -145,9 +157,16 @@ const CONFIGURACOES = {
   ZOR_DB: definir({
     tipo: banco('server/data/zor.sqlite'),
     descricao: 'arquivo SQLite, ":memory:" ou endereço postgres://',
-    resumo: { texto: (c) => `${c.dbExibicao} (${c.motor === 'postgres' ? `PostgreSQL, ${c.dbPool} conexões por processo` : 'SQLite'})` },
+    resumo: {
+      texto: (c) =>
+        `${c.dbExibicao} (${c.motor === 'postgres' ? `PostgreSQL, ${c.dbPool} conexões por processo${c.dbPooler === 'transaction' ? ', atrás de um pooler' : ''}` : 'SQLite'})`,
+    },
   }),
   ZOR_DB_POOL: definir({ tipo: inteiro(10, 1, 500), descricao: 'conexões de cada processo ao PostgreSQL' }),
+  ZOR_DB_POOLER: definir({
+    tipo: escolha(['auto', 'transaction', 'none'], 'auto', true),
+    descricao: 'pooler entre o servidor e o PostgreSQL: transaction (PgBouncer em pool_mode = transaction), none ou auto',
+  }),
   ZOR_DATA_DIR: definir({ tipo: caminho('server/data'), descricao: 'pasta dos arquivos guardados junto de um banco PostgreSQL' }),
   ZOR_WORKERS: definir({
     tipo: inteiro(1, 1, 64),
@@ -190,12 +209,15 @@ const CONFIGURACOES = {
     resumo: {
       rotulo: 'Limites',
       texto: (c) =>
-        `${c.loginMaxFailuresAccount} falhas de login por conta e ${c.loginMaxFailuresAddress} por endereço em ${c.loginWindowSeconds} s; ` +
+        `${c.loginMaxFailuresAccount} falhas de login por conta e ${c.loginMaxFailuresAddress} por endereço em ${c.loginWindowSeconds} s ` +
+        `(${c.loginMaxFailuresDevice} por dispositivo conhecido); ` +
         `${c.publicFormsMax} formulários públicos por endereço em ${c.publicFormsWindowSeconds} s; ` +
         `${c.resetMax} redefinições de senha por conta por hora`,
     },
   }),
   ZOR_LOGIN_MAX_FAILURES_ADDRESS: definir({ tipo: inteiro(200, 1), descricao: 'senhas erradas por endereço dentro da janela' }),
+  ZOR_LOGIN_MAX_FAILURES_DEVICE: definir({ tipo: inteiro(10, 1), descricao: 'senhas erradas por dispositivo conhecido dentro da janela' }),
+  ZOR_DEVICE_TOKEN_TTL: definir({ tipo: inteiro(365 * 24 * 3600, 60), descricao: 'validade do token de dispositivo, segundos' }),
   ZOR_LOGIN_WINDOW: definir({ tipo: inteiro(15 * 60, 1), descricao: 'janela das falhas de login, segundos' }),
   ZOR_PUBLIC_FORMS_MAX: definir({ tipo: inteiro(100, 1), descricao: 'formulários públicos por endereço dentro da janela' }),
   ZOR_PUBLIC_FORMS_WINDOW: definir({ tipo: inteiro(10 * 60, 1), descricao: 'janela dos formulários públicos, segundos' }),
@@ -278,6 +300,15 @@ const CONFIGURACOES = {
     resumo: { texto: (c) => (c.simular ? `pátio simulado a cada ${c.simular} s` : 'desligado') },
   }),
   ZOR_LOG_LEVEL: definir({ tipo: escolha(NIVEIS_DE_LOG, 'info', true), descricao: 'nível mínimo das linhas de log', resumo: { texto: (c) => c.logLevel } }),
+  ZOR_OVERLOAD_LAG_MS: definir({
+    tipo: inteiro(500, 0, 60_000),
+    descricao: 'atraso do laço de eventos, ms, acima do qual o processo responde 503 (0: nunca)',
+    resumo: {
+      rotulo: 'Sobrecarga',
+      texto: (c) => (c.sobrecargaMs ? `503 com atraso do laço de eventos acima de ${c.sobrecargaMs} ms (Retry-After: ${c.sobrecargaRetryS} s)` : 'desligada'),
+    },
+  }),
+  ZOR_OVERLOAD_RETRY_AFTER: definir({ tipo: inteiro(5, 1, 3600), descricao: 'segundos do Retry-After das respostas 503 por sobrecarga' }),
   ZOR_METRICS_TOKEN: definir({
     tipo: token(32),
     descricao: 'token (Bearer) que GET /metrics exige',
@@ -320,6 +351,7 @@ function paraConfig(v: Valores): Config {
     motor: v.ZOR_DB.motor,
     dbExibicao: mascararEndereco(v.ZOR_DB.db),
     dbPool: v.ZOR_DB_POOL,
+    dbPooler: v.ZOR_DB_POOLER,
     dataDir: v.ZOR_DATA_DIR,
     workers: v.ZOR_WORKERS,
     origins: v.ZOR_ORIGINS ?? defaultOrigins(v.ZOR_PORT),
@@ -332,6 +364,8 @@ function paraConfig(v: Valores): Config {
     appDir: v.ZOR_APP_DIR,
     loginMaxFailuresAccount: v.ZOR_LOGIN_MAX_FAILURES_ACCOUNT,
     loginMaxFailuresAddress: v.ZOR_LOGIN_MAX_FAILURES_ADDRESS,
+    loginMaxFailuresDevice: v.ZOR_LOGIN_MAX_FAILURES_DEVICE,
+    deviceTokenTtl: v.ZOR_DEVICE_TOKEN_TTL,
     loginWindowSeconds: v.ZOR_LOGIN_WINDOW,
     publicFormsMax: v.ZOR_PUBLIC_FORMS_MAX,
     publicFormsWindowSeconds: v.ZOR_PUBLIC_FORMS_WINDOW,
@@ -352,6 +386,8 @@ function paraConfig(v: Valores): Config {
     dev: v.ZOR_DEV,
     simular: v.ZOR_SIMULAR,
     logLevel: v.ZOR_LOG_LEVEL,
+    sobrecargaMs: v.ZOR_OVERLOAD_LAG_MS,
+    sobrecargaRetryS: v.ZOR_OVERLOAD_RETRY_AFTER,
     metricsToken: v.ZOR_METRICS_TOKEN,
   };
 }

@@ -19,7 +19,7 @@ function ehApi(url: string): boolean {
   return /^\/+api(\/|$)/i.test(caminho);
 }
 
-function corpoDeErro(url: string, status: number, mensagem: string): Record<string, unknown> {
+export function corpoDeErro(url: string, status: number, mensagem: string): Record<string, unknown> {
   if (!OAUTH.test(url)) return { status: false, mensagem };
   const error = status === 429 ? 'too_many_requests' : status >= 500 ? 'server_error' : 'invalid_request';
   return { error, error_description: mensagem };

@@ -5,6 +5,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The answer to input that does not fit the route's schemas (400 with the generic text when absent). */
     entradaInvalida?: ErroHttp | ((request: FastifyRequest) => ErroHttp);
+    /** @fastify/under-pressure's own: a route that answers under overload too has one that lets it through (see sobrecarga.ts). */
+    pressureHandler?: () => undefined;
   }
 }
 
@@ -31,6 +33,7 @@ export const recusaOAuth = (statusCode: number, error: string, descricao: string
   new ErroHttp(statusCode, { error, error_description: descricao }, cabecalhos);
 
 export const MSG = {
+  sobrecarga: 'O servidor está sobrecarregado agora. Tente de novo em alguns segundos.',
   entradaInvalida: 'Os dados enviados são inválidos.',
   consultaInvalida: 'Parâmetros de consulta inválidos.',
   naoEncontrado: 'Recurso não encontrado.',

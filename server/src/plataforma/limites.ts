@@ -2,14 +2,14 @@
 // counts the same requests. Used on PostgreSQL and whenever several processes share a SQLite file;
 // one process alone keeps them in memory.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { RepositorioContas } from '../repositorios/contas';
+import type { RepositorioLimites } from '../repositorios/limites';
 
 type Retorno = Parameters<FastifyRateLimitStore['incr']>[1];
 
 /** Every this many requests the expired counts are removed. */
 const LIMPEZA = 500;
 
-export function lojaNoBanco(contas: RepositorioContas, agora: () => number): FastifyRateLimitStoreCtor {
+export function lojaNoBanco(limites: RepositorioLimites, agora: () => number): FastifyRateLimitStoreCtor {
   let pedidos = 0;
   return class LojaNoBanco implements FastifyRateLimitStore {
     private readonly prefixo: string;
@@ -21,11 +21,11 @@ export function lojaNoBanco(contas: RepositorioContas, agora: () => number): Fas
 
     incr(chave: string, retorno: Retorno, janelaMs: number): void {
       const instante = agora();
-      contas.contarPedido(this.prefixo + chave, janelaMs, instante).then(
+      limites.contarPedido(this.prefixo + chave, janelaMs, instante).then(
         (r) => retorno(null, { current: r.atual, ttl: Math.max(0, r.expira - instante) }),
         (erro: Error) => retorno(erro),
       );
-      if (++pedidos % LIMPEZA === 0) contas.apagarContagensVencidas(instante).catch(() => undefined);
+      if (++pedidos % LIMPEZA === 0) limites.apagarContagensVencidas(instante).catch(() => undefined);
     }
 
     // the plugin hands over its merged options, with the route under routeInfo

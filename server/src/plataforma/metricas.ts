@@ -44,6 +44,9 @@ export function criarMetricas(fontes: { banco: Banco; repos: Pick<Repositorios, 
   const processo = new AggregatorRegistry();
   AggregatorRegistry.setRegistries([processo]);
   collectDefaultMetrics({ register: processo });
+  // gauges named as counters (Prometheus' conventions, and promtool, refuse the suffix), each the sum of
+  // the per-type series beside it
+  for (const n of ['nodejs_active_handles_total', 'nodejs_active_requests_total', 'nodejs_active_resources_total']) processo.removeSingleMetric(n);
   const requisicoes = new Counter({
     name: 'zor_http_requests_total',
     help: 'Requisições atendidas, pelo padrão da rota, método e status.',

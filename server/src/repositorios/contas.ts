@@ -1,5 +1,5 @@
-// Accounts and sessions: users, tokens, sign-in attempts and the per-address request counts.
-import { sql, type Kysely } from 'kysely';
+// Accounts and sessions: users, their passwords and tokens.
+import type { Kysely } from 'kysely';
 import type { Motor } from '../plataforma/config';
 import { emTransacao } from '../db/banco';
 import type { Esquema } from '../db/esquema';
@@ -17,11 +17,19 @@ export interface UsuarioLinha {
   Demo: number;
   /** 1 once the owner changed the password or took a reset's. */
   SenhaAlterada: number;
+  /** Moved by every new password: a session answers only while it carries this one. */
+  VersaoSenha: number;
   NotificacaoHabilitada: number;
   IdPeriodicidade: number;
 }
 
 export type TipoToken = 'access' | 'refresh';
+
+export interface TokenAGravar {
+  hash: Buffer;
+  tipo: TipoToken;
+  expira: number;
+}
 
 export interface SenhaPendente {
   hash: Buffer;
@@ -32,31 +40,37 @@ export interface SenhaPendente {
 /** Which password of the account a caller gave: its current one, or the pending one of a reset. */
 export interface SenhaConferida {
   hash: Buffer;
+  sal: Buffer;
   pendente: boolean;
+  /** The account's password version read with the current password (for a pending one, the version before it is taken). */
+  versao: number;
 }
 
 /** How a password change ended: done, or nothing changed because the session or the password went meanwhile. */
 export type TrocaDeSenha = 'trocada' | 'sem-sessao' | 'mudou';
 
-/** A count of attempts under a key: at most `max` within the window. */
-export interface Cota {
-  chave: string;
-  max: number;
-}
-
 export interface RepositorioContas {
   usuarioPorEmail(email: string): Promise<UsuarioLinha | undefined>;
   usuarioPorId(id: number): Promise<UsuarioLinha | undefined>;
   usuariosDemo(): Promise<UsuarioLinha[]>;
-  /** The demo password configured at start, for a demo account whose owner never changed it. */
+  /** A password set from outside (the demo one configured at start): a new version, every session of the account ends. */
   atualizarSenha(idUsuario: number, hash: Buffer, sal: Buffer): Promise<void>;
   /**
    * The password the caller checked gives way to a new one, marked as changed; the pending one of a
-   * reset goes, and every session of the account ends but the one `tokenAcesso` belongs to.
+   * reset goes, the version moves, and every token of the account ends, those of the session
+   * `tokenAcesso` belongs to included: that session goes on as `nova`, a new session id with new tokens
+   * under the new version, so whoever holds a token of the old one (a stolen refresh token renewed) is out.
    * 'mudou' when the password checked is no longer the account's (a sign-in with the pending one, or
    * another change, got there first), 'sem-sessao' when that session ended meanwhile: nothing changes then.
    */
-  trocarSenha(idUsuario: number, conferida: SenhaConferida, nova: { hash: Buffer; sal: Buffer }, tokenAcesso: Buffer, agora: number): Promise<TrocaDeSenha>;
+  trocarSenha(
+    idUsuario: number,
+    conferida: SenhaConferida,
+    nova: { hash: Buffer; sal: Buffer },
+    tokenAcesso: Buffer,
+    agora: number,
+    sessao: { id: Buffer; tokens: TokenAGravar[] },
+  ): Promise<TrocaDeSenha>;
   /**
    * A reset's new password, made as its mail leaves, waits beside the current one in place of an
    * earlier pending one, which is given back (undefined when there was none still valid).
@@ -70,29 +84,30 @@ export interface RepositorioContas {
   /** The account's pending password (of a reset), while it has not expired. */
   senhaPendente(idUsuario: number, agora: number): Promise<{ hash: Buffer; sal: Buffer } | undefined>;
   /**
-   * The pending password the caller checked becomes the account's password and every session of the
-   * account ends. False when a newer reset replaced it meanwhile; true, ending nothing, when a parallel
-   * sign-in with it, on any process, got there first (the conditional delete lets only one of them win).
+   * The pending password the caller checked becomes the account's password under a new version, and
+   * every session of the account ends: the version to open a session under. Undefined when a newer reset
+   * replaced it meanwhile; the version it took, ending nothing, when a parallel sign-in with it, on any
+   * process, got there first (the conditional delete lets only one of them win).
    */
-  usarSenhaPendente(idUsuario: number, pendente: { hash: Buffer; sal: Buffer }, agora: number): Promise<boolean>;
-  /** Tokens issued together (an access and a refresh token) are written together, in their session; expired ones go. */
-  gravarTokens(tokens: Array<{ hash: Buffer; tipo: TipoToken; expira: number }>, idUsuario: number, agora: number, sessao: Buffer): Promise<void>;
-  /** The user a valid token of that type belongs to. */
-  usuarioDoToken(hash: Buffer, tipo: TipoToken, agora: number): Promise<UsuarioLinha | undefined>;
-  /** Spends a token: its session (null for a token issued before sessions), or undefined when it was already gone (spent by another request). */
-  gastarToken(hash: Buffer): Promise<{ sessao: Buffer | null } | undefined>;
+  usarSenhaPendente(idUsuario: number, pendente: { hash: Buffer; sal: Buffer }, agora: number): Promise<number | undefined>;
   /**
-   * One step for every process on the database: when each key has fewer than its `max` attempts after
-   * `desde`, one attempt at `agora` is written under every key and true comes back; otherwise nothing
-   * is written and the answer is the instant from which all of them will have room again.
+   * Tokens issued together (an access and a refresh token) are written together, in their session,
+   * only while `versao` is still the account's password version, in one step with every change of it:
+   * false, writing nothing, when the password changed since it was checked. Expired ones go.
    */
-  reservarTentativa(cotas: Cota[], agora: number, desde: number, janelaMs: number): Promise<true | { livreEm: number }>;
-  /** Removes one attempt written at `quando` under each key (one that turned out right). */
-  devolverTentativa(chaves: string[], quando: number): Promise<void>;
-  apagarTentativasAntigas(antes: number): Promise<void>;
-  /** Counts one request under the key within a window that starts at its first request. */
-  contarPedido(chave: string, janelaMs: number, agora: number): Promise<{ atual: number; expira: number }>;
-  apagarContagensVencidas(agora: number): Promise<void>;
+  gravarTokens(tokens: TokenAGravar[], idUsuario: number, agora: number, sessao: Buffer, versao: number): Promise<boolean>;
+  /** The user a valid token of that type belongs to, while the token's version is the account's. */
+  usuarioDoToken(hash: Buffer, tipo: TipoToken, agora: number): Promise<UsuarioLinha | undefined>;
+  /**
+   * Spends a token: its session (null for a token issued before sessions) and version, or undefined
+   * when it was already gone (spent by another request).
+   */
+  gastarToken(hash: Buffer): Promise<{ sessao: Buffer | null; versao: number } | undefined>;
+  /**
+   * Ends the session the access token belongs to: every token of it, and the account's tokens among
+   * `tambem` (the refresh token the app held, of a session told apart or not).
+   */
+  encerrarSessao(idUsuario: number, tokenAcesso: Buffer, tambem: Buffer[]): Promise<void>;
 }
 
 class TrocaDesfeita extends Error {
@@ -100,9 +115,6 @@ class TrocaDesfeita extends Error {
     super(motivo);
   }
 }
-
-/** Key space of the advisory locks that order the attempts of one key on PostgreSQL. */
-const BLOQUEIO_TENTATIVAS = 52_713_002;
 
 export class RepositorioContasBanco implements RepositorioContas {
   constructor(
@@ -126,6 +138,7 @@ export class RepositorioContasBanco implements RepositorioContas {
         'e.TemLogo',
         'u.Demo',
         'u.SenhaAlterada',
+        'u.VersaoSenha',
         'u.NotificacaoHabilitada',
         'u.IdPeriodicidade',
       ]);
@@ -144,7 +157,14 @@ export class RepositorioContasBanco implements RepositorioContas {
   }
 
   async atualizarSenha(idUsuario: number, hash: Buffer, sal: Buffer) {
-    await this.db.updateTable('usuarios').set({ SenhaHash: hash, SenhaSal: sal }).where('Id', '=', idUsuario).execute();
+    await emTransacao(this.db, async (trx) => {
+      await trx
+        .updateTable('usuarios')
+        .set((eb) => ({ SenhaHash: hash, SenhaSal: sal, VersaoSenha: eb('VersaoSenha', '+', 1) }))
+        .where('Id', '=', idUsuario)
+        .execute();
+      await trx.deleteFrom('tokens').where('IdUsuario', '=', idUsuario).execute();
+    });
   }
 
   guardarSenhaPendente(idUsuario: number, nova: SenhaPendente, agora: number) {
@@ -205,20 +225,28 @@ export class RepositorioContasBanco implements RepositorioContas {
         .where('Expira', '>', agora)
         .executeTakeFirst();
       if (Number(tomada.numDeletedRows) === 0) {
-        const u = await trx.selectFrom('usuarios').select('SenhaHash').where('Id', '=', idUsuario).executeTakeFirst();
-        return u ? Buffer.from(u.SenhaHash).equals(pendente.hash) : false;
+        const u = await trx.selectFrom('usuarios').select(['SenhaHash', 'VersaoSenha']).where('Id', '=', idUsuario).executeTakeFirst();
+        return u && Buffer.from(u.SenhaHash).equals(pendente.hash) ? u.VersaoSenha : undefined;
       }
-      await trx
+      const u = await trx
         .updateTable('usuarios')
-        .set({ SenhaHash: pendente.hash, SenhaSal: pendente.sal, SenhaAlterada: 1 })
+        .set((eb) => ({ SenhaHash: pendente.hash, SenhaSal: pendente.sal, SenhaAlterada: 1, VersaoSenha: eb('VersaoSenha', '+', 1) }))
         .where('Id', '=', idUsuario)
-        .execute();
+        .returning('VersaoSenha')
+        .executeTakeFirst();
       await trx.deleteFrom('tokens').where('IdUsuario', '=', idUsuario).execute();
-      return true;
+      return u?.VersaoSenha;
     });
   }
 
-  async trocarSenha(idUsuario: number, conferida: SenhaConferida, nova: { hash: Buffer; sal: Buffer }, tokenAcesso: Buffer, agora: number) {
+  async trocarSenha(
+    idUsuario: number,
+    conferida: SenhaConferida,
+    nova: { hash: Buffer; sal: Buffer },
+    tokenAcesso: Buffer,
+    agora: number,
+    sessao: { id: Buffer; tokens: TokenAGravar[] },
+  ) {
     try {
       return await emTransacao(this.db, async (trx): Promise<TrocaDeSenha> => {
         // the pending password first, as a sign-in with it takes it first: the two wait for each other
@@ -231,23 +259,27 @@ export class RepositorioContasBanco implements RepositorioContas {
         if (conferida.pendente && !(pendente && Buffer.from(pendente.SenhaHash).equals(conferida.hash) && Number(pendente.Expira) > agora)) {
           throw new TrocaDesfeita('mudou');
         }
-        let troca = trx.updateTable('usuarios').set({ SenhaHash: nova.hash, SenhaSal: nova.sal, SenhaAlterada: 1 }).where('Id', '=', idUsuario);
+        let troca = trx
+          .updateTable('usuarios')
+          .set((eb) => ({ SenhaHash: nova.hash, SenhaSal: nova.sal, SenhaAlterada: 1, VersaoSenha: eb('VersaoSenha', '+', 1) }))
+          .where('Id', '=', idUsuario)
+          .returning('VersaoSenha');
         if (!conferida.pendente) troca = troca.where('SenhaHash', '=', conferida.hash);
-        if (Number((await troca.executeTakeFirst()).numUpdatedRows) === 0) throw new TrocaDesfeita('mudou');
+        const trocada = await troca.executeTakeFirst();
+        if (!trocada) throw new TrocaDesfeita('mudou');
         const minha = await trx
           .selectFrom('tokens')
-          .select('Sessao')
+          .select('Hash')
           .where('Hash', '=', tokenAcesso)
           .where('Tipo', '=', 'access')
           .where('IdUsuario', '=', idUsuario)
           .where('Expira', '>', agora)
           .executeTakeFirst();
         if (!minha) throw new TrocaDesfeita('sem-sessao');
-        const { Sessao } = minha;
+        await trx.deleteFrom('tokens').where('IdUsuario', '=', idUsuario).execute();
         await trx
-          .deleteFrom('tokens')
-          .where('IdUsuario', '=', idUsuario)
-          .where((eb) => (Sessao ? eb.or([eb('Sessao', 'is', null), eb('Sessao', '<>', Sessao)]) : eb('Hash', '<>', tokenAcesso)))
+          .insertInto('tokens')
+          .values(sessao.tokens.map((t) => ({ Hash: t.hash, Tipo: t.tipo, IdUsuario: idUsuario, Expira: t.expira, Sessao: sessao.id, VersaoSenha: trocada.VersaoSenha })))
           .execute();
         return 'trocada';
       });
@@ -258,19 +290,27 @@ export class RepositorioContasBanco implements RepositorioContas {
     }
   }
 
-  gravarTokens(tokens: Array<{ hash: Buffer; tipo: TipoToken; expira: number }>, idUsuario: number, agora: number, sessao: Buffer) {
+  gravarTokens(tokens: TokenAGravar[], idUsuario: number, agora: number, sessao: Buffer, versao: number) {
     return emTransacao(this.db, async (trx) => {
+      // a write first: on SQLite the transaction holds the file's write lock from here, so no change of
+      // the password, on any process, commits between the check below and the insert
       await trx.deleteFrom('tokens').where('Expira', '<=', agora).execute();
+      let atual = trx.selectFrom('usuarios').select('Id').where('Id', '=', idUsuario).where('VersaoSenha', '=', versao);
+      // on PostgreSQL the row is held against a change until this commits; a change that committed
+      // meanwhile is seen here, as the lock reads the row's newest version
+      if (this.motor === 'postgres') atual = atual.forShare();
+      if (!(await atual.executeTakeFirst())) return false;
       await trx
         .insertInto('tokens')
-        .values(tokens.map((t) => ({ Hash: t.hash, Tipo: t.tipo, IdUsuario: idUsuario, Expira: t.expira, Sessao: sessao })))
+        .values(tokens.map((t) => ({ Hash: t.hash, Tipo: t.tipo, IdUsuario: idUsuario, Expira: t.expira, Sessao: sessao, VersaoSenha: versao })))
         .execute();
+      return true;
     });
   }
 
   usuarioDoToken(hash: Buffer, tipo: TipoToken, agora: number) {
     return this.usuarios()
-      .innerJoin('tokens as t', 't.IdUsuario', 'u.Id')
+      .innerJoin('tokens as t', (j) => j.onRef('t.IdUsuario', '=', 'u.Id').onRef('t.VersaoSenha', '=', 'u.VersaoSenha'))
       .where('t.Hash', '=', hash)
       .where('t.Tipo', '=', tipo)
       .where('t.Expira', '>', agora)
@@ -278,84 +318,17 @@ export class RepositorioContasBanco implements RepositorioContas {
   }
 
   async gastarToken(hash: Buffer) {
-    const r = await this.db.deleteFrom('tokens').where('Hash', '=', hash).returning('Sessao').executeTakeFirst();
-    return r && { sessao: r.Sessao };
+    const r = await this.db.deleteFrom('tokens').where('Hash', '=', hash).returning(['Sessao', 'VersaoSenha']).executeTakeFirst();
+    return r && { sessao: r.Sessao, versao: r.VersaoSenha };
   }
 
-  reservarTentativa(cotas: Cota[], agora: number, desde: number, janelaMs: number) {
-    return emTransacao(this.db, async (trx) => {
-      if (this.motor === 'postgres') {
-        // a statement sees the rows committed before it began: the attempts of a key wait for each other
-        // here, always in the same order, so the count below includes every earlier one
-        for (const chave of [...new Set(cotas.map((c) => c.chave))].sort()) {
-          await sql`select pg_advisory_xact_lock(${sql.lit(BLOQUEIO_TENTATIVAS)}, hashtext(${chave}))`.execute(trx);
-        }
-      }
-      // one statement writes every key or none; SQLite takes its write lock before reading
-      const tentativas = (c: Cota) =>
-        trx
-          .selectFrom('falhas_login')
-          .select((s) => s.fn.countAll<number>().as('n'))
-          .where('Chave', '=', c.chave)
-          .where('Quando', '>', desde);
-      const linhas = cotas
-        .map((c) =>
-          trx
-            .selectNoFrom(() => [sql<string>`${c.chave}`.as('Chave'), sql<number>`cast(${agora} as bigint)`.as('Quando')])
-            .where((eb) => eb.and(cotas.map((d) => eb(tentativas(d), '<', d.max)))),
-        )
-        .reduce((a, b) => a.unionAll(b));
-      const r = await trx.insertInto('falhas_login').columns(['Chave', 'Quando']).expression(linhas).executeTakeFirst();
-      if (Number(r.numInsertedOrUpdatedRows ?? 0) > 0) return true as const;
-      // the attempt at the max-th place from the newest leaves the window last among those in the way
-      let livreEm = agora;
-      for (const c of cotas) {
-        const limite = await trx
-          .selectFrom('falhas_login')
-          .select('Quando')
-          .where('Chave', '=', c.chave)
-          .where('Quando', '>', desde)
-          .orderBy('Quando', 'desc')
-          .limit(1)
-          .offset(c.max - 1)
-          .executeTakeFirst();
-        if (limite) livreEm = Math.max(livreEm, Number(limite.Quando) + janelaMs);
-      }
-      return { livreEm };
-    });
-  }
-
-  async devolverTentativa(chaves: string[], quando: number) {
-    // rows of one key and instant are alike: any one of them is the place given back
-    const linha = this.motor === 'postgres' ? sql.ref('ctid') : sql.ref('rowid');
-    for (const chave of chaves) {
-      let uma = this.db.selectFrom('falhas_login').select(linha.as('linha')).where('Chave', '=', chave).where('Quando', '=', quando).limit(1);
-      if (this.motor === 'postgres') uma = uma.forUpdate().skipLocked();
-      await this.db.deleteFrom('falhas_login').where(linha, 'in', uma).execute();
-    }
-  }
-
-  async apagarTentativasAntigas(antes: number) {
-    await this.db.deleteFrom('falhas_login').where('Quando', '<=', antes).execute();
-  }
-
-  async contarPedido(chave: string, janelaMs: number, agora: number) {
-    // one statement, so requests of several processes at once each see their own count
-    const r = await this.db
-      .insertInto('limites')
-      .values({ Chave: chave, Qtd: 1, Expira: agora + janelaMs })
-      .onConflict((oc) =>
-        oc.column('Chave').doUpdateSet((eb) => ({
-          Qtd: eb.case().when('limites.Expira', '<=', agora).then(1).else(eb('limites.Qtd', '+', 1)).end(),
-          Expira: eb.case().when('limites.Expira', '<=', agora).then(agora + janelaMs).else(eb.ref('limites.Expira')).end(),
-        })),
-      )
-      .returning(['Qtd', 'Expira'])
-      .executeTakeFirstOrThrow();
-    return { atual: Number(r.Qtd), expira: Number(r.Expira) };
-  }
-
-  async apagarContagensVencidas(agora: number) {
-    await this.db.deleteFrom('limites').where('Expira', '<=', agora).execute();
+  async encerrarSessao(idUsuario: number, tokenAcesso: Buffer, tambem: Buffer[]) {
+    const minha = await this.db.selectFrom('tokens').select('Sessao').where('Hash', '=', tokenAcesso).where('IdUsuario', '=', idUsuario).executeTakeFirst();
+    const sessao = minha?.Sessao;
+    await this.db
+      .deleteFrom('tokens')
+      .where('IdUsuario', '=', idUsuario)
+      .where((eb) => eb.or([eb('Hash', 'in', [tokenAcesso, ...tambem]), ...(sessao ? [eb('Sessao', '=', sessao)] : [])]))
+      .execute();
   }
 }

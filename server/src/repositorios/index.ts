@@ -10,6 +10,7 @@ import { RepositorioCorreioBanco, type RepositorioCorreio } from './correio';
 import { RepositorioImportacaoBanco, type RepositorioImportacao } from './importacao';
 import { RepositorioIndicadoresBanco, type RepositorioIndicadores } from './indicadores';
 import { RepositorioInscricoesBanco, type RepositorioInscricoes } from './inscricoes';
+import { RepositorioLimitesBanco, type RepositorioLimites } from './limites';
 import { RepositorioMonitorBanco, type RepositorioMonitor } from './monitor';
 import { RepositorioNotificacoesBanco, type RepositorioNotificacoes } from './notificacoes';
 import { RepositorioPatioBanco, type RepositorioPatio } from './patio';
@@ -17,11 +18,14 @@ import { RepositorioPublicoBanco, type RepositorioPublico } from './publico';
 import { RepositorioSemeaduraBanco, type RepositorioSemeadura } from './semeadura';
 import { RepositorioSeguidasBanco, type RepositorioSeguidas } from './seguidas';
 import { RepositorioServidorBanco, type RepositorioServidor } from './servidor';
+import { RepositorioTentativasBanco, type RepositorioTentativas } from './tentativas';
 import { RepositorioVisoesBanco, type RepositorioVisoes } from './visoes';
 
 /** One repository per data area; none of them shows which engine runs. */
 export interface Repositorios {
   contas: RepositorioContas;
+  tentativas: RepositorioTentativas;
+  limites: RepositorioLimites;
   monitor: RepositorioMonitor;
   indicadores: RepositorioIndicadores;
   notificacoes: RepositorioNotificacoes;
@@ -44,6 +48,8 @@ export interface Repositorios {
 export function criarRepositorios(banco: Banco, db: Kysely<Esquema> = banco.db): Repositorios {
   return {
     contas: new RepositorioContasBanco(db, banco.motor),
+    tentativas: new RepositorioTentativasBanco(db, banco.motor),
+    limites: new RepositorioLimitesBanco(db),
     monitor: new RepositorioMonitorBanco(db, banco.motor),
     indicadores: new RepositorioIndicadoresBanco(db),
     notificacoes: new RepositorioNotificacoesBanco(db),

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { ErroHttp, MSG } from '../plataforma/http';
 import type { Metricas } from '../plataforma/metricas';
+import { ATENDE_SOBRECARREGADO } from '../plataforma/sobrecarga';
 import { desafioBearer } from '../sessao';
 
 export interface OpcoesMetricas {
@@ -18,7 +19,7 @@ const resumo = (texto: string) => createHash('sha256').update(texto).digest();
 export const rotasMetricas: FastifyPluginAsync<OpcoesMetricas> = async (app, o) => {
   // compared as digests of one length, in constant time: the answer's timing tells nothing of the token
   const esperado = resumo(o.token);
-  app.get('/metrics', { schema: { hide: true } }, async (request, reply) => {
+  app.get('/metrics', { schema: { hide: true }, config: ATENDE_SOBRECARREGADO }, async (request, reply) => {
     const h = request.headers.authorization;
     const dado = typeof h === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(h)?.[1] : undefined;
     if (dado === undefined || !timingSafeEqual(resumo(dado), esperado)) {

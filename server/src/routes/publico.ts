@@ -1,22 +1,11 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { hashSenha } from '../plataforma/auth';
 import { ErroMensagem, Expedidor, RespostaFormulario } from '../contrato/esquemas';
 import { inteiro, inteiroEmTexto } from '../contrato/inteiros';
 import { json } from '../contrato/respostas';
-import { temControle } from '../plataforma/controles';
+import { PREENCHA, pedirNovaSenha, solicitarAcesso } from '../formularios-publicos';
 import { recusa } from '../plataforma/http';
-import { ASSUNTO_NOVA_SENHA } from '../redefinicao';
-import { SENHA_MAX, digitosCPF, motivoSenhaInvalida, validarCPF, validarEmail } from '../validacao';
-
-const PREENCHA = 'Por favor preencha todos os campos e clique em enviar.';
-const ACESSO_OK = 'Solicitação enviada com sucesso! Ela será avaliada por um administrador e você receberá um email com a resposta.';
-const SENHA_OK =
-  'Se o email informado estiver cadastrado, você receberá uma nova senha em instantes. A senha atual continua valendo até você entrar com a nova.';
-
-const NOME_COM_CONTROLE = 'Nome inválido: tem caracteres de controle ou de direção do texto.';
-
-const HORA = 3600 * 1000;
+import { SENHA_MAX } from '../validacao';
 
 // something besides blanks, kept without the blanks around it
 const texto = (max: number) =>
@@ -42,7 +31,7 @@ const esquemaSenha = z.object({ email: z.string().trim().max(254).describe('O em
 export const rotasPublicas: FastifyPluginAsyncZod = async (app) => {
   const ctx = app.zor;
   const { config } = ctx;
-  const { publico, contas } = ctx.repos;
+  const { publico } = ctx.repos;
   const rateLimit = { max: config.publicFormsMax, timeWindow: config.publicFormsWindowSeconds * 1000 };
 
   app.get(
@@ -80,45 +69,7 @@ export const rotasPublicas: FastifyPluginAsyncZod = async (app) => {
       },
       config: { rateLimit, entradaInvalida: recusa(400, PREENCHA) },
     },
-    async (request) => {
-      const p = request.body;
-      const cpf = digitosCPF(p.Cpf);
-      const erros: string[] = [];
-      // an administrator reads the name and the address on his terminal
-      if (temControle(p.Nome)) erros.push(NOME_COM_CONTROLE);
-      if (!cpf || !validarCPF(cpf)) erros.push('CPF inválido.');
-      if (!validarEmail(p.Email) || temControle(p.Email)) erros.push('Email inválido.');
-      const senha = motivoSenhaInvalida(p.Senha);
-      if (senha) erros.push(senha);
-      if (erros.length) throw recusa(400, erros.join(' '));
-      if (p.IdExpedidor === 0 || !(await publico.expedidor(p.IdExpedidor))) throw recusa(400, 'Expedidor inválido.');
-
-      const email = p.Email.toLowerCase();
-      const agora = ctx.agora();
-      // Same answer whether or not the address is known, so the form cannot be used to find accounts.
-      if (await contas.usuarioPorEmail(email)) {
-        await publico.escreverMensagem({
-          para: email,
-          assunto: 'Pedido de acesso ao ZOR',
-          corpo:
-            'Recebemos um pedido de acesso com este email, que já tem uma conta no ZOR. ' +
-            'Se você esqueceu a senha, use "Esqueceu a senha?" na tela de entrada.',
-          quando: agora,
-        });
-        return { status: true as const, mensagem: ACESSO_OK };
-      }
-      if (await publico.existePedidoPendente(email)) return { status: true as const, mensagem: ACESSO_OK };
-      const { hash, sal } = await hashSenha(p.Senha);
-      // a simultaneous request for the same address may have been kept meanwhile; then this one is dropped
-      await publico.inserirPedidoAcesso(
-        { Nome: p.Nome, Cpf: cpf as string, IdExpedidor: p.IdExpedidor, Email: email, SenhaHash: hash, SenhaSal: sal, Criada: agora },
-        {
-          assunto: 'Seu pedido de acesso ao ZOR',
-          corpo: `Olá, ${p.Nome}. Recebemos o seu pedido de acesso. Você receberá outro email quando ele for avaliado por um administrador.`,
-        },
-      );
-      return { status: true as const, mensagem: ACESSO_OK };
-    },
+    async (request) => solicitarAcesso(ctx, request.body),
   );
 
   app.post(
@@ -139,20 +90,6 @@ export const rotasPublicas: FastifyPluginAsyncZod = async (app) => {
       },
       config: { rateLimit, entradaInvalida: recusa(400, PREENCHA) },
     },
-    async (request) => {
-      const { email: informado } = request.body;
-      if (informado === '') throw recusa(400, PREENCHA);
-      if (!validarEmail(informado) || temControle(informado)) throw recusa(400, 'Email inválido.');
-      const email = informado.toLowerCase();
-      const u = await contas.usuarioPorEmail(email);
-      if (u) {
-        // Only the mail is queued: its new password is made as it leaves, and then waits beside the
-        // current one, so a reset asked by someone else locks no one out. Past the limit per account
-        // nothing is kept or mailed, and the answer stays the same.
-        const agora = ctx.agora();
-        await publico.redefinirSenha(u.Id, { desde: agora - HORA, max: config.resetMax }, { para: u.Email, assunto: ASSUNTO_NOVA_SENHA, quando: agora });
-      }
-      return { status: true as const, mensagem: SENHA_OK };
-    },
+    async (request) => pedirNovaSenha(ctx, request.body.email),
   );
 };

@@ -1,14 +1,13 @@
 import formbody from '@fastify/formbody';
-import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import type { FastifyPluginAsyncZod, ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { conferirSenha, conferirSenhaFicticia, hashToken } from '../plataforma/auth';
 import { ErroOAuth, Sessao } from '../contrato/esquemas';
+import { usuarioDe } from '../contexto';
 import { INTEIRO_MAXIMO } from '../contrato/inteiros';
 import { FORM_T, json, marcarSemCache } from '../contrato/respostas';
+import { entradaRecusada, entrar, renovacaoRecusada, renovar, sair } from '../entrada';
 import { MSG, recusaOAuth } from '../plataforma/http';
-import type { UsuarioLinha } from '../repositorios/contas';
-import { desafioBearer, emitirSessao, semCache } from '../sessao';
-import { cotaDaConta, cotaDoEndereco, tentar } from '../tentativas';
+import { emitirSessao, exigirSessaoNasRotas, semCache, tokenAcessoDe } from '../sessao';
 
 const esquemaLogin = z.object({
   UserName: z
@@ -19,6 +18,11 @@ const esquemaLogin = z.object({
     .describe('O email da conta.'),
   Password: z.string().min(1).max(1024).describe('A senha.'),
   grant_type: z.string().max(40).describe('Sempre "password".'),
+  device_token: z
+    .string()
+    .max(200)
+    .optional()
+    .describe('O device_token que uma entrada anterior deu a este aparelho, quando ele tem um; um inválido ou de outra conta conta como nenhum.'),
 });
 
 // The app sends the fields of its session record; only the refresh token counts.
@@ -29,37 +33,23 @@ const esquemaRenovar = z.looseObject({
     .describe('O refresh_token do registro de sessão. Os outros campos do registro podem vir junto e são ignorados.'),
 });
 
-const renovacaoRecusada = (tokenRecusado: boolean) =>
-  recusaOAuth(401, 'invalid_grant', MSG.renovacaoInvalida, desafioBearer(tokenRecusado));
+const esquemaSair = z.looseObject({
+  refresh_token: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{20,200}$/)
+    .optional()
+    .describe('O refresh_token do registro de sessão, quando o aplicativo tem um. Os outros campos do registro podem vir junto e são ignorados.'),
+});
 
-/** The sign-in and the renewal: forms, the only body type they take. */
+/** The sign-in, the renewal and the sign-out: forms, the only body type they take. */
 export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
   const ctx = app.zor;
   const { config } = ctx;
-  const { contas } = ctx.repos;
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: config.bodyLimit });
   // the answers carry tokens (RFC 6749 §5.1)
   app.addHook('onRequest', semCache);
   app.addHook('onRoute', marcarSemCache);
-
-  /**
-   * Which of the account's passwords was given: the current one, or the pending one of a reset.
-   * A wrong password is always checked twice (against a dummy when no reset is pending), so the time
-   * taken does not tell whether one is.
-   */
-  const qualSenha = async (u: UsuarioLinha, senha: string): Promise<'atual' | { hash: Buffer; sal: Buffer } | undefined> => {
-    if (await conferirSenha(senha, u.SenhaHash, u.SenhaSal)) return 'atual';
-    const pendente = await contas.senhaPendente(u.Id, ctx.agora());
-    if (pendente) return (await conferirSenha(senha, pendente.hash, pendente.sal)) ? pendente : undefined;
-    // a sign-in with the pending password, here or on another process, may just have made it the password
-    const agora = await contas.usuarioPorId(u.Id);
-    if (agora && !Buffer.from(agora.SenhaHash).equals(Buffer.from(u.SenhaHash))) {
-      return (await conferirSenha(senha, agora.SenhaHash, agora.SenhaSal)) ? 'atual' : undefined;
-    }
-    await conferirSenhaFicticia(senha);
-    return undefined;
-  };
 
   app.post(
     '/login',
@@ -71,7 +61,9 @@ export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
         description:
           'O formulário UserName, Password e grant_type=password, nessa ordem, escrito como o aplicativo escreve consultas. ' +
           'A resposta é o registro de sessão que o aplicativo guarda inteiro. Uma recusa traz em error_description o texto ' +
-          'que a tela de entrada mostra. Falhas demais por conta ou por endereço na janela bloqueiam a entrada por um tempo (429, com Retry-After).',
+          'que a tela de entrada mostra. Falhas demais por conta ou por endereço na janela bloqueiam a entrada por um tempo (429, com Retry-After) ' +
+          'aos aparelhos desconhecidos; um aparelho que traz o device_token de uma entrada anterior da conta conta só as suas falhas ' +
+          '(ZOR_LOGIN_MAX_FAILURES_DEVICE), e a senha que uma redefinição enviou por email entra mesmo com a conta bloqueada.',
         consumes: [FORM_T],
         body: esquemaLogin,
         response: {
@@ -83,39 +75,17 @@ export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
       },
       config: { entradaInvalida: recusaOAuth(400, 'invalid_request', MSG.loginFaltando) },
     },
-    async (request, reply) => {
-      const { UserName, Password, grant_type } = request.body;
+    async (request) => {
+      const { UserName, Password, grant_type, device_token } = request.body;
       if (grant_type !== 'password') throw recusaOAuth(400, 'unsupported_grant_type', MSG.grantNaoSuportado);
-
-      const email = UserName.toLowerCase();
-      const tentativa = await tentar(ctx, [cotaDoEndereco(config, request.ip), cotaDaConta(config, email)]);
-      if (!tentativa.aceita) {
-        ctx.metricas.bloqueioDeLogin();
-        reply.header('Retry-After', String(tentativa.esperaSegundos));
-        throw recusaOAuth(429, 'too_many_attempts', MSG.loginBloqueado);
-      }
-      const u = await contas.usuarioPorEmail(email);
-      let ok = false;
-      if (u) {
-        const senha = await qualSenha(u, Password);
-        // the first sign-in with a reset's password makes it the password and ends every other session
-        ok = senha === 'atual' || (senha !== undefined && (await contas.usarSenhaPendente(u.Id, senha, ctx.agora())));
-      } else {
-        // as long as a wrong password of a known account takes
-        await conferirSenhaFicticia(Password);
-        await conferirSenhaFicticia(Password);
-      }
-      // a wrong password keeps its place in the counts
-      if (!u || !ok) {
-        ctx.metricas.falhaDeLogin();
-        throw recusaOAuth(400, 'invalid_grant', MSG.loginInvalido);
-      }
-      await tentativa.acertou();
-      return emitirSessao(ctx, u, request);
+      const { usuario, versao, dispositivo } = await entrar(ctx, UserName.toLowerCase(), Password, request.ip, device_token);
+      const sessao = await emitirSessao(ctx, usuario, request, versao);
+      // the password changed since it was checked
+      if (!sessao) throw entradaRecusada();
+      return { ...sessao, device_token: dispositivo };
     },
   );
 
-  // A refresh token is used once: of two renewals with it, on any processes, one wins.
   app.post(
     '/autenticacao/renovar',
     {
@@ -136,11 +106,37 @@ export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
       config: { entradaInvalida: (request) => renovacaoRecusada(Boolean((request.body as { refresh_token?: unknown } | undefined)?.refresh_token)) },
     },
     async (request) => {
-      const hash = hashToken(request.body.refresh_token);
-      const u = await contas.usuarioDoToken(hash, 'refresh', ctx.agora());
-      const gasto = u && (await contas.gastarToken(hash));
-      if (!u || !gasto) throw renovacaoRecusada(true);
-      return emitirSessao(ctx, u, request, gasto.sessao);
+      const { usuario, versao, sessao } = await renovar(ctx, request.body.refresh_token);
+      const renovada = await emitirSessao(ctx, usuario, request, versao, sessao);
+      if (!renovada) throw renovacaoRecusada(true);
+      return renovada;
     },
   );
+
+  // behind the session hook: the caller is whoever the bearer token belongs to
+  await app.register(async (comSessao) => {
+    exigirSessaoNasRotas(comSessao);
+    comSessao.withTypeProvider<ZodTypeProvider>().post(
+      '/sair',
+      {
+        schema: {
+          tags: ['Sessão'],
+          operationId: 'sair',
+          summary: 'Sair: encerrar a sessão',
+          description:
+            'Com o token de acesso da sessão em Authorization e, quando o aplicativo tem um, o refresh_token no formulário (o registro de ' +
+            'sessão inteiro pode vir, como na renovação). Encerra a sessão desse token: os tokens de acesso e de renovação dela e das suas ' +
+            'renovações deixam de valer. As outras sessões da conta continuam.',
+          consumes: [FORM_T],
+          body: esquemaSair,
+          response: { 204: z.null().describe('Sessão encerrada. Sem corpo.') },
+        },
+      },
+      async (request, reply) => {
+        await sair(ctx, usuarioDe(request), tokenAcessoDe(request), request.body.refresh_token);
+        // no payload at all: a null would be serialized (and typed as JSON) before Fastify drops it
+        return reply.code(204).send(undefined as never);
+      },
+    );
+  });
 };

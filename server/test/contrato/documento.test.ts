@@ -68,6 +68,7 @@ describe('the published document', () => {
         'GET /api/v1/health',
         'POST /api/v1/login',
         'POST /api/v1/autenticacao/renovar',
+        'POST /api/v1/sair',
         'POST /api/v1/AlterarSenha',
         'GET /api/v1/vagoes',
         'POST /api/v1/vagoes',
@@ -93,7 +94,7 @@ describe('the published document', () => {
     for (const { caminho, op } of operacoes()) {
       const corpo = op.requestBody as OpenAPIV3_1.RequestBodyObject | undefined;
       if (!corpo) continue;
-      const formulario = /\/(login|autenticacao\/renovar)$/.test(caminho);
+      const formulario = /\/(login|autenticacao\/renovar|sair)$/.test(caminho);
       expect(Object.keys(corpo.content), caminho).toEqual([formulario ? 'application/x-www-form-urlencoded' : 'application/json']);
       expect(Object.keys(op.responses ?? {}), caminho).toEqual(expect.arrayContaining(['400', '413', '415']));
     }
@@ -143,11 +144,11 @@ describe('the published document', () => {
   it('asks the bearer token exactly where the server does', async () => {
     for (const { caminho, metodo, op } of operacoes()) {
       const url = caminho.replace('{arquivo}', 'usuario-1.svg');
-      const comCorpo = Boolean(op.requestBody);
+      const tipo = Object.keys((op.requestBody as OpenAPIV3_1.RequestBodyObject | undefined)?.content ?? {})[0];
       const r = await amb.app.inject({
         method: metodo.toUpperCase() as 'GET',
         url,
-        ...(comCorpo ? { headers: { 'content-type': 'application/json' }, payload: '{}' } : {}),
+        ...(tipo ? { headers: { 'content-type': tipo }, payload: tipo === 'application/json' ? '{}' : '' } : {}),
       });
       const semSessao = r.statusCode === 401 && r.body === JSON.stringify({ status: false, mensagem: MSG.semSessao });
       expect(semSessao, `${metodo} ${caminho}: ${r.statusCode} ${r.body.slice(0, 100)}`).toBe(Boolean(op.security?.some((s) => 'bearer' in s)));
@@ -173,6 +174,8 @@ describe('what the document says of the input, held by the server', () => {
     expect(inteiros).toEqual([]);
     for (const { caminho, metodo, op } of operacoes()) expect(Array.isArray(op.security), `${metodo} ${caminho}`).toBe(true);
     expect(doc.info.license?.name).toBeTruthy();
+    // a validator that follows the specification refuses a licence with neither (SPDX's own reference here)
+    expect(doc.info.license?.identifier ?? doc.info.license?.url).toMatch(/^(LicenseRef-[A-Za-z0-9.-]+|https:\/\/\S+)$/);
   });
 
   // every operation, also those with no query parameters at all, refuses a key it does not name

@@ -152,8 +152,8 @@ describe('a database of the release that numbered its migrations', () => {
     // 0007 empties the sent message's text; then 0009 meets a column that is in its way
     await db.schema.alterTable('caixa_saida').addColumn('IdUsuarioSenha', 'integer').execute();
     await expect(migrar(db, MOTOR)).rejects.toThrow(/^A migração 0009-senha-feita-na-entrega falhou: /);
-    // PostgreSQL adopted the old number in a transaction of its own, which stands; the migrations run in another
-    expect(await migracoesFeitas(db, MOTOR)).toEqual(MOTOR === 'sqlite' ? [] : NOMES_MIGRACOES.slice(0, 6));
+    // the old number's adoption and the migrations are one transaction
+    expect(await migracoesFeitas(db, MOTOR)).toEqual([]);
     expect((await db.selectFrom('caixa_saida').select('Corpo').where('Situacao', '=', 'enviada').executeTakeFirstOrThrow()).Corpo).toBe('Recebemos o seu pedido.');
     await db.schema.alterTable('caixa_saida').dropColumn('IdUsuarioSenha').execute();
     expect(await migrar(db, MOTOR)).toEqual(NOMES_MIGRACOES.slice(6));
@@ -174,10 +174,15 @@ async function segurar(endereco: string): Promise<() => Promise<void>> {
       raw.close();
     };
   }
+  // a transaction's lock, as the server takes it: a session's would stay behind a pooler
   const c = new pg.Client(endereco);
   await c.connect();
-  await c.query(`SELECT pg_advisory_lock(${CHAVE_PREPARO})`);
-  return () => c.end();
+  await c.query('BEGIN');
+  await c.query(`SELECT pg_advisory_xact_lock(${CHAVE_PREPARO})`);
+  return async () => {
+    await c.query('COMMIT');
+    await c.end();
+  };
 }
 
 describe('two processes starting at once', () => {

@@ -45,6 +45,7 @@ describe('mail by SMTP', () => {
     const [m] = s.recebidas;
     expect([m.de, m.para]).toEqual(['nao-responda@zor.example.com', [CONTAS.cli1.email]]);
     expect(m.bruto).toMatch(/^Subject: Sua nova senha do ZOR$/m);
+    expect(m.bruto).toMatch(/^Auto-Submitted: auto-generated$/m);
     expect(m.texto).toMatch(/^Olá, Cliente Um\. Sua nova senha de acesso ao ZOR é: \S{12}\r?\n/);
     expect(await caixa()).toEqual([
       { Para: CONTAS.cli1.email, Situacao: 'enviada', Tentativas: 1, ProximaTentativa: expect.any(Number), UltimoErro: null, Enviada: amb.relogio.agora },

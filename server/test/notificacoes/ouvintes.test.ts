@@ -24,4 +24,14 @@ describe('who hears of a status change, and how', () => {
     ['staff with a daily summary', { ...equipe, Frequencia: 'dia' }, mudanca(11, 4), 'dia'],
     ['staff with notifications off', { ...equipe, NotificacaoHabilitada: 0 }, mudanca(11, 4), undefined],
   ])('%s', (_caso, ouvinte, m, como) => expect(comoOuve(ouvinte, m)).toBe(como));
+
+  // a note the account follows: every change at once, whatever the periodicity
+  it.each<[string, Ouvinte, MudancaOuvida, ReturnType<typeof comoOuve>]>([
+    ['a customer on a daily summary, of a change to a followed note', { ...cliente, Frequencia: 'dia' }, mudanca(10, 2), 'imediata'],
+    ['staff on a weekly summary, of a followed note concluded', { ...equipe, Frequencia: 'semana' }, mudanca(11, 3), 'imediata'],
+    ['staff, of a followed note that is no error', equipe, mudanca(11, 1), 'imediata'],
+    ['a customer, of a followed note of another shipper', cliente, mudanca(11, 2), undefined],
+    ['a follower, of his own change', { ...equipe, Frequencia: 'dia' }, mudanca(11, 2, 3), undefined],
+    ['a follower with notifications off', { ...cliente, NotificacaoHabilitada: 0 }, mudanca(10, 2), undefined],
+  ])('%s', (_caso, ouvinte, m, como) => expect(comoOuve(ouvinte, m, true)).toBe(como));
 });

@@ -1,15 +1,15 @@
 // GET /metrics: only with ZOR_METRICS_TOKEN and only to it, counting what the server did; with several
 // workers, the figures of all of them in every scrape.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { get } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../src/plataforma/config';
 import { CONTAS, MOTOR, SENHA, ambiente, type Ambiente } from '../fixture';
-import { valor } from '../support/prometheus';
+import { amostras, valor } from '../support/prometheus';
 
 const TOKEN = randomBytes(24).toString('hex');
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -135,50 +135,118 @@ describe('what the metrics count', () => {
   });
 });
 
+/** The counters' and histograms' samples of a scrape, by name and labels. */
+function acumulados(texto: string): Map<string, number> {
+  const tipos = new Map([...texto.matchAll(/^# TYPE (\S+) (\S+)$/gm)].map((m) => [m[1], m[2]]));
+  const r = new Map<string, number>();
+  for (const a of amostras(texto)) {
+    const base = a.nome.replace(/_(bucket|sum|count)$/, '');
+    const tipo = tipos.get(a.nome) ?? (tipos.get(base) === 'histogram' ? 'histogram' : undefined);
+    if (tipo === 'counter' || tipo === 'histogram') r.set(`${a.nome}${JSON.stringify(a.rotulos)}`, a.valor);
+  }
+  return r;
+}
+
+const PROMTOOL = '/usr/bin/promtool';
+
 describe.runIf(MOTOR === 'sqlite')('with several workers', () => {
   let dir: string;
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  let processo: ChildProcess | undefined;
+  afterEach(async () => {
+    if (processo && processo.exitCode === null) {
+      processo.kill('SIGTERM');
+      await new Promise((ok) => processo?.once('exit', ok));
+    }
+    processo = undefined;
+    rmSync(dir, { recursive: true, force: true });
+  });
 
-  it('each scrape counts the requests of all of them', async () => {
+  /** A cluster of `workers` on a new SQLite file; its output, and a request over a connection of its own (the cluster hands them out in turn). */
+  async function cluster(workers: number) {
     dir = mkdtempSync(join(tmpdir(), 'zor-metricas-'));
-    const processo = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const p = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: resolve(import.meta.dirname, '../../..'),
-      env: { ...process.env, ZOR_PORT: '0', ZOR_DB: join(dir, 'zor.sqlite'), ZOR_WORKERS: '2', ZOR_METRICS_TOKEN: TOKEN, ZOR_APP_DIR: '/nao/existe', ZOR_SEED_SIZE: 'none' },
+      env: { ...process.env, ZOR_PORT: '0', ZOR_DB: join(dir, 'zor.sqlite'), ZOR_WORKERS: String(workers), ZOR_METRICS_TOKEN: TOKEN, ZOR_APP_DIR: '/nao/existe', ZOR_SEED_SIZE: 'none' },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
+    processo = p;
     let saida = '';
-    processo.stdout.on('data', (b) => (saida += b));
-    try {
-      let porta: string | undefined;
-      for (let i = 0; i < 400 && !(porta && saida.includes('Contas de demonstração')); i++) {
-        porta = /Endereço:\s+http:\/\/localhost:(\d+)\//.exec(saida)?.[1];
-        await new Promise((ok) => setTimeout(ok, 50));
-      }
-      expect(porta).toBeDefined();
-      // a connection of its own each, so the cluster hands them out to both workers in turn
-      const pedir = (caminho: string, headers: Record<string, string> = {}) =>
-        new Promise<{ status: number; corpo: string }>((ok, falha) => {
-          get({ host: '127.0.0.1', port: Number(porta), path: caminho, headers, agent: false }, (r) => {
-            let corpo = '';
-            r.on('data', (b) => (corpo += b));
-            r.on('end', () => ok({ status: r.statusCode ?? 0, corpo }));
-          }).on('error', falha);
-        });
-      for (let i = 0; i < 10; i++) expect((await pedir('/api/v1/expedidores')).status).toBe(200);
-      const vistas = new Set<string>();
-      for (let i = 0; i < 4; i++) {
-        const r = await pedir('/metrics', { authorization: `Bearer ${TOKEN}` });
-        expect(r.status).toBe(200);
-        expect(valor(r.corpo, 'zor_http_requests_total', { method: 'GET', route: '/api/v1/expedidores', status: '200' })).toBe(10);
-        vistas.add(String(valor(r.corpo, 'zor_http_requests_total', { method: 'GET', route: '/metrics', status: '200' }) ?? 0));
-      }
-      // the scrapes before each one, whichever worker answered them
-      expect([...vistas].sort()).toEqual(['0', '1', '2', '3']);
-      // both workers served, and each says so in its line
-      expect(new Set([...saida.matchAll(/"pid":(\d+),[^\n]*"rota":"\/api\/v1\/expedidores"/g)].map((m) => m[1])).size).toBe(2);
-    } finally {
-      processo.kill('SIGTERM');
-      await new Promise((ok) => processo.once('exit', ok));
+    p.stdout.on('data', (b) => (saida += b));
+    let porta: string | undefined;
+    for (let i = 0; i < 400 && !(porta && saida.includes('Contas de demonstração')); i++) {
+      porta = /Endereço:\s+http:\/\/localhost:(\d+)\//.exec(saida)?.[1];
+      await new Promise((ok) => setTimeout(ok, 50));
     }
+    expect(porta).toBeDefined();
+    const pedir = (caminho: string, headers: Record<string, string> = {}) =>
+      new Promise<{ status: number; corpo: string }>((ok, falha) => {
+        get({ host: '127.0.0.1', port: Number(porta), path: caminho, headers, agent: false, timeout: 5000 }, (r) => {
+          let corpo = '';
+          r.on('data', (b) => (corpo += b));
+          r.on('end', () => ok({ status: r.statusCode ?? 0, corpo }));
+        })
+          // a connection handed to the worker just killed is never answered
+          .on('timeout', function (this: { destroy: (e: Error) => void }) {
+            this.destroy(new Error('sem resposta'));
+          })
+          .on('error', falha);
+      });
+    const raspagem = async () => {
+      const r = await pedir('/metrics', { authorization: `Bearer ${TOKEN}` });
+      expect(r.status).toBe(200);
+      return r.corpo;
+    };
+    return { saida: () => saida, pedir, raspagem };
+  }
+
+  it('each scrape counts the requests of all of them', async () => {
+    const { saida, pedir } = await cluster(2);
+    for (let i = 0; i < 10; i++) expect((await pedir('/api/v1/expedidores')).status).toBe(200);
+    const vistas = new Set<string>();
+    for (let i = 0; i < 4; i++) {
+      const r = await pedir('/metrics', { authorization: `Bearer ${TOKEN}` });
+      expect(r.status).toBe(200);
+      expect(valor(r.corpo, 'zor_http_requests_total', { method: 'GET', route: '/api/v1/expedidores', status: '200' })).toBe(10);
+      vistas.add(String(valor(r.corpo, 'zor_http_requests_total', { method: 'GET', route: '/metrics', status: '200' }) ?? 0));
+    }
+    // the scrapes before each one, whichever worker answered them
+    expect([...vistas].sort()).toEqual(['0', '1', '2', '3']);
+    // both workers served, and each says so in its line
+    expect(new Set([...saida().matchAll(/"pid":(\d+),[^\n]*"rota":"\/api\/v1\/expedidores"/g)].map((m) => m[1])).size).toBe(2);
   }, 60_000);
+
+  it("never go back when a worker is killed and replaced, and pass promtool's check", async () => {
+    const { saida, pedir, raspagem } = await cluster(3);
+    for (let i = 0; i < 30; i++) expect((await pedir(i % 3 ? '/api/v1/expedidores' : '/api/v1/nao-existe')).status).toBeLessThan(500);
+    const antes = await raspagem();
+    const pids = [...new Set([...saida().matchAll(/"pid":(\d+),[^\n]*"rota":"\/api\/v1\/expedidores"/g)].map((m) => Number(m[1])))];
+    expect(pids.length).toBeGreaterThan(1);
+    process.kill(pids[0], 'SIGKILL');
+    // the replacement is up once a request is answered by a process not seen before
+    for (let i = 0; i < 200; i++) {
+      await pedir('/api/v1/expedidores').catch(() => undefined);
+      const agora = new Set([...saida().matchAll(/"pid":(\d+),[^\n]*"rota":"\/api\/v1\/expedidores"/g)].map((m) => Number(m[1])));
+      if ([...agora].some((p) => !pids.includes(p))) break;
+      await new Promise((ok) => setTimeout(ok, 50));
+    }
+    // the dead worker's pid beside the primary's own, which pino writes as pid
+    expect(saida()).toMatch(new RegExp(`"pid":(?!${pids[0]})\\d+,[^\\n]*"evento":"processo_terminou","pid_encerrado":${pids[0]}`));
+    const depois = await raspagem();
+    const a = acumulados(antes);
+    const d = acumulados(depois);
+    expect(a.size).toBeGreaterThan(20);
+    const voltaram = [...a].filter(([k, v]) => !((d.get(k) ?? -1) >= v)).map(([k, v]) => `${k}: ${v} → ${d.get(k)}`);
+    expect(voltaram).toEqual([]);
+    // one start time, the primary's, which stays; a limit of one process is not a sum of three
+    for (const t of [antes, depois]) expect(amostras(t).filter((x) => x.nome === 'process_start_time_seconds')).toHaveLength(1);
+    expect(valor(depois, 'process_start_time_seconds')).toBe(valor(antes, 'process_start_time_seconds'));
+    const limite = Number(/^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'))?.[1]);
+    if (Number.isFinite(limite)) expect(valor(depois, 'process_max_fds')).toBe(limite);
+    if (existsSync(PROMTOOL) || process.env['CI']) {
+      for (const t of [antes, depois]) {
+        const r = spawnSync(PROMTOOL, ['check', 'metrics'], { input: t, encoding: 'utf8' });
+        expect(`${r.status} ${r.stdout}${r.stderr}`).toBe('0 ');
+      }
+    }
+  }, 90_000);
 });

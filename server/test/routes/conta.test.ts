@@ -2,7 +2,7 @@
 // password, and the sessions and the reset's password it ends.
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PREENCHA_SENHAS as PREENCHA, SENHA_ALTERADA, SENHA_ATUAL_INCORRETA, SENHA_IGUAL, SENHA_MUDOU } from '../../src/routes/conta';
+import { PREENCHA_SENHAS as PREENCHA, SENHA_ALTERADA, SENHA_ATUAL_INCORRETA, SENHA_IGUAL, SENHA_MUDOU } from '../../src/troca-de-senha';
 import { CONTAS, SENHA, ambiente, retrato, type Ambiente } from '../fixture';
 import { senhaDoTexto } from '../support/smtp';
 
@@ -107,7 +107,7 @@ describe('a password change refused', () => {
 });
 
 describe('a password changed', () => {
-  it('signs in with the new one only, keeps this session and ends every other of the account', async () => {
+  it('signs in with the new one only, carries this session on under new tokens and ends every earlier token of the account', async () => {
     amb = await ambiente();
     const outra = await sessao();
     const renovadaAntes = await sessao();
@@ -120,17 +120,19 @@ describe('a password changed', () => {
 
     const r = await alterar(esta.access_token, { SenhaAtual: SENHA, NovaSenha: NOVA });
     expect(r.statusCode).toBe(200);
-    expect(r.json()).toEqual({ status: true, mensagem: SENHA_ALTERADA });
+    expect(r.json()).toEqual({ status: true, mensagem: SENHA_ALTERADA, sessao: expect.objectContaining({ IdUsuario: 1, Nome: 'Cliente Um' }) });
     expect(r.headers['cache-control']).toBe('no-store');
+    const continuada: Sessao = r.json().sessao;
+    expect([continuada.access_token, continuada.refresh_token]).not.toContain(esta.access_token);
     // a right password gives its place back
     expect(await lugares(CONTAS.cli1.email)).toBe(0);
 
-    expect([await acessa(outra), await acessa(renovadaAntes), await acessa(renovada)]).toEqual([false, false, false]);
-    for (const s of [outra, renovada]) expect((await renovar(s)).statusCode).toBe(401);
+    expect([await acessa(outra), await acessa(renovadaAntes), await acessa(renovada), await acessa(esta)]).toEqual([false, false, false, false]);
+    for (const s of [outra, renovada, esta]) expect((await renovar(s)).statusCode).toBe(401);
     expect(await acessa(deOutraConta)).toBe(true);
-    // this one works, and renews into a session that is still this one
-    expect(await acessa(esta)).toBe(true);
-    const r2 = await renovar(esta);
+    // the session goes on with the tokens of the answer, and renews into one that is still this one
+    expect(await acessa(continuada)).toBe(true);
+    const r2 = await renovar(continuada);
     expect(r2.statusCode).toBe(200);
     const estaRenovada: Sessao = r2.json();
     expect(await acessa(estaRenovada)).toBe(true);
@@ -142,17 +144,19 @@ describe('a password changed', () => {
     expect(u.map((x) => x.SenhaAlterada)).toEqual([1, 0, 0]);
   });
 
-  it('from a session renewed after sign-in, ends the sessions before that renewal\'s too but keeps its own', async () => {
+  it("ends a stolen refresh token's renewals: the thief's tokens are refused, the owner's new ones work", async () => {
     amb = await ambiente();
-    const primeira = await sessao();
-    const r0 = await renovar(primeira);
-    const renovada: Sessao = r0.json();
-    const outra = await sessao();
-    const r = await alterar(renovada.access_token, { SenhaAtual: SENHA, NovaSenha: NOVA });
+    const vitima = await sessao();
+    // the thief renews the victim's refresh token: his tokens join the victim's session
+    const r0 = await renovar(vitima);
+    expect(r0.statusCode).toBe(200);
+    const ladrao: Sessao = r0.json();
+    const r = await alterar(vitima.access_token, { SenhaAtual: SENHA, NovaSenha: NOVA });
     expect(r.json().status).toBe(true);
-    // the same session: its access token from before the renewal lives out its time
-    expect([await acessa(renovada), await acessa(primeira), await acessa(outra)]).toEqual([true, true, false]);
-    expect((await renovar(renovada)).statusCode).toBe(200);
+    const continuada: Sessao = r.json().sessao;
+    expect([await acessa(ladrao), await acessa(vitima), await acessa(continuada)]).toEqual([false, false, true]);
+    expect((await renovar(ladrao)).statusCode).toBe(401);
+    expect((await renovar(continuada)).statusCode).toBe(200);
   });
 
   it('of two changes at once from two sessions, lets one through: the other finds its password gone', async () => {
@@ -169,7 +173,8 @@ describe('a password changed', () => {
     const [senhaVencedora, senhaPerdedora] = venceu === 0 ? ['nova-de-a', 'nova-de-b'] : ['nova-de-b', 'nova-de-a'];
     expect((await entrar(CONTAS.cli1.email, senhaVencedora)).statusCode).toBe(200);
     expect((await entrar(CONTAS.cli1.email, senhaPerdedora)).statusCode).toBe(400);
-    expect([await acessa(a), await acessa(b)]).toEqual([venceu === 0, venceu === 1]);
+    // both sessions' earlier tokens ended; the winner's goes on with the tokens of its answer
+    expect([await acessa(a), await acessa(b), await acessa(respostas[venceu].json().sessao)]).toEqual([false, false, true]);
   });
 });
 
@@ -202,12 +207,12 @@ describe('a reset\'s password waiting beside the current one', () => {
     const outra = await sessao();
     const daRedefinicao = await redefinir();
     const r = await alterar(s.access_token, { SenhaAtual: daRedefinicao, NovaSenha: NOVA });
-    expect(r.json()).toEqual({ status: true, mensagem: SENHA_ALTERADA });
+    expect(r.json()).toMatchObject({ status: true, mensagem: SENHA_ALTERADA });
     expect(await pendentes()).toBe(0);
     expect((await entrar(CONTAS.cli1.email, daRedefinicao)).statusCode).toBe(400);
     expect((await entrar(CONTAS.cli1.email, SENHA)).statusCode).toBe(400);
     expect((await entrar(CONTAS.cli1.email, NOVA)).statusCode).toBe(200);
-    expect([await acessa(s), await acessa(outra)]).toEqual([true, false]);
+    expect([await acessa(s), await acessa(outra), await acessa(r.json().sessao)]).toEqual([false, false, true]);
   });
 
   it('that has expired is no current password', async () => {

@@ -6,6 +6,7 @@ import { loadConfig } from '../../src/plataforma/config';
 import { abrirBanco } from '../../src/db/banco';
 import { garantirGatilhos } from '../../src/db/gatilhos';
 import { migrar } from '../../src/db/migrar';
+import { iniciarPgBouncer, type PgBouncer } from './pgbouncer';
 import { iniciarClusterPg } from './postgres';
 
 declare module 'vitest' {
@@ -14,6 +15,13 @@ declare module 'vitest' {
     pgUrl: string;
     /** Name of the migrated, empty template database. */
     pgModelo: string;
+    /**
+     * Address the servers under test connect to: the cluster's, or with ZOR_TEST_POOLER=transaction a
+     * transaction-pooling PgBouncer's in front of it (databases are made and dropped on the cluster itself).
+     */
+    pgServidor: string;
+    /** Whether pgServidor is a pooler's. */
+    pgPooler: boolean;
   }
 }
 
@@ -38,9 +46,21 @@ export default async function preparar(project: TestProject): Promise<() => Prom
   } finally {
     await admin.end();
   }
+  let pooler: PgBouncer | undefined;
+  if (process.env['ZOR_TEST_POOLER'] === 'transaction') {
+    try {
+      pooler = await iniciarPgBouncer(cluster.url);
+    } catch (erro) {
+      cluster.parar();
+      throw erro;
+    }
+  }
   project.provide('pgUrl', cluster.url);
   project.provide('pgModelo', modelo);
+  project.provide('pgServidor', pooler?.url ?? cluster.url);
+  project.provide('pgPooler', pooler !== undefined);
   return async () => {
+    await pooler?.parar();
     if (process.env['ZOR_TEST_PG']) {
       const c = new pg.Client(cluster.url);
       await c.connect();

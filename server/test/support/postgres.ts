@@ -26,7 +26,8 @@ export function binariosPg(): string | undefined {
   return initdb ? join(initdb, '..') : undefined;
 }
 
-function portaLivre(): Promise<number> {
+/** A free loopback port. */
+export function portaLivre(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.once('error', reject);

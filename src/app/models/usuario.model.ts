@@ -7,6 +7,8 @@ export interface UsuarioModel {
   token_type?: string;
   expires_in?: number;
   refresh_token?: string;
+  /** Only in the sign-in's answer: this device's token, kept apart from the session. */
+  device_token?: string;
   IdUsuario?: number | string;
   IdExpedidor?: number | string | null;
   Flag?: string | null;

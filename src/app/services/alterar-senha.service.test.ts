@@ -13,9 +13,10 @@ const URL = apiUrl('AlterarSenha');
 
 describe('AlterarSenhaService', () => {
   let http: HttpTestingController;
+  let stores: ReturnType<typeof memoryStores>;
 
   beforeEach(() => {
-    const stores = memoryStores();
+    stores = memoryStores();
     stores.perRun.setItem('_user', JSON.stringify(usuario({ access_token: 'tok-da-sessao' })));
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), stores.providers, httpDoAplicativo()] });
     http = TestBed.inject(HttpTestingController);
@@ -37,6 +38,30 @@ describe('AlterarSenhaService', () => {
     expect(req.request.serializeBody()).toBe('{"SenhaAtual":"atual","NovaSenha":"nova \\"senha\\" & mais"}');
     req.flush({ status: false, mensagem: 'A senha atual está incorreta.' });
     expect(resposta).toEqual({ status: false, mensagem: 'A senha atual está incorreta.' });
+  });
+
+  it.each([
+    ['a per-run session', false],
+    ['a kept session', true],
+  ])('keeps the record the change answers in place of %s, in the same store', (_caso, mantido) => {
+    if (mantido) {
+      stores.perRun.removeItem('_user');
+      stores.persistent.setItem('_manterLogado', 'true');
+      stores.persistent.setItem('_user', JSON.stringify(usuario({ access_token: 'tok-da-sessao' })));
+    }
+    const nova = usuario({ access_token: 'tok-novo', refresh_token: 'ren-novo' });
+    TestBed.inject(AlterarSenhaService).AlterarSenha({ SenhaAtual: 'a', NovaSenha: 'b' }).subscribe();
+    http.expectOne(URL).flush({ status: true, mensagem: 'Senha alterada com sucesso.', sessao: nova });
+    const loja = mantido ? stores.persistent : stores.perRun;
+    expect(JSON.parse(loja.getItem('_user') ?? 'null')).toEqual(nova);
+    expect((mantido ? stores.perRun : stores.persistent).getItem('_user')).toBeNull();
+  });
+
+  it('keeps the session as it was when the change is refused', () => {
+    const antes = stores.perRun.getItem('_user');
+    TestBed.inject(AlterarSenhaService).AlterarSenha({ SenhaAtual: 'a', NovaSenha: 'b' }).subscribe();
+    http.expectOne(URL).flush({ status: false, mensagem: 'A senha atual está incorreta.' });
+    expect(stores.perRun.getItem('_user')).toBe(antes);
   });
 
   it.each([

@@ -130,6 +130,7 @@ const ENDPOINT = 'https://fcm.googleapis.com/fcm/send/dQ8nJ3kT0xY';
 const CASOS: Array<[string, string | string[], (s: Servicos) => Observable<unknown> | Promise<unknown>]> = [
   ['LoginService.login', 'entrar', (s) => s.login.login({ Password: 'a b&c', UserName: 'zoz@exemplo.com.br' }, false)],
   ['SecurityLoginService.refreshToken', 'renovarSessao', (s) => s.seguranca.refreshToken()],
+  ['LoginService.encerrarNoServidor', 'sair', (s) => s.login.encerrarNoServidor(usuario({ refresh_token: 'Ua4Gs9Hk2Dm7Qx1Lc5Zv8Nr3Tb6Wp0Jf2Ye5Ki8Oo1M' }))],
   ['MonitorExpedicaoService.Listar, first page', 'consultarVagoes', (s) => s.monitor.Listar({ page: 1, idExpedidor: 15, flag: 'CLI' })],
   [
     'MonitorExpedicaoService.Listar, stored filter',

@@ -83,10 +83,14 @@ describe('session stores and sign-in', () => {
       stores.perRun.setItem('_lista', '{}');
     }
 
+    /** The request that tells the server, sent by every screens' sign-out of a session. */
+    const aoServidor = () => http.expectOne(`${BASE}sair`);
+
     it('of a kept session removes _user and _manterLogado, and the filter; the list stays', () => {
       login.saveLoginInformation(usuario(), true);
       comFiltroELista();
       login.logout();
+      aoServidor().flush(null, { status: 204, statusText: 'No Content' });
       expect([stores.persistent.getItem('_user'), stores.persistent.getItem('_manterLogado')]).toEqual([null, null]);
       expect(stores.perRun.getItem('_filtro')).toBeNull();
       expect(stores.perRun.getItem('_lista')).toBe('{}');
@@ -98,10 +102,42 @@ describe('session stores and sign-in', () => {
       stores.persistent.setItem('_listasRecebidas_7', '[]');
       stores.persistent.setItem('_listasRecebidas_8', '[]');
       login.logout();
+      aoServidor().flush(null, { status: 204, statusText: 'No Content' });
       expect(stores.perRun.getItem('_user')).toBeNull();
       expect(stores.perRun.getItem('_filtro')).toBeNull();
       expect(stores.perRun.getItem('_lista')).toBe('{}');
       expect([stores.persistent.getItem('_listasRecebidas_7'), stores.persistent.getItem('_listasRecebidas_8')]).toEqual([null, '[]']);
+    });
+
+    it('tells the server with the session\'s tokens, once the session is gone from the device, and waits for nothing', () => {
+      login.saveLoginInformation(usuario({ access_token: 'tok-da-sessao', refresh_token: 'ren-da-sessao' }), false);
+      login.logout();
+      // already signed out here, before any answer
+      expect(login.isLoggedIn()).toBe(false);
+      const req = aoServidor();
+      expect(req.request.method).toBe('POST');
+      expect(req.request.headers.get('Authorization')).toBe('Bearer tok-da-sessao');
+      expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+      expect(req.request.body).toBe('refresh_token=ren-da-sessao');
+    });
+
+    it.each([
+      ['offline', 0],
+      ['with the session already ended there', 401],
+    ])('%s: the sign-out stands, no renewal is sent, nothing is stored', (_caso, status) => {
+      login.saveLoginInformation(usuario(), true);
+      login.logout();
+      const req = aoServidor();
+      if (status === 0) req.error(new ProgressEvent('error'));
+      else req.flush({ status: false, mensagem: 'Sessão inválida ou expirada. Entre novamente.' }, { status, statusText: 'Unauthorized' });
+      http.expectNone(`${BASE}autenticacao/renovar`);
+      expect(login.isLoggedIn()).toBe(false);
+      expect([stores.persistent.getItem('_user'), stores.perRun.getItem('_user')]).toEqual([null, null]);
+    });
+
+    it('with no session held sends nothing', () => {
+      login.logout();
+      http.expectNone(`${BASE}sair`);
     });
 
     it.each([true, false])('by the interceptor (kept: %s) leaves the filter in place', (manter) => {
@@ -140,6 +176,21 @@ describe('session stores and sign-in', () => {
       http.expectOne(BASE + 'login').flush(usuario());
       expect(estado.guardada()).toBeNull();
       expect(stores.perRun.getItem('_lista')).toBeNull();
+    });
+
+    it("keeps the device token of the answer beside the session, sends it after the form's fields, and keeps it after either sign-out", () => {
+      login.login({ UserName: 'a@b.c', Password: 'x' }, false).subscribe();
+      http.expectOne(BASE + 'login').flush(usuario({ device_token: 'disp-1' }));
+      expect(stores.persistent.getItem('_dispositivo')).toBe('disp-1');
+      login.logout();
+      http.expectOne(BASE + 'sair').flush(null, { status: 204, statusText: 'No Content' });
+      login.login({ UserName: 'a@b.c', Password: 'y' }, true).subscribe();
+      const req = http.expectOne(BASE + 'login');
+      expect(req.request.body).toBe('UserName=a%40b.c&Password=y&grant_type=password&device_token=disp-1');
+      // a later answer without one leaves the device's
+      req.flush(usuario());
+      security.logout();
+      expect(stores.persistent.getItem('_dispositivo')).toBe('disp-1');
     });
 
     it('a refused sign-in stores nothing and passes the failure on', () => {

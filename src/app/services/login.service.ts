@@ -22,11 +22,15 @@ export class LoginService {
   login(loginModel: LoginModel, manterLogado: boolean): Observable<UsuarioModel> {
     loginModel.grant_type = 'password';
     const headers = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    // a device that signed in before says so after the form's own fields: its failures count apart
+    const dispositivo = this.sessao.deviceToken();
+    const corpo = encodeParams(dispositivo ? { ...loginModel, device_token: dispositivo } : loginModel);
     return this.http
-      .post<UsuarioModel>(apiUrl('login'), encodeParams(loginModel), { headers })
+      .post<UsuarioModel>(apiUrl('login'), corpo, { headers })
       .pipe(
         tap((response) => {
           this.saveLoginInformation(response, manterLogado);
+          if (typeof response.device_token === 'string') this.sessao.saveDeviceToken(response.device_token);
           // a page held from an earlier session is not this one's to show: a sign-in may go straight to the list
           this.estado.descartar();
         }),
@@ -45,10 +49,24 @@ export class LoginService {
     return this.sessao.getCurrentUser();
   }
 
-  /** The screens' sign-out: the session, the stored filter and the list pages kept on the device for this user. */
+  /**
+   * The screens' sign-out: the session, the stored filter and the list pages kept on the device for this
+   * user. The server is told to end the session too, without waiting: offline, the sign-out here is the same.
+   */
   logout(): void {
     const usuario = this.sessao.getCurrentUser();
     this.sessao.clear();
     this.estado.sair(usuario);
+    if (usuario) this.encerrarNoServidor(usuario).subscribe({ error: () => undefined });
+  }
+
+  /**
+   * Ends that session on the server. Sent once the session is gone from the device, so the interceptor
+   * leaves it as it is and a refusal renews nothing.
+   */
+  encerrarNoServidor(usuario: UsuarioModel): Observable<unknown> {
+    const headers = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${usuario.access_token}` });
+    const corpo = usuario.refresh_token ? encodeParams({ refresh_token: usuario.refresh_token }) : '';
+    return this.http.post(apiUrl('sair'), corpo, { headers });
   }
 }

@@ -4,6 +4,8 @@ import { StorageService, readJson } from './storage.service';
 
 export const KEY_MANTER_LOGADO = '_manterLogado';
 export const KEY_USER = '_user';
+/** The device token of the last sign-in: the device's, not the session's, so no sign-out removes it. */
+export const KEY_DISPOSITIVO = '_dispositivo';
 
 /**
  * The session's store rules, shared by both sign-in services and the monitor's state:
@@ -38,6 +40,15 @@ export class SessionStoreService {
     } else {
       this.stores.perRun.setItem(KEY_USER, JSON.stringify(record));
     }
+  }
+
+  /** The token the server gave this device at its last sign-in, sent back with the next ones. */
+  deviceToken(): string | undefined {
+    return this.stores.persistent.getItem(KEY_DISPOSITIVO) ?? undefined;
+  }
+
+  saveDeviceToken(token: string): void {
+    this.stores.persistent.setItem(KEY_DISPOSITIVO, token);
   }
 
   /** Ends the session (the screens' sign-out then also forgets the stored filter; the interceptor's does not). */

@@ -14,6 +14,7 @@ import * as m0009 from './0009-senha-feita-na-entrega';
 import * as m0010 from './0010-sessoes-e-senha-alterada';
 import * as m0011 from './0011-contagens-em-partes-e-por-expedidor';
 import * as m0012 from './0012-visoes-seguidas-atencao-e-autoria';
+import * as m0013 from './0013-versao-da-senha';
 
 export interface Migracao {
   up(db: Kysely<any>, motor: 'sqlite' | 'postgres'): Promise<void>;
@@ -32,6 +33,7 @@ export const MIGRACOES = {
   '0010-sessoes-e-senha-alterada': m0010,
   '0011-contagens-em-partes-e-por-expedidor': m0011,
   '0012-visoes-seguidas-atencao-e-autoria': m0012,
+  '0013-versao-da-senha': m0013,
 } satisfies Record<string, Migracao>;
 
 export type NomeMigracao = keyof typeof MIGRACOES;

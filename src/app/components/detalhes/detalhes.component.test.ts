@@ -176,7 +176,7 @@ describe('DetalhesComponent', () => {
       expect(texto()).toContain('23/05/2018 10:59');
       expect(el().querySelector('.status h2')?.textContent).toBe('Minérios Serra Azul');
       expect(texto()).toContain('Expedição: ABCDEFGHIJKL_01');
-      const campos = [...el().querySelectorAll('.linha')].map((l) => [l.querySelector('label')?.textContent?.trim(), l.querySelector('input')?.value]);
+      const campos = [...el().querySelectorAll('.campo-lado')].map((l) => [l.querySelector('label')?.textContent?.trim(), l.querySelector('input')?.value]);
       expect(campos).toEqual([
         ['Vagão', '4471'],
         ['Peso', '12.346'],
@@ -198,7 +198,7 @@ describe('DetalhesComponent', () => {
     it('a halfway weight rounds up; absent values leave their fields empty', async () => {
       await abrirCom({ ...VAGAO, Peso: 1.0005, SerieZOR: null, Tomador: undefined });
       const valor = (rotulo: string) =>
-        [...el().querySelectorAll('.linha')].find((l) => l.querySelector('label')?.textContent?.trim() === rotulo)?.querySelector('input')?.value;
+        [...el().querySelectorAll('.campo-lado')].find((l) => l.querySelector('label')?.textContent?.trim() === rotulo)?.querySelector('input')?.value;
       expect(valor('Peso')).toBe('1.001');
       expect(valor('Série ZOR')).toBe('');
       expect(valor('Tomador')).toBe('');

@@ -56,6 +56,13 @@ describe('LogoutComponent', () => {
 
   afterEach(() => http.verify());
 
+  /** The session is ended on the server too, with its token, once it is gone from the device. */
+  function encerradaNoServidor(token: string): void {
+    const req = http.expectOne(apiUrl('sair'));
+    expect([req.request.method, req.request.headers.get('Authorization')]).toEqual(['POST', `Bearer ${token}`]);
+    req.flush(null, { status: 204, statusText: 'No Content' });
+  }
+
   it('on a phone: removes the push tag, then the session and filter, then shows the login screen', async () => {
     preparar(true);
     sw.atual = inscricaoFalsa();
@@ -65,6 +72,7 @@ describe('LogoutComponent', () => {
     expect(stores.perRun.getItem('_filtro')).toBeNull();
     expect(stores.perRun.getItem('_lista')).toBe('{}');
     expect(sw.chamadas).toEqual([]);
+    encerradaNoServidor('tok-saindo');
   });
 
   it.each([
@@ -85,6 +93,7 @@ describe('LogoutComponent', () => {
     responder(req);
     await new Promise((fim) => setTimeout(fim, 0));
     expect(sw.chamadas).toEqual(['unsubscribe']);
+    encerradaNoServidor('tok-saindo');
   });
 
   it('in a browser whose worker fails: still signed out', async () => {
@@ -95,5 +104,6 @@ describe('LogoutComponent', () => {
     await sair();
     expect(passos).toEqual(['navigate login (session: false)']);
     expect(stores.persistent.length).toBe(0);
+    encerradaNoServidor('tok-saindo');
   });
 });

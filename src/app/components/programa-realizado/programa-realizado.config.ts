@@ -3,6 +3,7 @@ import type { DashboardService } from '../../services/dashboard.service';
 import { formatarNumero, type IdiomaGraficos } from '../grafico/idioma-graficos';
 import type { OpcoesGrafico } from '../grafico/opcoes-grafico';
 import { FOLGA_ROTULO, ROTULO_DE_DADOS, descricao, dica, eixoDeValores, grade } from '../grafico/partes-grafico';
+import type { DesenhoGraficos } from '../tela-graficos/tela-graficos.component';
 
 /** What sets one programme-against-realised screen apart from the other. */
 export interface ProgramaRealizadoConfig {
@@ -82,5 +83,15 @@ export function opcoesProgramaRealizado(config: ProgramaRealizadoConfig, dados: 
       enabled: true,
       label: { description: descricao('Gráfico de colunas', config.tituloGrafico, config.nomeSerie, CATEGORIAS.flatMap((c, i) => (rotulos[i] ? [`${c} ${rotulos[i]}`] : []))) },
     },
+  };
+}
+
+/** A programme-against-realised screen: one chart of two columns, from its settings record's request. */
+export function desenhoProgramaRealizado(config: ProgramaRealizadoConfig, dashboard: DashboardService): DesenhoGraficos<DadosGraficosModel> {
+  return {
+    titulo: config.titulo,
+    idioma: config.idioma,
+    pedir: () => dashboard[config.requisicao](),
+    desenhar: (dados, idioma) => [opcoesProgramaRealizado(config, dados, idioma)],
   };
 }

@@ -1,15 +1,16 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ProgramaRealizadoComponent } from '../programa-realizado/programa-realizado.component';
-import { QUANTIDADE_EXPEDICAO } from '../programa-realizado/programa-realizado.config';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DashboardService } from '../../services/dashboard.service';
+import { QUANTIDADE_EXPEDICAO, desenhoProgramaRealizado } from '../programa-realizado/programa-realizado.config';
+import { TelaGraficosComponent } from '../tela-graficos/tela-graficos.component';
 
 /** Wagons of the day, programme against realised. */
 @Component({
   selector: 'app-quantidade-expedicao',
-  imports: [ProgramaRealizadoComponent],
-  template: '<app-programa-realizado [config]="config" />',
+  imports: [TelaGraficosComponent],
+  template: '<app-tela-graficos [desenho]="desenho" />',
   styles: ':host { display: block; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class QuantidadeExpedicaoComponent {
-  protected readonly config = QUANTIDADE_EXPEDICAO;
+  protected readonly desenho = desenhoProgramaRealizado(QUANTIDADE_EXPEDICAO, inject(DashboardService));
 }

@@ -1,15 +1,16 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ProgramaRealizadoComponent } from '../programa-realizado/programa-realizado.component';
-import { VOLUME_TRANSPORTADO } from '../programa-realizado/programa-realizado.config';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { DashboardService } from '../../services/dashboard.service';
+import { VOLUME_TRANSPORTADO, desenhoProgramaRealizado } from '../programa-realizado/programa-realizado.config';
+import { TelaGraficosComponent } from '../tela-graficos/tela-graficos.component';
 
 /** Volume transported in the month, programme against realised; sets the chart language for the run. */
 @Component({
   selector: 'app-volume-transportado',
-  imports: [ProgramaRealizadoComponent],
-  template: '<app-programa-realizado [config]="config" />',
+  imports: [TelaGraficosComponent],
+  template: '<app-tela-graficos [desenho]="desenho" />',
   styles: ':host { display: block; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VolumeTransportadoComponent {
-  protected readonly config = VOLUME_TRANSPORTADO;
+  protected readonly desenho = desenhoProgramaRealizado(VOLUME_TRANSPORTADO, inject(DashboardService));
 }

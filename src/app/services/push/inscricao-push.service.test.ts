@@ -48,6 +48,8 @@ describe('InscricaoPushService', () => {
   }
 
   afterEach(() => {
+    // the screens' sign-out also tells the server (its own test is login.service.test.ts)
+    for (const r of http.match(apiUrl('sair'))) r.flush(null, { status: 204, statusText: 'No Content' });
     http.verify();
     vi.useRealTimers();
   });

@@ -41,7 +41,11 @@ describe('AuthInterceptorService', () => {
     client = TestBed.inject(HttpClient);
     interceptor = TestBed.inject(HTTP_INTERCEPTORS).find((i) => i instanceof AuthInterceptorService) as AuthInterceptorService;
   });
-  afterEach(() => http.verify());
+  afterEach(() => {
+    // the screens' sign-out also tells the server (its own test is login.service.test.ts)
+    for (const r of http.match(API + 'sair')) r.flush(null, { status: 204, statusText: 'No Content' });
+    http.verify();
+  });
 
   const sessao = () => TestBed.inject(LoginService);
 
