@@ -49,7 +49,12 @@ export function usuarioDe(request: FastifyRequest): UsuarioLinha {
   return request.usuario;
 }
 
-/** Absolute address of this server as the caller reached it, for the picture links. */
+/**
+ * Absolute address of this server for the picture links: ZOR_PUBLIC_URL when set, so no Host or
+ * X-Forwarded-Host header a caller sends ends up in an answer; else as the caller reached it.
+ */
 export function enderecoBase(request: FastifyRequest): string {
+  const publico = request.server.zor.config.publicUrl;
+  if (publico) return publico.replace(/\/+$/, '');
   return `${request.protocol}://${request.host}`;
 }

@@ -12,7 +12,7 @@ const ACESSO_OK = 'Solicitação enviada com sucesso! Ela será avaliada por um 
 const SENHA_OK =
   'Se o email informado estiver cadastrado, você receberá uma nova senha em instantes. A senha atual continua valendo até você entrar com a nova.';
 
-const NOME_COM_CONTROLE = 'Nome inválido: tem caracteres de controle ou de direção do texto.';
+const NOME_COM_CONTROLE = 'Nome inválido: tem caracteres de controle, invisíveis ou de direção do texto.';
 
 const HORA = 3600 * 1000;
 

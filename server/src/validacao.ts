@@ -1,4 +1,5 @@
 // The same checks the app makes before sending, made again here.
+import { dictionary } from '@zxcvbn-ts/language-common';
 
 /** CPF digits without separators: eleven digits, not all equal, with both check digits right. */
 export function validarCPF(cpf: string): boolean {
@@ -36,13 +37,27 @@ export function validarEmail(email: string): boolean {
 
 /** Longest password a person may choose, in UTF-16 code units as the app counts them. */
 export const SENHA_MAX = 200;
+/** Shortest, after OWASP ASVS 5.0 V6.2.1. */
+export const SENHA_MIN = 8;
+
+export const SENHA_CURTA = `A senha deve ter pelo menos ${SENHA_MIN} caracteres.`;
+export const SENHA_COMUM = 'Essa senha está entre as mais usadas e é fácil de adivinhar. Escolha outra.';
+
+// The passwords found most often in leaked lists, as zxcvbn-ts keeps them; compared without letter case.
+let comuns: Set<string> | undefined;
+function senhasComuns(): Set<string> {
+  comuns ??= new Set(dictionary['passwords-common'].filter((p) => p.length >= SENHA_MIN).map((p) => p.toLowerCase()));
+  return comuns;
+}
 
 /**
  * Why a password someone chooses (an access request's, or a new one) is refused, or undefined when it
- * fits. The app applies the same rule before sending.
+ * fits. The app applies the length rules before sending.
  */
 export function motivoSenhaInvalida(senha: string): string | undefined {
   if (senha === '') return 'A senha não pode ficar em branco.';
   if (senha.length > SENHA_MAX) return `A senha deve ter no máximo ${SENHA_MAX} caracteres.`;
+  if (senha.length < SENHA_MIN) return SENHA_CURTA;
+  if (senhasComuns().has(senha.toLowerCase())) return SENHA_COMUM;
   return undefined;
 }

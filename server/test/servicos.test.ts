@@ -112,7 +112,7 @@ describe('notification settings', () => {
   });
 });
 
-const NOME_COM_CONTROLE = 'Nome inválido: tem caracteres de controle ou de direção do texto.';
+const NOME_COM_CONTROLE = 'Nome inválido: tem caracteres de controle, invisíveis ou de direção do texto.';
 
 describe('without a session', () => {
   const post = (url: string, payload: unknown, ip = '127.0.0.1') =>
@@ -177,6 +177,8 @@ describe('without a session', () => {
     ['a blank name', { Nome: '   ' }, 'Por favor preencha todos os campos e clique em enviar.'],
     ['a missing password', { Senha: undefined }, 'Por favor preencha todos os campos e clique em enviar.'],
     ['a password past 200 characters', { Senha: 'x'.repeat(201) }, 'A senha deve ter no máximo 200 caracteres.'],
+    ['a password of 7 characters', { Senha: 'Abc-123' }, 'A senha deve ter pelo menos 8 caracteres.'],
+    ['a common password', { Senha: 'iloveyou' }, 'Essa senha está entre as mais usadas e é fácil de adivinhar. Escolha outra.'],
     ['a wrong CPF and a long password', { Cpf: '123', Senha: 's'.repeat(300) }, 'CPF inválido. A senha deve ter no máximo 200 caracteres.'],
     // an administrator reads these on his terminal
     ['a name that clears the screen', { Nome: 'Maria \u001b[2J\u001b[H APROVADO' }, NOME_COM_CONTROLE],
@@ -186,6 +188,10 @@ describe('without a session', () => {
     ['an e-mail with ESC', { Email: 'ana\u001b[2J@exemplo.com.br' }, 'Email inválido.'],
     ['a quoted e-mail with ESC', { Email: '"ana\u001b[2J"@exemplo.com.br' }, 'Email inválido.'],
     ['an e-mail with a right-to-left override', { Email: 'ana\u202e@exemplo.com.br' }, 'Email inválido.'],
+    ['an e-mail with a zero-width space', { Email: 'an\u200ba@exemplo.com.br' }, 'Email inválido.'],
+    ['an e-mail with a lone surrogate', { Email: 'ana\ud800@exemplo.com.br' }, 'Email inválido.'],
+    ['a name with a zero-width space', { Nome: 'Ana\u200b Souza' }, NOME_COM_CONTROLE],
+    ['a name with a private-use character', { Nome: 'Ana \ue000' }, NOME_COM_CONTROLE],
     ['a name and an e-mail with controls, and a wrong CPF', { Nome: 'Ana\u0007', Cpf: '123', Email: 'a\u007f@x.com' }, `${NOME_COM_CONTROLE} CPF inválido. Email inválido.`],
   ])('refuses an access request with %s', async (_caso, mudanca, mensagem) => {
     amb = await ambiente();
@@ -235,6 +241,15 @@ describe('without a session', () => {
     if (codigo === 200) {
       expect(r.headers['content-type']).toContain('image/svg+xml');
       expect(r.body).toMatch(/^<svg /);
+    }
+  });
+
+  it("shows without a session no account's name, not even of the accounts that have a picture", async () => {
+    amb = await ambiente();
+    const nomes = (await amb.db.selectFrom('usuarios').select('Nome').execute()).map((u) => u.Nome);
+    for (let id = 1; id <= 12; id++) {
+      const r = await amb.get(`/fotos/usuario-${id}.svg`);
+      for (const nome of nomes) expect(r.body).not.toContain(nome);
     }
   });
 

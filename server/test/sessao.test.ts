@@ -39,6 +39,20 @@ describe('sign-in', () => {
     expect(JSON.stringify(guardados)).not.toContain(Buffer.from(s.access_token).toString('hex').toUpperCase());
   });
 
+  it.each([
+    ['a Host header', { host: 'atacante.example.com' }],
+    ['an X-Forwarded-Host header behind a trusted proxy', { 'x-forwarded-host': 'atacante.example.com' }],
+  ])('builds the picture links from ZOR_PUBLIC_URL alone, whatever %s says', async (_caso, cabecalhos) => {
+    amb = await ambiente({ publicUrl: 'https://zor.empresa.com.br/', trustProxy: ['127.0.0.1'] });
+    const r = await amb.app.inject({
+      method: 'POST',
+      url: '/api/v1/login',
+      headers: { ...FORM, ...cabecalhos },
+      payload: form({ UserName: CONTAS.cli1.email, Password: SENHA, grant_type: 'password' }),
+    });
+    expect(r.json()).toMatchObject({ Foto: 'https://zor.empresa.com.br/fotos/usuario-1.svg', FotoExpedidor: 'https://zor.empresa.com.br/fotos/expedidor-1.svg' });
+  });
+
   it('gives staff a null shipper and no pictures they lack', async () => {
     amb = await ambiente();
     const r = await login({ UserName: 'ADM@teste.example.com', Password: SENHA, grant_type: 'password' });
@@ -58,6 +72,16 @@ describe('sign-in', () => {
   ])('refuses a %s with the same body', async (_caso, campos) => {
     amb = await ambiente();
     const r = await login(campos);
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toEqual({ error: 'invalid_grant', error_description: 'Email ou senha incorretos.' });
+  });
+
+  it.each([
+    ['a NUL byte', `cli1\u0000@teste.example.com`],
+    ['a zero-width space', `cli\u200b1@teste.example.com`],
+  ])('refuses a user name with %s as a wrong one, on either engine', async (_caso, UserName) => {
+    amb = await ambiente();
+    const r = await login({ UserName, Password: SENHA, grant_type: 'password' });
     expect(r.statusCode).toBe(400);
     expect(r.json()).toEqual({ error: 'invalid_grant', error_description: 'Email ou senha incorretos.' });
   });

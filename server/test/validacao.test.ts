@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { digitosCPF, motivoSenhaInvalida, validarCPF, validarEmail } from '../src/validacao';
+import { senhaAleatoria } from '../src/plataforma/auth';
+import { SENHA_COMUM, SENHA_CURTA, digitosCPF, motivoSenhaInvalida, validarCPF, validarEmail } from '../src/validacao';
 
 describe('CPF', () => {
   it.each([
@@ -37,9 +38,15 @@ describe('e-mail', () => {
 
 describe('a chosen password', () => {
   it.each([
-    ['one character', 'a', undefined],
-    ['spaces only', '   ', undefined],
+    ['one character', 'a', SENHA_CURTA],
+    ['seven characters', 'abcdef1', SENHA_CURTA],
+    ['eight spaces', '        ', undefined],
+    ['eight characters', 'Tr3m-az8', undefined],
     ['200 characters', 'x'.repeat(200), undefined],
+    ['a common one', 'password', SENHA_COMUM],
+    ['a common one in other letter cases', 'PassWord1', SENHA_COMUM],
+    ['a common one of digits', '12345678', SENHA_COMUM],
+    ['a password a reset makes', senhaAleatoria(), undefined],
     ['201 characters', 'x'.repeat(201), 'A senha deve ter no máximo 200 caracteres.'],
     ['empty', '', 'A senha não pode ficar em branco.'],
   ])('%s', (_caso, senha, motivo) => expect(motivoSenhaInvalida(senha)).toBe(motivo));

@@ -15,10 +15,13 @@ function iniciais(nome: string): string {
 
 const escapar = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** A round avatar with the person's initials. */
+/**
+ * A round avatar with the person's initials. It is served to anyone (an image tag sends no token), so it
+ * carries no name: the app's own text beside it names the person.
+ */
 function avatar(nome: string, id: number): string {
   const cor = CORES[id % CORES.length];
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96" role="img" aria-label="${escapar(nome)}">
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96" role="img" aria-label="Foto do usuário">
 <circle cx="48" cy="48" r="48" fill="${cor}"/>
 <circle cx="48" cy="38" r="17" fill="#ffffff" opacity="0.18"/>
 <text x="48" y="60" text-anchor="middle" font-family="Inter, Arial, sans-serif" font-size="34" font-weight="600" fill="#ffffff">${escapar(iniciais(nome))}</text>

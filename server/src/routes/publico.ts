@@ -61,7 +61,7 @@ export const rotasPublicas: FastifyPluginAsyncZod = async (app) => {
         response: {
           200: json('Pedido recebido.', RespostaFormulario),
           400: json(
-            'Nome com caracteres de controle ou de direção do texto (ESC, U+202E...), CPF ou email inválidos, senha longa demais ' +
+            'Nome com caracteres de controle, invisíveis ou de direção do texto (ESC, U+200B, U+202E...), CPF ou email inválidos (também com esses caracteres), senha fora das regras ' +
               '(os textos juntos quando mais de um), ou expedidor inválido.',
             ErroMensagem,
           ),
@@ -85,7 +85,7 @@ export const rotasPublicas: FastifyPluginAsyncZod = async (app) => {
         body: esquemaSenha,
         response: {
           200: json('Pedido recebido.', RespostaFormulario),
-          400: json('Email vazio ou inválido (também com caracteres de controle ou de direção do texto).', ErroMensagem),
+          400: json('Email vazio ou inválido (também com caracteres de controle, invisíveis ou de direção do texto).', ErroMensagem),
         },
       },
       config: { rateLimit, entradaInvalida: recusa(400, PREENCHA) },

@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { usuarioDe } from '../contexto';
 import { ChavePush, ErroMensagem, InscricaoAceita } from '../contrato/esquemas';
 import { json } from '../contrato/respostas';
+import { temControle } from '../plataforma/controles';
 import { recusa } from '../plataforma/http';
 import { MAX_ENDPOINT, enderecoPermitido } from '../notificacoes/hosts';
 import { exigirSessaoNasRotas } from '../sessao';
@@ -35,7 +36,8 @@ function pontoP256(chave: string): boolean {
   }
 }
 
-const endpoint = z.string().min(1).max(MAX_ENDPOINT);
+// a control character (NUL would not even reach PostgreSQL) is no address of a push service
+const endpoint = z.string().min(1).max(MAX_ENDPOINT).refine((e) => !temControle(e));
 
 /** A subscription as PushSubscription.toJSON() gives it. */
 export const esquemaInscricao = z

@@ -6,6 +6,7 @@ import { usuarioDe } from '../contexto';
 import { INTEIRO_MAXIMO } from '../contrato/inteiros';
 import { FORM_T, json, marcarSemCache } from '../contrato/respostas';
 import { entradaRecusada, entrar, renovacaoRecusada, renovar, sair } from '../entrada';
+import { temControle } from '../plataforma/controles';
 import { MSG, recusaOAuth } from '../plataforma/http';
 import { emitirSessao, exigirSessaoNasRotas, semCache, tokenAcessoDe } from '../sessao';
 
@@ -78,6 +79,8 @@ export const rotasSessao: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const { UserName, Password, grant_type, device_token } = request.body;
       if (grant_type !== 'password') throw recusaOAuth(400, 'unsupported_grant_type', MSG.grantNaoSuportado);
+      // no account's address holds one (NUL would not even reach PostgreSQL)
+      if (temControle(UserName)) throw entradaRecusada();
       const { usuario, versao, dispositivo } = await entrar(ctx, UserName.toLowerCase(), Password, request.ip, device_token);
       const sessao = await emitirSessao(ctx, usuario, request, versao);
       // the password changed since it was checked

@@ -15,6 +15,11 @@ describe('control characters', () => {
     ['accents, an apostrophe, a hyphen', "Joana D'Ávila-Conceição", false, "Joana D'Ávila-Conceição"],
     ['Hebrew and Arabic letters', 'שרה سارة', false, 'שרה سارة'],
     ['an emoji with a joiner', 'Ana 👩‍💻', false, 'Ana 👩‍💻'],
+    ['a joiner between letters', 'An\u200da', true, 'An\\u200da'],
+    ['a zero-width space and a soft hyphen', 'ana\u200b@exemplo.com\u00ad', true, 'ana\\u200b@exemplo.com\\u00ad'],
+    ['a byte order mark and a word joiner', '\ufeffAna\u2060', true, '\\ufeffAna\\u2060'],
+    ['a lone surrogate', 'Ana\ud800', true, 'Ana\\ud800'],
+    ['private-use characters', 'Ana\ue000\u{f0000}', true, 'Ana\\ue000\\u{f0000}'],
   ];
   it.each(casos)('%s', (_caso, texto, recusado, exibido) => {
     expect(temControle(texto)).toBe(recusado);

@@ -3,6 +3,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PREENCHA_SENHAS as PREENCHA, SENHA_ALTERADA, SENHA_ATUAL_INCORRETA, SENHA_IGUAL, SENHA_MUDOU } from '../../src/troca-de-senha';
+import { SENHA_COMUM } from '../../src/validacao';
 import { CONTAS, SENHA, ambiente, retrato, type Ambiente } from '../fixture';
 import { senhaDoTexto } from '../support/smtp';
 
@@ -66,6 +67,8 @@ describe('a password change refused', () => {
     ['an empty current password', { SenhaAtual: '', NovaSenha: NOVA }, 200, PREENCHA, false],
     ['an empty new password', { SenhaAtual: SENHA, NovaSenha: '' }, 200, PREENCHA, false],
     ['a new password past 200 characters', { SenhaAtual: SENHA, NovaSenha: 'x'.repeat(201) }, 200, 'A senha deve ter no máximo 200 caracteres.', false],
+    ['a new password of 7 characters', { SenhaAtual: SENHA, NovaSenha: 'Abc-123' }, 200, 'A senha deve ter pelo menos 8 caracteres.', false],
+    ['a common new password', { SenhaAtual: SENHA, NovaSenha: 'Password1' }, 200, SENHA_COMUM, false],
     ['a new password the same as the current one', { SenhaAtual: SENHA, NovaSenha: SENHA }, 200, SENHA_IGUAL, false],
     ['a missing field', { SenhaAtual: SENHA }, 400, PREENCHA, false],
     ['a number for a password', { SenhaAtual: SENHA, NovaSenha: 12345678 }, 400, PREENCHA, false],

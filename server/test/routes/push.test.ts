@@ -100,6 +100,7 @@ describe('subscriptions', () => {
     ['keys missing', () => ({ endpoint: receptor.url('/x') }), MSG_INSCRICAO_INVALIDA],
     ['a member too many', () => ({ ...comEndpoint(receptor.url('/x')), IdUsuario: 2 }), MSG_INSCRICAO_INVALIDA],
     ['an endpoint of 3 000 characters', () => comEndpoint(receptor.url('/' + 'a'.repeat(3000))), MSG_INSCRICAO_INVALIDA],
+    ['a NUL byte in the endpoint', () => comEndpoint(receptor.url('/push/x\u0000y')), MSG_INSCRICAO_INVALIDA],
   ])('refuses %s with 400', async (_caso, corpo, mensagem) => {
     const r = await inscrever('cli1', corpo());
     expect(r.statusCode).toBe(400);

@@ -182,6 +182,7 @@ describe('session stores and sign-in', () => {
       login.login({ UserName: 'a@b.c', Password: 'x' }, false).subscribe();
       http.expectOne(BASE + 'login').flush(usuario({ device_token: 'disp-1' }));
       expect(stores.persistent.getItem('_dispositivo')).toBe('disp-1');
+      expect(login.getCurrentUser()).toEqual(usuario());
       login.logout();
       http.expectOne(BASE + 'sair').flush(null, { status: 204, statusText: 'No Content' });
       login.login({ UserName: 'a@b.c', Password: 'y' }, true).subscribe();

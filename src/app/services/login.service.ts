@@ -29,8 +29,10 @@ export class LoginService {
       .post<UsuarioModel>(apiUrl('login'), corpo, { headers })
       .pipe(
         tap((response) => {
-          this.saveLoginInformation(response, manterLogado);
-          if (typeof response.device_token === 'string') this.sessao.saveDeviceToken(response.device_token);
+          // the device's token is kept apart: the session record, sent whole with every renewal, goes without it
+          const { device_token: dispositivo, ...registro } = response;
+          this.saveLoginInformation(registro, manterLogado);
+          if (typeof dispositivo === 'string') this.sessao.saveDeviceToken(dispositivo);
           // a page held from an earlier session is not this one's to show: a sign-in may go straight to the list
           this.estado.descartar();
         }),

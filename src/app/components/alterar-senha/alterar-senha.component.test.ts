@@ -118,7 +118,8 @@ describe('AlterarSenhaComponent', () => {
     ['presence comes before the rules', { atual: 'x', nova: 'x', confirmacao: undefined }, [TODOS]],
     ['a confirmation that differs', { ...COMPLETO, confirmacao: 'Outra-senha-2025' }, [ErroConfirmacao]],
     ['a confirmation in other letter cases', { ...COMPLETO, confirmacao: COMPLETO.nova.toUpperCase() }, [ErroConfirmacao]],
-    ['a new password the same as the current one', { atual: 'mesma', nova: 'mesma', confirmacao: 'mesma' }, [ErroSenhaIgual]],
+    ['a new password the same as the current one', { atual: 'mesma-senha', nova: 'mesma-senha', confirmacao: 'mesma-senha' }, [ErroSenhaIgual]],
+    ['a new password of 7 characters', { ...COMPLETO, nova: 'Abc-123', confirmacao: 'Abc-123' }, ['A senha deve ter pelo menos 8 caracteres.']],
     ['a new password past 200 characters', { ...COMPLETO, nova: 'x'.repeat(201), confirmacao: 'x'.repeat(201) }, [LONGA]],
     ['every rule broken, in order', { atual: 'y'.repeat(201), nova: 'y'.repeat(201), confirmacao: 'z' }, [LONGA, ErroConfirmacao, ErroSenhaIgual]],
   ];
