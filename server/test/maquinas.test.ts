@@ -450,8 +450,9 @@ describe.skipIf(falta !== undefined)('three machines behind nginx, PgBouncer and
     await esperar(12_000);
     const fim = agora();
     const rs = entre(morta - 60_000, fim).filter((r) => r.fim >= morta);
-    // a request in flight on the killed machine: nginx sends a GET to the next one, never a write
-    const emVoo = (r: Registro) => r.inicio <= morta + 500 && r.metodo !== 'GET' && r.status === 502;
+    // a request in flight on the killed machine (started before its sockets closed, within the second of the
+    // kill): nginx sends a GET to the next one, never a write
+    const emVoo = (r: Registro) => r.inicio <= morta + 1000 && r.metodo !== 'GET' && r.status === 502;
     expect(rs.filter((r) => !sucesso(r.status) && !emVoo(r)).map((r) => `${r.metodo} ${r.tipo} ${r.status} ${r.corpo ?? ''}`)).toEqual([]);
     expect(rs.filter(emVoo).length).toBeLessThanOrEqual(usuarios.length);
     const vias = tentativas();
