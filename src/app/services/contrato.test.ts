@@ -260,7 +260,7 @@ const SERVICOS: Array<[string, { prototype: object }, string[]]> = [
   ['EstacoesService', EstacoesService, []],
   ['DashboardService', DashboardService, []],
   ['CompartilharService', CompartilharService, ['capturarJpeg', 'precarregarCaptura', 'prepararCaptura', 'liberarCaptura', 'bibliotecaCaptura', 'opcoes']],
-  ['VisoesService', VisoesService, []],
+  ['VisoesService', VisoesService, ['conhecidas', 'lembrar']],
   ['SeguidasService', SeguidasService, []],
   ['AtencaoService', AtencaoService, []],
   ['ExportacaoService', ExportacaoService, []],
