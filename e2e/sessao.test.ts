@@ -97,13 +97,16 @@ test.describe('a kept session past its token lifetime', () => {
     trocas.length = 0;
     await abrirLista(page);
 
-    // Refused, renewed once with the held record, and sent again with the new token.
-    await expect.poll(() => trocas.map((t) => [t.caminho.split('?')[0], t.status])).toEqual([
+    // Refused, renewed once with the held record, and sent again with the new token; the saved views the list
+    // asks for beside its page ride on the same renewal.
+    const daLista = () => trocas.filter((t) => !t.caminho.startsWith('visoes'));
+    await expect.poll(() => daLista().map((t) => [t.caminho.split('?')[0], t.status])).toEqual([
       ['vagoes', 401],
       ['autenticacao/renovar', 200],
       ['vagoes', 200],
     ]);
-    const [recusada, renovacao, reenvio] = trocas;
+    await expect.poll(() => trocas.filter((t) => t.caminho.startsWith('visoes')).at(-1)?.status).toBe(200);
+    const [recusada, renovacao, reenvio] = daLista();
     expect(recusada.autorizacao).toBe(`Bearer ${registro.access_token}`);
     expect(renovacao.corpo).toBe(formDe(registro));
     expect(renovacao.autorizacao).toBeUndefined();
