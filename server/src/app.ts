@@ -164,8 +164,9 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   });
   // after the request's id, its security and CORS headers, so a 503 of overload carries them too
   await registrarSobrecarga(app, config);
-  // per-address limits: in this process's memory when it is the only one on its database, else in the database
-  const compartilhado = config.motor === 'postgres' || config.workers > 1;
+  // per-address limits: in this process's memory only when no other process can open its database (a
+  // SQLite database in memory), else in the database: a SQLite file may be served by another server too
+  const compartilhado = config.motor === 'postgres' || config.workers > 1 || config.db !== ':memory:';
   await app.register(rateLimit, { global: false, ...(compartilhado ? { store: lojaNoBanco(ctx.repos.limites, agora) } : {}) });
   await registrarCompressao(app);
 
