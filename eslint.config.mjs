@@ -45,11 +45,11 @@ export default defineConfig(
 
   // files that only another folder's project includes
   {
-    files: ['playwright.config.ts'],
+    files: ['playwright.config.ts', 'scripts/support/chromium.d.mts'],
     languageOptions: { parserOptions: { projectService: false, project: 'e2e/tsconfig.json' } },
   },
   {
-    files: ['scripts/comprimir.d.mts', 'scripts/documento-openapi.ts'],
+    files: ['scripts/support/comprimir.d.mts', 'scripts/documento-openapi.ts'],
     languageOptions: { parserOptions: { projectService: false, project: 'server/tsconfig.json' } },
   },
 

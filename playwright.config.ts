@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath, chromiumArgs } from './e2e/support/chromium';
+import { chromiumArgs, chromiumPath } from './scripts/support/chromium.mjs';
 import { E2E_PORT, E2E_PASSWORD } from './e2e/support/accounts';
 
 // Browser journeys against the app built by scripts/e2e.mjs and a reference server of their own on a fresh

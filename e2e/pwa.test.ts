@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ACCOUNTS, E2E_PORT } from './support/accounts';
-import { chromiumArgs, chromiumPath } from './support/chromium';
+import { chromiumArgs, chromiumPath } from '../scripts/support/chromium.mjs';
 import { API, entrar, preencherLogin } from './support/sessao';
 
 const BASE = `http://localhost:${E2E_PORT}/`;

@@ -4,7 +4,7 @@
 // The API address is a build setting: npm run build -- --define ZOR_API_PROD='"https://host/api/v1/"'
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import { comprimirPasta } from './comprimir.mjs';
+import { comprimirPasta } from './support/comprimir.mjs';
 import { AMBIENTE_BUILD_PRODUCAO } from './support/build-producao.mjs';
 
 const RAIZ = resolve(import.meta.dirname, '..');

@@ -6,7 +6,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { comprimirPasta } from './comprimir.mjs';
+import { comprimirPasta } from './support/comprimir.mjs';
 import { AMBIENTE_BUILD_PRODUCAO } from './support/build-producao.mjs';
 import { mensagemPortaOcupada, portaE2e, portaLivre } from './support/porta-livre.mjs';
 

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { chromiumPath } from '../bench/support/chromium.mjs';
+import { chromiumArgs, chromiumPath } from './support/chromium.mjs';
 
 const PASTA = resolve(import.meta.dirname, '../src/assets/img');
 const ICONES = [
@@ -15,7 +15,7 @@ const ICONES = [
   { fonte: 'icone-maskable.svg', saida: 'icone-apple-180.png', lado: 180 },
 ];
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--no-first-run'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 try {
   const page = await browser.newPage({ viewport: { width: 512, height: 512 }, deviceScaleFactor: 1 });
   for (const { fonte, saida, lado } of ICONES) {

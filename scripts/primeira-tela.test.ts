@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
+import { CAMINHOS } from '../src/app/caminhos';
 
 const RAIZ = join(import.meta.dirname, '..');
 const pagina = readFileSync(join(RAIZ, 'src/index.html'), 'utf8');
@@ -65,9 +66,8 @@ describe('the first frame', () => {
   });
 
   it("names every route that needs a session, and no other, as leading to the login", () => {
-    const rotas = readFileSync(join(RAIZ, 'src/app/routes.ts'), 'utf8');
-    const guardadas = [...rotas.matchAll(/path: '([^']*)', canActivate/g)].map(([, p]) => p.replace(':valor', '42'));
-    const livres = [...rotas.matchAll(/path: '([^']+)', (?!canActivate)/g)].map(([, p]) => p);
+    const guardadas = CAMINHOS.filter((c) => c.sessao).map((c) => c.caminho.replace(':valor', '42'));
+    const livres = CAMINHOS.filter((c) => !c.sessao).map((c) => c.caminho);
     expect(guardadas.length).toBeGreaterThan(5);
     for (const rota of guardadas) expect(abrir({ hash: `#/${rota}` }).quadro, rota).toBe('login');
     for (const rota of livres.filter((r) => r !== 'login')) expect(abrir({ hash: `#/${rota}` }).quadro, rota).toBe('nenhuma');

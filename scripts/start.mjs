@@ -3,7 +3,7 @@
 // npm run start:dev builds the development configuration instead (no service worker, readable bundles).
 import { spawnSync, spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import { comprimirPasta } from './comprimir.mjs';
+import { comprimirPasta } from './support/comprimir.mjs';
 import { AMBIENTE_BUILD_PRODUCAO } from './support/build-producao.mjs';
 
 const RAIZ = resolve(import.meta.dirname, '..');

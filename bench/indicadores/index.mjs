@@ -3,7 +3,7 @@
 // two charts drawn on a 4× slowed CPU. Builds the production app into a temporary folder (the shared
 // dist/ stays untouched), serves it locally and answers the indicators request from a fixture.
 import { arquivoDoChunk, chunkDaFonte, lerChunks, medirAppConstruido } from '../support/build.mjs';
-import { LENTIDAO, desacelerarCpu } from '../support/chromium.mjs';
+import { LENTIDAO, desacelerarCpu } from '../support/telefone.mjs';
 import { mediana, resumo } from '../support/estatistica.mjs';
 import { codigoDaArea, medirMeta, registrarMeta } from '../support/metas.mjs';
 import { INDICADORES, responderApi, usuarioDeTeste } from '../support/respostas.mjs';

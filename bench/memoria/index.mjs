@@ -8,7 +8,7 @@
 // answers the API from fixtures. A heap snapshot at the first and last rounds splits the heap into the code V8
 // compiled and the rest, printed beside the goal (the goal itself reads the whole heap).
 import { medirAppConstruido } from '../support/build.mjs';
-import { TELEFONE } from '../support/chromium.mjs';
+import { TELEFONE } from '../support/telefone.mjs';
 import { codigoDaArea, medirMeta, registrarMeta } from '../support/metas.mjs';
 import { FOLHA_DE_COMPARTILHAR, responderApi, usuarioDeTeste } from '../support/respostas.mjs';
 

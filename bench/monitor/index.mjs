@@ -9,7 +9,7 @@
 // Also the lazy chunk sizes of the monitor screens. Builds the production app into a temporary folder (the
 // shared dist/ stays untouched), serves it locally and answers the API from fixtures; no server or network.
 import { arquivoDoChunk, chunkDaFonte, lerChunks, medirAppConstruido } from '../support/build.mjs';
-import { LENTIDAO, TELEFONE, desacelerarCpu } from '../support/chromium.mjs';
+import { LENTIDAO, TELEFONE, desacelerarCpu } from '../support/telefone.mjs';
 import { mediana, resumo } from '../support/estatistica.mjs';
 import { codigoDaArea, medirMeta, registrarMeta } from '../support/metas.mjs';
 import { scriptMedidor } from '../support/pintura.mjs';

@@ -70,13 +70,13 @@ async function iniciar(env) {
   };
   try {
     await esperar(`${base}/api/v1/health`, 900_000, servidor);
-    // the banner comes once every process listens
-    while (!/Senha:/.test(saida) && servidor.exitCode === null) await new Promise((r) => setTimeout(r, 100));
+    // the start's event comes once every process listens
+    while (!/"evento":"pronto"/.test(saida) && servidor.exitCode === null) await new Promise((r) => setTimeout(r, 100));
   } catch (erro) {
     await parar();
     throw erro;
   }
-  const preparo = Number(/Banco pronto em\s+(\d+) ms/.exec(saida)?.[1]);
+  const preparo = Number(JSON.parse(saida.split('\n').find((l) => l.includes('"evento":"pronto"')) ?? '{}').preparoMs);
   return { base, preparo, ateResponder: Date.now() - inicio, parar };
 }
 

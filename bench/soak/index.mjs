@@ -119,22 +119,26 @@ try {
   const pids = new Set();
   const linhasDeErro = [];
   let linhas = 0;
-  let banner = '';
+  let pronto = false;
+  let foraDoJson = 0;
   createInterface({ input: servidor.stdout }).on('line', (l) => {
+    // in production every line is JSON, the start's summary one event of them
     if (!l.startsWith('{')) {
-      banner += l + '\n';
+      foraDoJson++;
       return;
     }
     linhas++;
     const e = JSON.parse(l);
+    if (e.evento === 'pronto') pronto = true;
     if (e.evento === 'inicio') pids.add(e.pid);
     if (e.level === 'error' || e.level === 'fatal') linhasDeErro.push(l);
   });
-  for (let i = 0; i < 1200 && !banner.includes('Senha:'); i++) {
+  for (let i = 0; i < 1200 && !pronto; i++) {
     if (servidor.exitCode !== null) throw new Error(`server exited with ${servidor.exitCode}`);
     await esperar(100);
   }
   if (pids.size !== WORKERS) throw new Error(`expected ${WORKERS} workers, saw ${pids.size}`);
+  if (foraDoJson > 0) throw new Error(`${foraDoJson} line(s) of stdout are not JSON`);
   const workers = [...pids];
 
   // ---- the users: staff and customers, each with a session of its own

@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { AMBIENTE_BUILD_PRODUCAO } from '../../scripts/support/build-producao.mjs';
-import { abrirChromium } from './chromium.mjs';
+import { abrirChromium } from '../../scripts/support/chromium.mjs';
 import { descricaoNucleos, fixarEsteProcesso } from './nucleos.mjs';
 import { endereco, servir } from './servir.mjs';
 

@@ -15,9 +15,10 @@ import { chromium } from '@playwright/test';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { comprimirPasta } from '../../scripts/comprimir.mjs';
+import { comprimirPasta } from '../../scripts/support/comprimir.mjs';
 import { RAIZ, comPastaTemporaria, construir } from '../support/build.mjs';
-import { LENTIDAO, REDE_FECHADA, TELEFONE, abrirChromium, chromiumPath, desacelerarCpu } from '../support/chromium.mjs';
+import { abrirChromium, chromiumArgs, chromiumPath } from '../../scripts/support/chromium.mjs';
+import { LENTIDAO, TELEFONE, desacelerarCpu } from '../support/telefone.mjs';
 import { mediana, resumo } from '../support/estatistica.mjs';
 import { codigoDaArea, medirMeta, registrarFalhaDeMedida, registrarMeta } from '../support/metas.mjs';
 import { criarAppNgNew } from '../support/ng-new.mjs';
@@ -147,7 +148,7 @@ async function farol(url) {
     chromePath: chromiumPath(),
     port: await portaLivre(),
     // root on this machine: Chromium's sandbox needs a user of its own
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-quic', ...REDE_FECHADA],
+    chromeFlags: ['--headless=new', ...chromiumArgs()],
   });
   try {
     const r = await lighthouse(url, {
@@ -237,7 +238,7 @@ async function lighthouseLadoALado(app, vazio) {
 /** Chromium's own verdict, in a profile on disk (it never offers to install from an incognito window). */
 async function instalavel(app) {
   const perfil = mkdtempSync(join(tmpdir(), 'zor-bench-perfil-'));
-  const context = await chromium.launchPersistentContext(perfil, { ...TELEFONE, executablePath: chromiumPath(), args: REDE_FECHADA });
+  const context = await chromium.launchPersistentContext(perfil, { ...TELEFONE, executablePath: chromiumPath(), args: chromiumArgs() });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(app);

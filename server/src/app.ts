@@ -105,11 +105,12 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   const pecas: Peca[] = simulador ? [['simulador', simulador.rodar]] : [];
   const tarefas = repetir([...pecas, ['envios', despachante.rodar]], log);
 
+  const linhas = new LinhasDoServidor(config.dev);
   // typed as Fastify's own logger, so the instance keeps the type every plugin is written against
   const loggerInstance: FastifyBaseLogger = log;
   const app = Fastify({
     loggerInstance,
-    logController: new LinhasDoServidor(),
+    logController: linhas,
     // the proxy's X-Request-Id only from a proxy of ZOR_TRUST_PROXY, else one of ours
     genReqId: idDaRequisicao(config.trustProxy),
     // while draining, requests still arriving on open connections are served (with Connection: close),
@@ -136,6 +137,7 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
     if (fechando) reply.header('connection', 'close');
   });
   app.addHook('onClose', async () => {
+    linhas.descarregar();
     await banco.fechar();
     log.info({ area: 'servidor', evento: 'encerrado' }, 'Encerrado: requisições terminadas e banco fechado');
   });

@@ -11,7 +11,7 @@ import { encerrarAoSinal } from './plataforma/encerrar';
 import { blocoDasContasDemo } from './demonstracao';
 import { mascararEnderecosNoTexto } from './plataforma/mascarar';
 import { metricasPeloPrimario, somarMetricasDosTrabalhadores } from './plataforma/metricas-cluster';
-import { criarRegistro } from './plataforma/registro';
+import { criarRegistro, type Registro } from './plataforma/registro';
 import { criarRepositorios } from './repositorios';
 import type { UsuarioLinha } from './repositorios/contas';
 
@@ -44,6 +44,34 @@ function saidaDeInicio(config: Config, p: Pronto): string {
   return linhas.join('\n') + '\n';
 }
 
+/**
+ * The start, once every process listens. A development run prints the summary for the person at the
+ * terminal; otherwise stdout is the JSON log a shipper reads, and the summary is one event of it, which
+ * says where the demo password is and never what it is.
+ */
+function anunciarInicio(config: Config, log: Registro, p: Pronto): void {
+  if (config.dev) {
+    process.stdout.write(saidaDeInicio(config, p));
+    return;
+  }
+  const arquivo = arquivoDaSenha(config);
+  const senha = config.demoPassword ? 'ZOR_DEMO_PASSWORD' : p.senhaDemo !== undefined && arquivo?.existe ? arquivo.caminho : 'desconhecida';
+  log.info(
+    {
+      area: 'servidor',
+      evento: 'pronto',
+      porta: p.porta,
+      execucao: EXECUCAO,
+      preparoMs: p.preparoMs,
+      configuracao: linhasDaConfig(config, { porta: p.porta, chavesVapid: chavesVapid(config) }).map((l) => l.trim().replace(/\s{2,}/, ': ')),
+      ...(p.avisoVapid ? { aviso: p.avisoVapid } : {}),
+      contasDemo: p.demos.map((u) => ({ email: u.Email, perfil: u.Flag, ...(u.SenhaAlterada ? { senhaAlterada: true } : {}) })),
+      ...(p.demos.length ? { senhaDemo: senha } : {}),
+    },
+    `ZOR pronto em http://localhost:${p.porta}/ (banco pronto em ${p.preparoMs} ms)`,
+  );
+}
+
 function arquivoDaSenha(config: Config): { caminho: string; existe: boolean } | undefined {
   const caminho = arquivoSenhaDemo(config);
   return caminho === undefined ? undefined : { caminho, existe: existsSync(caminho) };
@@ -58,14 +86,15 @@ function chavesVapid(config: Config): string {
 /** One process serving the port itself. */
 async function sozinho(config: Config): Promise<void> {
   const inicio = Date.now();
-  const app = await buildApp(config, { registro: criarRegistro(config), tarefas: true });
+  const registro = criarRegistro(config);
+  const app = await buildApp(config, { registro, tarefas: true });
   const preparoMs = Date.now() - inicio;
   encerrarAoSinal(app);
   await app.listen({ host: config.host, port: config.port });
   const endereco = app.server.address();
   const porta = typeof endereco === 'object' && endereco ? endereco.port : config.port;
   const demos = await app.zor.repos.contas.usuariosDemo();
-  process.stdout.write(saidaDeInicio(config, { porta, preparoMs, senhaDemo: app.zor.senhaDemo, demos, avisoVapid: app.zor.vapid.aviso }));
+  anunciarInicio(config, registro, { porta, preparoMs, senhaDemo: app.zor.senhaDemo, demos, avisoVapid: app.zor.vapid.aviso });
 }
 
 /** A worker of the cluster: the primary has prepared the database. */
@@ -110,7 +139,7 @@ async function primario(config: Config): Promise<void> {
     porta = endereco.port;
     prontos.add(w.id);
     if (prontos.size === config.workers) {
-      process.stdout.write(saidaDeInicio(config, { porta, preparoMs, senhaDemo: preparo.senhaDemo, demos, avisoVapid }));
+      anunciarInicio(config, registro, { porta, preparoMs, senhaDemo: preparo.senhaDemo, demos, avisoVapid });
     }
   });
   cluster.on('exit', (w, codigo, sinal) => {

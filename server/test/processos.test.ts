@@ -157,6 +157,30 @@ describe('two processes on one database, a burst of sign-ins', () => {
   };
   const situacoes = (rs: Response[]) => rs.map((r) => r.status).sort().join(',');
 
+  it('keep an account\'s saved views and followed notes within their limits between them', async () => {
+    const login = await tentar(a, '10.40.0.1', 'supervisor@zor.example.com', SENHA_DEMO);
+    const auth = { authorization: `Bearer ${(await corpo(login)).access_token}` };
+    const pedir = (s: Servidor, method: string, caminho: string, payload?: object) =>
+      fetch(`${s.base}${caminho}`, { method, headers: { ...auth, ...(payload ? { 'content-type': 'application/json' } : {}) }, body: payload && JSON.stringify(payload) });
+    const visoes = await Promise.all([
+      ...Array.from({ length: 8 }, (_, i) => pedir(i % 2 ? a : b, 'POST', '/visoes', { Nome: 'Mesma', Filtro: {} })),
+      ...Array.from({ length: 30 }, (_, i) => pedir(i % 2 ? a : b, 'POST', '/visoes', { Nome: `V${i}`, Filtro: { status: '4' } })),
+    ]);
+    expect(visoes.filter((r) => r.status === 201)).toHaveLength(20);
+    expect(visoes.slice(0, 8).filter((r) => r.status === 201).length).toBeLessThanOrEqual(1);
+    expect(visoes.every((r) => r.status === 201 || r.status === 409)).toBe(true);
+    const notas: number[] = [];
+    for (let pagina = 1; notas.length < 230; pagina++) {
+      const p = (await corpo(pedir(a, 'GET', `/vagoes?rowsPerPage=100&page=${pagina}`))) as unknown as { data: Array<{ IdNotaExpedicao: number; IdStatus: number }> };
+      // notes that stay listed whatever the clock: not in a final status
+      notas.push(...p.data.filter((v) => ![3, 5].includes(v.IdStatus)).map((v) => v.IdNotaExpedicao));
+      if (p.data.length === 0) break;
+    }
+    const seguidas = await Promise.all(notas.slice(0, 230).map((id, i) => pedir(i % 2 ? a : b, 'PUT', `/seguidas/${id}`)));
+    expect(seguidas.filter((r) => r.status === 204)).toHaveLength(200);
+    expect(seguidas.filter((r) => r.status === 409)).toHaveLength(30);
+  });
+
   it('check no more passwords of one account than its limit between them', async () => {
     const email = 'cliente1@zor.example.com';
     const erradas = Array.from({ length: 60 }, (_, i) => tentar(i % 2 ? a : b, `10.20.0.${i}`, email, `errada-${i}`));
@@ -219,8 +243,29 @@ describe.runIf(MOTOR === 'sqlite')('a database that cannot be used', () => {
     for (const parte of ['s3gr', '3d0']) expect(r.erros + r.saida).not.toContain(parte);
   });
 
+  it('in production writes only JSON lines, the start one event of them, and never the demo password', async () => {
+    const s = await iniciarServidor({
+      ZOR_DB: ':memory:',
+      ZOR_SMTP_URL: 'smtp://alertas@empresa.com.br:s3gr3d0@smtp.empresa.com.br:587',
+    });
+    try {
+      const linhas = s.saida().split('\n').filter((l) => l !== '');
+      for (const l of linhas) expect(() => JSON.parse(l), l).not.toThrow();
+      const inicio = linhas.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => l.evento === 'pronto');
+      expect(inicio).toHaveLength(1);
+      expect(inicio[0]).toMatchObject({ area: 'servidor', senhaDemo: 'ZOR_DEMO_PASSWORD', contasDemo: expect.arrayContaining([{ email: 'operador@zor.example.com', perfil: 'ADM' }]) });
+      expect(inicio[0].configuracao).toContainEqual(expect.stringMatching(/^ZOR_SMTP_URL: smtp:\/\/\*\*\*@smtp\.empresa\.com\.br:587, remetente /));
+      expect(s.saida()).not.toContain(SENHA_DEMO);
+      expect(s.saida()).not.toContain('s3gr3d0');
+    } finally {
+      await s.parar();
+    }
+  });
+
   it('prints the mail server and the phone push service without their passwords and keys', async () => {
     const s = await iniciarServidor({
+      // the summary for the person at the terminal
+      ZOR_DEV: '1',
       ZOR_DB: ':memory:',
       ZOR_SEED_SIZE: 'none',
       // a user name holding "@", as nodemailer takes it
@@ -253,7 +298,7 @@ describe.runIf(MOTOR === 'sqlite')('a Web Push key file that cannot be read', ()
     writeFileSync(`${db}.vapid.json`, '{"publicKey":"BPx', { mode: 0o600 });
     const s = await iniciarServidor({ ZOR_DB: db, ZOR_WORKERS: workers });
     try {
-      expect(s.saida()).toMatch(/Atenção\s+o arquivo de chaves Web Push estava ilegível e foi movido para \S+\.ilegivel-\S+; um novo par foi gerado/);
+      expect(s.saida()).toMatch(/"aviso":"o arquivo de chaves Web Push estava ilegível e foi movido para \S+\.ilegivel-\S+; um novo par foi gerado/);
       const chave = JSON.parse(readFileSync(`${db}.vapid.json`, 'utf8')).publicKey as string;
       const sessao = await corpo(entrar(s.base, 'cliente1@zor.example.com', SENHA_DEMO));
       // the browsers are given the new pair's key
@@ -277,7 +322,8 @@ describe('the demo accounts in the start output', () => {
     dir = mkdtempSync(join(tmpdir(), 'zor-demo-'));
     const endereco = MOTOR === 'sqlite' ? { db: join(dir, 'zor.sqlite'), soltar: undefined } : await novoEndereco({ vazio: true });
     soltar = endereco.soltar;
-    const env = { ZOR_DB: endereco.db };
+    // the summary for the person at the terminal lists them with the password
+    const env = { ZOR_DB: endereco.db, ZOR_DEV: '1' };
     const linha = (saida: string, email: string) => saida.split('\n').find((l) => l.trimStart().startsWith(email)) ?? '';
     const primeira = await iniciarServidor(env);
     try {
@@ -321,7 +367,7 @@ describe('several workers on one port', () => {
     let db: string;
     ({ db, soltar } = MOTOR === 'sqlite' ? { db: join(dir, 'zor.sqlite'), soltar: async () => undefined } : await novoEndereco());
     const s = await iniciarServidor({ ZOR_DB: db, ZOR_WORKERS: '3' });
-    expect(s.saida()).toMatch(/ZOR_WORKERS\s+3 processos/);
+    expect(s.saida()).toContain('"ZOR_WORKERS: 3 processos (node:cluster)"');
     const respostas = await Promise.all(Array.from({ length: 30 }, () => corpo(fetch(`${s.base}/health`))));
     expect(respostas.every((r) => r.status === 'ok' && r.motor === MOTOR)).toBe(true);
     const sessao = await corpo(entrar(s.base, 'operador@zor.example.com', SENHA_DEMO));

@@ -4,6 +4,7 @@ import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
+import { statSync } from 'node:fs';
 import { createJsonSchemaTransform, createJsonSchemaTransformObject } from 'fastify-type-provider-zod';
 import type { OpenAPIV3_1 } from 'openapi-types';
 import { z } from 'zod';
@@ -208,6 +209,9 @@ const Documento = z
   .looseObject({ openapi: z.string(), info: z.looseObject({ title: z.string(), version: z.string() }), paths: z.record(z.string(), z.unknown()) })
   .meta({ id: 'DocumentoOpenAPI', title: 'Documento OpenAPI', description: 'Este documento, OpenAPI 3.1.' });
 
+/** When this release was installed (this file's time), the same in every process: the document's Last-Modified. */
+const INSTALADO = new Date(Math.floor(statSync(__filename).mtimeMs / 1000) * 1000).toUTCString();
+
 /** The document and the reference page; after the routes. */
 export async function publicarContrato(app: FastifyInstance): Promise<void> {
   let etag: string | undefined;
@@ -223,15 +227,21 @@ export async function publicarContrato(app: FastifyInstance): Promise<void> {
           200: json('O documento OpenAPI.', Documento),
           304: z.null().describe('O documento não mudou desde o ETag enviado em If-None-Match. Sem corpo.'),
         },
-        'x-cabecalhos': { 200: { ETag: { description: 'Muda quando o documento muda; cada compressão tem o seu.', schema: { type: 'string' } } } },
+        'x-cabecalhos': {
+          200: {
+            ETag: { description: 'Forte; muda quando o documento muda; cada compressão tem o seu.', schema: { type: 'string' } },
+            'Last-Modified': { description: 'Quando esta versão do servidor foi instalada.', schema: { type: 'string' } },
+          },
+        },
       },
+      config: { etiquetaForte: true },
     },
     async (_request, reply) => {
       const documento = app.swagger();
       // Strong (the same bytes for as long as the routes are the same, in every process), so a cache
       // revalidates it with If-None-Match; each compression gets a weak one of its own.
       etag ??= `"${createHash('sha256').update(JSON.stringify(documento)).digest('base64url').slice(0, 27)}"`;
-      reply.header('Cache-Control', 'no-cache').header('ETag', etag);
+      reply.header('Cache-Control', 'no-cache').header('ETag', etag).header('Last-Modified', INSTALADO);
       return documento as unknown as z.infer<typeof Documento>;
     },
   );

@@ -173,7 +173,7 @@ function safetyWorker(): string {
 }
 
 /**
- * The built app at "/", when its folder exists; the copies written by scripts/comprimir.mjs go out as they are.
+ * The built app at "/", when its folder exists; the copies written by scripts/support/comprimir.mjs go out as they are.
  * A build without Angular's worker (no ngsw.json: the development build) answers the worker's names with the
  * safety worker, so a browser that ran a production build from this address drops it at its first load
  * (the browser checks the registered worker's file at every load) instead of showing it again until
@@ -189,6 +189,9 @@ export async function servirAplicativo(app: FastifyInstance, config: Config): Pr
       const intervalo = erro.headers?.['Content-Range'];
       if (erro.statusCode !== 416 || !intervalo) return padrao.call(escopo, erro, request, reply);
       return reply.code(416).header('content-range', intervalo).type('text/plain; charset=utf-8').send('O trecho pedido fica fora do arquivo.');
+    });
+    escopo.addHook('onRoute', (rota) => {
+      rota.config = { ...rota.config, arquivoDoAplicativo: true };
     });
     await escopo.register(fastifyStatic, {
       root: config.appDir,

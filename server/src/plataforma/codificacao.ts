@@ -9,6 +9,7 @@
 //   Content-Encoding or Content-Type: a cache keeps the ones it stored with the representation;
 // - a HEAD has the headers of its GET (Fastify's generated HEAD routes measured the body before compression);
 // - If-Range with a weak tag gets the whole file, as a strong comparison fails on it (RFC 9110 §13.1.5).
+// - a Range that cannot be read (bytes=abc) is ignored and the whole file sent, as RFC 9110 §14.2 reads it.
 import type { FastifyReply, RouteOptions, onRequestAsyncHookHandler, onRequestHookHandler, onSendAsyncHookHandler, onSendHookHandler } from 'fastify';
 import mimeDb from 'mime-db';
 import type { IncomingMessage } from 'node:http';
@@ -28,6 +29,9 @@ interface Condicoes {
 /** The request's conditions, taken from it before the route (and @fastify/send) could answer them. */
 const condicoes = new WeakMap<IncomingMessage, Condicoes>();
 
+/** A Range header as RFC 9110 §14.1.2 writes it: byte ranges, first-last, first- or -suffix. */
+const INTERVALOS = /^\s*bytes\s*=\s*(\d+\s*-\s*\d*|-\s*\d+)(\s*,\s*(\d+\s*-\s*\d*|-\s*\d+))*\s*$/i;
+
 const guardarCondicoes: onRequestAsyncHookHandler = async (request) => {
   const h = request.raw.headers;
   if (h['if-none-match'] !== undefined || h['if-modified-since'] !== undefined) {
@@ -37,6 +41,7 @@ const guardarCondicoes: onRequestAsyncHookHandler = async (request) => {
   }
   const ifRange = h['if-range'];
   if (h.range !== undefined && ifRange !== undefined && /^\s*W\//.test(String(ifRange))) delete h.range;
+  if (h.range !== undefined && !INTERVALOS.test(h.range)) delete h.range;
 };
 
 const canonico = (nome: string) => (nome === '*' ? nome : nome.toLowerCase().replace(/(^|-)([a-z])/g, (_t, s: string, l: string) => s + l.toUpperCase()));
@@ -59,12 +64,16 @@ function codificacaoDe(reply: FastifyReply): string | undefined {
   return typeof c === 'string' && c !== '' && c.toLowerCase() !== 'identity' ? c.toLowerCase() : undefined;
 }
 
-/** The answer's tag, marked with its encoding (and weak: the compressed bytes are not the file's). */
+/**
+ * The answer's tag, marked with its encoding; weak (the compressed bytes are not the file's) unless the
+ * route says each compression of its body is always the same bytes.
+ */
 function etiquetaDaCodificacao(reply: FastifyReply, codificacao: string | undefined): string | undefined {
   const etag = reply.getHeader('etag');
   if (typeof etag !== 'string' || !/"$/.test(etag)) return undefined;
   if (!codificacao || etag.endsWith(`-${codificacao}"`)) return etag;
-  const marcada = `W/${etag.replace(/^W\//, '').slice(0, -1)}-${codificacao}"`;
+  const forte = reply.request.routeOptions.config?.etiquetaForte === true && !etag.startsWith('W/');
+  const marcada = `${forte ? '' : 'W/'}${etag.replace(/^W\//, '').slice(0, -1)}-${codificacao}"`;
   reply.header('etag', marcada);
   return marcada;
 }

@@ -85,9 +85,27 @@ function erroDoCliente(erro: NodeJS.ErrnoException, socket: Socket): void {
   socket.destroy(erro);
 }
 
+/**
+ * Where a path with a bad percent escape is sent before routing, which would refuse it before any hook ran
+ * (no request id, log line, security headers or count): no route has it, and the not-found handler
+ * answers it 400 after every hook, as it answers any other refusal.
+ */
+const ENDERECO_INVALIDO = '/.endereco-invalido';
+
+function enderecoLegivel(url: string): string {
+  const caminho = url.split('?')[0];
+  try {
+    decodeURIComponent(caminho);
+    return url;
+  } catch {
+    return ENDERECO_INVALIDO;
+  }
+}
+
 /** Options of the Fastify constructor: errors met before routing. */
-export const opcoesDeErro: Pick<FastifyServerOptions, 'clientErrorHandler' | 'frameworkErrors'> = {
+export const opcoesDeErro: Pick<FastifyServerOptions, 'clientErrorHandler' | 'frameworkErrors' | 'rewriteUrl'> = {
   clientErrorHandler: erroDoCliente,
+  rewriteUrl: (req) => enderecoLegivel(req.url ?? '/'),
   // a bad percent escape in the path, a parameter too long
   frameworkErrors: (erro, request, reply) => {
     responderErro(erro, request, reply);
@@ -119,6 +137,9 @@ export function tratarErros(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((request, reply) => {
+    if (request.url === ENDERECO_INVALIDO) {
+      return reply.code(400).type(JSON_UTF8).send(corpoDeErro(request.originalUrl, 400, MSG.enderecoInvalido));
+    }
     const url = request.url;
     if (!ehApi(url)) return reply.code(404).type('text/plain; charset=utf-8').send(MSG.naoEncontrado);
     const permitidos = metodos.get(url.split('?')[0]);

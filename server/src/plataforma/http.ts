@@ -7,6 +7,13 @@ declare module 'fastify' {
     entradaInvalida?: ErroHttp | ((request: FastifyRequest) => ErroHttp);
     /** @fastify/under-pressure's own: a route that answers under overload too has one that lets it through (see sobrecarga.ts). */
     pressureHandler?: () => undefined;
+    /**
+     * The route's body is the same bytes for the same tag, and so is each compression of it (zlib is
+     * deterministic): its tag stays strong, marked with the encoding (see codificacao.ts).
+     */
+    etiquetaForte?: boolean;
+    /** One of the app's files (see aplicativo.ts): summed per minute in a development run, not a line each. */
+    arquivoDoAplicativo?: boolean;
   }
 }
 

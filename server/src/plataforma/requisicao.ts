@@ -50,6 +50,30 @@ const semConsulta = (url: string) => url.split('?')[0].slice(0, 300);
  * status, the time and the signed-in user.
  */
 export class LinhasDoServidor extends LogController {
+  /** The app's files answered in the current minute, by status, when they are summed. */
+  private arquivos: Record<string, number> = {};
+  private relogio: NodeJS.Timeout | undefined;
+  private log: FastifyBaseLogger | undefined;
+
+  /** `somarArquivos`: the app's files in one line a minute (a development run loads hundreds at a time). */
+  constructor(private readonly somarArquivos = false) {
+    super();
+  }
+
+  /** The line of the files counted so far, if any; at the end of each minute and when the server closes. */
+  descarregar(): void {
+    clearTimeout(this.relogio);
+    this.relogio = undefined;
+    const porStatus = this.arquivos;
+    this.arquivos = {};
+    const respostas = Object.values(porStatus).reduce((a, b) => a + b, 0);
+    if (respostas === 0 || !this.log) return;
+    const detalhe = Object.entries(porStatus)
+      .map(([s, n]) => `${s}: ${n}`)
+      .join(', ');
+    this.log.info({ area: 'servidor', evento: 'arquivos', respostas, status: porStatus }, `Arquivos do aplicativo: ${respostas} resposta(s) no último minuto (${detalhe})`);
+  }
+
   override incomingRequest(): void {}
 
   override routeNotFound(): void {}
@@ -57,10 +81,17 @@ export class LinhasDoServidor extends LogController {
   override requestCompleted(erro: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const rota = request.routeOptions.url;
     const status = reply.statusCode;
+    if (this.somarArquivos && request.routeOptions.config?.arquivoDoAplicativo && !erro && status < 500) {
+      this.log ??= request.server.log;
+      this.arquivos[status] = (this.arquivos[status] ?? 0) + 1;
+      this.relogio ??= setTimeout(() => this.descarregar(), 60_000).unref();
+      return;
+    }
     const campos = {
       metodo: request.method,
       rota: rota ?? null,
-      ...(rota ? {} : { caminho: semConsulta(request.url) }),
+      // as it came, before any rewriting (see erros.ts)
+      ...(rota ? {} : { caminho: semConsulta(request.originalUrl) }),
       status,
       ms: Math.round(reply.elapsedTime * 10) / 10,
       ...(request.usuario ? { usuario: request.usuario.Id } : {}),

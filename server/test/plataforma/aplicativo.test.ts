@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cacheDoArquivo } from '../../src/plataforma/aplicativo';
 import { ambiente, type Ambiente } from '../fixture';
-import { comprimirPasta } from '../../../scripts/comprimir.mjs';
+import { comprimirPasta } from '../../../scripts/support/comprimir.mjs';
 
 const GRANDE = 'export const texto = "' + 'Nota de Expedição Eletrônica '.repeat(200) + '";\n';
 // The inline code the production build writes into its page: the first frame's choice, the replay of early

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { comprimirPasta } from '../../../scripts/comprimir.mjs';
+import { comprimirPasta } from '../../../scripts/support/comprimir.mjs';
 import { ambiente, type Ambiente } from '../fixture';
 import { buscar, iniciarSquid, SQUID, type Squid } from '../support/squid';
 
@@ -97,8 +97,10 @@ describe('200 and HEAD', () => {
     expect(vary.includes('Accept-Encoding')).toBe(t.tipo !== 'nunca');
     const etag = String(r.headers['etag']);
     expect(etag).toMatch(/^(W\/)?".+"$/);
-    // a compressed answer's tag is weak and names its encoding
-    if (esperada) expect(etag).toMatch(new RegExp(`^W/".+-${esperada}"$`));
+    // a compressed answer's tag names its encoding; weak, but the document's, the same bytes each time
+    const forte = t.url === '/api/v1/openapi.json';
+    if (esperada) expect(etag).toMatch(new RegExp(`^${forte ? '' : 'W/'}".+-${esperada}"$`));
+    if (forte) expect(Date.parse(String(r.headers['last-modified']))).toBeLessThanOrEqual(Date.now());
 
     const head = await pedir(t.url, { 'accept-encoding': aceita }, 'HEAD');
     expect(head.statusCode).toBe(200);
@@ -182,6 +184,13 @@ describe('206 and 416', () => {
     expect(fraca.statusCode).toBe(200);
     expect(fraca.headers['content-range']).toBeUndefined();
     expect(decodificar(fraca.rawPayload, fraca.headers['content-encoding']).equals(t.corpo())).toBe(true);
+
+    // a Range that cannot be read is ignored: the whole answer
+    for (const range of ['bytes=abc', 'bytes=', 'linhas=0-9', 'bytes=9-0x']) {
+      const ilegivel = await pedir(t.url, { 'accept-encoding': aceita, range });
+      expect([range, ilegivel.statusCode, ilegivel.headers['content-range']]).toEqual([range, 200, undefined]);
+      expect(decodificar(ilegivel.rawPayload, ilegivel.headers['content-encoding']).equals(t.corpo())).toBe(true);
+    }
 
     const fora = await pedir(t.url, { 'accept-encoding': aceita, range: `bytes=${bytes.length + 10}-` });
     expect(fora.statusCode).toBe(416);

@@ -117,7 +117,7 @@ describe('every refusal is JSON with a Portuguese text', () => {
   const c = {} as Contexto;
   let antes: string;
   beforeAll(async () => {
-    c.amb = await ambiente({ publicFormsMax: 1 });
+    c.amb = await ambiente({ publicFormsMax: 1, logLevel: 'info' });
     const tokens = { cli1: await c.amb.token('cli1'), adm: await c.amb.token('adm') };
     c.token = async (conta) => tokens[conta];
     await c.amb.app.listen({ port: 0, host: '127.0.0.1' });
@@ -150,6 +150,15 @@ describe('every refusal is JSON with a Portuguese text', () => {
     const semHost = await bruto(c.porta, 'GET /api/v1/health HTTP/1.1\r\n\r\n');
     expect(semHost.headers.connection).toBe('close');
     expect(JSON.parse(semHost.body).mensagem).toBe('Falta o cabeçalho Host na requisição.');
+  });
+
+  it('answers a bad percent escape after every hook: its request id, the security headers, its line', async () => {
+    const r = await bruto(c.porta, `GET /api/v1/vagoes%zz?x=1 HTTP/1.1\r\n${HOST}\r\n`);
+    expect(r.status).toBe(400);
+    expect(r.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['content-security-policy']).toBeDefined();
+    expect(c.amb.log.linhas.find((l) => l.reqId === r.headers['x-request-id'])).toMatchObject({ rota: null, caminho: '/api/v1/vagoes%zz', status: 400 });
   });
 
   it('tells the methods a path has when it refuses another', async () => {

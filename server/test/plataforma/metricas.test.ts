@@ -10,6 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../src/plataforma/config';
 import { CONTAS, MOTOR, SENHA, ambiente, type Ambiente } from '../fixture';
 import { amostras, valor } from '../support/prometheus';
+import { portaDoInicio } from '../support/servidor';
 
 const TOKEN = randomBytes(24).toString('hex');
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -172,9 +173,9 @@ describe.runIf(MOTOR === 'sqlite')('with several workers', () => {
     processo = p;
     let saida = '';
     p.stdout.on('data', (b) => (saida += b));
-    let porta: string | undefined;
-    for (let i = 0; i < 400 && !(porta && saida.includes('Contas de demonstração')); i++) {
-      porta = /Endereço:\s+http:\/\/localhost:(\d+)\//.exec(saida)?.[1];
+    let porta: number | undefined;
+    for (let i = 0; i < 400 && !porta; i++) {
+      porta = portaDoInicio(saida);
       await new Promise((ok) => setTimeout(ok, 50));
     }
     expect(porta).toBeDefined();

@@ -1,5 +1,8 @@
 // The server's log: one line per request with its id and what it was, one per background event, and no
 // secret in any of them, however a request carries it. Every line is searched, at the most verbose level.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../src/plataforma/config';
 import { CONTAS, SENHA, ambiente, type Ambiente } from '../fixture';
@@ -227,4 +230,34 @@ describe('the lines themselves', () => {
   it.each(['verbose', '10', 'warning'])('ZOR_LOG_LEVEL %j stops the start', (valor) =>
     expect(() => loadConfig({ ZOR_LOG_LEVEL: valor })).toThrow(/^ZOR_LOG_LEVEL deve ser "fatal", "error", "warn", "info", "debug", "trace" ou "silent"/),
   );
+});
+
+describe("the app's files", () => {
+  let pasta: string;
+  afterEach(() => rmSync(pasta, { recursive: true, force: true }));
+
+  it.each([
+    ['a development run sums them in one line', true],
+    ['a production run gives each its line', false],
+  ])('%s', async (_caso, dev) => {
+    pasta = mkdtempSync(join(tmpdir(), 'zor-arquivos-'));
+    writeFileSync(join(pasta, 'index.html'), '<!doctype html><title>ZOR</title>');
+    writeFileSync(join(pasta, 'principal.js'), 'console.log(1)');
+    await amb.app.close();
+    amb = await ambiente({ appDir: pasta, dev, logLevel: 'info' });
+    for (const url of ['/', '/principal.js', '/principal.js']) expect((await amb.app.inject({ url })).statusCode).toBe(200);
+    expect((await amb.app.inject({ url: '/api/v1/expedidores' })).statusCode).toBe(200);
+    await amb.app.close();
+    const porArquivo = amb.log.linhas.filter((l) => l.reqId !== undefined && l.rota !== '/api/v1/expedidores' && typeof l.status === 'number');
+    const resumos = amb.log.linhas.filter((l) => l.evento === 'arquivos');
+    // the API's own request keeps its line either way
+    expect(amb.log.linhas.filter((l) => l.rota === '/api/v1/expedidores')).toHaveLength(1);
+    if (dev) {
+      expect(porArquivo).toEqual([]);
+      expect(resumos).toEqual([expect.objectContaining({ respostas: 3, status: { 200: 3 }, msg: 'Arquivos do aplicativo: 3 resposta(s) no último minuto (200: 3)' })]);
+    } else {
+      expect(porArquivo).toHaveLength(3);
+      expect(resumos).toEqual([]);
+    }
+  });
 });

@@ -6,6 +6,7 @@ import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { sql } from 'kysely';
+import { portaDoInicio } from '../support/servidor';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NOMES_MIGRACOES, TABELA_MIGRACOES } from '../../src/db/migrar';
 import { MOTOR, ambiente, novoEndereco, type Ambiente } from '../fixture';
@@ -156,8 +157,8 @@ describe('readiness while draining', () => {
       expect(saida).toMatch(padrao);
     };
     try {
-      await ate(/Contas de demonstração/);
-      const porta = Number(/Endereço:\s+http:\/\/localhost:(\d+)\//.exec(saida)?.[1]);
+      await ate(/"evento":"pronto"/);
+      const porta = Number(portaDoInicio(saida));
       expect((await fetch(`http://127.0.0.1:${porta}/api/v1/ready`)).status).toBe(200);
       // two requests under way (their heads not yet complete), which the process waits for
       const prontidao = pedidoPendente(porta, '/api/v1/ready');

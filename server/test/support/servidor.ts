@@ -15,7 +15,16 @@ export interface Servidor {
   parar: () => Promise<number | null>;
 }
 
-/** The server as `npm run server` starts it, on a free port; resolves once it prints its banner. */
+/** The port the start event names (a run without ZOR_DEV writes only JSON lines). */
+export function portaDoInicio(saida: string): number | undefined {
+  const linha = saida.split('\n').find((l) => l.includes('"evento":"pronto"'));
+  if (linha) return (JSON.parse(linha) as { porta: number }).porta;
+  // a development run's summary
+  const porta = /Endereço:\s+http:\/\/localhost:(\d+)\//.exec(saida)?.[1];
+  return porta === undefined ? undefined : Number(porta);
+}
+
+/** The server as `npm run server` starts it, on a free port; resolves once it says it is ready. */
 export async function iniciarServidor(env: Record<string, string>): Promise<Servidor> {
   const processo = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: RAIZ,
@@ -55,8 +64,9 @@ export async function iniciarServidor(env: Record<string, string>): Promise<Serv
       processo.stdout?.on('data', conferir);
       processo.once('exit', terminou);
     });
-  // the banner ends with the demo password's line, or the line that says there are no demo accounts
-  await escreveu(/^\s*Senha:|^Contas de demonstração: nenhuma/gm, 1);
-  const porta = /Endereço:\s+http:\/\/localhost:(\d+)\//.exec(saida)?.[1];
+  // the start is one event of the JSON log once every process listens; a development run (ZOR_DEV)
+  // prints a summary, which ends with the demo password's line or the one that says there are no demo accounts
+  await escreveu(/"evento":"pronto"|^\s*Senha:|^Contas de demonstração: nenhuma/gm, 1);
+  const porta = portaDoInicio(saida);
   return { base: `http://127.0.0.1:${porta}/api/v1`, saida: () => saida, escreveu, processo, parar };
 }

@@ -1,7 +1,7 @@
 // Writes a brotli (.br) and a gzip (.gz) copy beside every text file of a built app, at the highest
 // levels, so the reference server sends them without compressing on each request. Each copy takes its
 // file's modification time: the three are one content, and answer If-Modified-Since alike.
-// node scripts/comprimir.mjs [folder]   (default dist/zor/browser)
+// node scripts/support/comprimir.mjs [folder]   (default dist/zor/browser)
 import { readFileSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
