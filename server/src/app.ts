@@ -4,7 +4,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { politicaDeConteudo, registrarCompressao, servirAplicativo } from './plataforma/aplicativo';
-import type { Config } from './plataforma/config';
+import { conhecerSegredosDaConfig, type Config } from './plataforma/config';
 import type { Contexto } from './contexto';
 import { publicarContrato, registrarContrato } from './contrato/documento';
 import { abrirBanco, type Banco } from './db/banco';
@@ -54,6 +54,7 @@ export interface OpcoesApp {
 }
 
 export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<FastifyInstance> {
+  conhecerSegredosDaConfig(config);
   const agora = opcoes.agora ?? Date.now;
   const log = opcoes.registro ?? criarRegistro(config);
   const banco = opcoes.banco ?? (await abrirBanco(config, conexaoPerdida(log)));

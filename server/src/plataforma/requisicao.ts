@@ -42,7 +42,26 @@ export function idDaRequisicao(proxies: readonly string[]): (req: IncomingMessag
   };
 }
 
-const semConsulta = (url: string) => url.split('?')[0].slice(0, 300);
+// The fixed segments of every route, learnt as they are registered.
+const SEGMENTOS = new Set<string>();
+
+/** Learns the route's fixed segments (not its parameters). */
+export function conhecerRota(url: string): void {
+  for (const s of url.split('/')) if (s && !s.startsWith(':') && !s.includes('*')) SEGMENTOS.add(s);
+}
+
+/**
+ * The path of a request no route took, as a line may show it: no query, and past the first segment no
+ * route has, every segment replaced (a token someone put in a path stays out of the logs); that one
+ * segment is cut short too.
+ */
+export function caminhoSemDados(url: string): string {
+  const partes = url.split('?')[0].slice(0, 300).split('/');
+  const desconhecido = partes.findIndex((p, i) => i > 0 && p !== '' && !SEGMENTOS.has(p));
+  if (desconhecido === -1) return partes.join('/');
+  const curto = partes[desconhecido].length > 24 ? `${partes[desconhecido].slice(0, 24)}…` : partes[desconhecido];
+  return [...partes.slice(0, desconhecido), curto, ...partes.slice(desconhecido + 1).map((p) => (p === '' ? p : '***'))].join('/');
+}
 
 /**
  * Fastify's own request lines replaced by one per request, once it is answered: what was asked (the
@@ -91,7 +110,7 @@ export class LinhasDoServidor extends LogController {
       metodo: request.method,
       rota: rota ?? null,
       // as it came, before any rewriting (see erros.ts)
-      ...(rota ? {} : { caminho: semConsulta(request.originalUrl) }),
+      ...(rota ? {} : { caminho: caminhoSemDados(request.originalUrl) }),
       status,
       ms: Math.round(reply.elapsedTime * 10) / 10,
       ...(request.usuario ? { usuario: request.usuario.Id } : {}),
@@ -109,6 +128,7 @@ export class LinhasDoServidor extends LogController {
 
 /** Before any other hook: every answer names its request's id, refusals of the first hooks included. */
 export function marcarRequisicoes(app: FastifyInstance, metricas: Metricas): void {
+  app.addHook('onRoute', (r) => conhecerRota(r.url));
   app.addHook('onRequest', (request, reply, feito) => {
     reply.header(CABECALHO_ID, request.id);
     feito();
