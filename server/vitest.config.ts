@@ -31,6 +31,8 @@ if (pedePgBouncer && !comPgBouncer) {
 
 const comum = {
   include: ['server/**/*.test.ts'],
+  // several machines in network namespaces: its own run (vitest.maquinas.config.ts), once per CI run
+  exclude: ['server/test/maquinas.test.ts'],
   environment: 'node' as const,
   testTimeout: 20_000,
   hookTimeout: 60_000,
@@ -43,6 +45,7 @@ const SEM_LIMITE_DE_ATRASO = { ZOR_OVERLOAD_LAG_MS: '0' };
 
 // rules without a database need one run, and so do the headers of answers in several encodings
 const SEM_BANCO = [
+  ...comum.exclude,
   'server/test/validacao.test.ts',
   'server/test/demonstracao.test.ts',
   'server/test/contrato/inteiros.test.ts',

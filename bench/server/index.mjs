@@ -17,9 +17,12 @@ import { ACEITA_COMPRESSAO, gerarCarga } from '../support/carga.mjs';
 import { codigoDaArea, medirMeta, registrarMeta } from '../support/metas.mjs';
 import { NUCLEOS, descricaoNucleos, nosNucleos } from '../support/nucleos.mjs';
 import { portaLivre } from '../support/referencia.mjs';
+import { cpuDaArvore, paiDe } from '../support/cpu.mjs';
 
 const RAIZ = resolve(import.meta.dirname, '../..');
 const PEDIDOS = Number(process.env.BENCH_REQUESTS ?? 3000);
+/** Requests of each kind whose CPU is measured; a write never touches the same row twice. */
+const PEDIDOS_CPU = Number(process.env.BENCH_CPU_REQUESTS ?? 1000);
 /** Connections, seconds and warm-up seconds of each run under load. */
 const CONEXOES = Number(process.env.BENCH_THROUGHPUT_CONNECTIONS ?? 50);
 const SEGUNDOS = Number(process.env.BENCH_THROUGHPUT_SECONDS ?? 10);
@@ -77,7 +80,7 @@ async function iniciar(env) {
     throw erro;
   }
   const preparo = Number(JSON.parse(saida.split('\n').find((l) => l.includes('"evento":"pronto"')) ?? '{}').preparoMs);
-  return { base, preparo, ateResponder: Date.now() - inicio, parar };
+  return { base, pid: servidor.pid, preparo, ateResponder: Date.now() - inicio, parar };
 }
 
 async function entrar(base, email) {
@@ -185,6 +188,96 @@ async function misturaDeEscrita(base, quem) {
   return { ...v, notas: notas.size, usuarios: usuarios.length };
 }
 
+/** The postmaster's pid: the parent of this connection's backend (a local cluster only). */
+async function postmaster(url) {
+  const c = new pg.Client(url);
+  await c.connect();
+  try {
+    return paiDe((await c.query('SELECT pg_backend_pid() AS pid')).rows[0].pid);
+  } finally {
+    await c.end();
+  }
+}
+
+/**
+ * CPU per request of each kind, on the server (every process of it) and on PostgreSQL (the postmaster
+ * and every backend, those that ended included), from /proc, less what both use idle in the same time
+ * (the background work's pass every second). Each kind: PEDIDOS_CPU requests on 4 connections.
+ */
+async function cpuPorTipo(base, s, pgPid, quem) {
+  const pendentes = [];
+  for (let pagina = 1; pendentes.length < 2 * PEDIDOS_CPU && pagina <= 40; pagina++) {
+    const p = await obter(base, `/api/v1/vagoes?status=1&rowsPerPage=100&page=${pagina}&idExpedidor=null`, quem.equipe);
+    pendentes.push(...p.data.map((v) => v.IdNotaExpedicao));
+  }
+  const { result: periodicidades } = await obter(base, '/api/v1/obterPeriodicidades', quem.equipe);
+  const usuarios = [quem.equipe, quem.supervisor, ...quem.clientes];
+  const detalhe = await obter(base, `/api/v1/vagoes?IdNotaExpedicao=${pendentes[0]}`, quem.equipe);
+  const nomeEquipe = encodeURIComponent(quem.equipe.nome);
+  const form = { 'content-type': 'application/x-www-form-urlencoded' };
+  const entrada = (email) => `UserName=${encodeURIComponent(email)}&Password=${encodeURIComponent(senha)}&grant_type=password`;
+  // [kind, request of the plan]: the kinds a person's session is made of
+  const tipos = [
+    ['sign-in', { method: 'POST', path: '/api/v1/login', headers: form, body: entrada('operador@zor.example.com'),
+      variants: [...CLIENTES, 'operador@zor.example.com'].map((e) => ({ body: entrada(e) })) }],
+    ['list page, staff, no filter', { method: 'GET', path: LISTA_EQUIPE, headers: quem.equipe.autorizacao }],
+    ['list page, customer, status + 7 days', { method: 'GET', path: LISTA_FILTRADA, headers: quem.cliente.autorizacao }],
+    ['details of a note', { method: 'GET', path: `/api/v1/vagoes?IdNotaExpedicao=${pendentes[0]}`, headers: quem.equipe.autorizacao,
+      variants: pendentes.slice(0, 100).map((id) => ({ path: `/api/v1/vagoes?IdNotaExpedicao=${id}` })) }],
+    ['status history', { method: 'GET', path: `/api/v1/status?NumeroExpedicao=${encodeURIComponent(detalhe.NumeroExpedicao)}`, headers: quem.equipe.autorizacao }],
+    ['charts (3 requests of the screen)', { method: 'GET', path: '/api/v1/indicadores', headers: quem.equipe.autorizacao,
+      variants: ['/api/v1/indicadores', '/api/v1/quantidadeExpedicao', '/api/v1/volumeTransportado'].map((path) => ({ path })) }],
+    ['settings save', { method: 'PUT', path: '/api/v1/AtualizarNotificacao', headers: { 'content-type': 'application/json', ...quem.equipe.autorizacao },
+      variants: usuarios.flatMap((u, i) => [true, false].map((ligado) => ({ headers: { 'content-type': 'application/json', ...u.autorizacao },
+        body: JSON.stringify({ IdUsuario: u.id, Habilitado: ligado, Periodicidade: periodicidades[i % periodicidades.length].Id }) }))) }],
+    ['action: resend a note', { method: 'GET', path: '/api/v1/vagoes', headers: quem.equipe.autorizacao,
+      variants: pendentes.slice(0, PEDIDOS_CPU).map((id) => ({ path: `/api/v1/vagoes?reenvio=true&usuario=${nomeEquipe}&IdExpedicao=${id}&unico=false` })) }],
+    // a status change, the simulator's and the yard's write too: the count rows, the history, an event
+    ['status change: mark a note as error', { method: 'GET', path: '/api/v1/vagoes', headers: quem.equipe.autorizacao,
+      variants: pendentes.slice(PEDIDOS_CPU, 2 * PEDIDOS_CPU).map((id) => ({ path: `/api/v1/vagoes?usuario=${nomeEquipe}&Id=${id}&Unico=false` })) }],
+  ];
+  const amostra = () => ({ t: performance.now(), servidor: cpuDaArvore(s.pid), pg: cpuDaArvore(pgPid) });
+  const desde = (a) => {
+    const b = amostra();
+    return { ms: b.t - a.t, servidor: b.servidor - a.servidor, pg: b.pg - a.pg };
+  };
+  // idle: the background work alone
+  const a0 = amostra();
+  await new Promise((r) => setTimeout(r, 5000));
+  const ocioso = desde(a0);
+  const porMs = { servidor: ocioso.servidor / ocioso.ms, pg: ocioso.pg / ocioso.ms };
+  console.log(`CPU idle (the background work): server ${(porMs.servidor * 1000).toFixed(1)} ms/s, PostgreSQL ${(porMs.pg * 1000).toFixed(1)} ms/s, subtracted below`);
+  console.log(`CPU per request, PostgreSQL with 1000000 wagons, ZOR_WORKERS=1, ${PEDIDOS_CPU} requests of each kind on 4 connections:`);
+  console.log(`${'kind'.padEnd(40)} ${'server ms'.padStart(10)} ${'PostgreSQL ms'.padStart(14)} ${'req/s'.padStart(7)}`);
+  const r = {};
+  for (const [nome, pedido] of tipos) {
+    const a = amostra();
+    const v = await gerarCarga({ url: base, connections: 4, amount: PEDIDOS_CPU, requests: [pedido] });
+    const d = desde(a);
+    const n = v.total || PEDIDOS_CPU;
+    r[nome] = { servidor: Math.max(0, d.servidor - porMs.servidor * d.ms) / n, pg: Math.max(0, d.pg - porMs.pg * d.ms) / n, rps: n / (d.ms / 1000), falhas: v.falhas };
+    console.log(`CPU ${nome.padEnd(36)} ${r[nome].servidor.toFixed(2).padStart(10)} ${r[nome].pg.toFixed(2).padStart(14)} ${Math.round(r[nome].rps).toString().padStart(7)}${falhas(v)}`);
+  }
+  return r;
+}
+
+/** The yard the seed lays out: notes and wagons per day, from the database itself. */
+async function patioDoSemeio(url) {
+  const c = new pg.Client(url);
+  await c.connect();
+  try {
+    const n = (await c.query(`SELECT count(*)::int AS notas, (SELECT count(*)::int FROM vagoes) AS vagoes,
+      (SELECT count(*)::int FROM historico) AS historico, (SELECT count(DISTINCT "IdExpedidor")::int FROM notas) AS expedidores,
+      pg_database_size(current_database()) AS bytes FROM notas`)).rows[0];
+    console.log(
+      `yard: the seed holds ${n.notas} notes of ${n.expedidores} shippers, ${n.vagoes} wagons and ${n.historico} history rows over 60 days ` +
+        `(${Math.round(n.notas / 60)} notes/day, ${(n.historico / 60 / 86400).toFixed(2)} status changes/s on average); database ${(Number(n.bytes) / 2 ** 30).toFixed(2)} GiB`,
+    );
+  } finally {
+    await c.end();
+  }
+}
+
 async function configuracaoPg(url) {
   const c = new pg.Client(url);
   await c.connect();
@@ -277,6 +370,9 @@ try {
             metaFiltrada('server.filtrada-pg', latencia.PostgreSQL);
             metaAtencao('server.atencao-pg', latencia.PostgreSQL);
           });
+          if (process.env.ZOR_TEST_PG) console.log('CPU per request: not measured on a server of your own (ZOR_TEST_PG)');
+          else await cpuPorTipo(s.base, s, await postmaster(pgUrl.toString()), quem);
+          await patioDoSemeio(pgUrl.toString());
         }
         vazoes[workers] = await listaDaEquipe(s.base, quem);
         console.log(`staff list page, PostgreSQL, ZOR_WORKERS=${workers}: ${linhaCarga(vazoes[workers])}`);

@@ -35,8 +35,9 @@ export async function iniciarServidor(ajustes: Record<string, string>): Promise<
   const porta = await new Promise<number>((pronto, falhou) => {
     const ler = (parte: Buffer) => {
       saida += parte.toString();
-      const achada = /^\s*ZOR_PORT\s+(\d+)/m.exec(saida);
-      if (achada) pronto(Number(achada[1]));
+      // a run without ZOR_DEV writes its start as one JSON event that names the port
+      const linha = saida.split('\n').slice(0, -1).find((l) => l.includes('"evento":"pronto"'));
+      if (linha) pronto((JSON.parse(linha) as { porta: number }).porta);
     };
     filho.stdout.on('data', ler);
     filho.stderr.on('data', ler);

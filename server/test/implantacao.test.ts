@@ -14,20 +14,11 @@ import { loadConfig, NOMES_DE_CONFIG } from '../src/plataforma/config';
 import { PRAZO_MS } from '../src/plataforma/encerrar';
 import { MSG } from '../src/plataforma/http';
 import { CONTAS, SENHA, ambiente, type Ambiente } from './fixture';
+import { NGINX, configuracaoNginx, trocar } from './support/nginx';
 
 const PASTA = resolve(__dirname, '../../docs/deploy');
 const ler = (arquivo: string) => readFileSync(join(PASTA, arquivo), 'utf8');
 const instalado = (programa: string, ...args: string[]) => spawnSync(programa, args).status === 0;
-// Debian puts nginx in /usr/sbin, outside a user's PATH
-const NGINX = ['nginx', '/usr/sbin/nginx'].find((p) => instalado(p, '-v'));
-
-/** A file's text with every match of each pattern replaced; a pattern that no longer matches fails the test. */
-function trocar(texto: string, trocas: Array<[RegExp, string]>): string {
-  return trocas.reduce((t, [de, para]) => {
-    if (!t.match(de)) throw new Error(`not in the file any more: ${String(de)}`);
-    return t.replace(de, para);
-  }, texto);
-}
 
 /** The settings of an EnvironmentFile (comments and blank lines left out); commented-out ones too when asked. */
 function variaveis(texto: string, comentadas = false): Map<string, string> {
@@ -143,35 +134,8 @@ describe.skipIf(NGINX === undefined || !instalado('openssl', 'version'))('the ng
     });
 
   /** The configuration as this test runs it: loopback ports, the run's certificate, the server under test. */
-  function configuracao(portaApp: number): string {
-    const site = trocar(ler('nginx.conf'), [
-      [/^ *listen \[::\]:.*\n/gm, ''],
-      [/listen 80\b/g, `listen 127.0.0.1:${portas.http}`],
-      [/listen 443\b/g, `listen 127.0.0.1:${portas.https}`],
-      [/\/etc\/letsencrypt\/live\/zor\.example\.com\/fullchain\.pem/, join(pasta, 'certificado.pem')],
-      [/\/etc\/letsencrypt\/live\/zor\.example\.com\/privkey\.pem/, join(pasta, 'chave.pem')],
-      [/server 127\.0\.0\.1:52713 /, `server 127.0.0.1:${portaApp} `],
-    ]);
-    writeFileSync(join(pasta, 'zor.conf'), site);
-    // the rest of what Debian's /etc/nginx/nginx.conf gives, in this test's folder
-    const conf = join(pasta, 'nginx.conf');
-    writeFileSync(
-      conf,
-      [
-        'worker_processes 1;',
-        `pid ${join(pasta, 'nginx.pid')};`,
-        'error_log stderr;',
-        'events {}',
-        'http {',
-        '  access_log off;',
-        '  proxy_max_temp_file_size 0;',
-        ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((t) => `  ${t}_temp_path ${join(pasta, t)};`),
-        `  include ${join(pasta, 'zor.conf')};`,
-        '}',
-      ].join('\n'),
-    );
-    return conf;
-  }
+  const configuracao = (portaApp: number) =>
+    configuracaoNginx(pasta, trocar(ler('nginx.conf'), [[/server 127\.0\.0\.1:52713 /, `server 127.0.0.1:${portaApp} `]]), portas);
 
   interface Resposta {
     status: number;

@@ -15,7 +15,7 @@ export interface Pedido {
 }
 
 export interface Receptor {
-  /** "localhost:port", as ZOR_PUSH_HOSTS takes it. */
+  /** "localhost:port" (or the address listened on), as ZOR_PUSH_HOSTS takes it. */
   host: string;
   url: (caminho: string) => string;
   pedidos: Pedido[];
@@ -28,11 +28,12 @@ export interface Receptor {
   fechar: () => Promise<void>;
 }
 
-export async function receptorHttps(): Promise<Receptor> {
+/** `host`: the address to listen on, named by the certificate (the run's own by default). */
+export async function receptorHttps(host = '127.0.0.1', certificado = certificadoDeTeste()): Promise<Receptor> {
   const pedidos: Pedido[] = [];
   const respostas = new Map<string, number[]>();
   const esperando: Array<{ quantos: number; chegaram: () => void }> = [];
-  const servidor = createServer(certificadoDeTeste(), (req, res) => {
+  const servidor = createServer(certificado, (req, res) => {
     const partes: Buffer[] = [];
     req.on('data', (p: Buffer) => partes.push(p));
     req.on('end', () => {
@@ -48,12 +49,12 @@ export async function receptorHttps(): Promise<Receptor> {
       res.writeHead(status, { 'content-type': 'text/plain' }).end(status >= 400 ? `recusado ${status}${eco}` : '');
     });
   });
-  await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
+  await new Promise<void>((ok) => servidor.listen(0, host, ok));
   const porta = (servidor.address() as AddressInfo).port;
-  const host = `localhost:${porta}`;
+  const nome = `${host === '127.0.0.1' ? 'localhost' : host}:${porta}`;
   const receptor: Receptor = {
-    host,
-    url: (caminho) => `https://${host}${caminho}`,
+    host: nome,
+    url: (caminho) => `https://${nome}${caminho}`,
     pedidos,
     esperar: (quantos) =>
       new Promise<void>((chegaram) => {

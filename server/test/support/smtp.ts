@@ -34,8 +34,8 @@ function corpoDecodificado(bruto: string): string {
   return Buffer.from(bytes, 'latin1').toString('utf8');
 }
 
-/** RCPT answers follow `recusas` (one code per message), then 250. */
-export async function servidorSmtp(recusas: number[] = []): Promise<ServidorSmtp> {
+/** RCPT answers follow `recusas` (one code per message), then 250. `host`: the address to listen on. */
+export async function servidorSmtp(recusas: number[] = [], host = '127.0.0.1'): Promise<ServidorSmtp> {
   const recebidas: Recebida[] = [];
   const criar = () =>
     new SMTPServer({
@@ -64,10 +64,10 @@ export async function servidorSmtp(recusas: number[] = []): Promise<ServidorSmtp
       },
     });
   let servidor: SMTPServer | undefined = criar();
-  await new Promise<void>((ok) => servidor!.listen(0, '127.0.0.1', () => ok()));
+  await new Promise<void>((ok) => servidor!.listen(0, host, () => ok()));
   const porta = (servidor.server.address() as AddressInfo).port;
   return {
-    url: `smtp://zor:${SENHA_SMTP}@127.0.0.1:${porta}`,
+    url: `smtp://zor:${SENHA_SMTP}@${host}:${porta}`,
     recebidas,
     desligar: () =>
       new Promise<void>((ok) => {
@@ -81,7 +81,7 @@ export async function servidorSmtp(recusas: number[] = []): Promise<ServidorSmtp
       servidor = criar();
       await new Promise<void>((ok, falha) => {
         servidor!.server.once('error', falha);
-        servidor!.listen(porta, '127.0.0.1', () => ok());
+        servidor!.listen(porta, host, () => ok());
       });
     },
   };
