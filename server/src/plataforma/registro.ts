@@ -6,7 +6,7 @@ import pino, { type DestinationStream, type Logger, type LoggerOptions } from 'p
 import type { Config } from './config';
 import { escaparControles } from './controles';
 import { mascararEnderecosNoTexto } from './mascarar';
-import { caminhoSemDados } from './requisicao';
+import { caminhoSemDados } from './caminhos';
 import { saidaLegivel } from './registro-legivel';
 
 export type Registro = Logger;
