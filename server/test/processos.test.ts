@@ -201,6 +201,21 @@ describe('two processes on one database, a burst of sign-ins', () => {
     expect(respostas.filter((r) => r.status === 429)).toHaveLength(20);
   });
 
+  it("take one process's device token on the other while the account is locked to unknown devices", async () => {
+    const email = 'cliente4@zor.example.com';
+    const entrada = await tentar(a, '10.61.0.1', email, SENHA_DEMO);
+    expect(entrada.status).toBe(200);
+    const { device_token } = (await entrada.json()) as { device_token: string };
+    for (let i = 0; i < 5; i++) expect((await tentar(i % 2 ? a : b, `10.62.0.${i}`, email, `errada-${i}`)).status).toBe(400);
+    expect((await tentar(b, '10.61.0.1', email, SENHA_DEMO)).status).toBe(429);
+    const conhecido = await fetch(`${b.base}/login`, {
+      method: 'POST',
+      headers: de('10.61.0.1'),
+      body: form({ UserName: email, Password: SENHA_DEMO, grant_type: 'password', device_token }),
+    });
+    expect(conhecido.status).toBe(200);
+  });
+
   it('check no more passwords from one address than its limit between them', async () => {
     const cliente = '10.30.0.1';
     const erradas = Array.from({ length: 40 }, (_, i) => tentar(i % 2 ? a : b, cliente, `ninguem-${i}@zor.example.com`, 'errada'));
