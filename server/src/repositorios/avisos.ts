@@ -25,6 +25,10 @@ export type MudancaDoPeriodo = MudancaResumida & MudancaOuvida;
 /** Waits before the next attempt of a notification; after the last one it has failed. */
 export const ESPERAS_ENTREGA = [30_000, 120_000, 600_000, 3_600_000];
 
+/** Every channel a notification goes by, and every state a delivery can be in. */
+export const CANAIS: readonly Canal[] = ['webpush', 'telefone'];
+export const SITUACOES_ENTREGA: readonly SituacaoEntrega[] = ['pendente', 'enviada', 'registrada', 'falhou', 'descartada'];
+
 export interface RepositorioAvisos {
   /**
    * Makes the immediate notifications of up to `limite` events not yet handled, each event claimed by
