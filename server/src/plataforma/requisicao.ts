@@ -4,6 +4,7 @@ import { LogController, type FastifyBaseLogger, type FastifyInstance, type Fasti
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { BlockList, isIP } from 'node:net';
+import { codigoSemBanco } from './banco-indisponivel';
 import type { Metricas } from './metricas';
 
 export const CABECALHO_ID = 'X-Request-Id';
@@ -87,6 +88,7 @@ export class LinhasDoServidor extends LogController {
       this.relogio ??= setTimeout(() => this.descarregar(), 60_000).unref();
       return;
     }
+    const semBanco = codigoSemBanco(request);
     const campos = {
       metodo: request.method,
       rota: rota ?? null,
@@ -95,10 +97,13 @@ export class LinhasDoServidor extends LogController {
       status,
       ms: Math.round(reply.elapsedTime * 10) / 10,
       ...(request.usuario ? { usuario: request.usuario.Id } : {}),
+      ...(semBanco ? { banco: semBanco } : {}),
       ...(erro ? { err: erro } : {}),
     };
     const texto = `${request.method} ${rota ?? campos.caminho} ${status}`;
-    if (erro || status >= 500) reply.log.error(campos, texto);
+    // the database away is no fault here: a warning with the engine's code, once per request, no stack
+    if (semBanco && !erro) reply.log.warn(campos, `${texto} (banco indisponível: ${semBanco})`);
+    else if (erro || status >= 500) reply.log.error(campos, texto);
     else reply.log.info(campos, texto);
   }
 
