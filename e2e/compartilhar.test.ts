@@ -175,8 +175,8 @@ test.describe('share screen', () => {
     const jpeg = Buffer.from(envio.file!.slice(envio.file!.indexOf(',') + 1), 'base64');
     writeFileSync('e2e/output/screens/compartilhar-captura.jpg', jpeg);
     const { largura, altura } = dimensoesJpeg(jpeg);
-    // The library draws at scale 1 (no scale is set), flooring the CSS box.
-    expect([largura, altura]).toEqual([Math.floor(caixa.width), Math.floor(caixa.height)]);
+    // Drawn at the screen's pixel ratio (the phone's 2.625 here), flooring the CSS box times it.
+    expect([largura, altura]).toEqual(await tamanhoNaTela(page, caixa));
 
     // The frame is in the picture: its left edge is the light grey line, inside it the block's dark ground.
     const cores = await page.evaluate(async (url) => {
@@ -213,7 +213,7 @@ test.describe('share screen', () => {
     expect(partilha.tamanho).toBe(partilha.bytes.length);
     expect(partilha.tamanho).toBeGreaterThan(1000);
     const { largura, altura } = dimensoesJpeg(Buffer.from(partilha.bytes));
-    expect([largura, altura]).toEqual([Math.floor(caixa.width), Math.floor(caixa.height)]);
+    expect([largura, altura]).toEqual(await tamanhoNaTela(page, caixa));
     expect(partilha.titulo).toBe('NEE - Nota de Expedição Eletrônica');
     expect(partilha.texto).toMatch(/^Situação atual monitor - \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
     // still within the press's permission, which a real browser's share asks for
@@ -252,7 +252,7 @@ test.describe('share screen', () => {
     expect(nome).toMatch(/^situacao-monitor-\d{4}-\d\d-\d\d-\d{4}\.jpg$/);
     const jpeg = readFileSync(await download.path());
     const { largura, altura } = dimensoesJpeg(jpeg);
-    expect([largura, altura]).toEqual([Math.floor(caixa.width), Math.floor(caixa.height)]);
+    expect([largura, altura]).toEqual(await tamanhoNaTela(page, caixa));
     // the browser was asked whether it can share files, and said no: its share was never called
     const [{ perguntas, chamadas }] = await page.evaluate(() => (window as unknown as { __webShare: Array<{ perguntas: string[][]; chamadas: number }> }).__webShare);
     expect([perguntas, chamadas]).toEqual([[['files']], 0]);
@@ -264,6 +264,13 @@ test.describe('share screen', () => {
     await page.screenshot({ path: 'e2e/output/screens/compartilhar-baixado.png', fullPage: true });
   });
 });
+
+/** The picture's pixels for a CSS box: the box times the screen's pixel ratio (at most 3), floored. */
+async function tamanhoNaTela(page: Page, caixa: { width: number; height: number }): Promise<number[]> {
+  const escala = Math.min(await page.evaluate(() => window.devicePixelRatio), 3);
+  expect(escala).toBeGreaterThan(1);
+  return [Math.floor(caixa.width * escala), Math.floor(caixa.height * escala)];
+}
 
 /** Width and height from the JPEG's start-of-frame segment. */
 function dimensoesJpeg(b: Buffer): { largura: number; altura: number } {

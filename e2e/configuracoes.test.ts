@@ -115,7 +115,7 @@ test.describe('notification settings screen', () => {
 
     // The menu here offers no "Configurações".
     await page.getByRole('button', { name: 'Menu' }).click();
-    await expect(page.getByRole('list').getByRole('button')).toHaveText(['Alterar senha', 'Sair']);
+    await expect(page.getByRole('list').getByRole('button')).toHaveText(['Seguidas', 'Alterar senha', 'Sair']);
   });
 
   test('a save without an answer shows "Erro" with no text', async ({ page }) => {

@@ -22,6 +22,7 @@ async function abrirDetalhes(page: Page, numero: string): Promise<void> {
 }
 
 const acoes = (page: Page) => page.locator('.acoes button');
+const semViolacoes = async (page: Page) => expect(await new AxeBuilder({ page }).analyze().then((r) => r.violations)).toEqual([]);
 
 /** Closes the success box and checks that the list asks the server for page 1 again. */
 async function fecharEVoltar(page: Page, numero: string): Promise<void> {
@@ -92,6 +93,14 @@ test.describe('details screen', () => {
     await expect(page.locator('app-spinner')).toHaveCount(0);
     await expect(acoes(page)).toHaveText(['Reenviar Expedição', 'Finalizar erro', 'Cancelar expedição']);
     await expect(page.locator('.motivo')).toHaveText('MARCADA COMO ERRO MANUALMENTE POR ' + ACCOUNTS.operador.nome.toUpperCase());
+    // the history says who made each step
+    await page.getByRole('button', { name: 'Histórico de status' }).click();
+    const passos = page.getByRole('tooltip').getByRole('listitem');
+    await expect(passos.last()).toContainText('por ' + ACCOUNTS.operador.nome);
+    await expect(page.getByRole('tooltip')).toHaveCSS('opacity', '1');
+    await semViolacoes(page);
+    await page.screenshot({ path: 'e2e/output/screens/detalhes-historico-autor.png' });
+    await page.mouse.click(5, 300);
 
     await acoes(page).getByText('Cancelar expedição').click();
     await expect(page.getByRole('alertdialog')).toContainText('Expedição cancelada com sucesso!');
@@ -110,6 +119,13 @@ test.describe('details screen', () => {
     const dialogo = page.getByRole('dialog', { name: 'Finalizar erro' });
     await expect(dialogo).toBeVisible();
     await expect(dialogo.getByLabel('Serie ZOR')).toBeFocused();
+    // Tab goes round the dialog's own controls and never behind it
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+    await expect(dialogo.getByLabel('Serie ZOR')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(dialogo.getByRole('button', { name: 'Não' })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(dialogo.getByRole('button', { name: 'Sim' })).toBeFocused();
     await dialogo.getByRole('button', { name: 'Sim' }).click();
     await expect(dialogo.locator('.erro-box')).toHaveText('Por favor preencha todo os campos');
     await page.keyboard.press('Escape');

@@ -59,6 +59,7 @@ test.describe('shipment list', () => {
     await expect(barra.getByRole('button')).toHaveCount(2);
     await expect(barra.getByRole('button', { name: 'Próximo' })).toBeVisible();
     await expect(barra.getByRole('button', { name: 'Último' })).toBeVisible();
+    await expect(barra.getByText(`Página 1 de ${pagina.qtdPage}`, { exact: true })).toBeVisible();
 
     await page.screenshot({ path: 'e2e/output/screens/lista.png', fullPage: false });
     await semViolacoes(page);
@@ -67,6 +68,7 @@ test.describe('shipment list', () => {
     await barra.getByRole('button', { name: 'Próximo' }).click();
     expect((await segunda).url()).toMatch(/\/vagoes\?page=2&idExpedidor=[^&]*&flag=ADM$/);
     await expect(barra.getByRole('button')).toHaveCount(4);
+    await expect(barra.getByText(`Página 2 de ${pagina.qtdPage}`, { exact: true })).toBeVisible();
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
 
     const ultima = page.waitForRequest(eLista);
@@ -246,5 +248,41 @@ test.describe('shipment list', () => {
     }
     await page.screenshot({ path: 'e2e/output/screens/lista-360.png' });
     await page.screenshot({ path: 'e2e/output/screens/lista-360-inteira.png', fullPage: true });
+  });
+
+  test('a pull from a row, away from the header zone, refreshes while the list is at its top; scrolled down it scrolls', async ({ page }) => {
+    await entrar(page, ACCOUNTS.operador.email);
+    await abrirLista(page);
+    const caixa = (await page.locator('.linha').nth(2).boundingBox())!;
+    const zona = (await page.locator('.push-refresh').boundingBox())!;
+    expect(caixa.y).toBeGreaterThan(zona.y + zona.height);
+    const nova = page.waitForRequest(eLista, { timeout: 10_000 });
+    await puxar(page, 30, caixa.y + 10, caixa.y + 260);
+    await nova;
+    await expect(page).toHaveURL(/#\/lista$/);
+
+    // scrolled down, the same drag is the page's own scroll: no request
+    await page.evaluate(() => window.scrollTo(0, 400));
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    const pedidos: string[] = [];
+    page.on('request', (r) => eLista(r) && pedidos.push(r.url()));
+    const linha = (await page.locator('.linha').nth(6).boundingBox())!;
+    await puxar(page, 30, linha.y + 10, linha.y + 200);
+    await page.waitForTimeout(3000);
+    expect(pedidos).toEqual([]);
+  });
+
+  test('the header menu closed with Escape gives focus back to its button; "Exportar CSV" is in it', async ({ page }) => {
+    await entrar(page, ACCOUNTS.cliente2.email);
+    await abrirLista(page);
+    const botao = page.getByRole('button', { name: 'Menu' });
+    await botao.click();
+    await expect(page.getByRole('button', { name: 'Exportar CSV' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Seguidas' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: 'Seguidas' })).toHaveCount(0);
+    await expect(botao).toBeFocused();
+    await expect(botao).toHaveAttribute('aria-expanded', 'false');
   });
 });

@@ -35,15 +35,35 @@ test.describe('without a connection', () => {
     await context.setOffline(false);
     await expect(linha(page)).toHaveCount(0);
 
-    // The browser online, but the server does not answer: the line stays until a request is answered.
-    await page.route(`${API}vagoes?**`, (r) => r.abort('connectionrefused'));
+    // The browser online, but the server answers none of the app's requests (the list's and Home's own
+    // lists included): the line stays until a request is answered.
+    await page.route(`${API}**`, (r) => r.abort('connectionrefused'));
     await page.getByRole('link', { name: 'Monitor de Expedição' }).click();
     await expect(linha(page)).toBeVisible();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Fechar' }).click();
-    await page.unroute(`${API}vagoes?**`);
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect(page).toHaveURL(/#\/home$/);
     await expect(linha(page)).toBeVisible();
+    await page.unroute(`${API}**`);
+    await page.getByRole('link', { name: 'Monitor de Expedição' }).click();
+    await expect(page.locator('.linha').first()).toBeVisible();
+    await expect(linha(page)).toHaveCount(0);
+  });
+
+  test('a browser that calls itself offline while the server answers (loopback only): the answer wins', async ({ page }) => {
+    // as Chromium does on a laptop whose only network is the loopback the server is on
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
+    await page.goto('#/login');
+    await expect(linha(page)).toBeVisible();
+    await entrar(page, ACCOUNTS.cliente.email);
+    await expect(linha(page)).toHaveCount(0);
+    await page.getByRole('link', { name: 'Monitor de Expedição' }).click();
+    await expect(page.locator('.linha').first()).toBeVisible();
+    await expect(linha(page)).toHaveCount(0);
+    // the browser says it went offline: believed until the next answer
+    await page.evaluate(() => window.dispatchEvent(new Event('offline')));
+    await expect(linha(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Voltar' }).click();
     await page.getByRole('link', { name: 'Monitor de Expedição' }).click();
     await expect(page.locator('.linha').first()).toBeVisible();
     await expect(linha(page)).toHaveCount(0);

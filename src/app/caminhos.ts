@@ -18,6 +18,8 @@ export const CAMINHOS = [
   { caminho: 'configuracoes', sessao: true },
   { caminho: 'alterar-senha', sessao: true },
   { caminho: 'compartilhar', sessao: true },
+  { caminho: 'seguidas', sessao: true },
+  { caminho: 'atencao', sessao: true },
   { caminho: 'detalhes', sessao: true },
   { caminho: 'detalhes/:valor', sessao: true },
 ] as const satisfies ReadonlyArray<{ caminho: string; sessao: boolean; equipe?: true }>;

@@ -6,6 +6,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { memoryStores, usuario } from '../testing/stores';
 import { FakeDeviceBridge } from '../testing/fake-device-bridge';
 import { httpDoAplicativo } from '../testing/http-do-aplicativo';
+import { listasDaContaFalsas } from '../testing/listas-da-conta-falsas';
 import { routerOptions } from './app.module';
 import { appRoutes } from './routes';
 import { DEVICE_BRIDGE } from './services/device.service';
@@ -26,6 +27,8 @@ describe('route table and guard', () => {
       providers: [
         stores.providers,
         httpDoAplicativo(),
+        // Home's and the details' own lists of the account: beside what these tests are about
+        listasDaContaFalsas(),
         log.provider,
         { provide: DEVICE_BRIDGE, useValue: new FakeDeviceBridge(false) },
         { provide: RouteReuseStrategy, useClass: TelaNovaPorEndereco },
@@ -38,7 +41,7 @@ describe('route table and guard', () => {
   it('keeps the table in its order, one segment each but the details of a note by id, no catch-all', () => {
     expect(appRoutes.map((r) => r.path)).toEqual([
       'home', 'login', 'logout', 'esqueci-senha', 'solicitar-acesso', 'ajuda', 'lista', 'filtro', 'indicadores',
-      'quantidade-expedicao', 'volume-transportado', 'configuracoes', 'alterar-senha', 'compartilhar', 'detalhes', 'detalhes/:valor', '',
+      'quantidade-expedicao', 'volume-transportado', 'configuracoes', 'alterar-senha', 'compartilhar', 'seguidas', 'atencao', 'detalhes', 'detalhes/:valor', '',
     ]);
     expect(appRoutes.at(-1)).toMatchObject({ pathMatch: 'full' });
     // a function: the build renders the plain start as the login screen, not as a redirect page
@@ -46,7 +49,7 @@ describe('route table and guard', () => {
     const guardados = appRoutes.filter((r) => r.canActivate?.length).map((r) => r.path);
     expect(guardados).toEqual([
       'home', 'lista', 'filtro', 'indicadores', 'quantidade-expedicao', 'volume-transportado', 'configuracoes', 'alterar-senha', 'compartilhar',
-      'detalhes', 'detalhes/:valor',
+      'seguidas', 'atencao', 'detalhes', 'detalhes/:valor',
     ]);
     const detalhes = appRoutes.find((r) => r.path === 'detalhes')!;
     const porId = appRoutes.find((r) => r.path === 'detalhes/:valor')!;

@@ -19,6 +19,8 @@ const TELAS: Record<Caminho, Pick<Route, 'component' | 'loadComponent'>> = {
   configuracoes: { loadComponent: () => import('./components/configuracoes/configuracoes.component').then((m) => m.ConfiguracoesComponent) },
   'alterar-senha': { loadComponent: () => import('./components/alterar-senha/alterar-senha.component').then((m) => m.AlterarSenhaComponent) },
   compartilhar: { loadComponent: () => import('./components/compartilhar/compartilhar.component').then((m) => m.CompartilharComponent) },
+  seguidas: { loadComponent: () => import('./components/seguidas/seguidas.component').then((m) => m.SeguidasComponent) },
+  atencao: { loadComponent: () => import('./components/atencao/atencao.component').then((m) => m.AtencaoComponent) },
   detalhes: { loadComponent: () => import('./components/detalhes/detalhes.component').then((m) => m.DetalhesComponent) },
   'detalhes/:valor': { loadComponent: () => import('./components/detalhes/detalhes.component').then((m) => m.DetalhesComponent) },
 };

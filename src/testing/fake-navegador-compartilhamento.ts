@@ -8,6 +8,7 @@ export class FakeNavegadorCompartilhamento implements NavegadorCompartilhamento 
   readonly perguntas: ShareData[] = [];
   readonly compartilhados: ShareData[] = [];
   readonly baixados: Array<[string, string]> = [];
+  readonly arquivosBaixados: File[] = [];
   resposta: () => Promise<void> = () => Promise.resolve();
 
   constructor(public arquivos = true) {}
@@ -22,5 +23,8 @@ export class FakeNavegadorCompartilhamento implements NavegadorCompartilhamento 
   }
   baixar(endereco: string, nome: string): void {
     this.baixados.push([endereco, nome]);
+  }
+  baixarArquivo(arquivo: File): void {
+    this.arquivosBaixados.push(arquivo);
   }
 }

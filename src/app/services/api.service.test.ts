@@ -45,6 +45,18 @@ describe('ApiService', () => {
     req.flush(null);
   });
 
+  it.each([
+    ['put', 'seguidas/40'],
+    ['delete', 'seguidas/40'],
+  ] as const)('%s without a body sends no JSON content type (a server refuses an empty JSON body)', (metodo, caminho) => {
+    (metodo === 'put' ? api.put(caminho, null) : api.delete(caminho)).subscribe();
+    const req = http.expectOne('https://api.zor.example.com/api/v1/' + caminho);
+    expect([req.request.method, req.request.body, req.request.headers.has('Content-Type'), req.request.headers.get('Authorization')]).toEqual([
+      metodo.toUpperCase(), null, false, 'Bearer abc',
+    ]);
+    req.flush(null, { status: 204, statusText: 'No Content' });
+  });
+
   it('keeps no token of its own: without the interceptor a request carries none', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({ providers: [memoryStores().providers, provideHttpClient(), provideHttpClientTesting()] });

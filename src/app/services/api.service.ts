@@ -22,11 +22,16 @@ export class ApiService {
     return this.http.post<T>(apiUrl(url), data, { headers: this.headers });
   }
 
+  /** Without `data` no body goes, and no content type: a server refuses an empty JSON body. */
   put<T = unknown>(url: string, data: unknown): Observable<T> {
-    return this.http.put<T>(apiUrl(url), data, { headers: this.headers });
+    return this.http.put<T>(apiUrl(url), data, this.comCorpo(data));
   }
 
   delete<T = unknown>(url: string, data?: unknown): Observable<T> {
-    return this.http.delete<T>(apiUrl(url), { headers: this.headers, body: data });
+    return this.http.delete<T>(apiUrl(url), { ...this.comCorpo(data), body: data });
+  }
+
+  private comCorpo(data: unknown): { headers?: HttpHeaders } {
+    return data === null || data === undefined ? {} : { headers: this.headers };
   }
 }

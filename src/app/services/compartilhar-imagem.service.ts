@@ -10,6 +10,8 @@ export interface NavegadorCompartilhamento {
   compartilhar(dados: ShareData): Promise<void>;
   /** Offers `endereco` (a data URL) as a file saved under `nome`. */
   baixar(endereco: string, nome: string): void;
+  /** Offers the file's bytes, saved under its name, without copying them into an address. */
+  baixarArquivo(arquivo: File): void;
 }
 
 /** Runtime adapter over the page's `navigator` and document. */
@@ -42,6 +44,15 @@ export class JanelaCompartilhamento implements NavegadorCompartilhamento {
     this.documento.body.append(link);
     link.click();
     link.remove();
+  }
+
+  baixarArquivo(arquivo: File): void {
+    const janela = this.documento.defaultView;
+    if (!janela) return;
+    const endereco = janela.URL.createObjectURL(arquivo);
+    this.baixar(endereco, arquivo.name);
+    // the download has taken its copy once the click's task is over
+    janela.setTimeout(() => janela.URL.revokeObjectURL(endereco), 60_000);
   }
 }
 
@@ -80,28 +91,48 @@ export class CompartilharImagemService {
     }
     const nome = nomeDoArquivo(agora);
     const arquivo = new File([bytesDoJpeg(jpeg)], nome, { type: 'image/jpeg' });
-    if (this.navegador.podeCompartilhar({ files: [arquivo] })) {
-      try {
-        await this.navegador.compartilhar({ files: [arquivo], title: TITULO_COMPARTILHAMENTO, text: textoDoCompartilhamento(agora) });
-        return { forma: 'navegador' };
-      } catch (falha) {
-        if (nomeDoErro(falha) === 'AbortError') return { forma: 'cancelado' };
-        // Refused without asking the person (the press's permission ran out while the picture was made,
-        // or the page may not share): the download still gives him the picture.
-        if (nomeDoErro(falha) !== 'NotAllowedError') throw falha;
-      }
-    }
-    this.navegador.baixar(jpeg, nome);
-    return { forma: 'baixado', nome };
+    return entregarNoNavegador(this.navegador, arquivo, { title: TITULO_COMPARTILHAMENTO, text: textoDoCompartilhamento(agora) }, () =>
+      this.navegador.baixar(jpeg, nome),
+    );
   }
+}
+
+/**
+ * Hands a file to the browser's own share where it can share files, else (or when the browser refuses
+ * without asking) downloads it with `baixar`. A share the person cancels is no failure.
+ */
+export async function entregarNoNavegador(
+  navegador: NavegadorCompartilhamento,
+  arquivo: File,
+  textos: Pick<ShareData, 'title' | 'text'>,
+  baixar: () => void,
+): Promise<DesfechoCompartilhamento> {
+  if (navegador.podeCompartilhar({ files: [arquivo] })) {
+    try {
+      await navegador.compartilhar({ files: [arquivo], ...textos });
+      return { forma: 'navegador' };
+    } catch (falha) {
+      if (nomeDoErro(falha) === 'AbortError') return { forma: 'cancelado' };
+      // Refused without asking the person (the press's permission ran out while the file was made,
+      // or the page may not share): the download still gives him the file.
+      if (nomeDoErro(falha) !== 'NotAllowedError') throw falha;
+    }
+  }
+  baixar();
+  return { forma: 'baixado', nome: arquivo.name };
 }
 
 const doisDigitos = (n: number) => String(n).padStart(2, '0');
 
+/** "2026-12-25-1430": a local date and time for a file name, in an order that sorts. */
+export function carimboDoArquivo(agora: Date): string {
+  const data = `${agora.getFullYear()}-${doisDigitos(agora.getMonth() + 1)}-${doisDigitos(agora.getDate())}`;
+  return `${data}-${doisDigitos(agora.getHours())}${doisDigitos(agora.getMinutes())}`;
+}
+
 /** "situacao-monitor-2026-12-25-1430.jpg": the local date and time of the picture, in an order that sorts. */
 export function nomeDoArquivo(agora: Date): string {
-  const data = `${agora.getFullYear()}-${doisDigitos(agora.getMonth() + 1)}-${doisDigitos(agora.getDate())}`;
-  return `situacao-monitor-${data}-${doisDigitos(agora.getHours())}${doisDigitos(agora.getMinutes())}.jpg`;
+  return `situacao-monitor-${carimboDoArquivo(agora)}.jpg`;
 }
 
 /** The text that goes with the shared picture: "Situação atual monitor - 25/12/2026 14:30". */

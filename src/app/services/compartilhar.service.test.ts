@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { CARREGAR_CAPTURA, CompartilharService, montarResumo, resumoVazio } from './compartilhar.service';
+import { CARREGAR_CAPTURA, CompartilharService, escalaDaCaptura, montarResumo, resumoVazio } from './compartilhar.service';
 import type { InformacoesCompartilharModel } from '../models/informacoes-compartilhar.model';
 
 // Keys as the server spells them: Cyrillic capital Es (U+0421) first.
@@ -120,4 +120,16 @@ describe('captures of the summary block', () => {
     liberar.shift()!();
     expect(await depois).toBe('data:image/jpeg;base64,2');
   });
+});
+
+describe('escalaDaCaptura: the picture at the screen pixel ratio', () => {
+  it.each([
+    [1, 1],
+    [2, 2],
+    [2.625, 2.625],
+    [3.5, 3],
+    [0.5, 1],
+    [undefined, 1],
+    [Number.NaN, 1],
+  ])('devicePixelRatio %s gives scale %s', (razao, escala) => expect(escalaDaCaptura(razao)).toBe(escala));
 });

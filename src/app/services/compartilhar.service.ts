@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { Context } from 'modern-screenshot';
 import type { Observable } from 'rxjs';
@@ -42,13 +43,21 @@ export const CARREGAR_CAPTURA = new InjectionToken<() => Promise<Biblioteca>>('C
   factory: () => () => import('modern-screenshot'),
 });
 
-const OPCOES_CAPTURA = { includeStyleProperties: PROPRIEDADES_DO_RESUMO };
+/** The sharpest the picture is taken: a phone's 3.5 would make it four times the pixels of 1.75 for no eye. */
+export const ESCALA_MAXIMA = 3;
+
+/** The picture at the screen's own pixel ratio (a 366×511 block is 1098×1533 pixels on a 3× phone), so it looks sharp where it is seen. */
+export function escalaDaCaptura(devicePixelRatio: number | undefined): number {
+  const razao = Number(devicePixelRatio);
+  return Number.isFinite(razao) && razao > 1 ? Math.min(razao, ESCALA_MAXIMA) : 1;
+}
 
 /** The monitor summary for the share screen, and its capture as a picture. */
 @Injectable({ providedIn: 'root' })
 export class CompartilharService {
   private readonly api = inject(ApiService);
   private readonly carregarCaptura = inject(CARREGAR_CAPTURA);
+  private readonly janela = inject(DOCUMENT).defaultView;
   private captura?: Promise<Biblioteca>;
   /** Prepared captures by element, each waiting for the previous capture of its element. */
   private readonly preparadas = new Map<HTMLElement, Promise<Context | undefined>>();
@@ -64,9 +73,9 @@ export class CompartilharService {
   async capturarJpeg(elemento: HTMLElement): Promise<string> {
     const biblioteca = await this.bibliotecaCaptura();
     const vez = this.preparadas.get(elemento);
-    if (!vez) return biblioteca.domToJpeg(elemento, OPCOES_CAPTURA);
+    if (!vez) return biblioteca.domToJpeg(elemento, this.opcoes());
     const imagem = vez.then((contexto) => {
-      if (!contexto) return biblioteca.domToJpeg(elemento, OPCOES_CAPTURA);
+      if (!contexto) return biblioteca.domToJpeg(elemento, this.opcoes());
       // the element may have grown since it was prepared (the answer's error lines)
       const caixa = elemento.getBoundingClientRect();
       contexto.width = caixa.width;
@@ -91,7 +100,7 @@ export class CompartilharService {
     // A preparation that fails leaves each press to a capture of its own.
     const pronto = this.bibliotecaCaptura()
       .then(async (biblioteca) => {
-        const contexto = await biblioteca.createContext(elemento, { ...OPCOES_CAPTURA, type: 'image/jpeg' });
+        const contexto = await biblioteca.createContext(elemento, { ...this.opcoes(), type: 'image/jpeg' });
         await biblioteca.domToJpeg(contexto).catch(() => undefined);
         return contexto;
       })
@@ -103,6 +112,11 @@ export class CompartilharService {
     const contexto = this.preparadas.get(elemento);
     this.preparadas.delete(elemento);
     void contexto?.then(async (c) => c && (await this.bibliotecaCaptura()).destroyContext(c));
+  }
+
+  /** Read at each capture: the page may have moved to a screen of another pixel ratio. */
+  private opcoes() {
+    return { includeStyleProperties: PROPRIEDADES_DO_RESUMO, scale: escalaDaCaptura(this.janela?.devicePixelRatio) };
   }
 
   private bibliotecaCaptura(): Promise<Biblioteca> {

@@ -50,6 +50,12 @@ describe('ConexaoService: whether the app can reach its server', () => {
     ['back online with nothing asked meanwhile', true, ['offline', 'online'], false],
     ['back online after a request that got no answer: until one is answered', true, ['offline', 'sem resposta', 'online'], true],
     ['…and then answered', true, ['offline', 'sem resposta', 'online', 'resposta'], false],
+    // Chromium on a machine with loopback only calls itself offline while the server answers
+    ['the browser says offline but the server answers: the answer wins', false, ['resposta'], false],
+    ['an HTTP error answers as well', false, ['erro 500'], false],
+    ['the flag going offline after an answer is believed again, until the next answer', false, ['resposta', 'offline'], true],
+    ['…and the next answer settles it', false, ['resposta', 'offline', 'resposta'], false],
+    ['offline by the flag and then no response: no connection', false, ['resposta', 'sem resposta'], true],
   ];
   it.each(casos)('%s', (_nome, inicio, passos, semConexao) => {
     abrir(inicio);

@@ -29,6 +29,12 @@ import { NAVEGADOR_PUSH } from './push/navegador-push';
 import { RedefinirSenhaService } from './redefinir-senha.service';
 import { LoginService as SecurityLoginService } from './security/login.service';
 import { SolicitarAcessoService } from './solicitar-acesso.service';
+import { AtencaoService } from './atencao.service';
+import { NAVEGADOR_COMPARTILHAMENTO } from './compartilhar-imagem.service';
+import { ExportacaoService } from './exportacao.service';
+import { SeguidasService } from './seguidas.service';
+import { VisoesService } from './visoes.service';
+import { FakeNavegadorCompartilhamento } from '../../testing/fake-navegador-compartilhamento';
 import { httpDoAplicativo } from '../../testing/http-do-aplicativo';
 
 interface Parametro {
@@ -60,10 +66,12 @@ function erros(ponteiro: string, valor: unknown): string[] {
 function divergencias(req: HttpRequest<unknown>, esperada: string): string[] {
   const url = new URL(req.urlWithParams);
   const metodo = req.method.toLowerCase();
-  const op = doc.paths[url.pathname]?.[metodo];
-  if (!op) return [`${req.method} ${url.pathname} não é uma operação do documento`];
+  // a path with parameters ("/api/v1/visoes/{id}") matches any one segment in their place
+  const caminho = Object.keys(doc.paths).find((modelo) => new RegExp(`^${modelo.replace(/\{[^}]+\}/g, '[^/]+')}$`).test(url.pathname));
+  const op = caminho === undefined ? undefined : doc.paths[caminho][metodo];
+  if (!op || caminho === undefined) return [`${req.method} ${url.pathname} não é uma operação do documento`];
   if (op.operationId !== esperada) return [`${req.method} ${url.pathname} é ${op.operationId}, não ${esperada}`];
-  const base = `/paths/${escapar(url.pathname)}/${metodo}`;
+  const base = `/paths/${escapar(caminho)}/${metodo}`;
   const achadas: string[] = [];
 
   const parametros = op.parameters ?? [];
@@ -104,6 +112,10 @@ interface Servicos {
   senha: RedefinirSenhaService;
   alterarSenha: AlterarSenhaService;
   push: InscricaoPushService;
+  visoes: VisoesService;
+  seguidas: SeguidasService;
+  atencao: AtencaoService;
+  exportacao: ExportacaoService;
   /** The browser's side of Web Push: its subscription, if any. */
   swPush: FakeSwPush;
 }
@@ -212,6 +224,25 @@ const CASOS: Array<[string, string | string[], (s: Servicos) => Observable<unkno
       return s.push.aoSair();
     },
   ],
+  ['VisoesService.listar', 'listarVisoes', (s) => s.visoes.listar()],
+  [
+    'VisoesService.criar',
+    'criarVisao',
+    (s) => s.visoes.criar({ Nome: 'Erros de Maringá', Filtro: { status: '4', EstacaoOrigem: '3', EstacaoDestino: null, rowsPerPage: 20, dataInicial: '05/06/2018', numeroVagao: null } }),
+  ],
+  ['VisoesService.alterar', 'alterarVisao', (s) => s.visoes.alterar(12, { Nome: 'Pendentes', Filtro: { status: '1', EstacaoOrigem: null, EstacaoDestino: null, rowsPerPage: 50 } })],
+  ['VisoesService.remover', 'removerVisao', (s) => s.visoes.remover(12)],
+  ['SeguidasService.pagina', 'listarSeguidas', (s) => s.seguidas.pagina(1, 20)],
+  ['SeguidasService.segue', 'listarSeguidas', (s) => s.seguidas.segue(40)],
+  ['SeguidasService.seguir', 'seguirNota', (s) => s.seguidas.seguir(40)],
+  ['SeguidasService.deixarDeSeguir', 'deixarDeSeguir', (s) => s.seguidas.deixarDeSeguir(40)],
+  ['AtencaoService.pagina', 'precisaDeAtencao', (s) => s.atencao.pagina(2, 20)],
+  [
+    'ExportacaoService.exportar, stored filter',
+    'exportarVagoes',
+    (s) => s.exportacao.exportar({ status: '4', EstacaoOrigem: null, EstacaoDestino: null, rowsPerPage: 20, dataInicial: '05/06/2018', numeroExpedicao: 'E1806' }),
+  ],
+  ['ExportacaoService.exportar, no filter', 'exportarVagoes', (s) => s.exportacao.exportar(null)],
   ['ApiService.get', 'obterChavePush', (s) => s.api.get('push/chave')],
   ['ApiService.post', 'inscreverPush', (s) => s.api.post('push/inscricoes', inscricaoFalsa(ENDPOINT).toJSON())],
   ['ApiService.put', 'atualizarNotificacao', (s) => s.api.put('AtualizarNotificacao', { IdUsuario: 3, Habilitado: true, Periodicidade: 1 })],
@@ -222,13 +253,17 @@ const CASOS: Array<[string, string | string[], (s: Servicos) => Observable<unkno
 // side of Web Push), and the push service's private steps, which send only through its two public methods
 // in the table.
 const SERVICOS: Array<[string, { prototype: object }, string[]]> = [
-  ['ApiService', ApiService, []],
+  ['ApiService', ApiService, ['comCorpo']],
   ['LoginService', LoginService, ['saveLoginInformation', 'isLoggedIn', 'getCurrentUser', 'logout']],
   ['SecurityLoginService', SecurityLoginService, ['isLoggedIn', 'getCurrentUser', 'manterLogado', 'logout', 'armazenarToken']],
   ['MonitorExpedicaoService', MonitorExpedicaoService, []],
   ['EstacoesService', EstacoesService, []],
   ['DashboardService', DashboardService, []],
-  ['CompartilharService', CompartilharService, ['capturarJpeg', 'precarregarCaptura', 'prepararCaptura', 'liberarCaptura', 'bibliotecaCaptura']],
+  ['CompartilharService', CompartilharService, ['capturarJpeg', 'precarregarCaptura', 'prepararCaptura', 'liberarCaptura', 'bibliotecaCaptura', 'opcoes']],
+  ['VisoesService', VisoesService, ['conhecidas', 'lembrar']],
+  ['SeguidasService', SeguidasService, []],
+  ['AtencaoService', AtencaoService, []],
+  ['ExportacaoService', ExportacaoService, []],
   ['ConfiguracoesService', ConfiguracoesService, ['idUsuario']],
   ['SolicitarAcessoService', SolicitarAcessoService, []],
   ['RedefinirSenhaService', RedefinirSenhaService, []],
@@ -255,6 +290,7 @@ describe('the requests of the services against the server\'s OpenAPI document', 
         { provide: DEVICE_BRIDGE, useValue: new FakeDeviceBridge(false) },
         { provide: NAVEGADOR_PUSH, useValue: navegador },
         { provide: SwPush, useValue: swPush.comoSwPush() },
+        { provide: NAVEGADOR_COMPARTILHAMENTO, useValue: new FakeNavegadorCompartilhamento(false) },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -271,6 +307,10 @@ describe('the requests of the services against the server\'s OpenAPI document', 
       senha: TestBed.inject(RedefinirSenhaService),
       alterarSenha: TestBed.inject(AlterarSenhaService),
       push: TestBed.inject(InscricaoPushService),
+      visoes: TestBed.inject(VisoesService),
+      seguidas: TestBed.inject(SeguidasService),
+      atencao: TestBed.inject(AtencaoService),
+      exportacao: TestBed.inject(ExportacaoService),
       swPush,
     };
   });

@@ -11,6 +11,7 @@ import { apiUrl } from '../../shared/url-api';
 import { MemoryStorage } from '../../shared/memory-storage';
 import { DetalhesComponent } from './detalhes.component';
 import { httpDoAplicativo } from '../../../testing/http-do-aplicativo';
+import { listasDaContaFalsas } from '../../../testing/listas-da-conta-falsas';
 
 const API = apiUrl('');
 
@@ -55,6 +56,7 @@ describe('DetalhesComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         httpDoAplicativo(),
+        listasDaContaFalsas(),
         new LogFalso().provider,
         // as the app's router does: the route's parameters arrive as the screen's inputs
         provideRouter(

@@ -18,6 +18,7 @@ import { LEGENDA, statusFoto, statusNome } from '../../shared/status';
 import { TelaComModal } from '../../shared/tela-com-modal';
 import { AvisosComponent } from '../avisos/avisos.component';
 import { HeaderComponent } from '../header/header.component';
+import { SeguirComponent } from '../seguir/seguir.component';
 import { StatusModalComponent } from '../status-modal/status-modal.component';
 
 /** One wagon (it has a number) or a whole note covering several wagons. */
@@ -69,7 +70,7 @@ const SEM_BOTOES: Botoes = { reenviar: false, AvancarStatusManual: false, Marcar
 /** A wagon's or a note's data, its status history, and the actions its status and the user's profile allow. */
 @Component({
   selector: 'app-detalhes',
-  imports: [HeaderComponent, AvisosComponent, StatusModalComponent, UpperCasePipe],
+  imports: [HeaderComponent, AvisosComponent, StatusModalComponent, SeguirComponent, UpperCasePipe],
   templateUrl: './detalhes.component.html',
   styleUrl: './detalhes.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

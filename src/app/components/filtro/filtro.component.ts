@@ -12,6 +12,7 @@ import { TelaComModal } from '../../shared/tela-com-modal';
 import { AvisosComponent } from '../avisos/avisos.component';
 import { CampoDataComponent } from '../campo-data/campo-data.component';
 import { HeaderComponent } from '../header/header.component';
+import { SalvarVisaoComponent } from '../salvar-visao/salvar-visao.component';
 
 type Params = MonitorExpedicaoParametrosModel;
 
@@ -30,7 +31,7 @@ export const STATUS_OPCOES: ReadonlyArray<{ valor: string; texto: string }> = [
 /** The list filter: edits a copy of the stored filter; only "Buscar" stores it. */
 @Component({
   selector: 'app-filtro',
-  imports: [FormsModule, NgxMaskDirective, HeaderComponent, AvisosComponent, CampoDataComponent],
+  imports: [FormsModule, NgxMaskDirective, HeaderComponent, AvisosComponent, CampoDataComponent, SalvarVisaoComponent],
   // ngx-mask is used by few screens: providing it here keeps it in this lazy chunk.
   providers: [provideNgxMask()],
   templateUrl: './filtro.component.html',
@@ -74,13 +75,18 @@ export class FiltroComponent extends TelaComModal {
   }
 
   filtrar(): void {
+    this.estado.filtrar(this.filtroPronto());
+    void this.router.navigate(['lista']);
+  }
+
+  /** The filter as "Buscar" stores it (and "Salvar como visão" saves it): no "Selecione...", dates as dd/mm/yyyy. */
+  readonly filtroPronto = (): Params => {
     const p: Params = { ...this.params() };
     for (const campo of ['EstacaoOrigem', 'EstacaoDestino', 'status'] as const) {
       if (String(p[campo]) === SELECIONE) p[campo] = null;
     }
-    this.estado.filtrar(p);
-    void this.router.navigate(['lista']);
-  }
+    return p;
+  };
 
   limparFiltro(): void {
     this.estado.filtrar(null);

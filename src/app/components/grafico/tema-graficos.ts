@@ -54,3 +54,23 @@ export const TEMA_GRAFICOS = {
     itemStyle: { borderRadius: [3, 3, 0, 0] },
   },
 };
+
+/** The same look on a dark ground, for a system in dark mode: only the ground and the texts change. */
+export const COR_TEXTO_ESCURO = '#e4e9ee';
+export const COR_TEXTO_SECUNDARIO_ESCURO = '#a8b5c2';
+export const TEMA_GRAFICOS_ESCURO = {
+  ...TEMA_GRAFICOS,
+  backgroundColor: '#18212b',
+  textStyle: { ...TEMA_GRAFICOS.textStyle, color: COR_TEXTO_ESCURO },
+  title: {
+    ...TEMA_GRAFICOS.title,
+    textStyle: { ...TEMA_GRAFICOS.title.textStyle, color: COR_TEXTO_ESCURO },
+    subtextStyle: { ...TEMA_GRAFICOS.title.subtextStyle, color: COR_TEXTO_SECUNDARIO_ESCURO },
+  },
+  categoryAxis: {
+    ...TEMA_GRAFICOS.categoryAxis,
+    axisLine: { show: true, lineStyle: { color: COR_TEXTO_SECUNDARIO_ESCURO, width: 1 } },
+    axisLabel: { ...TEMA_GRAFICOS.categoryAxis.axisLabel, color: COR_TEXTO_ESCURO },
+  },
+  valueAxis: { ...TEMA_GRAFICOS.valueAxis, nameTextStyle: { ...TEMA_GRAFICOS.valueAxis.nameTextStyle, color: COR_TEXTO_SECUNDARIO_ESCURO } },
+};

@@ -4,6 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { memoryStores, usuario } from '../../../testing/stores';
 import { ConexaoService } from '../../services/conexao.service';
+import { ExportacaoService } from '../../services/exportacao.service';
 import { FUNDO_DO_CABECALHO } from './fundo-do-cabecalho';
 import { HeaderComponent } from './header.component';
 
@@ -25,9 +26,11 @@ class TelaInterna {
 
 describe('HeaderComponent', () => {
   let stores: ReturnType<typeof memoryStores>;
+  let exportacao: { exportar: ReturnType<typeof vi.fn<() => Promise<unknown>>> };
 
   beforeEach(() => {
     stores = memoryStores();
+    exportacao = { exportar: vi.fn<() => Promise<unknown>>() };
     TestBed.configureTestingModule({
       providers: [
         stores.providers,
@@ -40,7 +43,9 @@ describe('HeaderComponent', () => {
           { path: 'compartilhar', component: TelaInterna },
           { path: 'alterar-senha', component: TelaInterna },
           { path: 'logout', component: TelaGrande },
+          { path: 'seguidas', component: TelaInterna },
         ]),
+        { provide: ExportacaoService, useValue: exportacao },
       ],
     });
   });
@@ -75,14 +80,15 @@ describe('HeaderComponent', () => {
     ['Sair', '/logout'],
     ['Alterar senha', '/alterar-senha'],
     ['Configurações', '/configuracoes'],
-  ])('large form with a session: the menu opens with Configurações, Alterar senha and Sair; %s leads to %s', async (entrada, destino) => {
+    ['Seguidas', '/seguidas'],
+  ])('large form with a session: the menu opens with Seguidas, Configurações, Alterar senha and Sair; %s leads to %s', async (entrada, destino) => {
     entrar();
     const { harness, el } = await abrir('home');
     const menu = el.querySelector<HTMLButtonElement>('[aria-label="Menu"]')!;
     expect(menu.querySelector('img')?.getAttribute('src')).toBe('assets/img/mais-horiz.svg');
     menu.click();
     await harness.fixture.whenStable();
-    expect(textos(el, '.menu-lista button')).toEqual(['Configurações', 'Alterar senha', 'Sair']);
+    expect(textos(el, '.menu-lista button')).toEqual(['Seguidas', 'Configurações', 'Alterar senha', 'Sair']);
     [...el.querySelectorAll<HTMLButtonElement>('.menu-lista button')].find((b) => b.textContent?.trim() === entrada)!.click();
     await harness.fixture.whenStable();
     expect(TestBed.inject(Router).url).toBe(destino);
@@ -124,10 +130,10 @@ describe('HeaderComponent', () => {
   });
 
   it.each([
-    ['lista', true, ['Configurações', 'Alterar senha', 'Sair']],
-    ['configuracoes', false, ['Alterar senha', 'Sair']],
-    ['alterar-senha', false, ['Configurações', 'Sair']],
-    ['compartilhar', false, ['Configurações', 'Alterar senha', 'Sair']],
+    ['lista', true, ['Exportar CSV', 'Seguidas', 'Configurações', 'Alterar senha', 'Sair']],
+    ['configuracoes', false, ['Seguidas', 'Alterar senha', 'Sair']],
+    ['alterar-senha', false, ['Seguidas', 'Configurações', 'Sair']],
+    ['compartilhar', false, ['Seguidas', 'Configurações', 'Alterar senha', 'Sair']],
   ])('descLogin %s: share icon %s, menu %j', async (desc, compartilhar, menu) => {
     entrar();
     const fixture = TestBed.createComponent(HeaderComponent);
@@ -165,5 +171,72 @@ describe('HeaderComponent', () => {
     conexao.respondeu();
     await harness.fixture.whenStable();
     expect(regiao.textContent?.trim()).toBe('');
+  });
+
+  describe('the menu keeps the keyboard', () => {
+    async function menuAberto() {
+      entrar();
+      const { harness, el } = await abrir('home');
+      const botao = el.querySelector<HTMLButtonElement>('[aria-label="Menu"]')!;
+      botao.focus();
+      botao.click();
+      await harness.fixture.whenStable();
+      const entradas = [...el.querySelectorAll<HTMLButtonElement>('.menu-lista button')];
+      return { harness, el, botao, entradas };
+    }
+    const tecla = (alvo: Element, key: string, shiftKey = false) =>
+      alvo.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));
+
+    it('opening puts focus on the first entry; Tab and the arrows go round the entries', async () => {
+      const { entradas } = await menuAberto();
+      expect(document.activeElement).toBe(entradas[0]);
+      tecla(entradas[0], 'Tab', true);
+      expect(document.activeElement).toBe(entradas.at(-1));
+      tecla(entradas.at(-1)!, 'Tab');
+      expect(document.activeElement).toBe(entradas[0]);
+      tecla(entradas[0], 'ArrowDown');
+      expect(document.activeElement).toBe(entradas[1]);
+    });
+
+    it('Escape closes it and gives focus back to its button', async () => {
+      const { harness, el, botao } = await menuAberto();
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      await harness.fixture.whenStable();
+      expect(el.querySelector('.menu-lista')).toBeNull();
+      expect(document.activeElement).toBe(el.querySelector('[aria-label="Menu"]'));
+      expect(botao.getAttribute('aria-expanded')).toBe('false');
+    });
+  });
+
+  describe('"Exportar CSV" on the list', () => {
+    async function exportar(desfecho: () => Promise<unknown>) {
+      entrar();
+      stores.perRun.setItem('_filtro', JSON.stringify({ status: '4', EstacaoOrigem: null }));
+      exportacao.exportar.mockImplementation(desfecho);
+      const fixture = TestBed.createComponent(HeaderComponent);
+      fixture.componentRef.setInput('descLogin', 'lista');
+      await fixture.whenStable();
+      const el = fixture.nativeElement as HTMLElement;
+      el.querySelector<HTMLButtonElement>('[aria-label="Menu"]')!.click();
+      await fixture.whenStable();
+      [...el.querySelectorAll<HTMLButtonElement>('.menu-lista button')].find((b) => b.textContent?.trim() === 'Exportar CSV')!.click();
+      await fixture.whenStable();
+      await new Promise((ok) => setTimeout(ok));
+      await fixture.whenStable();
+      return el;
+    }
+
+    it.each([
+      ['a download names the file', () => Promise.resolve({ forma: 'baixado', nome: 'expedicoes-2027-01-04-1430.csv' }), 'Arquivo baixado: expedicoes-2027-01-04-1430.csv'],
+      ['a share says nothing more', () => Promise.resolve({ forma: 'navegador' }), ''],
+      ['a refusal shows its text', () => Promise.reject({ status: 400, error: { mensagem: 'Mais de 50.000 linhas.' } }), 'Mais de 50.000 linhas.'],
+      ['no answer: the connection text', () => Promise.reject({ status: 0, message: 'Http failure response for (unknown url): 0 Unknown Error' }), 'Erro ao se conectar com o servidor.'],
+      ['another failure', () => Promise.reject(new Error('x')), 'Não foi possível exportar a lista. Tente novamente.'],
+    ])('%s', async (_nome, desfecho, texto) => {
+      const el = await exportar(desfecho);
+      expect(exportacao.exportar).toHaveBeenCalledWith({ status: '4', EstacaoOrigem: null });
+      expect(el.querySelector('.exportacao[role="status"]')?.textContent?.trim()).toBe(texto);
+      expect(el.querySelector('.menu-lista')).toBeNull();
+    });
   });
 });

@@ -1,14 +1,29 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, afterNextRender, inject, input, signal, viewChild } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
+import { Constantes } from '../../constantes';
+import { ExportacaoService } from '../../services/exportacao.service';
+import { LogService } from '../../services/log.service';
 import { LoginService } from '../../services/login.service';
+import { MonitorEstadoService } from '../../services/monitor-estado.service';
+import { mensagemDoServidor } from '../../shared/mensagem-da-falha';
+import { semConexao } from '../../shared/sem-conexao';
 import { ConexaoComponent } from '../conexao/conexao.component';
 import { FUNDO_DO_CABECALHO } from './fundo-do-cabecalho';
 
+/** What the export last said: under way, done, or why it failed. */
+export interface AvisoExportacao {
+  texto: string;
+  erro: boolean;
+}
+
+export const ERRO_EXPORTACAO = 'Não foi possível exportar a lista. Tente novamente.';
+
 /**
  * Header in two forms: the large one (`headerLogin` given) and the inner one with title bar and back
- * arrow. The menu closes on a touch outside it, on Escape, or when an entry is chosen. Under either
- * form, the connection line.
+ * arrow. The menu closes on a touch outside it, on Escape (focus back on its button), or when an entry is
+ * chosen; while open, Tab and the arrow keys move between its entries. Under either form, the connection
+ * line; on the list, what the export says.
  */
 @Component({
   selector: 'app-header',
@@ -16,7 +31,7 @@ import { FUNDO_DO_CABECALHO } from './fundo-do-cabecalho';
   templateUrl: './header.component.html',
   styleUrl: './header.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(document:keydown.escape)': 'fecharMenuComEscape()' },
+  host: { '(document:keydown.escape)': 'fecharMenuComEscape()', '(keydown)': 'navegarMenu($event)' },
 })
 export class HeaderComponent {
   private readonly router = inject(Router);
@@ -32,6 +47,14 @@ export class HeaderComponent {
   protected readonly isLogged = signal(this.loginService.isLoggedIn());
   protected readonly isLista = signal(false);
   protected readonly menuAberto = signal(false);
+  protected readonly exportacao = signal<AvisoExportacao | null>(null);
+
+  private readonly exportacaoService = inject(ExportacaoService);
+  private readonly estado = inject(MonitorEstadoService);
+  private readonly log = inject(LogService);
+  private readonly injector = inject(Injector);
+  private readonly elemento = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly botaoMenu = viewChild<ElementRef<HTMLButtonElement>>('botaoMenu');
 
   constructor() {
     const sub = this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe((e) => {
@@ -43,6 +66,22 @@ export class HeaderComponent {
 
   protected alternarMenu(): void {
     this.menuAberto.update((aberto) => !aberto);
+    if (this.menuAberto()) afterNextRender(() => this.entradasDoMenu()[0]?.focus(), { injector: this.injector });
+  }
+
+  /** Tab, Shift+Tab and the arrow keys go round the menu's entries while it is open. */
+  protected navegarMenu(evento: KeyboardEvent): void {
+    if (!this.menuAberto() || !(evento.target as Element).closest?.('.menu-lista')) return;
+    const entradas = this.entradasDoMenu();
+    const atual = entradas.indexOf(evento.target as HTMLButtonElement);
+    const passo = evento.key === 'ArrowDown' || (evento.key === 'Tab' && !evento.shiftKey) ? 1 : evento.key === 'ArrowUp' || evento.key === 'Tab' ? -1 : 0;
+    if (passo === 0 || entradas.length === 0) return;
+    evento.preventDefault();
+    entradas[(atual + passo + entradas.length) % entradas.length].focus();
+  }
+
+  private entradasDoMenu(): HTMLButtonElement[] {
+    return [...this.elemento.nativeElement.querySelectorAll<HTMLButtonElement>('.menu-lista button')];
   }
 
   protected fecharMenu(): void {
@@ -50,7 +89,28 @@ export class HeaderComponent {
   }
 
   protected fecharMenuComEscape(): void {
-    if (this.menuAberto()) this.menuAberto.set(false);
+    if (!this.menuAberto()) return;
+    this.menuAberto.set(false);
+    this.botaoMenu()?.nativeElement.focus();
+  }
+
+  protected goSeguidas(): void {
+    this.menuAberto.set(false);
+    void this.router.navigate(['seguidas']);
+  }
+
+  /** "Exportar CSV": the list's filter in force, as a spreadsheet file shared or downloaded. */
+  protected async exportarCsv(): Promise<void> {
+    this.menuAberto.set(false);
+    this.botaoMenu()?.nativeElement.focus();
+    this.exportacao.set({ texto: 'Exportando a lista...', erro: false });
+    try {
+      const desfecho = await this.exportacaoService.exportar(this.estado.filtro());
+      this.exportacao.set(desfecho.forma === 'baixado' ? { texto: `Arquivo baixado: ${desfecho.nome}`, erro: false } : null);
+    } catch (falha) {
+      this.log.error('exportar csv', falha);
+      this.exportacao.set({ texto: mensagemDoServidor(falha) ?? (semConexao(falha) ? Constantes.ErroConexao : ERRO_EXPORTACAO), erro: true });
+    }
   }
 
   goVoltar(): void {

@@ -1,17 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { listasDaContaFalsas } from '../../../testing/listas-da-conta-falsas';
 import { memoryStores, usuario } from '../../../testing/stores';
+import { Router } from '@angular/router';
 import { HomeComponent, primeiroNome } from './home.component';
 
 describe('HomeComponent', () => {
   let stores: ReturnType<typeof memoryStores>;
 
-  async function abrir(campos: Record<string, unknown>) {
+  async function abrir(campos: Record<string, unknown>, listas: Parameters<typeof listasDaContaFalsas>[0] = {}) {
     stores = memoryStores();
     stores.perRun.setItem('_user', JSON.stringify(usuario(campos)));
     stores.perRun.setItem('_filtro', '{"status":"1"}');
     stores.perRun.setItem('_lista', '{"lista":[]}');
-    TestBed.configureTestingModule({ providers: [stores.providers, provideRouter([])] });
+    TestBed.configureTestingModule({ providers: [stores.providers, provideRouter([]), listasDaContaFalsas(listas)] });
     fixture = TestBed.createComponent(HomeComponent);
     await fixture.whenStable();
     return fixture.nativeElement as HTMLElement;
@@ -59,5 +61,27 @@ describe('HomeComponent', () => {
     el.querySelector('.home-foto-expedidor img')!.dispatchEvent(new Event('error'));
     await fixture.whenStable();
     expect(el.querySelector('.home-foto-expedidor')?.children).toHaveLength(0);
+  });
+
+  it.each([
+    [0, null, 'Nenhuma expedição precisa de atenção agora.'],
+    [3, 'Precisa de atenção: 3', null],
+  ])('%i notes needing attention: link %j, text %j, in a room of its own outside the menu', async (atencao, texto, nada) => {
+    const el = await abrir({}, { atencao });
+    const link = el.querySelector('.home-atencao-lugar a.home-atencao');
+    expect(link?.textContent?.trim() ?? null).toBe(texto);
+    if (link) expect(link.getAttribute('href')).toBe('/atencao');
+    expect(el.querySelector('.home-atencao-nada')?.textContent ?? null).toBe(nada);
+    expect(el.querySelector('.home-menu .home-atencao')).toBeNull();
+  });
+
+  it('the saved views under "Monitor de Expedição": a tap applies the view and opens the list', async () => {
+    const el = await abrir({}, { visoes: [{ Id: 1, Nome: 'Erros', Filtro: { status: '4', EstacaoOrigem: null, EstacaoDestino: null, rowsPerPage: 20 } }] });
+    const navegar = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    const itens = [...el.querySelectorAll('.home-menu > li')];
+    expect(itens[1].querySelector('.visao-chip')?.textContent?.trim()).toBe('Erros');
+    el.querySelector<HTMLButtonElement>('.visao-chip')!.click();
+    expect(JSON.parse(stores.perRun.getItem('_filtro')!)).toEqual({ status: '4', EstacaoOrigem: null, EstacaoDestino: null, rowsPerPage: 20 });
+    expect(navegar).toHaveBeenCalledWith(['lista']);
   });
 });

@@ -14,6 +14,8 @@ export interface LinhaExibida {
   produto: string;
   rota: string;
   peso: string;
+  /** How long the note has been waiting, where that is what the screen is about. */
+  espera?: string;
 }
 
 /** A row that stands for a note with several wagons carries no wagon number. */
@@ -65,4 +67,20 @@ export function linhaExibida(vagao: VagaoModel): LinhaExibida {
     rota: texto(vagao.Rota),
     peso: formatarPeso(vagao.Peso),
   };
+}
+
+/** The details screen's query parameters for a row: its note, its wagon number (0 for a note of several) and its record. */
+export function parametrosDosDetalhes(linha: VagaoModel): { IdNotaExpedicao: number; VagaoNumero: number | string; Id: number } {
+  return { IdNotaExpedicao: linha.IdNotaExpedicao, VagaoNumero: semVagao(linha) ? 0 : (linha.VagaoNumero as number | string), Id: linha.Id };
+}
+
+/** "Esperando há 2 h 5 min": how long a note has waited, from its minutes. */
+export function textoDaEspera(minutos: number | null | undefined): string {
+  const total = Math.max(0, Math.floor(Number(minutos) || 0));
+  const dias = Math.floor(total / 1440);
+  const horas = Math.floor((total % 1440) / 60);
+  const min = total % 60;
+  if (dias > 0) return `Esperando há ${dias} d${horas ? ` ${horas} h` : ''}`;
+  if (horas > 0) return `Esperando há ${horas} h${min ? ` ${min} min` : ''}`;
+  return `Esperando há ${min} min`;
 }

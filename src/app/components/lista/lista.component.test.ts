@@ -13,6 +13,7 @@ import { MonitorEstadoService } from '../../services/monitor-estado.service';
 import { PullToRefreshComponent } from '../pull-to-refresh/pull-to-refresh.component';
 import { ListaComponent } from './lista.component';
 import { httpDoAplicativo } from '../../../testing/http-do-aplicativo';
+import { listasDaContaFalsas } from '../../../testing/listas-da-conta-falsas';
 
 const API = apiUrl('');
 const CLIENTE: UsuarioModel = { access_token: 't', IdUsuario: 7, IdExpedidor: 15, Flag: 'CLI', Nome: 'Zoz Dozid' };
@@ -54,6 +55,7 @@ describe('ListaComponent', () => {
       providers: [
         provideRouter([]),
         httpDoAplicativo(),
+        listasDaContaFalsas(),
         { provide: PERSISTENT_STORE, useValue: persistent },
         { provide: PER_RUN_STORE, useValue: perRun },
         log.provider,

@@ -12,7 +12,9 @@ import { TelaComModal } from '../../shared/tela-com-modal';
 import { AvisosComponent } from '../avisos/avisos.component';
 import { HeaderComponent } from '../header/header.component';
 import { PullToRefreshComponent } from '../pull-to-refresh/pull-to-refresh.component';
-import { linhaExibida, semVagao } from './linha-exibida';
+import { LinhasVagoesComponent } from '../linhas-vagoes/linhas-vagoes.component';
+import { VisoesComponent } from '../visoes/visoes.component';
+import { linhaExibida, parametrosDosDetalhes } from './linha-exibida';
 import { precarregarFotos } from './precarregar-fotos';
 import { rolarAoTopo } from './rolar-ao-topo';
 
@@ -24,7 +26,7 @@ export const AUSENCIA_PARA_ATUALIZAR_MS = 60_000;
 /** The shipment monitor: one page of the user's wagons and notes, with paging, counts and pull to refresh. */
 @Component({
   selector: 'app-lista',
-  imports: [HeaderComponent, AvisosComponent, PullToRefreshComponent, DatePipe],
+  imports: [HeaderComponent, AvisosComponent, PullToRefreshComponent, VisoesComponent, LinhasVagoesComponent, DatePipe],
   templateUrl: './lista.component.html',
   styleUrl: './lista.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -116,13 +118,7 @@ export class ListaComponent extends TelaComModal {
   goDetalhes(i: number): void {
     const linha = this.ListaExpedicao()?.[i];
     if (!linha) return;
-    void this.router.navigate(['detalhes'], {
-      queryParams: {
-        IdNotaExpedicao: linha.IdNotaExpedicao,
-        VagaoNumero: semVagao(linha) ? 0 : linha.VagaoNumero,
-        Id: linha.Id,
-      },
-    });
+    void this.router.navigate(['detalhes'], { queryParams: parametrosDosDetalhes(linha) });
   }
 
   protected temProxima(): boolean {

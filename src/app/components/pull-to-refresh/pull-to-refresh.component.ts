@@ -33,6 +33,11 @@ export class PullToRefreshComponent {
 
   /** CSS selector of the touch zone in the host screen. */
   readonly zona = input('.push-refresh');
+  /**
+   * CSS selector of a wider area (the whole list) where a finger dragging down also pulls, as long as the
+   * page is scrolled to its top; elsewhere in it a drag scrolls as usual. None by default.
+   */
+  readonly area = input<string | null>(null);
   /** The refresh has run its course: the host reloads now. */
   readonly onSuccess = output<void>();
 
@@ -69,15 +74,49 @@ export class PullToRefreshComponent {
     if (Math.abs(dy) > TOQUE_PX || Math.abs(e.clientX - this.inicioX) > TOQUE_PX) this.moveu = true;
     if (!this.moveu || this.fase() === 'girando') return;
     e.preventDefault();
-    const puxado = Math.min(Math.max(dy, 0) * AMORTECIMENTO, MAXIMO_PX);
-    this.fase.set('puxando');
-    this.distancia.set(puxado);
-    if (puxado >= MAXIMO_PX) this.girar();
+    this.puxar(dy);
   };
 
   private readonly aoSoltar = (e: PointerEvent): void => {
     if (e.pointerId !== this.ponteiro) return;
     this.ponteiro = null;
+    this.soltar();
+  };
+
+  /** A finger in the wider area: it pulls only from the page's top and only downwards. */
+  private toqueY: number | null = null;
+
+  private readonly aoTocarArea = (e: TouchEvent): void => {
+    const janela = this.document.defaultView;
+    this.toqueY = e.touches.length === 1 && this.fase() === 'parado' && this.ponteiro === null && (janela?.scrollY ?? 0) <= 0 ? e.touches[0].clientY : null;
+  };
+
+  private readonly aoMoverArea = (e: TouchEvent): void => {
+    if (this.toqueY === null || this.fase() === 'girando') return;
+    const dy = e.touches[0].clientY - this.toqueY;
+    if (this.fase() !== 'puxando') {
+      // upwards, or a scroll already under way: the page's own
+      if (dy < -TOQUE_PX || (this.document.defaultView?.scrollY ?? 0) > 0) this.toqueY = null;
+      if (dy <= TOQUE_PX) return;
+    }
+    if (e.cancelable) e.preventDefault();
+    this.puxar(dy - TOQUE_PX);
+  };
+
+  private readonly aoSoltarArea = (): void => {
+    if (this.toqueY === null) return;
+    this.toqueY = null;
+    this.soltar();
+  };
+
+  private puxar(dy: number): void {
+    const puxado = Math.min(Math.max(dy, 0) * AMORTECIMENTO, MAXIMO_PX);
+    this.fase.set('puxando');
+    this.distancia.set(puxado);
+    if (puxado >= MAXIMO_PX) this.girar();
+  }
+
+  private soltar(): void {
     if (this.fase() !== 'puxando') return;
     if (this.distancia() >= LIMIAR_PX) {
       this.girar();
@@ -86,7 +125,7 @@ export class PullToRefreshComponent {
       this.distancia.set(0);
       this.depois(200, () => this.fase.set('parado'));
     }
-  };
+  }
 
   private readonly aoCancelar = (e: PointerEvent): void => {
     if (e.pointerId !== this.ponteiro) return;
@@ -128,7 +167,19 @@ export class PullToRefreshComponent {
     this.timers.push(id);
   }
 
+  private areaLigada: HTMLElement | null = null;
+
   private ligar(): void {
+    const seletor = this.area();
+    const area = seletor ? this.document.querySelector<HTMLElement>(seletor) : null;
+    if (area) {
+      this.areaLigada = area;
+      area.addEventListener('touchstart', this.aoTocarArea, { passive: true });
+      // not passive: a pull from the top must keep the page (and the browser's own refresh) still
+      area.addEventListener('touchmove', this.aoMoverArea, { passive: false });
+      area.addEventListener('touchend', this.aoSoltarArea);
+      area.addEventListener('touchcancel', this.aoSoltarArea);
+    }
     const zona = this.document.querySelector<HTMLElement>(this.zona());
     if (!zona) return;
     this.elemento = zona;
@@ -142,6 +193,14 @@ export class PullToRefreshComponent {
   private desligar(): void {
     this.timers.forEach(clearTimeout);
     this.timers = [];
+    const area = this.areaLigada;
+    if (area) {
+      area.removeEventListener('touchstart', this.aoTocarArea);
+      area.removeEventListener('touchmove', this.aoMoverArea);
+      area.removeEventListener('touchend', this.aoSoltarArea);
+      area.removeEventListener('touchcancel', this.aoSoltarArea);
+      this.areaLigada = null;
+    }
     const zona = this.elemento;
     if (!zona) return;
     zona.removeEventListener('pointerdown', this.aoDescer);

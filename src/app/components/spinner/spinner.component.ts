@@ -14,14 +14,14 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
       position: fixed;
       inset: 0;
       z-index: 900;
-      background: rgb(255 255 255 / 70%);
+      background: var(--cor-carregando);
       display: flex;
       flex-direction: column;
       align-items: center;
       justify-content: center;
       touch-action: none;
     }
-    p { margin: 8px 0 0; font-weight: 600; color: var(--cor-primaria, #0b4f8a); }
+    p { margin: 8px 0 0; font-weight: 600; color: var(--cor-primaria-texto); }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   // touches on the layer stop here; they are swallowed, not an action, so there is no key to match them

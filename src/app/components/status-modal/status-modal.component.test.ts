@@ -121,4 +121,35 @@ describe('StatusModalComponent', () => {
     expect(cancelados).toBe(1);
     expect(enviados).toEqual([]);
   });
+
+  describe('keeps the keyboard like the message box', () => {
+    const tab = (alvo: Element, shiftKey = false) =>
+      alvo.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }));
+
+    it('Tab from "não" comes back to the series, Shift+Tab from the series goes to "não"', async () => {
+      await abrir();
+      document.body.appendChild(el());
+      const controles = [...el().querySelectorAll<HTMLElement>('input, button')];
+      const [serie, , , nao] = controles;
+      expect(controles).toHaveLength(4);
+      nao.focus();
+      tab(nao);
+      expect(document.activeElement).toBe(serie);
+      tab(serie, true);
+      expect(document.activeElement).toBe(nao);
+      tab(serie);
+      expect(document.activeElement).toBe(controles[1]);
+    });
+
+    it('closing gives focus back to where it was before the dialog opened', async () => {
+      const antes = document.body.appendChild(document.createElement('button'));
+      antes.focus();
+      await abrir();
+      document.body.appendChild(el());
+      expect(document.activeElement).not.toBe(antes);
+      fixture.destroy();
+      expect(document.activeElement).toBe(antes);
+      antes.remove();
+    });
+  });
 });

@@ -1,10 +1,15 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, input, model, output, signal, viewChild } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, input, model, output, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { NgxMaskDirective, provideNgxMask } from 'ngx-mask';
 import { Constantes } from '../../constantes';
 import type { StatusModalModel } from '../../models/status-modal.model';
 
-/** "Finalizar erro": asks for the note's ZOR series and number and hands the completed record back. */
+/**
+ * "Finalizar erro": asks for the note's ZOR series and number and hands the completed record back. Like the
+ * message box it keeps the keyboard: Tab goes round its own fields and buttons, and when it closes focus
+ * goes back to where it was.
+ */
 @Component({
   selector: 'app-status-modal',
   imports: [FormsModule, NgxMaskDirective],
@@ -30,8 +35,24 @@ export class StatusModalComponent {
 
   private readonly serie = viewChild.required<ElementRef<HTMLInputElement>>('serie');
 
+  private readonly caixa = viewChild.required<ElementRef<HTMLElement>>('caixa');
+
   constructor() {
+    const anterior = inject(DOCUMENT).activeElement;
     afterNextRender(() => this.serie().nativeElement.focus());
+    inject(DestroyRef).onDestroy(() => {
+      if (anterior instanceof HTMLElement && anterior.isConnected) anterior.focus();
+    });
+  }
+
+  /** Tab past the last control comes back to the first, Shift+Tab before the first goes to the last. */
+  protected manterFoco(evento: Event): void {
+    const controles = [...this.caixa().nativeElement.querySelectorAll<HTMLElement>('input, button')];
+    if (controles.length === 0) return;
+    const atual = controles.indexOf(evento.target as HTMLElement);
+    const proximo = (evento as KeyboardEvent).shiftKey ? (atual <= 0 ? controles.length - 1 : atual - 1) : atual === controles.length - 1 || atual < 0 ? 0 : atual + 1;
+    evento.preventDefault();
+    controles[proximo].focus();
   }
 
   enviar(): void {
