@@ -503,8 +503,9 @@ describe.skipIf(falta !== undefined)('three machines behind nginx, PgBouncer and
     for (const m of MAQUINAS) expect(nodes(rede.pids(m)).sort(), m).toEqual(antes.get(m));
     const durante = registros.filter((r) => r.fim >= parada && r.inicio < recuperou + 1000);
     const depois = entre(recuperou + 1000, fim);
-    // while it is down a request waits for it or fails as a server error, never as the client's fault
-    expect(durante.filter((r) => !sucesso(r.status) && ![500, 502, 503, 504].includes(r.status)).map((r) => `${r.metodo} ${r.tipo} ${r.status} ${r.corpo ?? ''}`)).toEqual([]);
+    // while it is down a request waits for it or is refused as a dependency down is: 503, in the server's words
+    const recusaSemBanco = (r: Registro) => r.status === 503 && (r.corpo ?? '').includes('Serviço temporariamente indisponível.');
+    expect(durante.filter((r) => !sucesso(r.status) && !recusaSemBanco(r)).map((r) => `${r.metodo} ${r.tipo} ${r.status} ${r.corpo ?? ''}`)).toEqual([]);
     expect(depois.filter((r) => !sucesso(r.status)).map((r) => `${r.metodo} ${r.tipo} ${r.status} ${r.corpo ?? ''}`)).toEqual([]);
     const lentas = durante.filter((r) => sucesso(r.status)).reduce((m, r) => Math.max(m, r.fim - r.inicio), 0);
     figuras.push(

@@ -26,21 +26,40 @@ const DO_DRIVER: Record<string, string> = {
   'Client was closed and is not queryable': 'conexao_com_erro',
 };
 
-/**
- * The code that says the database could not be reached, from the error or its causes (a failure to
- * connect to several addresses comes as an AggregateError); undefined for any other error. SQLite has no
- * such error: its file is there or the server does not start, and a lock waited out is not one.
- */
-export function codigoDeBancoIndisponivel(erro: unknown, profundidade = 0): string | undefined {
-  if (typeof erro !== 'object' || erro === null || profundidade > 4) return undefined;
-  const e = erro as { code?: unknown; message?: unknown; cause?: unknown; errors?: unknown };
-  if (typeof e.code === 'string' && (DA_REDE.has(e.code) || DO_SERVIDOR.test(e.code))) return e.code;
-  if (typeof e.message === 'string' && typeof e.code !== 'string' && Object.hasOwn(DO_DRIVER, e.message)) return DO_DRIVER[e.message];
-  for (const outro of [e.cause, ...(Array.isArray(e.errors) ? (e.errors as unknown[]) : [])]) {
-    const c = codigoDeBancoIndisponivel(outro, profundidade + 1);
+/** Errors the database driver threw: a refused socket or a lost connection means the database only there. */
+const doDriver = new WeakSet<object>();
+
+/** Marks an error of the database's driver (see db/banco.ts); returns it, to be thrown. */
+export function doBanco<T>(erro: T): T {
+  if (typeof erro === 'object' && erro !== null) doDriver.add(erro);
+  return erro;
+}
+
+type Erro = { code?: unknown; message?: unknown; cause?: unknown; errors?: unknown };
+
+/** A socket's or pg's own failure to reach the server, in an error the driver threw. */
+function daConexao(e: Erro): string | undefined {
+  if (typeof e.code === 'string') return DA_REDE.has(e.code) ? e.code : undefined;
+  if (typeof e.message === 'string' && Object.hasOwn(DO_DRIVER, e.message)) return DO_DRIVER[e.message];
+  // a failure to connect to each address of a name comes as an AggregateError
+  for (const cada of Array.isArray(e.errors) ? (e.errors as Erro[]) : []) {
+    const c = typeof cada === 'object' && cada !== null ? daConexao(cada) : undefined;
     if (c) return c;
   }
   return undefined;
+}
+
+/**
+ * The code that says the database could not be reached, from the error or its causes; undefined for any
+ * other error (a mail server or a client's socket failing is not the database). SQLite has no such error:
+ * its file is there or the server does not start, and a lock waited out is not one.
+ */
+export function codigoDeBancoIndisponivel(erro: unknown, profundidade = 0): string | undefined {
+  if (typeof erro !== 'object' || erro === null || profundidade > 4) return undefined;
+  const e = erro as Erro;
+  if (typeof e.code === 'string' && DO_SERVIDOR.test(e.code)) return e.code;
+  const c = doDriver.has(erro) ? daConexao(e) : undefined;
+  return c ?? codigoDeBancoIndisponivel(e.cause, profundidade + 1);
 }
 
 /** Requests answered 503 for the database away, with the engine's code, for their log line. */

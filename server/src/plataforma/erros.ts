@@ -68,7 +68,8 @@ function responderErro(erro: FastifyError, request: FastifyRequest, reply: Fasti
     return reply.code(503).headers(SEM_BANCO).type(JSON_UTF8).send(corpoDeErro(request.url, 503, MSG.bancoIndisponivel));
   }
   const { status, corpo, cabecalhos } = respostaDeErro(erro, request);
-  if (status >= 500) request.log.error(erro);
+  // a 503 of ours (overload, metrics not gathered) is an answer chosen, not a fault with a stack to read
+  if (status >= 500 && !(erro instanceof ErroHttp && status === 503)) request.log.error(erro);
   if (cabecalhos) reply.headers(cabecalhos);
   return reply.code(status).type(JSON_UTF8).send(corpo);
 }

@@ -101,9 +101,10 @@ export class LinhasDoServidor extends LogController {
       ...(erro ? { err: erro } : {}),
     };
     const texto = `${request.method} ${rota ?? campos.caminho} ${status}`;
-    // the database away is no fault here: a warning with the engine's code, once per request, no stack
-    if (semBanco && !erro) reply.log.warn(campos, `${texto} (banco indisponível: ${semBanco})`);
-    else if (erro || status >= 500) reply.log.error(campos, texto);
+    // a 503 is chosen (draining, overloaded, the database away: the readiness check says so too), no fault
+    // here: a warning, with the engine's code when the database was away
+    if (erro || (status >= 500 && status !== 503)) reply.log.error(campos, texto);
+    else if (status === 503) reply.log.warn(campos, semBanco ? `${texto} (banco indisponível: ${semBanco})` : texto);
     else reply.log.info(campos, texto);
   }
 

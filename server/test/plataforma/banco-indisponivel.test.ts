@@ -8,36 +8,41 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { codigoDeBancoIndisponivel } from '../../src/plataforma/banco-indisponivel';
+import { codigoDeBancoIndisponivel, doBanco } from '../../src/plataforma/banco-indisponivel';
+import { repetir } from '../../src/plataforma/tarefas';
 import { MOTOR, ambiente, novoEndereco, type Ambiente } from '../fixture';
 import { passagem } from '../support/passagem';
 import { iniciarPgBouncer } from '../support/pgbouncer';
 import { portaLivre } from '../support/postgres';
 import { valor } from '../support/prometheus';
+import { coletor } from '../support/registro';
 
 describe('errors that mean the database is away', () => {
-  // as pg, its pool, PgBouncer and Node's sockets give them
+  // as pg, its pool, PgBouncer and Node's sockets give them; `doBanco` marks what the server's driver threw
   const erro = (message: string, campos: Record<string, unknown> = {}) => Object.assign(new Error(message), campos);
+  const doDriver = (message: string, campos: Record<string, unknown> = {}) => doBanco(erro(message, campos));
   it.each([
-    ['a refused connection', erro('connect ECONNREFUSED 127.0.0.1:5432', { code: 'ECONNREFUSED' }), 'ECONNREFUSED'],
-    ['a reset one', erro('read ECONNRESET', { code: 'ECONNRESET' }), 'ECONNRESET'],
-    ['both addresses of a name refused', Object.assign(new AggregateError([erro('x', { code: 'ECONNREFUSED' })]), { code: undefined }), 'ECONNREFUSED'],
+    ['a refused connection', doDriver('connect ECONNREFUSED 127.0.0.1:5432', { code: 'ECONNREFUSED' }), 'ECONNREFUSED'],
+    ['a reset one', doDriver('read ECONNRESET', { code: 'ECONNRESET' }), 'ECONNRESET'],
+    ['both addresses of a name refused', doBanco(new AggregateError([erro('x', { code: 'ECONNREFUSED' }), erro('y', { code: 'ECONNREFUSED' })])), 'ECONNREFUSED'],
     ['the server shut down by its administrator', erro('terminating connection due to administrator command', { code: '57P01' }), '57P01'],
     ['the server crashed', erro('terminating connection due to crash of another server process', { code: '57P02' }), '57P02'],
     ['the server still starting', erro('the database system is starting up', { code: '57P03' }), '57P03'],
     ['a connection failure', erro('connection failure', { code: '08006' }), '08006'],
     ['PgBouncer without its server', erro('pgbouncer cannot connect to server', { code: '08P01' }), '08P01'],
-    ['a connection dropped by pg', erro('Connection terminated unexpectedly'), 'conexao_encerrada'],
-    ['the pool found no connection in time', erro('timeout exceeded when trying to connect'), 'pool_sem_conexao'],
-    ['a connection attempt unanswered', erro('Connection terminated due to connection timeout', { cause: erro('timeout expired') }), 'conexao_sem_resposta'],
-    ['a client whose connection failed', erro('Client has encountered a connection error and is not queryable'), 'conexao_com_erro'],
-    ['wrapped as a cause', erro('a consulta falhou', { cause: erro('x', { code: '57P01' }) }), '57P01'],
-    ['a unique violation', erro('duplicate key value violates unique constraint', { code: '23505' }), undefined],
-    ['a syntax error', erro('syntax error at or near', { code: '42601' }), undefined],
-    ['a query cancelled by its timeout', erro('canceling statement due to statement timeout', { code: '57014' }), undefined],
-    ['a wrong password', erro('password authentication failed', { code: '28P01' }), undefined],
+    ['a connection dropped by pg', doDriver('Connection terminated unexpectedly'), 'conexao_encerrada'],
+    ['the pool found no connection in time', doDriver('timeout exceeded when trying to connect'), 'pool_sem_conexao'],
+    ['a connection attempt unanswered', doDriver('Connection terminated due to connection timeout'), 'conexao_sem_resposta'],
+    ['a client whose connection failed', doDriver('Client has encountered a connection error and is not queryable'), 'conexao_com_erro'],
+    ['wrapped as a cause', erro('a consulta falhou', { cause: doDriver('read ECONNRESET', { code: 'ECONNRESET' }) }), 'ECONNRESET'],
+    ['another service refusing (a mail server, a push service)', erro('connect ECONNREFUSED 127.0.0.1:25', { code: 'ECONNREFUSED' }), undefined],
+    ['a client gone while its body was read', erro('aborted', { code: 'ECONNRESET' }), undefined],
+    ['a unique violation', doDriver('duplicate key value violates unique constraint', { code: '23505' }), undefined],
+    ['a syntax error', doDriver('syntax error at or near', { code: '42601' }), undefined],
+    ['a query cancelled by its timeout', doDriver('canceling statement due to statement timeout', { code: '57014' }), undefined],
+    ['a wrong password', doDriver('password authentication failed', { code: '28P01' }), undefined],
     ['a SQLite lock waited out', erro('database is locked', { code: 'SQLITE_BUSY' }), undefined],
-    ['a message alike with a code of its own', erro('Connection terminated', { code: 'XX000' }), undefined],
+    ['a message alike with a code of its own', doDriver('Connection terminated', { code: 'XX000' }), undefined],
     ['no error at all', 'Connection terminated', undefined],
   ])('%s', (_caso, e, codigo) => {
     expect(codigoDeBancoIndisponivel(e)).toBe(codigo);
@@ -65,6 +70,27 @@ describe('errors that mean the database is away', () => {
   });
 });
 
+describe('the background work while the database is away', () => {
+  it('is a warning with the engine\'s code, not an error with a stack; any other failure stays an error', async () => {
+    const log = coletor();
+    const semBanco = Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01' });
+    const tarefas = repetir(
+      [
+        ['simulação', () => Promise.reject(semBanco)],
+        ['correio', () => Promise.reject(new Error('falha de verdade'))],
+      ],
+      log.registro,
+    );
+    tarefas.iniciar();
+    for (let i = 0; i < 50 && log.linhas.length < 2; i++) await new Promise((ok) => setTimeout(ok, 100));
+    await tarefas.parar();
+    expect(log.linhas.slice(0, 2).map((l) => [l.level, l.tarefa, l.banco, (l.err as { stack?: string } | undefined)?.stack !== undefined])).toEqual([
+      ['warn', 'simulação', '57P01', false],
+      ['error', 'correio', undefined, true],
+    ]);
+  });
+});
+
 describe.runIf(MOTOR === 'postgres')('errors PostgreSQL and PgBouncer really give', () => {
   const falha = async (fn: () => Promise<unknown>) => {
     try {
@@ -78,7 +104,9 @@ describe.runIf(MOTOR === 'postgres')('errors PostgreSQL and PgBouncer really giv
   it('a closed port, and a backend ended by pg_terminate_backend under a query', async () => {
     const fechada = await portaLivre();
     const recusada = await falha(() => new pg.Client({ host: '127.0.0.1', port: fechada, user: 'x', database: 'x' }).connect());
-    expect(codigoDeBancoIndisponivel(recusada)).toBe('ECONNREFUSED');
+    // a refusal met by anything but the database's driver says nothing of the database
+    expect(codigoDeBancoIndisponivel(recusada)).toBeUndefined();
+    expect(codigoDeBancoIndisponivel(doBanco(recusada))).toBe('ECONNREFUSED');
 
     const { db, soltar } = await novoEndereco();
     const cliente = new pg.Client({ connectionString: db });
@@ -109,7 +137,7 @@ describe.runIf(MOTOR === 'postgres')('errors PostgreSQL and PgBouncer really giv
     hop.mudar('cala');
     const pool = new pg.Pool({ host: '127.0.0.1', port: hop.porta, user: 'x', database: 'x', connectionTimeoutMillis: 300 });
     try {
-      expect(codigoDeBancoIndisponivel(await falha(() => pool.query('select 1')))).toMatch(/^(pool_sem_conexao|conexao_sem_resposta)$/);
+      expect(codigoDeBancoIndisponivel(doBanco(await falha(() => pool.query('select 1'))))).toMatch(/^(pool_sem_conexao|conexao_sem_resposta)$/);
     } finally {
       await pool.end();
       // an unanswered connection stays open until cut
