@@ -439,8 +439,6 @@ describe.skipIf(falta !== undefined)('three machines behind nginx, PgBouncer and
   }, 30_000);
 
   let morta = 0;
-  /** When PostgreSQL was away, from its stop until every machine was ready again. */
-  const semBanco = { de: 0, ate: 0 };
   it('loses a killed machine: its readiness gone, its traffic on the other two, only its requests in flight answered 502', async () => {
     const pids = rede.pids('m2');
     expect(nodes(pids).length).toBe(3);
@@ -497,7 +495,6 @@ describe.skipIf(falta !== undefined)('three machines behind nginx, PgBouncer and
       },
     );
     const recuperou = agora();
-    Object.assign(semBanco, { de: parada, ate: recuperou });
     await esperar(8000);
     const fim = agora();
     for (const m of MAQUINAS) expect(nodes(rede.pids(m)).sort(), m).toEqual(antes.get(m));
@@ -617,9 +614,9 @@ describe.skipIf(falta !== undefined)('three machines behind nginx, PgBouncer and
     expect(correio.linhas).toBeGreaterThan(0);
     expect(pushTelefone.linhas).toBeGreaterThan(0);
 
-    // error lines only while the database was away (a failed request, a failed background pass)
-    const foraDoApagao = linhasDeErro.filter((l) => l.time < semBanco.de || l.time > semBanco.ate + 2000);
-    expect(foraDoApagao.map((l) => `${l.maquina} ${l.msg}`)).toEqual([]);
+    // no error line, the database's restart included: its 503s, the readiness check's and the background
+    // work's failures meanwhile are warnings
+    expect(linhasDeErro.map((l) => `${l.maquina} ${l.msg}`)).toEqual([]);
     const acoes = registros.filter((r) => r.tipo === 'action' && sucesso(r.status)).length;
     figuras.push(
       `load: ${todos} requests in all (${usuarios.length} people, closed loop), answers ${porStatus(registros)}; ` +
