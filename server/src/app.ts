@@ -4,14 +4,13 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { politicaDeConteudo, registrarCompressao, servirAplicativo } from './plataforma/aplicativo';
-import type { Config } from './plataforma/config';
+import { conhecerSegredosDaConfig, type Config } from './plataforma/config';
 import type { Contexto } from './contexto';
 import { publicarContrato, registrarContrato } from './contrato/documento';
 import { abrirBanco, type Banco } from './db/banco';
 import { prepararBanco } from './preparo';
 import { criarCorreio } from './notificacoes/correio';
 import { opcoesDeErro, tratarErros } from './plataforma/erros';
-import { lojaNoBanco } from './plataforma/limites';
 import { SEM_METRICAS, criarMetricas } from './plataforma/metricas';
 import { registrarSobrecarga } from './plataforma/sobrecarga';
 import { criarDespachante } from './notificacoes/despachante';
@@ -20,6 +19,9 @@ import { carregarVapid } from './notificacoes/vapid';
 import { comSenhaNaEntrega } from './redefinicao';
 import { criarRegistro, type Registro } from './plataforma/registro';
 import { criarRepositorios } from './repositorios';
+import { lojaNoBanco } from './repositorios/limites';
+import { CANAIS, SITUACOES_ENTREGA } from './repositorios/avisos';
+import { SITUACOES_EMAIL } from './repositorios/correio';
 import { rotasConta } from './routes/conta';
 import { LinhasDoServidor, idDaRequisicao, marcarRequisicoes } from './plataforma/requisicao';
 import { rotasAtencao } from './routes/atencao';
@@ -54,6 +56,7 @@ export interface OpcoesApp {
 }
 
 export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<FastifyInstance> {
+  conhecerSegredosDaConfig(config);
   const agora = opcoes.agora ?? Date.now;
   const log = opcoes.registro ?? criarRegistro(config);
   const banco = opcoes.banco ?? (await abrirBanco(config, conexaoPerdida(log)));
@@ -82,7 +85,16 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
     await banco.fechar();
     throw erro;
   }
-  const metricas = config.metricsToken ? criarMetricas({ banco, repos }) : SEM_METRICAS;
+  const metricas = config.metricsToken
+    ? criarMetricas({
+        conexoes: banco.conexoes?.bind(banco),
+        mensagensPorSituacao: () => repos.correio.porSituacao(),
+        entregasPorSituacao: () => repos.avisos.entregasPorSituacao(),
+        situacoesDasMensagens: SITUACOES_EMAIL,
+        canais: CANAIS,
+        situacoesDasEntregas: SITUACOES_ENTREGA,
+      })
+    : SEM_METRICAS;
   const correio = comSenhaNaEntrega(criarCorreio(config, log), { contas: repos.contas, agora, validade: config.resetTtl, endereco: config.publicUrl });
   const despachante = criarDespachante({
     repos,
@@ -166,8 +178,9 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   });
   // after the request's id, its security and CORS headers, so a 503 of overload carries them too
   await registrarSobrecarga(app, config);
-  // per-address limits: in this process's memory when it is the only one on its database, else in the database
-  const compartilhado = config.motor === 'postgres' || config.workers > 1;
+  // per-address limits: in this process's memory only when no other process can open its database (a
+  // SQLite database in memory), else in the database: a SQLite file may be served by another server too
+  const compartilhado = config.motor === 'postgres' || config.workers > 1 || config.db !== ':memory:';
   await app.register(rateLimit, { global: false, ...(compartilhado ? { store: lojaNoBanco(ctx.repos.limites, agora) } : {}) });
   await registrarCompressao(app);
 

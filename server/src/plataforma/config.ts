@@ -1,7 +1,7 @@
 // Every ZOR_* setting in one zod schema: its kind, default, range and refusal, what it is, and its line in
 // the start output. Read once at start; a start with bad settings stops naming each of them.
 import { z } from 'zod';
-import { mascararEndereco, mascararEnderecosNoTexto } from './mascarar';
+import { conhecerSegredos, mascararEndereco, mascararEnderecosNoTexto, segredosDoEndereco } from './mascarar';
 import {
   banco,
   caminho,
@@ -150,6 +150,15 @@ interface Configuracao<T> {
 
 const definir = <T>(c: Configuracao<T>) => c;
 
+/** The text read as an address; undefined when it is none. */
+function comoUrl(t: string): URL | undefined {
+  try {
+    return new URL(t);
+  } catch {
+    return undefined;
+  }
+}
+
 /** In the order the start output lists them. */
 const CONFIGURACOES = {
   ZOR_HOST: definir({ tipo: texto('127.0.0.1'), descricao: 'endereço em que o servidor escuta', resumo: { texto: (c) => c.host } }),
@@ -234,12 +243,7 @@ const CONFIGURACOES = {
   }),
   ZOR_PUBLIC_URL: definir({
     tipo: endereco((t, mascarado, nome) => {
-      let url: URL | undefined;
-      try {
-        url = new URL(t);
-      } catch {
-        url = undefined;
-      }
+      const url = comoUrl(t);
       if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) return `${nome} deve ser o endereço https:// do aplicativo: "${mascarado}"`;
       if (url.username || url.password) return `${nome} não pode levar usuário e senha: "${mascarado}"`;
       return undefined;
@@ -264,12 +268,7 @@ const CONFIGURACOES = {
   }),
   ZOR_PUSH_URL: definir({
     tipo: endereco((t, mascarado, nome) => {
-      let url: URL | undefined;
-      try {
-        url = new URL(t);
-      } catch {
-        url = undefined;
-      }
+      const url = comoUrl(t);
       if (!url || url.protocol !== 'https:') return `${nome} deve ser um endereço https:// do serviço de notificações dos telefones.`;
       // fetch refuses such an address, and its error would carry the password into the log
       if (url.username || url.password) return `${nome} não pode levar usuário e senha (${mascarado}): dê a chave do serviço em ZOR_PUSH_KEY.`;
@@ -415,10 +414,25 @@ export class ConfigInvalida extends Error {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] = []): Config {
   const tamanhoArg = argv.find((a) => a.startsWith('--seed-size='))?.split('=')[1];
   const r = ESQUEMA_DE_CONFIG.safeParse({ ...env, ZOR_SEED_SIZE: tamanhoArg ?? env.ZOR_SEED_SIZE });
-  if (r.success) return r.data;
+  if (r.success) {
+    conhecerSegredosDaConfig(r.data);
+    return r.data;
+  }
   // a refusal names its setting; one zod writes itself would say less, and may hold the value
   const problemas = r.error.issues.map((i) => (i.code === 'custom' ? i.message : `${String(i.path[0])} tem um valor inválido.`));
   throw new ConfigInvalida([...new Set(problemas)].map(mascararEnderecosNoTexto));
+}
+
+/** The settings' secrets, which no line logged or text stored may carry from here on (see mascarar.ts). */
+export function conhecerSegredosDaConfig(c: Config): void {
+  conhecerSegredos([
+    c.pushKey,
+    c.vapidPrivate,
+    c.metricsToken,
+    ...segredosDoEndereco(c.pushUrl),
+    ...segredosDoEndereco(c.smtpUrl),
+    ...segredosDoEndereco(c.db),
+  ]);
 }
 
 /** Width of the start output's labels: the longest one, and two spaces. */

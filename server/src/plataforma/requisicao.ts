@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { BlockList, isIP } from 'node:net';
 import { codigoSemBanco } from './banco-indisponivel';
+import { caminhoSemDados, conhecerRota } from './caminhos';
 import type { Metricas } from './metricas';
 
 export const CABECALHO_ID = 'X-Request-Id';
@@ -42,8 +43,6 @@ export function idDaRequisicao(proxies: readonly string[]): (req: IncomingMessag
     return randomUUID();
   };
 }
-
-const semConsulta = (url: string) => url.split('?')[0].slice(0, 300);
 
 /**
  * Fastify's own request lines replaced by one per request, once it is answered: what was asked (the
@@ -93,7 +92,7 @@ export class LinhasDoServidor extends LogController {
       metodo: request.method,
       rota: rota ?? null,
       // as it came, before any rewriting (see erros.ts)
-      ...(rota ? {} : { caminho: semConsulta(request.originalUrl) }),
+      ...(rota ? {} : { caminho: caminhoSemDados(request.originalUrl) }),
       status,
       ms: Math.round(reply.elapsedTime * 10) / 10,
       ...(request.usuario ? { usuario: request.usuario.Id } : {}),
@@ -115,6 +114,7 @@ export class LinhasDoServidor extends LogController {
 
 /** Before any other hook: every answer names its request's id, refusals of the first hooks included. */
 export function marcarRequisicoes(app: FastifyInstance, metricas: Metricas): void {
+  app.addHook('onRoute', (r) => conhecerRota(r.url));
   app.addHook('onRequest', (request, reply, feito) => {
     reply.header(CABECALHO_ID, request.id);
     feito();
