@@ -439,8 +439,6 @@ describe.skipIf(falta !== undefined)('three machines behind nginx, PgBouncer and
   }, 30_000);
 
   let morta = 0;
-  /** When PostgreSQL was away, from its stop until every machine was ready again. */
-  const semBanco = { de: 0, ate: 0 };
   it('loses a killed machine: its readiness gone, its traffic on the other two, only its requests in flight answered 502', async () => {
     const pids = rede.pids('m2');
     expect(nodes(pids).length).toBe(3);
@@ -497,14 +495,14 @@ describe.skipIf(falta !== undefined)('three machines behind nginx, PgBouncer and
       },
     );
     const recuperou = agora();
-    Object.assign(semBanco, { de: parada, ate: recuperou });
     await esperar(8000);
     const fim = agora();
     for (const m of MAQUINAS) expect(nodes(rede.pids(m)).sort(), m).toEqual(antes.get(m));
     const durante = registros.filter((r) => r.fim >= parada && r.inicio < recuperou + 1000);
     const depois = entre(recuperou + 1000, fim);
-    // while it is down a request waits for it or fails as a server error, never as the client's fault
-    expect(durante.filter((r) => !sucesso(r.status) && ![500, 502, 503, 504].includes(r.status)).map((r) => `${r.metodo} ${r.tipo} ${r.status} ${r.corpo ?? ''}`)).toEqual([]);
+    // while it is down a request waits for it or is refused as a dependency down is: 503, in the server's words
+    const recusaSemBanco = (r: Registro) => r.status === 503 && (r.corpo ?? '').includes('Serviço temporariamente indisponível.');
+    expect(durante.filter((r) => !sucesso(r.status) && !recusaSemBanco(r)).map((r) => `${r.metodo} ${r.tipo} ${r.status} ${r.corpo ?? ''}`)).toEqual([]);
     expect(depois.filter((r) => !sucesso(r.status)).map((r) => `${r.metodo} ${r.tipo} ${r.status} ${r.corpo ?? ''}`)).toEqual([]);
     const lentas = durante.filter((r) => sucesso(r.status)).reduce((m, r) => Math.max(m, r.fim - r.inicio), 0);
     figuras.push(
@@ -616,9 +614,9 @@ describe.skipIf(falta !== undefined)('three machines behind nginx, PgBouncer and
     expect(correio.linhas).toBeGreaterThan(0);
     expect(pushTelefone.linhas).toBeGreaterThan(0);
 
-    // error lines only while the database was away (a failed request, a failed background pass)
-    const foraDoApagao = linhasDeErro.filter((l) => l.time < semBanco.de || l.time > semBanco.ate + 2000);
-    expect(foraDoApagao.map((l) => `${l.maquina} ${l.msg}`)).toEqual([]);
+    // no error line, the database's restart included: its 503s, the readiness check's and the background
+    // work's failures meanwhile are warnings
+    expect(linhasDeErro.map((l) => `${l.maquina} ${l.msg}`)).toEqual([]);
     const acoes = registros.filter((r) => r.tipo === 'action' && sucesso(r.status)).length;
     figuras.push(
       `load: ${todos} requests in all (${usuarios.length} people, closed loop), answers ${porStatus(registros)}; ` +

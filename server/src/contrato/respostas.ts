@@ -133,8 +133,13 @@ export function completarRespostas(rota: RouteOptions): void {
     acrescentarCabecalho(rota, 'Retry-After', { description: 'Segundos até a janela do limite acabar.', schema: { type: 'integer', minimum: 0, maximum: INTEIRO_MAXIMO } }, [429]);
   }
   acrescentar(rota, 500, 'Erro interno do servidor.', erro);
-  if (rota.config?.pressureHandler === undefined) {
+  // the health checks answer under overload, and their own 503 carries no Retry-After; the error handler's always do
+  const sobrecarga = rota.config?.pressureHandler === undefined;
+  if (sobrecarga) {
     acrescentar(rota, 503, 'O processo está sobrecarregado (ZOR_OVERLOAD_LAG_MS); o cabeçalho Retry-After diz em quantos segundos tentar de novo.', erro);
+  }
+  acrescentar(rota, 503, 'O banco de dados está fora de alcance (reiniciando, ou a rede até ele cortada); a requisição não foi repetida, e uma escrita pode ter sido gravada.', erro);
+  if (sobrecarga) {
     acrescentarCabecalho(rota, 'Retry-After', { description: 'Segundos até tentar de novo.', schema: { type: 'integer', minimum: 0, maximum: INTEIRO_MAXIMO } }, [503]);
   }
 }

@@ -21,6 +21,7 @@ import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
 import type { Config, Motor } from '../plataforma/config';
+import { doBanco } from '../plataforma/banco-indisponivel';
 import { mascararEnderecosNoTexto } from '../plataforma/mascarar';
 import type { Esquema } from './esquema';
 
@@ -263,17 +264,19 @@ function comPreparadas(pool: pg.Pool, nomeadas: boolean): PostgresPool {
     return n;
   };
   return {
+    // what the driver throws is marked, so a lost connection is told from any other socket's failure
     connect: async () => {
-      const c = await pool.connect();
+      const c = await pool.connect().catch((erro: Error) => Promise.reject(doBanco(erro)));
       // a connection lost while checked out (PostgreSQL restarted, the network cut) fails its query,
       // which the caller gets; the pool watches only its idle ones, and the event unheard would end the process
       const perdida = () => undefined;
       c.on('error', perdida);
       const cliente: PostgresPoolClient = {
         query: ((texto: unknown, valores?: ReadonlyArray<unknown>) =>
-          nomeadas && typeof texto === 'string' && CONSULTA.test(texto)
+          (nomeadas && typeof texto === 'string' && CONSULTA.test(texto)
             ? c.query({ name: nome(texto), text: texto, values: (valores ?? []) as unknown[] })
-            : c.query(texto as string, valores as unknown[])) as unknown as PostgresPoolClient['query'],
+            : c.query(texto as string, valores as unknown[])
+          ).catch((erro: Error) => Promise.reject(doBanco(erro)))) as unknown as PostgresPoolClient['query'],
         release: (destruir?: boolean) => {
           c.removeListener('error', perdida);
           c.release(destruir);

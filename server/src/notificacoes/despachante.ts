@@ -7,6 +7,7 @@ import type { Config } from '../plataforma/config';
 import type { Correio } from './correio';
 import type { Frequencia } from '../db/esquema';
 import type { RegistroDaArea } from '../plataforma/registro';
+import { falhaDaTarefa } from '../plataforma/tarefas';
 import { ehCliente, escopoExpedidor } from '../perfis';
 import type { Repositorios } from '../repositorios';
 import type { MudancaDoPeriodo } from '../repositorios/avisos';
@@ -136,8 +137,7 @@ export function criarDespachante(d: DependenciasDespachante): Despachante {
         try {
           await etapa();
         } catch (erro) {
-          // the database away for a moment, say
-          d.log.error({ area: 'tarefas', evento: 'tarefa_falhou', tarefa: nome, err: erro }, `Tarefa de ${nome} falhou: ${erro instanceof Error ? erro.message : String(erro)}`);
+          falhaDaTarefa(d.log, nome, erro);
         }
       }
     },

@@ -4,6 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, Fasti
 import { randomUUID } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { ESPERA_BANCO_S, codigoDeBancoIndisponivel, marcarSemBanco } from './banco-indisponivel';
 import { ErroHttp, MSG, ROTAS_OAUTH as OAUTH, recusa, textoDoStatus } from './http';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
@@ -57,9 +58,18 @@ function respostaDeErro(erro: FastifyError, request: FastifyRequest): { status: 
   return { status, corpo: corpoDeErro(url, status, textoDoErro(erro, status, url)) };
 }
 
+/** The database away: answered as a dependency down, never kept by a cache; its request's line says why. */
+const SEM_BANCO = { 'Retry-After': String(ESPERA_BANCO_S), 'Cache-Control': 'no-store' };
+
 function responderErro(erro: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const semBanco = codigoDeBancoIndisponivel(erro);
+  if (semBanco) {
+    marcarSemBanco(request, semBanco);
+    return reply.code(503).headers(SEM_BANCO).type(JSON_UTF8).send(corpoDeErro(request.url, 503, MSG.bancoIndisponivel));
+  }
   const { status, corpo, cabecalhos } = respostaDeErro(erro, request);
-  if (status >= 500) request.log.error(erro);
+  // a 503 of ours (overload, metrics not gathered) is an answer chosen, not a fault with a stack to read
+  if (status >= 500 && !(erro instanceof ErroHttp && status === 503)) request.log.error(erro);
   if (cabecalhos) reply.headers(cabecalhos);
   return reply.code(status).type(JSON_UTF8).send(corpo);
 }

@@ -41,6 +41,7 @@ export const recusaOAuth = (statusCode: number, error: string, descricao: string
 
 export const MSG = {
   sobrecarga: 'O servidor está sobrecarregado agora. Tente de novo em alguns segundos.',
+  bancoIndisponivel: 'Serviço temporariamente indisponível. Tente novamente em instantes.',
   entradaInvalida: 'Os dados enviados são inválidos.',
   consultaInvalida: 'Parâmetros de consulta inválidos.',
   naoEncontrado: 'Recurso não encontrado.',

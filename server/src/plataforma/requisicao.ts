@@ -4,6 +4,7 @@ import { LogController, type FastifyBaseLogger, type FastifyInstance, type Fasti
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { BlockList, isIP } from 'node:net';
+import { codigoSemBanco } from './banco-indisponivel';
 import { caminhoSemDados, conhecerRota } from './caminhos';
 import type { Metricas } from './metricas';
 
@@ -86,6 +87,7 @@ export class LinhasDoServidor extends LogController {
       this.relogio ??= setTimeout(() => this.descarregar(), 60_000).unref();
       return;
     }
+    const semBanco = codigoSemBanco(request);
     const campos = {
       metodo: request.method,
       rota: rota ?? null,
@@ -94,10 +96,14 @@ export class LinhasDoServidor extends LogController {
       status,
       ms: Math.round(reply.elapsedTime * 10) / 10,
       ...(request.usuario ? { usuario: request.usuario.Id } : {}),
+      ...(semBanco ? { banco: semBanco } : {}),
       ...(erro ? { err: erro } : {}),
     };
     const texto = `${request.method} ${rota ?? campos.caminho} ${status}`;
-    if (erro || status >= 500) reply.log.error(campos, texto);
+    // a 503 is chosen (draining, overloaded, the database away: the readiness check says so too), no fault
+    // here: a warning, with the engine's code when the database was away
+    if (erro || (status >= 500 && status !== 503)) reply.log.error(campos, texto);
+    else if (status === 503) reply.log.warn(campos, semBanco ? `${texto} (banco indisponível: ${semBanco})` : texto);
     else reply.log.info(campos, texto);
   }
 

@@ -1,5 +1,6 @@
 // The background work of a serving process: its pieces one after another, a pass a second apart. The
 // writers come first (the yard simulator), so what they changed is sent in the same pass.
+import { codigoDeBancoIndisponivel } from './banco-indisponivel';
 import type { RegistroDaArea } from './registro';
 
 export interface Tarefas {
@@ -11,6 +12,14 @@ export interface Tarefas {
 
 const INTERVALO_MS = 1000;
 
+/** The line of a piece of the background work that failed; the next pass tries it again. */
+export function falhaDaTarefa(log: RegistroDaArea, tarefa: string, erro: unknown): void {
+  // the database away: a stack each second would say nothing more
+  const banco = codigoDeBancoIndisponivel(erro);
+  if (banco) log.warn({ area: 'tarefas', evento: 'tarefa_falhou', tarefa, banco }, `Tarefa de ${tarefa} adiada: banco indisponível (${banco})`);
+  else log.error({ area: 'tarefas', evento: 'tarefa_falhou', tarefa, err: erro }, `Tarefa de ${tarefa} falhou: ${erro instanceof Error ? erro.message : String(erro)}`);
+}
+
 /** A piece of the background work, named for the line that says it failed. */
 export type Peca = readonly [nome: string, rodar: () => Promise<void>];
 
@@ -20,7 +29,7 @@ export function repetir(pecas: readonly Peca[], log: RegistroDaArea): Tarefas {
       try {
         await rodar();
       } catch (erro) {
-        log.error({ area: 'tarefas', evento: 'tarefa_falhou', tarefa: nome, err: erro }, `Tarefa de ${nome} falhou: ${erro instanceof Error ? erro.message : String(erro)}`);
+        falhaDaTarefa(log, nome, erro);
       }
     }
   };

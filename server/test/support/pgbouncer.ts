@@ -31,8 +31,8 @@ const esperarPorta = async (porta: number, ate: number, log: string): Promise<vo
   }
 };
 
-/** Starts PgBouncer in front of the cluster at `destino` (a URL of the cluster's). */
-export async function iniciarPgBouncer(destino: string): Promise<PgBouncer> {
+/** Starts PgBouncer in front of the cluster at `destino` (a URL of the cluster's); `extra`: more lines of its [pgbouncer] section. */
+export async function iniciarPgBouncer(destino: string, extra: string[] = []): Promise<PgBouncer> {
   const alvo = new URL(destino);
   const root = process.getuid?.() === 0;
   const usuario = decodeURIComponent(alvo.username) || (root ? 'postgres' : userInfo().username);
@@ -60,6 +60,7 @@ export async function iniciarPgBouncer(destino: string): Promise<PgBouncer> {
       'server_idle_timeout = 5',
       `logfile = ${log}`,
       `pidfile = ${join(pasta, 'pid')}`,
+      ...extra,
       '',
     ].join('\n'),
   );
