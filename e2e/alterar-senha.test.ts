@@ -122,7 +122,7 @@ test.describe('changing the password', () => {
     await entrar(page, ACCOUNTS.operador.email);
     await abrirAlterarSenha(page);
     await page.getByRole('button', { name: 'Menu' }).click();
-    await expect(page.getByRole('list').getByRole('button')).toHaveText(['Configurações', 'Sair']);
+    await expect(page.getByRole('list').getByRole('button')).toHaveText(['Seguidas', 'Configurações', 'Sair']);
     await page.keyboard.press('Escape');
 
     await page.route(API + 'AlterarSenha', (route) =>
