@@ -100,13 +100,16 @@ test.describe('a kept session past its token lifetime', () => {
     trocas.length = 0;
     await abrirLista(page);
 
-    // Refused, renewed once with the held record, and sent again with the new token.
-    await expect.poll(() => trocas.map((t) => [t.caminho.split('?')[0], t.status])).toEqual([
+    // Refused, renewed once with the held record, and sent again with the new token; the saved views the list
+    // asks for beside its page ride on the same renewal.
+    const daLista = () => trocas.filter((t) => !t.caminho.startsWith('visoes'));
+    await expect.poll(() => daLista().map((t) => [t.caminho.split('?')[0], t.status])).toEqual([
       ['vagoes', 401],
       ['autenticacao/renovar', 200],
       ['vagoes', 200],
     ]);
-    const [recusada, renovacao, reenvio] = trocas;
+    await expect.poll(() => trocas.filter((t) => t.caminho.startsWith('visoes')).at(-1)?.status).toBe(200);
+    const [recusada, renovacao, reenvio] = daLista();
     expect(recusada.autorizacao).toBe(`Bearer ${registro.access_token}`);
     expect(renovacao.corpo).toBe(formDe(registro));
     expect(renovacao.autorizacao).toBeUndefined();
@@ -142,5 +145,38 @@ test.describe('a kept session past its token lifetime', () => {
     const terceira = await guardado(reaberta);
     expect(terceira.manterLogado).toBe('true');
     expect(terceira.user!.access_token).not.toBe(segunda.user!.access_token);
+  });
+});
+
+test.describe('a session ended on the server', () => {
+  test("takes the user's rows off the device and the login screen says why; the device token stays", async ({ page, request }) => {
+    await entrar(page, ACCOUNTS.cliente.email, { manter: true });
+    await abrirLista(page);
+    const antes = await page.evaluate(() => ({
+      recebidas: Object.keys(localStorage).filter((k) => k.startsWith('_listasRecebidas_')),
+      dispositivo: localStorage.getItem('_dispositivo'),
+    }));
+    expect(antes.recebidas.length).toBeGreaterThan(0);
+    expect(antes.dispositivo).toEqual(expect.any(String));
+
+    // ended elsewhere (as a password change elsewhere ends it): the refresh token with it
+    const { user } = await guardado(page);
+    const fim = await request.post(API + 'sair', {
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${user!.access_token}` },
+      data: `refresh_token=${encodeURIComponent(String(user!.refresh_token))}`,
+    });
+    expect(fim.status()).toBe(204);
+
+    await page.getByRole('button', { name: 'Próximo' }).click();
+    await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+    await expect(page.getByText('Sua sessão foi encerrada. Entre novamente.')).toBeVisible();
+    const depois = await page.evaluate(() => ({
+      recebidas: Object.keys(localStorage).filter((k) => k.startsWith('_listasRecebidas_')),
+      lista: sessionStorage.getItem('_lista'),
+      user: localStorage.getItem('_user'),
+      dispositivo: localStorage.getItem('_dispositivo'),
+    }));
+    expect(depois).toEqual({ recebidas: [], lista: null, user: null, dispositivo: antes.dispositivo });
+    await page.screenshot({ path: 'e2e/output/screens/sessao-encerrada-login.png', fullPage: true, animations: 'disabled' });
   });
 });

@@ -4,7 +4,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { politicaDeConteudo, registrarCompressao, servirAplicativo } from './plataforma/aplicativo';
-import type { Config } from './plataforma/config';
+import { conhecerSegredosDaConfig, type Config } from './plataforma/config';
 import type { Contexto } from './contexto';
 import { publicarContrato, registrarContrato } from './contrato/documento';
 import { abrirBanco, type Banco } from './db/banco';
@@ -54,6 +54,7 @@ export interface OpcoesApp {
 }
 
 export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<FastifyInstance> {
+  conhecerSegredosDaConfig(config);
   const agora = opcoes.agora ?? Date.now;
   const log = opcoes.registro ?? criarRegistro(config);
   const banco = opcoes.banco ?? (await abrirBanco(config, conexaoPerdida(log)));
@@ -166,8 +167,9 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
   });
   // after the request's id, its security and CORS headers, so a 503 of overload carries them too
   await registrarSobrecarga(app, config);
-  // per-address limits: in this process's memory when it is the only one on its database, else in the database
-  const compartilhado = config.motor === 'postgres' || config.workers > 1;
+  // per-address limits: in this process's memory only when no other process can open its database (a
+  // SQLite database in memory), else in the database: a SQLite file may be served by another server too
+  const compartilhado = config.motor === 'postgres' || config.workers > 1 || config.db !== ':memory:';
   await app.register(rateLimit, { global: false, ...(compartilhado ? { store: lojaNoBanco(ctx.repos.limites, agora) } : {}) });
   await registrarCompressao(app);
 

@@ -5,7 +5,7 @@ import type { Contexto } from './contexto';
 import { temControle } from './plataforma/controles';
 import { recusa } from './plataforma/http';
 import { ASSUNTO_NOVA_SENHA } from './redefinicao';
-import { digitosCPF, motivoSenhaInvalida, validarCPF, validarEmail } from './validacao';
+import { SENHA_COMUM, digitosCPF, motivoSenhaInvalida, validarCPF, validarEmail } from './validacao';
 
 export const PREENCHA = 'Por favor preencha todos os campos e clique em enviar.';
 const ACESSO_OK = 'Solicitação enviada com sucesso! Ela será avaliada por um administrador e você receberá um email com a resposta.';
@@ -29,8 +29,14 @@ export interface FormularioAceito {
   mensagem: string;
 }
 
+/** A request refused for what only the server checks (a common password): its text goes in the form's error area. */
+export interface FormularioRecusado {
+  status: false;
+  mensagem: string;
+}
+
 /** Every field checked (the reasons together when more than one), then kept for an administrator to decide. */
-export async function solicitarAcesso(ctx: Contexto, p: PedidoDeAcesso): Promise<FormularioAceito> {
+export async function solicitarAcesso(ctx: Contexto, p: PedidoDeAcesso): Promise<FormularioAceito | FormularioRecusado> {
   const { publico, contas } = ctx.repos;
   const cpf = digitosCPF(p.Cpf);
   const erros: string[] = [];
@@ -40,6 +46,8 @@ export async function solicitarAcesso(ctx: Contexto, p: PedidoDeAcesso): Promise
   if (!validarEmail(p.Email) || temControle(p.Email)) erros.push('Email inválido.');
   const senha = motivoSenhaInvalida(p.Senha);
   if (senha) erros.push(senha);
+  // the app checks the rest before sending, not the list of common passwords
+  if (erros.length === 1 && erros[0] === SENHA_COMUM) return { status: false, mensagem: SENHA_COMUM };
   if (erros.length) throw recusa(400, erros.join(' '));
   if (p.IdExpedidor === 0 || !(await publico.expedidor(p.IdExpedidor))) throw recusa(400, 'Expedidor inválido.');
 

@@ -133,7 +133,7 @@ describe('two processes on one database, a burst of sign-ins', () => {
     let db: string;
     ({ db, soltar } = MOTOR === 'sqlite' ? { db: join(dir, 'zor.sqlite'), soltar: async () => undefined } : await novoEndereco({ vazio: true }));
     // the test speaks as the proxy in front of both, so each attempt can come from a client of its own
-    const env = { ZOR_DB: db, ZOR_LOGIN_MAX_FAILURES_ACCOUNT: '5', ZOR_LOGIN_MAX_FAILURES_ADDRESS: '8', ZOR_TRUST_PROXY: '127.0.0.1' };
+    const env = { ZOR_DB: db, ZOR_LOGIN_MAX_FAILURES_ACCOUNT: '5', ZOR_LOGIN_MAX_FAILURES_ADDRESS: '8', ZOR_TRUST_PROXY: '127.0.0.1', ZOR_PUBLIC_FORMS_MAX: '10' };
     // one after the other: a SQLite file is prepared by the first
     a = await iniciarServidor(env);
     b = await iniciarServidor(env);
@@ -191,6 +191,29 @@ describe('two processes on one database, a burst of sign-ins', () => {
     expect(certa.status).toBe(429);
     expect(Number(certa.headers.get('retry-after'))).toBeGreaterThan(0);
     expect((await corpo(certa)).error).toBe('too_many_attempts');
+  });
+
+  it('share the per-address limit of the public forms, on a SQLite file as on PostgreSQL', async () => {
+    const pedir = (s: Servidor) =>
+      fetch(`${s.base}/RedefinirSenha`, { method: 'POST', headers: { ...JSON_T, 'x-forwarded-for': '10.60.0.1' }, body: JSON.stringify({ email: 'ninguem@zor.example.com' }) });
+    const respostas = await Promise.all(Array.from({ length: 30 }, (_, i) => pedir(i % 2 ? a : b)));
+    expect(respostas.filter((r) => r.status === 200)).toHaveLength(10);
+    expect(respostas.filter((r) => r.status === 429)).toHaveLength(20);
+  });
+
+  it("take one process's device token on the other while the account is locked to unknown devices", async () => {
+    const email = 'cliente4@zor.example.com';
+    const entrada = await tentar(a, '10.61.0.1', email, SENHA_DEMO);
+    expect(entrada.status).toBe(200);
+    const { device_token } = (await entrada.json()) as { device_token: string };
+    for (let i = 0; i < 5; i++) expect((await tentar(i % 2 ? a : b, `10.62.0.${i}`, email, `errada-${i}`)).status).toBe(400);
+    expect((await tentar(b, '10.61.0.1', email, SENHA_DEMO)).status).toBe(429);
+    const conhecido = await fetch(`${b.base}/login`, {
+      method: 'POST',
+      headers: de('10.61.0.1'),
+      body: form({ UserName: email, Password: SENHA_DEMO, grant_type: 'password', device_token }),
+    });
+    expect(conhecido.status).toBe(200);
   });
 
   it('check no more passwords from one address than its limit between them', async () => {

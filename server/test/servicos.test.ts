@@ -178,7 +178,7 @@ describe('without a session', () => {
     ['a missing password', { Senha: undefined }, 'Por favor preencha todos os campos e clique em enviar.'],
     ['a password past 200 characters', { Senha: 'x'.repeat(201) }, 'A senha deve ter no máximo 200 caracteres.'],
     ['a password of 7 characters', { Senha: 'Abc-123' }, 'A senha deve ter pelo menos 8 caracteres.'],
-    ['a common password', { Senha: 'iloveyou' }, 'Essa senha está entre as mais usadas e é fácil de adivinhar. Escolha outra.'],
+    ['a common password and a wrong CPF', { Senha: 'iloveyou', Cpf: '123' }, 'CPF inválido. Essa senha está entre as mais usadas e é fácil de adivinhar. Escolha outra.'],
     ['a wrong CPF and a long password', { Cpf: '123', Senha: 's'.repeat(300) }, 'CPF inválido. A senha deve ter no máximo 200 caracteres.'],
     // an administrator reads these on his terminal
     ['a name that clears the screen', { Nome: 'Maria \u001b[2J\u001b[H APROVADO' }, NOME_COM_CONTROLE],
@@ -208,6 +208,14 @@ describe('without a session', () => {
     amb = await ambiente();
     const r = await post('/api/v1/RedefinirSenha', { email });
     expect([r.statusCode, r.json()]).toEqual([400, { status: false, mensagem: 'Email inválido.' }]);
+    expect(await caixa()).toHaveLength(0);
+  });
+
+  it('answers a common password alone as a refusal for the form\'s error area, and keeps nothing', async () => {
+    amb = await ambiente();
+    const r = await post('/api/v1/solicitarAcesso', { ...acesso, Senha: 'Iloveyou' });
+    expect([r.statusCode, r.json()]).toEqual([200, { status: false, mensagem: 'Essa senha está entre as mais usadas e é fácil de adivinhar. Escolha outra.' }]);
+    expect(await pedidos()).toHaveLength(0);
     expect(await caixa()).toHaveLength(0);
   });
 

@@ -15,6 +15,8 @@ export class Constantes {
   static readonly ErroCPF = 'CPF inválido.';
   static readonly ErroEmail = 'Email inválido.';
   static readonly AcessoErro = 'Ocorreu um erro ao enviar a solicitação.';
+  /** The login screen's line after a session ended without the user signing out. */
+  static readonly SessaoEncerrada = 'Sua sessão foi encerrada. Entre novamente.';
   static readonly ListaExpedidorErro = 'Ocorreu um erro ao carrega os expedidores';
   static readonly StatusModalSucesso = 'O status foi avançado com sucesso.';
   static readonly SerieZORErro = 'Serie ZOR deve conter 3 caracters alfanuméricos';

@@ -3,7 +3,6 @@
 // written whole or not at all, in a transaction of its own: a refused line leaves nothing, the lines
 // around it load, and the file can be imported again once mended (what is already there is left as it is).
 import { createReadStream } from 'node:fs';
-import { createInterface } from 'node:readline';
 import { z } from 'zod';
 import { temControle } from '../plataforma/controles';
 import type { NotaImportada, RepositorioImportacao, ResultadoImportacao } from '../repositorios/importacao';
@@ -155,6 +154,32 @@ export interface RelatorioImportacao {
   recusas: Array<Recusa & { linha: number }>;
 }
 
+/**
+ * The lines of a text, each read no further than `max` characters (and a closing carriage return): a
+ * longer one comes as undefined, its rest skipped without being held, so a line of any size costs no more
+ * memory than the limit.
+ */
+export async function* linhasLimitadas(entrada: AsyncIterable<string>, max: number): AsyncGenerator<string | undefined> {
+  let atual = '';
+  let longa = false;
+  const lida = () => (longa || (atual.length > max && !(atual.length === max + 1 && atual.endsWith('\r'))) ? undefined : atual);
+  for await (const pedaco of entrada) {
+    let inicio = 0;
+    while (inicio < pedaco.length) {
+      const fim = pedaco.indexOf('\n', inicio);
+      if (!longa) {
+        const parte = pedaco.slice(inicio, fim === -1 ? pedaco.length : fim);
+        if (atual.length + parte.length > max + 1) [atual, longa] = ['', true];
+        else atual += parte;
+      }
+      if (fim === -1) break;
+      yield lida();
+      [atual, longa, inicio] = ['', false, fim + 1];
+    }
+  }
+  if (atual !== '' || longa) yield lida();
+}
+
 /** Reads the file line by line (blank lines skipped) and imports each note through the repository. */
 export async function importarArquivo(
   arquivo: string,
@@ -162,10 +187,15 @@ export async function importarArquivo(
   o: { zona: string; agora: () => number },
 ): Promise<RelatorioImportacao> {
   const rel: RelatorioImportacao = { linhas: 0, novas: 0, mudancas: 0, completadas: 0, iguais: 0, recusas: [] };
-  const leitor = createInterface({ input: createReadStream(arquivo, { encoding: 'utf8' }), crlfDelay: Infinity });
+  const leitor = linhasLimitadas(createReadStream(arquivo, { encoding: 'utf8' }), MAIOR_LINHA);
   let numero = 0;
   for await (const bruta of leitor) {
     numero++;
+    if (bruta === undefined) {
+      rel.linhas++;
+      rel.recusas.push({ linha: numero, campo: '(linha)', motivo: `tem mais de ${MAIOR_LINHA} caracteres` });
+      continue;
+    }
     const linha = (numero === 1 ? bruta.replace(/^\uFEFF/, '') : bruta).replace(/\r$/, '');
     if (linha.trim() === '') continue;
     rel.linhas++;

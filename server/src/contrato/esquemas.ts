@@ -129,7 +129,7 @@ export const RespostaAcao = z
     status: z.boolean().describe('true quando a ação foi feita.'),
     mensagem: texto('O resultado, ou por que a ação não foi feita, para mostrar ao usuário.'),
   })
-  .meta({ id: 'RespostaAcao', title: 'Resposta de uma ação (RespostaAcaoModel)', description: 'Resposta das ações sobre vagões e notas.' });
+  .meta({ id: 'RespostaAcao', title: 'Resposta de uma ação (RespostaAcaoModel)', description: 'Resposta das ações sobre vagões e notas, e do pedido de acesso.' });
 
 export const RespostaTrocaDeSenha = z
   .strictObject({

@@ -9,8 +9,9 @@ import { randomBytes } from 'node:crypto';
 import { accessSync, closeSync, constants, existsSync, fsyncSync, linkSync, openSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, delimiter, dirname, join, resolve } from 'node:path';
 import { mascararEnderecosNoTexto } from '../plataforma/mascarar';
-import { arquivosSqlite } from './banco';
-import { NOMES_MIGRACOES, TABELA_MIGRACOES } from './migrar';
+import { abrirBanco, arquivosSqlite } from './banco';
+import { garantirGatilhos } from './gatilhos';
+import { NOMES_MIGRACOES, TABELA_MIGRACOES, migrar, type NomeMigracao } from './migrar';
 
 /** A failure the back office reports in its own words, without a stack. */
 export class FalhaCopia extends Error {}
@@ -153,8 +154,60 @@ export async function copiarPostgres(endereco: string, destino: string, programa
   }
 }
 
+/** The schema's objects of a SQLite database (tables, indexes, triggers, views), by kind and name, with their SQL. */
+function objetosDe(bd: Database.Database): Map<string, string> {
+  // the migrations' own bookkeeping differs by how the file got its migrations, and is checked apart
+  const livros = [TABELA_MIGRACOES, `${TABELA_MIGRACOES}_lock`];
+  const linhas = bd
+    .prepare(`select type, name, tbl_name, sql from sqlite_master where name not like 'sqlite_%'`)
+    .all() as Array<{ type: string; name: string; tbl_name: string; sql: string | null }>;
+  return new Map(
+    linhas.filter((l) => !livros.includes(l.tbl_name)).map((l) => [`${l.type} ${l.name}`, (l.sql ?? '').replace(/\s+/g, ' ').trim()]),
+  );
+}
+
+const TIPOS: Record<string, string> = { table: 'a tabela', index: 'o índice', trigger: 'o gatilho', view: 'a visão' };
+const nomeDo = (chave: string) => {
+  const [tipo, nome] = chave.split(' ');
+  return `${TIPOS[tipo] ?? tipo} ${nome}`;
+};
+
+/**
+ * How the file's schema differs from a database freshly migrated to `ate` (the count triggers a start
+ * puts in place may be there or not), or undefined when it is the same.
+ */
+async function diferencaDoEsquema(bd: Database.Database, ate: NomeMigracao): Promise<string | undefined> {
+  const referencia = await abrirBanco({ db: ':memory:', motor: 'sqlite', dbExibicao: ':memory:', dbPool: 1 });
+  let migrado: Map<string, string>;
+  let iniciado: Map<string, string>;
+  try {
+    await migrar(referencia.db, 'sqlite', { ate });
+    migrado = objetosDe(referencia.sqlite as Database.Database);
+    iniciado = migrado;
+    try {
+      await garantirGatilhos(referencia, referencia.db);
+      iniciado = objetosDe(referencia.sqlite as Database.Database);
+    } catch {
+      // the triggers of today do not fit a layout that old: a start migrates before making them
+    }
+  } finally {
+    await referencia.fechar();
+  }
+  const doArquivo = objetosDe(bd);
+  const diferencas: string[] = [];
+  for (const [chave, sqlDoArquivo] of doArquivo) {
+    const esperado = iniciado.get(chave);
+    if (esperado === undefined) diferencas.push(`sobra ${nomeDo(chave)}`);
+    else if (esperado !== sqlDoArquivo) diferencas.push(`${nomeDo(chave)} é outro(a)`);
+  }
+  for (const chave of migrado.keys()) if (!doArquivo.has(chave)) diferencas.push(`falta ${nomeDo(chave)}`);
+  if (diferencas.length === 0) return undefined;
+  const mostradas = diferencas.slice(0, 8).join('; ') + (diferencas.length > 8 ? `; e mais ${diferencas.length - 8}` : '');
+  return `tem um esquema diferente do de um banco do ZOR na migração ${ate} (${mostradas})`;
+}
+
 /** Why a file is no database of this server, or undefined when it is one. */
-function recusaDoArquivo(bd: Database.Database): string | undefined {
+async function recusaDoArquivo(bd: Database.Database): Promise<string | undefined> {
   let integridade: unknown;
   try {
     integridade = bd.pragma('integrity_check', { simple: true });
@@ -164,15 +217,19 @@ function recusaDoArquivo(bd: Database.Database): string | undefined {
   if (integridade !== 'ok') return `não passou na verificação de integridade: ${String(integridade)}`;
   const tabela = (nome: string) => bd.prepare(`select count(*) as n from sqlite_master where type = 'table' and name = ?`).pluck().get(nome) === 1;
   if (tabela(TABELA_MIGRACOES)) {
-    const nomes = bd.prepare(`select name from ${TABELA_MIGRACOES}`).pluck().all() as string[];
+    const nomes = bd.prepare(`select name from ${TABELA_MIGRACOES} order by name`).pluck().all() as string[];
     const conhecidas = new Set<string>(NOMES_MIGRACOES);
     const estranhas = nomes.filter((n) => !conhecidas.has(n));
     if (estranhas.length > 0) return `foi feito por uma versão mais nova do servidor (migrações ${estranhas.join(', ')}): atualize o servidor antes`;
-    if (nomes.length > 0 && tabela('notas')) return undefined;
+    if (nomes.length > 0) {
+      // the migrations run in order: the file's must be the first ones
+      if (nomes.some((n, i) => n !== NOMES_MIGRACOES[i])) return `tem migrações fora de ordem (${nomes.join(', ')})`;
+      return diferencaDoEsquema(bd, nomes[nomes.length - 1] as NomeMigracao);
+    }
   }
   // a file of the releases that numbered their migrations: the server carries it on at start
   const versao = Number(bd.pragma('user_version', { simple: true }));
-  if (versao > 0 && versao <= NOMES_MIGRACOES.length && tabela('notas')) return undefined;
+  if (versao > 0 && versao <= NOMES_MIGRACOES.length && tabela('notas')) return diferencaDoEsquema(bd, NOMES_MIGRACOES[versao - 1]);
   return 'não é um banco do ZOR (falta a tabela das migrações)';
 }
 
@@ -198,7 +255,7 @@ export async function restaurarSqlite(arquivo: string, banco: string, agora: Dat
       throw new FalhaCopia(`${arquivo} não é um banco SQLite legível (${(erro as Error).message}).`);
     }
     try {
-      const recusa = recusaDoArquivo(fonte);
+      const recusa = await recusaDoArquivo(fonte);
       if (recusa) throw new FalhaCopia(`${arquivo} ${recusa}; nada foi alterado.`);
       await fonte.backup(parcial, { progress: () => 0x7fffffff });
     } finally {
@@ -224,8 +281,16 @@ export async function restaurarSqlite(arquivo: string, banco: string, agora: Dat
         atual.close();
       }
       const carimbo = agora.toISOString().replace(/[-:]/g, '').replace(/\..*$/, '');
-      anterior = `${banco}.antes-de-restaurar-${carimbo}`;
-      linkSync(banco, anterior);
+      // a second restore within the same second keeps the first one's copy too
+      for (let n = 1; ; n++) {
+        anterior = `${banco}.antes-de-restaurar-${carimbo}${n > 1 ? `-${n}` : ''}`;
+        try {
+          linkSync(banco, anterior);
+          break;
+        } catch (erro) {
+          if ((erro as NodeJS.ErrnoException).code !== 'EEXIST' || n >= 100) throw erro;
+        }
+      }
     }
     for (const f of arquivosSqlite(banco).slice(1)) rmSync(f, { force: true });
     concluir(parcial, banco);

@@ -1,7 +1,7 @@
 // Every ZOR_* setting in one zod schema: its kind, default, range and refusal, what it is, and its line in
 // the start output. Read once at start; a start with bad settings stops naming each of them.
 import { z } from 'zod';
-import { mascararEndereco, mascararEnderecosNoTexto } from './mascarar';
+import { conhecerSegredos, mascararEndereco, mascararEnderecosNoTexto, segredosDoEndereco } from './mascarar';
 import {
   banco,
   caminho,
@@ -415,10 +415,25 @@ export class ConfigInvalida extends Error {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] = []): Config {
   const tamanhoArg = argv.find((a) => a.startsWith('--seed-size='))?.split('=')[1];
   const r = ESQUEMA_DE_CONFIG.safeParse({ ...env, ZOR_SEED_SIZE: tamanhoArg ?? env.ZOR_SEED_SIZE });
-  if (r.success) return r.data;
+  if (r.success) {
+    conhecerSegredosDaConfig(r.data);
+    return r.data;
+  }
   // a refusal names its setting; one zod writes itself would say less, and may hold the value
   const problemas = r.error.issues.map((i) => (i.code === 'custom' ? i.message : `${String(i.path[0])} tem um valor inválido.`));
   throw new ConfigInvalida([...new Set(problemas)].map(mascararEnderecosNoTexto));
+}
+
+/** The settings' secrets, which no line logged or text stored may carry from here on (see mascarar.ts). */
+export function conhecerSegredosDaConfig(c: Config): void {
+  conhecerSegredos([
+    c.pushKey,
+    c.vapidPrivate,
+    c.metricsToken,
+    ...segredosDoEndereco(c.pushUrl),
+    ...segredosDoEndereco(c.smtpUrl),
+    ...segredosDoEndereco(c.db),
+  ]);
 }
 
 /** Width of the start output's labels: the longest one, and two spaces. */

@@ -74,7 +74,46 @@ export function mascararEndereco(endereco: string): string {
   return esquema + comOcultos(resto, ocultarPartes(resto));
 }
 
-/** Each address ("scheme://...") inside a free text, an error message say, masked as mascararEndereco does. */
+// The secrets of this process's settings (keys, tokens, the passwords and query values of the addresses
+// configured), as given and as written in an address: a text from outside (a push service that echoes the
+// request) may carry them anywhere, not only inside an address.
+let segredos: string[] = [];
+
+/** Learns secrets that no text logged or stored may carry; values shorter than 6 characters are left alone. */
+export function conhecerSegredos(valores: Array<string | undefined>): void {
+  const novos = new Set(segredos);
+  for (const v of valores) {
+    if (!v || v.length < 6) continue;
+    novos.add(v);
+    novos.add(encodeURIComponent(v));
+  }
+  // the longest first, so one that holds another goes whole
+  segredos = [...novos].sort((a, b) => b.length - a.length);
+}
+
+/** The secrets an address holds: its password and its query and fragment values. */
+export function segredosDoEndereco(endereco: string | undefined): string[] {
+  if (!endereco) return [];
+  try {
+    const url = new URL(endereco);
+    const fragmento = new URLSearchParams(url.hash.replace(/^#/, ''));
+    return [decodeURIComponent(url.password), ...url.searchParams.values(), ...fragmento.values()].filter((v) => v !== '');
+  } catch {
+    return [];
+  }
+}
+
+/** The text with every known secret replaced by "***". */
+export function semSegredos(texto: string): string {
+  let limpo = texto;
+  for (const s of segredos) if (limpo.includes(s)) limpo = limpo.split(s).join('***');
+  return limpo;
+}
+
+/**
+ * Each address ("scheme://...") inside a free text, an error message say, masked as mascararEndereco does,
+ * and every known secret, wherever it stands, replaced.
+ */
 export function mascararEnderecosNoTexto(texto: string): string {
-  return texto.replace(/[a-z][a-z0-9+.-]*:\/\/[^\s"'<>`]*/gi, (endereco) => mascararEndereco(endereco));
+  return semSegredos(texto).replace(/[a-z][a-z0-9+.-]*:\/\/[^\s"'<>`]*/gi, (endereco) => mascararEndereco(endereco));
 }

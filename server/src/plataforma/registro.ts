@@ -6,6 +6,7 @@ import pino, { type DestinationStream, type Logger, type LoggerOptions } from 'p
 import type { Config } from './config';
 import { escaparControles } from './controles';
 import { mascararEnderecosNoTexto } from './mascarar';
+import { caminhoSemDados } from './caminhos';
 import { saidaLegivel } from './registro-legivel';
 
 export type Registro = Logger;
@@ -47,7 +48,7 @@ function erro(e: unknown): Record<string, unknown> {
 
 /** The request as a line may show it, should anything log one: never its headers, query values or body. */
 function requisicao(r: { method?: string; url?: string; routeOptions?: { url?: string } }): Record<string, unknown> {
-  return { metodo: r.method, rota: r.routeOptions?.url, caminho: r.url?.split('?')[0] };
+  return { metodo: r.method, rota: r.routeOptions?.url, ...(r.routeOptions?.url || !r.url ? {} : { caminho: caminhoSemDados(r.url) }) };
 }
 
 export const OPCOES_REGISTRO: LoggerOptions = {

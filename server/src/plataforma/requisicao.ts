@@ -4,6 +4,7 @@ import { LogController, type FastifyBaseLogger, type FastifyInstance, type Fasti
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { BlockList, isIP } from 'node:net';
+import { caminhoSemDados, conhecerRota } from './caminhos';
 import type { Metricas } from './metricas';
 
 export const CABECALHO_ID = 'X-Request-Id';
@@ -41,8 +42,6 @@ export function idDaRequisicao(proxies: readonly string[]): (req: IncomingMessag
     return randomUUID();
   };
 }
-
-const semConsulta = (url: string) => url.split('?')[0].slice(0, 300);
 
 /**
  * Fastify's own request lines replaced by one per request, once it is answered: what was asked (the
@@ -91,7 +90,7 @@ export class LinhasDoServidor extends LogController {
       metodo: request.method,
       rota: rota ?? null,
       // as it came, before any rewriting (see erros.ts)
-      ...(rota ? {} : { caminho: semConsulta(request.originalUrl) }),
+      ...(rota ? {} : { caminho: caminhoSemDados(request.originalUrl) }),
       status,
       ms: Math.round(reply.elapsedTime * 10) / 10,
       ...(request.usuario ? { usuario: request.usuario.Id } : {}),
@@ -109,6 +108,7 @@ export class LinhasDoServidor extends LogController {
 
 /** Before any other hook: every answer names its request's id, refusals of the first hooks included. */
 export function marcarRequisicoes(app: FastifyInstance, metricas: Metricas): void {
+  app.addHook('onRoute', (r) => conhecerRota(r.url));
   app.addHook('onRequest', (request, reply, feito) => {
     reply.header(CABECALHO_ID, request.id);
     feito();

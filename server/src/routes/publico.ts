@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { ErroMensagem, Expedidor, RespostaFormulario } from '../contrato/esquemas';
+import { ErroMensagem, Expedidor, RespostaAcao, RespostaFormulario } from '../contrato/esquemas';
 import { inteiro, inteiroEmTexto } from '../contrato/inteiros';
 import { json } from '../contrato/respostas';
 import { PREENCHA, pedirNovaSenha, solicitarAcesso } from '../formularios-publicos';
@@ -59,7 +59,10 @@ export const rotasPublicas: FastifyPluginAsyncZod = async (app) => {
           'tenha o email uma conta ou não. Limitado por endereço (ZOR_PUBLIC_FORMS_MAX por janela).',
         body: esquemaAcesso,
         response: {
-          200: json('Pedido recebido.', RespostaFormulario),
+          200: json(
+            'Pedido recebido (status true); ou recusado só por uma senha entre as mais usadas (status false, com o texto para a área de erros do formulário).',
+            RespostaAcao,
+          ),
           400: json(
             'Nome com caracteres de controle, invisíveis ou de direção do texto (ESC, U+200B, U+202E...), CPF ou email inválidos (também com esses caracteres), senha fora das regras ' +
               '(os textos juntos quando mais de um), ou expedidor inválido.',

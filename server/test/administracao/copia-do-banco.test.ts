@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { executarAdmin } from '../../src/administracao/comandos';
 import { abrirBanco } from '../../src/db/banco';
-import { programaPostgres, semSenha } from '../../src/db/copia';
+import { programaPostgres, restaurarSqlite, semSenha } from '../../src/db/copia';
+import { garantirGatilhos } from '../../src/db/gatilhos';
 import { migrar } from '../../src/db/migrar';
 import { MOTOR, ambiente, configTeste, novoEndereco, retrato } from '../fixture';
 import { RAIZ, SENHA_DEMO, iniciarServidor, type Servidor } from '../support/servidor';
@@ -60,6 +61,14 @@ function conferirBanco(arquivo: string) {
   } finally {
     bd.close();
   }
+}
+
+/** A SQLite file migrated as a server leaves it, the count triggers included. */
+async function migrado(arquivo: string): Promise<void> {
+  const banco = await abrirBanco(configTeste({}, arquivo));
+  await migrar(banco.db, 'sqlite');
+  await garantirGatilhos(banco, banco.db);
+  await banco.fechar();
 }
 
 describe.runIf(MOTOR === 'sqlite')('backup and restore of a SQLite database', () => {
@@ -175,6 +184,45 @@ describe.runIf(MOTOR === 'sqlite')('backup and restore of a SQLite database', ()
       /foi feito por uma versão mais nova do servidor \(migrações 9999-do-futuro\): atualize o servidor antes/,
     ],
     [
+      'a copy with a trigger planted in it',
+      async (a: string) => {
+        await migrado(a);
+        const bd = new Database(a);
+        bd.exec("create trigger guarda_senha before update of SenhaHash on usuarios begin select raise(ignore); end");
+        bd.close();
+      },
+      /tem um esquema diferente do de um banco do ZOR na migração 00\d\d-[\w-]+ \(sobra o gatilho guarda_senha\)/,
+    ],
+    [
+      'a copy with a view planted in it',
+      async (a: string) => {
+        await migrado(a);
+        const bd = new Database(a);
+        bd.exec('create view senhas as select Email, SenhaHash from usuarios');
+        bd.close();
+      },
+      /\(sobra a visão senhas\)/,
+    ],
+    [
+      'a copy whose table lost a column',
+      async (a: string) => {
+        await migrado(a);
+        const bd = new Database(a);
+        bd.exec('alter table tokens drop column VersaoSenha');
+        bd.close();
+      },
+      /\(a tabela tokens é outro\(a\)\)/,
+    ],
+    [
+      'the migrations table and an empty notes table only',
+      async (a: string) => {
+        const bd = new Database(a);
+        bd.exec("create table notas (x); create table kysely_migration (name text, timestamp text); insert into kysely_migration values ('0001-esquema-inicial', 'x')");
+        bd.close();
+      },
+      /tem um esquema diferente do de um banco do ZOR na migração 0001-esquema-inicial \(.*falta a tabela usuarios/,
+    ],
+    [
       'a damaged copy',
       async (a: string) => {
         const banco = await abrirBanco(configTeste({}, a));
@@ -203,6 +251,18 @@ describe.runIf(MOTOR === 'sqlite')('backup and restore of a SQLite database', ()
     expect(escritas.join('')).toMatch(/nada foi alterado\.\n$/);
     expect(readFileSync(db).equals(antes)).toBe(true);
     expect(readdirSync(p).filter((f) => f.includes('parcial') || f.includes('antes-de-restaurar'))).toEqual([]);
+  });
+
+  it('restores twice in the same second, keeping both databases it replaced', async () => {
+    const p = pasta();
+    const db = join(p, 'zor.sqlite');
+    await migrado(db);
+    const copia = join(p, 'copia.sqlite');
+    await migrado(copia);
+    const agora = new Date('2026-06-15T15:00:00Z');
+    const primeira = await restaurarSqlite(copia, db, agora);
+    const segunda = await restaurarSqlite(copia, db, agora);
+    expect([primeira.anterior, segunda.anterior]).toEqual([`${db}.antes-de-restaurar-20260615T150000`, `${db}.antes-de-restaurar-20260615T150000-2`]);
   });
 
   it('never writes over a file, the database itself included', async () => {

@@ -125,6 +125,22 @@ const casos: Array<[string, () => Promise<string[]>]> = [
     },
   ],
   [
+    'a token in the path of an unknown route',
+    async () => {
+      const token = 'Tk7vQ2mZr9Lp4Xc8Nb1Hs6Wd3Fg5Jy0Ue2Ai7Ko9Pq4';
+      for (const url of [`/api/v1/nao-existe/${token}`, `/api/v1/${token}`, `/api/v1/vagoes/${token}/historico`]) {
+        expect((await amb.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+      }
+      // the path is named up to the first segment no route has, cut short, and no further
+      expect(linhasDeRequisicao().slice(-3).map((l) => l.caminho)).toEqual([
+        '/api/v1/nao-existe/***',
+        `/api/v1/${token.slice(0, 24)}…`,
+        `/api/v1/vagoes/${token.slice(0, 24)}…/***`,
+      ]);
+      return [token];
+    },
+  ],
+  [
     'an X-Request-Id of an untrusted peer',
     async () => {
       const r = await amb.app.inject({ method: 'GET', url: '/api/v1/expedidores', remoteAddress: '203.0.113.9', headers: { 'x-request-id': 'forjado-Tr5' } });

@@ -456,6 +456,25 @@ describe('phone push', () => {
     expect(amb.linhas.join('\n')).not.toContain('s3creta');
   });
 
+  it("keeps the key and the address's key out of the line and the stored error when the service echoes the request", async () => {
+    const eco = await receptorHttps();
+    eco.ecoar = true;
+    eco.respostas.set('/notificacoes?key=valor-s3creto-da-url', [400]);
+    try {
+      amb = await ambiente({ pushUrl: eco.url('/notificacoes?key=valor-s3creto-da-url'), pushKey: 'chave-do-servico-s3creta' });
+      await marcarErroNota1();
+      await amb.app.zor.despachante.rodar();
+      expect(eco.pedidos).toHaveLength(1);
+      const [entrega] = await entregas();
+      expect(entrega.UltimoErro).toMatch(/^HTTP 400/);
+      expect(entrega.UltimoErro).toContain('Bearer ***');
+      const textos = [...amb.log.brutas, JSON.stringify(await entregas())].join('\n');
+      for (const segredo of ['s3creta', 's3creto']) expect(textos).not.toContain(segredo);
+    } finally {
+      await eco.fechar();
+    }
+  });
+
   it('tries again when the service is away, and logs the failure', async () => {
     const fora = await receptorHttps();
     await fora.fechar();

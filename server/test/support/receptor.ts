@@ -23,6 +23,8 @@ export interface Receptor {
   esperar: (quantos: number) => Promise<void>;
   /** The answer to the next requests: a status for each path, 201 by default. */
   respostas: Map<string, number[]>;
+  /** A refusal's body repeats the request (its path, query and headers), as some services do. */
+  ecoar: boolean;
   fechar: () => Promise<void>;
 }
 
@@ -43,13 +45,14 @@ export async function receptorHttps(host = '127.0.0.1', certificado = certificad
       }
       const fila = respostas.get(path);
       const status = (fila && fila.length > 1 ? fila.shift() : fila?.[0]) ?? 201;
-      res.writeHead(status, { 'content-type': 'text/plain' }).end(status >= 400 ? `recusado ${status}` : '');
+      const eco = receptor.ecoar ? ` ${path} ${JSON.stringify(req.headers)}` : '';
+      res.writeHead(status, { 'content-type': 'text/plain' }).end(status >= 400 ? `recusado ${status}${eco}` : '');
     });
   });
   await new Promise<void>((ok) => servidor.listen(0, host, ok));
   const porta = (servidor.address() as AddressInfo).port;
   const nome = `${host === '127.0.0.1' ? 'localhost' : host}:${porta}`;
-  return {
+  const receptor: Receptor = {
     host: nome,
     url: (caminho) => `https://${nome}${caminho}`,
     pedidos,
@@ -59,8 +62,10 @@ export async function receptorHttps(host = '127.0.0.1', certificado = certificad
         else esperando.push({ quantos, chegaram });
       }),
     respostas,
+    ecoar: false,
     fechar: () => new Promise<void>((ok) => servidor.close(() => ok())),
   };
+  return receptor;
 }
 
 /** A browser's side of a subscription: its P-256 key pair and its authentication secret. */

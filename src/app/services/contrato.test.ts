@@ -254,8 +254,8 @@ const CASOS: Array<[string, string | string[], (s: Servicos) => Observable<unkno
 // in the table.
 const SERVICOS: Array<[string, { prototype: object }, string[]]> = [
   ['ApiService', ApiService, ['comCorpo']],
-  ['LoginService', LoginService, ['saveLoginInformation', 'isLoggedIn', 'getCurrentUser', 'logout']],
-  ['SecurityLoginService', SecurityLoginService, ['isLoggedIn', 'getCurrentUser', 'manterLogado', 'logout', 'armazenarToken']],
+  ['LoginService', LoginService, ['saveLoginInformation', 'sessaoEncerrada', 'isLoggedIn', 'getCurrentUser', 'logout']],
+  ['SecurityLoginService', SecurityLoginService, ['isLoggedIn', 'getCurrentUser', 'manterLogado', 'logout', 'encerrada', 'armazenarToken']],
   ['MonitorExpedicaoService', MonitorExpedicaoService, []],
   ['EstacoesService', EstacoesService, []],
   ['DashboardService', DashboardService, []],

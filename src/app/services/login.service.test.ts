@@ -86,17 +86,17 @@ describe('session stores and sign-in', () => {
     /** The request that tells the server, sent by every screens' sign-out of a session. */
     const aoServidor = () => http.expectOne(`${BASE}sair`);
 
-    it('of a kept session removes _user and _manterLogado, and the filter; the list stays', () => {
+    it('of a kept session removes _user and _manterLogado, the filter and the list', () => {
       login.saveLoginInformation(usuario(), true);
       comFiltroELista();
       login.logout();
       aoServidor().flush(null, { status: 204, statusText: 'No Content' });
       expect([stores.persistent.getItem('_user'), stores.persistent.getItem('_manterLogado')]).toEqual([null, null]);
       expect(stores.perRun.getItem('_filtro')).toBeNull();
-      expect(stores.perRun.getItem('_lista')).toBe('{}');
+      expect(stores.perRun.getItem('_lista')).toBeNull();
     });
 
-    it('of a per-run session removes _user and the filter, and the list pages kept on the device for this user', () => {
+    it('of a per-run session removes _user, the filter, the list and the list pages kept on the device for this user', () => {
       login.saveLoginInformation(usuario(), false);
       comFiltroELista();
       stores.persistent.setItem('_listasRecebidas_7', '[]');
@@ -105,7 +105,7 @@ describe('session stores and sign-in', () => {
       aoServidor().flush(null, { status: 204, statusText: 'No Content' });
       expect(stores.perRun.getItem('_user')).toBeNull();
       expect(stores.perRun.getItem('_filtro')).toBeNull();
-      expect(stores.perRun.getItem('_lista')).toBe('{}');
+      expect(stores.perRun.getItem('_lista')).toBeNull();
       expect([stores.persistent.getItem('_listasRecebidas_7'), stores.persistent.getItem('_listasRecebidas_8')]).toEqual([null, '[]']);
     });
 

@@ -43,6 +43,11 @@ export class LoginService {
     this.sessao.save(response, manterLogado);
   }
 
+  /** Whether the session before this one ended on its own (the login screen then says so); asking forgets it. */
+  sessaoEncerrada(): boolean {
+    return this.sessao.tomarEncerrada();
+  }
+
   isLoggedIn(): boolean {
     return this.sessao.isLoggedIn();
   }

@@ -109,7 +109,7 @@ describe('monitor state: stored filter, page and held page', () => {
       ['go to a page: that page, the held page dropped', (e) => e.irParaPagina(3), FILTRO, null, 3],
       ['drop (the details screen opens): only the held page goes', (e) => e.descartar(), FILTRO, null, 2],
       ['a new visit of the list: page 1, the held page kept', (e) => e.abrirLista(), FILTRO, LISTA, 1],
-      ['sign-out: the filter goes, the held page stays', (e) => e.sair(USUARIO), null, LISTA, 2],
+      ['sign-out: the filter and the held page go', (e) => e.sair(USUARIO), null, null, 2],
     ];
     it.each(casos)('%s', (_nome, operar, filtro, lista, page) => {
       const { estado } = abrir({ ...sessao, _filtro: FILTRO });

@@ -274,9 +274,9 @@ export class MonitorEstadoService {
     this.pedidosFiltro.largar();
   }
 
-  /** Sign-out through the logout screen: the filter and the user's pages kept on the device go. */
+  /** Sign-out through the logout screen: the filter, the page of the run and the user's pages kept on the device go. */
   sair(usuario: UsuarioModel | undefined): void {
-    this.mudar({ filtro: null, recebida: null });
+    this.mudar({ filtro: null, guardada: null, recebida: null });
     this.recebidas.esquecer(usuario?.IdUsuario);
   }
 

@@ -42,6 +42,20 @@ export class SessionStoreService {
     }
   }
 
+  /** Set when a session ended without the user signing out; the login screen reads it once to say so. */
+  private encerrada = false;
+
+  marcarEncerrada(): void {
+    this.encerrada = true;
+  }
+
+  /** Whether a session just ended on its own; asking forgets it. */
+  tomarEncerrada(): boolean {
+    const era = this.encerrada;
+    this.encerrada = false;
+    return era;
+  }
+
   /** The token the server gave this device at its last sign-in, sent back with the next ones. */
   deviceToken(): string | undefined {
     return this.stores.persistent.getItem(KEY_DISPOSITIVO) ?? undefined;

@@ -6,6 +6,7 @@ import { FakeDeviceBridge } from '../../../testing/fake-device-bridge';
 import { memoryStores, usuario } from '../../../testing/stores';
 import { DEVICE_BRIDGE } from '../../services/device.service';
 import { LogFalso } from '../../../testing/log-falso';
+import { SessionStoreService } from '../../services/session-store.service';
 import { LoginComponent } from './login.component';
 import { httpDoAplicativo } from '../../../testing/http-do-aplicativo';
 
@@ -73,6 +74,17 @@ describe('LoginComponent', () => {
       ['Precisa de ajuda?', '/ajuda'],
     ]);
     expect(erro()).toBeUndefined();
+  });
+
+  it('after a session that ended on its own says so once, and a later visit says nothing', async () => {
+    TestBed.inject(SessionStoreService).marcarEncerrada();
+    const depois = TestBed.createComponent(LoginComponent);
+    await depois.whenStable();
+    const linha = () => (depois.nativeElement as HTMLElement).querySelector('.erro-box')?.textContent?.trim();
+    expect(linha()).toBe('Sua sessão foi encerrada. Entre novamente.');
+    const outra = TestBed.createComponent(LoginComponent);
+    await outra.whenStable();
+    expect((outra.nativeElement as HTMLElement).querySelector('.erro-box')).toBeNull();
   });
 
   describe('fields not filled', () => {

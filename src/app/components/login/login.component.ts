@@ -32,7 +32,7 @@ export class LoginComponent {
   /** Gets `UserName` and `Password` only as they are typed, so the wire keeps the typing order. */
   readonly loginModel: LoginModel = {};
   protected readonly carregando = signal(false);
-  protected readonly errorMsg = signal<string | undefined>(undefined);
+  protected readonly errorMsg = signal<string | undefined>(this.loginService.sessaoEncerrada() ? Constantes.SessaoEncerrada : undefined);
 
   private readonly campoEmail = viewChild.required<ElementRef<HTMLInputElement>>('campoEmail');
   private readonly campoSenha = viewChild.required<ElementRef<HTMLInputElement>>('campoSenha');

@@ -63,14 +63,14 @@ describe('LogoutComponent', () => {
     req.flush(null, { status: 204, statusText: 'No Content' });
   }
 
-  it('on a phone: removes the push tag, then the session and filter, then shows the login screen', async () => {
+  it('on a phone: removes the push tag, then the session, filter and list, then shows the login screen', async () => {
     preparar(true);
     sw.atual = inscricaoFalsa();
     await sair();
     expect(passos).toEqual(['deleteTag UserId (session: true)', 'navigate login (session: false)']);
     expect(stores.persistent.length).toBe(0);
     expect(stores.perRun.getItem('_filtro')).toBeNull();
-    expect(stores.perRun.getItem('_lista')).toBe('{}');
+    expect(stores.perRun.getItem('_lista')).toBeNull();
     expect(sw.chamadas).toEqual([]);
     encerradaNoServidor('tok-saindo');
   });

@@ -157,7 +157,10 @@ describe('AuthInterceptorService', () => {
         http.expectNone(RENOVAR);
       });
 
-      it.each(desfechos)('renewal %s: the session ends, the filter stays, login shows, the caller fails', (_caso, responder, falhaEsperada) => {
+      it.each(desfechos)("renewal %s: the session ends, the user's rows go, the filter stays, login shows and says why, the caller fails", (_caso, responder, falhaEsperada) => {
+        stores.persistent.setItem('_listasRecebidas_7', '[]');
+        stores.persistent.setItem('_listasRecebidas_8', '[]');
+        stores.perRun.setItem('_lista', '{}');
         const r = pedir('estacoes');
         recusar(API + 'estacoes');
         responder(http.expectOne(RENOVAR));
@@ -165,6 +168,10 @@ describe('AuthInterceptorService', () => {
         expect(loja().getItem('_user')).toBeNull();
         expect(stores.persistent.getItem('_manterLogado')).toBeNull();
         expect(stores.perRun.getItem('_filtro')).toBe('{"status":"1"}');
+        expect([stores.persistent.getItem('_listasRecebidas_7'), stores.perRun.getItem('_lista')]).toEqual([null, null]);
+        expect(stores.persistent.getItem('_listasRecebidas_8')).toBe('[]');
+        // once: the login screen opened after this one says nothing more
+        expect([sessao().sessaoEncerrada(), sessao().sessaoEncerrada()]).toEqual([true, false]);
         expect(navigate).toHaveBeenCalledExactlyOnceWith(['login']);
         falhaEsperada(r.falha);
         expect(interceptor.isRefreshingToken).toBe(false);
@@ -213,6 +220,8 @@ describe('AuthInterceptorService', () => {
       sessao().logout();
       renovar.flush(RENOVADA);
       expect(sessao().isLoggedIn()).toBe(false);
+      // the user signed out himself: the login screen has nothing to explain
+      expect(sessao().sessaoEncerrada()).toBe(false);
       expect(stores.persistent.length).toBe(0);
       expect(r.falha).toBe(401);
       http.expectNone(API + 'estacoes');

@@ -120,8 +120,11 @@ export class AuthInterceptorService implements HttpInterceptor {
    */
   private encerrar(fim: ReplaySubject<unknown>, falha: unknown, sessao?: UsuarioModel): void {
     const atual = this.loginService.getCurrentUser();
-    if (!atual || (sessao && this.mesmaSessao(sessao))) {
+    // still held: it ended without the user signing out
+    const terminou = atual !== undefined && sessao !== undefined && this.mesmaSessao(sessao);
+    if (!atual || terminou) {
       this.loginService.logout();
+      if (terminou) this.loginService.encerrada(sessao);
       void this.router.navigate(['login']);
     }
     this.isRefreshingToken = false;

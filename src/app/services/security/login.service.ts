@@ -3,7 +3,10 @@ import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import type { UsuarioModel } from '../../models/usuario.model';
 import { encodeParams } from '../../shared/encode-params';
+import { KEY_LISTA } from '../monitor-estado.service';
+import { PaginasRecebidasService } from '../paginas-recebidas.service';
 import { SessionStoreService } from '../session-store.service';
+import { StorageService } from '../storage.service';
 import { apiUrl } from '../../shared/url-api';
 
 /**
@@ -21,6 +24,8 @@ export const RENOVACAO = new HttpContextToken<boolean>(() => false);
 export class LoginService {
   private readonly http = inject(HttpClient);
   private readonly sessao = inject(SessionStoreService);
+  private readonly recebidas = inject(PaginasRecebidasService);
+  private readonly stores = inject(StorageService);
 
   isLoggedIn(): boolean {
     return this.sessao.isLoggedIn();
@@ -37,6 +42,17 @@ export class LoginService {
 
   logout(): void {
     this.sessao.clear();
+  }
+
+  /**
+   * The session ended without the user signing out (its renewal was refused, the password changed
+   * elsewhere): what the device kept of that user's rows goes (his list pages and the page of the run,
+   * not the filter), and the login screen will say why.
+   */
+  encerrada(usuario: UsuarioModel): void {
+    this.recebidas.esquecer(usuario.IdUsuario);
+    this.stores.perRun.removeItem(KEY_LISTA);
+    this.sessao.marcarEncerrada();
   }
 
   /** Body built from the session held now (its refresh token included); empty when none is held. */
