@@ -13,15 +13,12 @@ interface Troca {
   status: number;
 }
 
-/**
- * Every API exchange of the context's pages, in the order the answers came, but the saved views the list asks
- * for beside its page: refused alike, they wait on the same one renewal and go again, in an order of their own.
- */
+/** Every API exchange of the context's pages, in the order the answers came. */
 function registrarTrocas(context: BrowserContext): Troca[] {
   const trocas: Troca[] = [];
   context.on('response', async (r) => {
     const req = r.request();
-    if (!req.url().startsWith(API) || req.url().startsWith(API + 'visoes')) return;
+    if (!req.url().startsWith(API)) return;
     trocas.push({ caminho: req.url().slice(API.length), autorizacao: req.headers()['authorization'], corpo: req.postData(), status: r.status() });
   });
   return trocas;
