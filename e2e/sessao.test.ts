@@ -132,12 +132,13 @@ test.describe('a kept session past its token lifetime', () => {
     await reaberta.goto('./#/lista');
     await expect(reaberta.locator('.linha').first()).toBeVisible();
     await expect(reaberta).toHaveURL(/#\/lista$/);
-    expect(trocas.map((t) => [t.caminho.split('?')[0], t.status])).toEqual([
+    // the saved views beside the page ride on the same one renewal here too
+    expect(daLista().map((t) => [t.caminho.split('?')[0], t.status])).toEqual([
       ['vagoes', 401],
       ['autenticacao/renovar', 200],
       ['vagoes', 200],
     ]);
-    expect(trocas[1].corpo).toBe(formDe(segunda.user!));
+    expect(daLista()[1].corpo).toBe(formDe(segunda.user!));
     expect(await rotas(reaberta)).not.toContainEqual(expect.stringContaining('login'));
     const terceira = await guardado(reaberta);
     expect(terceira.manterLogado).toBe('true');
