@@ -132,8 +132,7 @@ test.describe('a kept session past its token lifetime', () => {
     await reaberta.goto('./#/lista');
     await expect(reaberta.locator('.linha').first()).toBeVisible();
     await expect(reaberta).toHaveURL(/#\/lista$/);
-    // the saved views beside the page ride on the same one renewal here too
-    expect(daLista().map((t) => [t.caminho.split('?')[0], t.status])).toEqual([
+    await expect.poll(() => daLista().map((t) => [t.caminho.split('?')[0], t.status])).toEqual([
       ['vagoes', 401],
       ['autenticacao/renovar', 200],
       ['vagoes', 200],

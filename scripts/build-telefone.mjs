@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { AMBIENTE_BUILD_PRODUCAO } from './support/build-producao.mjs';
+import { AMBIENTE_BUILD_PRODUCAO, nomearEntradaPeloConteudo } from './support/build-producao.mjs';
 
 export const SCRIPT_DA_PONTE = '<script src="cordova.js" defer></script>';
 
@@ -25,6 +25,12 @@ export function incluirPonte(html) {
   return `${html.slice(0, antes)}${SCRIPT_DA_PONTE}\n${html.slice(antes)}`;
 }
 
+/**
+ * Whether the build arguments name the API's address. The phone opens the page from its local files, so the
+ * production build's default (the API of the server that serves the page) would point nowhere.
+ */
+export const enderecoDaApiDado = (args) => args.some((a) => /^(--define=)?ZOR_API_PROD=/.test(a));
+
 /** The folder ng writes to: the --output-path given, else dist/telefone. */
 function pastaDeSaida(raiz, args) {
   for (let i = 0; i < args.length; i++) {
@@ -37,6 +43,11 @@ function pastaDeSaida(raiz, args) {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const raiz = resolve(import.meta.dirname, '..');
   const args = process.argv.slice(2);
+  if (!enderecoDaApiDado(args)) {
+    console.error(`O aplicativo do telefone abre de arquivos locais: diga o endereço da API, como em
+  npm run build:telefone -- --define ZOR_API_PROD='"https://api.zor.com.br/api/v1/"'`);
+    process.exit(1);
+  }
   const pasta = pastaDeSaida(raiz, args);
   const saida = args.some((a) => a.startsWith('--output-path')) ? [] : ['--output-path', pasta];
   const ng = spawnSync(join(raiz, 'node_modules/.bin/ng'), ['build', '--configuration', 'production', ...saida, ...args], {
@@ -44,6 +55,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     env: { ...process.env, ...AMBIENTE_BUILD_PRODUCAO },
   });
   if (ng.status !== 0) process.exit(ng.status ?? 1);
+  nomearEntradaPeloConteudo(pasta);
   const pagina = join(pasta, 'browser', 'index.html');
   writeFileSync(pagina, incluirPonte(readFileSync(pagina, 'utf8')));
   console.log(`${pagina}: cordova.js incluído antes do aplicativo`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SCRIPT_DA_PONTE, incluirPonte } from './build-telefone.mjs';
+import { SCRIPT_DA_PONTE, enderecoDaApiDado, incluirPonte } from './build-telefone.mjs';
 
 // The page as the production build writes it: the app's module script at the end of the body.
 const PAGINA =
@@ -30,5 +30,18 @@ describe('the phone page gets the bridge script', () => {
 
   it('a page without a head is refused', () => {
     expect(() => incluirPonte('<body></body>')).toThrow('</head>');
+  });
+});
+
+describe('the phone build must name the API address (its page comes from local files)', () => {
+  it.each([
+    [['--define', 'ZOR_API_PROD="https://api.zor.com.br/api/v1/"'], true],
+    [['--define=ZOR_API_PROD="https://api.zor.com.br/api/v1/"'], true],
+    [['--output-path', 'dist/x', '--define', 'ZOR_API_PROD="https://h/api/v1/"'], true],
+    [[], false],
+    [['--define', 'ZOR_API_HOMOLOG="https://h/api/v1/"'], false],
+    [['--output-path', 'ZOR_API_PROD'], false],
+  ])('%j → %s', (args, dado) => {
+    expect(enderecoDaApiDado(args)).toBe(dado);
   });
 });

@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { comprimirPasta } from './support/comprimir.mjs';
-import { AMBIENTE_BUILD_PRODUCAO } from './support/build-producao.mjs';
+import { AMBIENTE_BUILD_PRODUCAO, nomearEntradaPeloConteudo } from './support/build-producao.mjs';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -24,6 +24,7 @@ const ng = spawnSync(join(RAIZ, 'node_modules/.bin/ng'), ['build', ...args], {
   env: { ...process.env, ...AMBIENTE_BUILD_PRODUCAO },
 });
 if (ng.status !== 0) process.exit(ng.status ?? 1);
+nomearEntradaPeloConteudo(pastaDeSaida());
 const pasta = join(pastaDeSaida(), 'browser');
 console.log(`${comprimirPasta(pasta)} files compressed (brotli and gzip) in ${pasta}`);
 

@@ -7,7 +7,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { comprimirPasta } from './support/comprimir.mjs';
-import { AMBIENTE_BUILD_PRODUCAO } from './support/build-producao.mjs';
+import { AMBIENTE_BUILD_PRODUCAO, nomearEntradaPeloConteudo } from './support/build-producao.mjs';
 import { mensagemPortaOcupada, portaE2e, portaLivre } from './support/porta-livre.mjs';
 
 const RAIZ = resolve(import.meta.dirname, '..');
@@ -58,7 +58,8 @@ for (const sinal of ['SIGINT', 'SIGTERM']) process.on(sinal, () => process.exit(
 const api = `http://localhost:${porta}/api/v1/`;
 const BUILDS = [
   { nome: 'desenvolvimento', pasta: PASTA_E2E, args: ['--configuration', 'development', '--define', `ZOR_API_DEV="${api}"`] },
-  { nome: 'producao', pasta: PASTA_E2E_PRODUCAO, args: ['--configuration', 'production', '--define', `ZOR_API_PROD="${api}"`], env: AMBIENTE_BUILD_PRODUCAO, comprimir: true },
+  // no address given: the production build calls the server that serves it, as `npm run build` makes it
+  { nome: 'producao', pasta: PASTA_E2E_PRODUCAO, args: ['--configuration', 'production'], env: AMBIENTE_BUILD_PRODUCAO, producao: true },
 ];
 const escolhido = process.env.ZOR_E2E_BUILD;
 const builds = escolhido ? BUILDS.filter((b) => b.nome === escolhido) : BUILDS;
@@ -82,7 +83,11 @@ function construir(build) {
 // Both builds at once: they share no files and the machine has the cores.
 const codigos = await Promise.all(builds.map(construir));
 if (codigos.some((c) => c !== 0)) process.exit(1);
-for (const build of builds) if (build.comprimir) comprimirPasta(join(build.pasta, 'browser'));
+for (const build of builds) {
+  if (!build.producao) continue;
+  nomearEntradaPeloConteudo(build.pasta);
+  comprimirPasta(join(build.pasta, 'browser'));
+}
 
 let falhou = false;
 for (const build of builds) {

@@ -4,21 +4,25 @@
 import { spawnSync, spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { comprimirPasta } from './support/comprimir.mjs';
-import { AMBIENTE_BUILD_PRODUCAO } from './support/build-producao.mjs';
+import { AMBIENTE_BUILD_PRODUCAO, nomearEntradaPeloConteudo } from './support/build-producao.mjs';
 
 const RAIZ = resolve(import.meta.dirname, '..');
 const desenvolvimento = process.argv.includes('--dev');
-// the build calls this server's port (ZOR_PORT, else 52713) whichever configuration it is
+// the development build calls this server's port (ZOR_PORT, else 52713); the production build calls the
+// server that serves it, by default
 const api = `http://localhost:${process.env.ZOR_PORT || 52713}/api/v1/`;
 const args = desenvolvimento
   ? ['build', '--configuration', 'development', '--define', `ZOR_API_DEV="${api}"`]
-  : ['build', '--configuration', 'production', '--define', `ZOR_API_PROD="${api}"`];
+  : ['build', '--configuration', 'production'];
 const ng = spawnSync(join(RAIZ, 'node_modules/.bin/ng'), args, {
   stdio: 'inherit',
   env: desenvolvimento ? process.env : { ...process.env, ...AMBIENTE_BUILD_PRODUCAO },
 });
 if (ng.status !== 0) process.exit(ng.status ?? 1);
-if (!desenvolvimento) comprimirPasta(join(RAIZ, 'dist/zor/browser'));
+if (!desenvolvimento) {
+  nomearEntradaPeloConteudo(join(RAIZ, 'dist/zor'));
+  comprimirPasta(join(RAIZ, 'dist/zor/browser'));
+}
 
 // a development run: the yard moves by itself, and printed e-mails carry their text (a reset's password)
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

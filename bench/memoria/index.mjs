@@ -1,12 +1,15 @@
-// What a day of use leaves behind: rounds of list → indicators → share, every step a tap as a person does it
-// (Home, "Monitor de Expedição", back, "Indicadores", back, "Monitor de Expedição", "Compartilhar", the share
-// button, back, back), on a 390×844 phone. After each round, back on Home, the garbage collector is forced
-// through the DevTools protocol (HeapProfiler.collectGarbage) and the JS heap in use
-// (Runtime.getHeapUsage) and the DOM nodes alive (Memory.getDOMCounters) are read. A warm-up round first
-// loads every screen's code and the app's caches once; then BENCH_MEMORY_ROUNDS rounds (default five), each
-// compared with the first of them. Builds the production app into a temporary folder, serves it locally and
-// answers the API from fixtures. A heap snapshot at the first and last rounds splits the heap into the code V8
-// compiled and the rest, printed beside the goal (the goal itself reads the whole heap).
+// What a day of use leaves behind: rounds of list → indicators → share on a 390×844 phone, each round twice,
+// once with every step a tap as a person does it (Home, "Monitor de Expedição", back, "Indicadores", back,
+// "Monitor de Expedição", "Compartilhar", the share button, back, back) and once reaching the same screens by
+// their addresses (the hash set, as a link or a notification does). After each round, back on Home, the
+// garbage collector is forced through the DevTools protocol (HeapProfiler.collectGarbage), the DOM nodes
+// alive are read (Memory.getDOMCounters) and a heap snapshot splits the heap into the code V8 compiled
+// (bytecode, machine code, feedback: it grows as functions warm up and tier up, and is bounded), the
+// browser's own records (native objects: DevTools' copy of each answer, the performance timeline, history)
+// with V8's object shapes, and the JavaScript objects kept, everything else. A warm-up round first loads every screen's code and the app's caches once;
+// then BENCH_MEMORY_ROUNDS rounds (default five), each compared with the first of them. The goal reads the
+// JS objects kept and the DOM nodes (the page's and the detached ones); the whole heap is printed beside. Builds the production app into a
+// temporary folder, serves it locally and answers the API from fixtures.
 import { medirAppConstruido } from '../support/build.mjs';
 import { TELEFONE } from '../support/telefone.mjs';
 import { codigoDaArea, medirMeta, registrarMeta } from '../support/metas.mjs';
@@ -16,34 +19,41 @@ const RODADAS = Number(process.env.BENCH_MEMORY_ROUNDS ?? 5);
 // The series colour of the charts' theme (src/app/components/grafico/tema-graficos.ts).
 const COR_SERIE = '#2caffe';
 
-async function voltar(page, ate) {
-  await page.getByRole('button', { name: 'Voltar' }).tap();
+/** Back to `ate`: a tap on "Voltar", or the address set. */
+async function voltar(page, ate, porEndereco) {
+  if (porEndereco) await page.evaluate((h) => void (location.hash = h), ate);
+  else await page.getByRole('button', { name: 'Voltar' }).tap();
   await page.waitForFunction((h) => location.hash === h, ate);
 }
 
-async function umaRodada(page, entregas) {
-  const monitor = page.getByRole('link', { name: 'Monitor de Expedição' });
-  await monitor.tap();
-  await page.locator('app-lista .linha').first().waitFor();
-  await voltar(page, '#/home');
+/** To `destino`: a tap on the link or button named `nome`, or the address set. */
+async function ir(page, nome, destino, porEndereco) {
+  if (porEndereco) await page.evaluate((h) => void (location.hash = h), destino);
+  else await page.getByRole(destino === '#/compartilhar' ? 'button' : 'link', { name: nome }).tap();
+}
 
-  await page.getByRole('link', { name: 'Indicadores' }).tap();
+async function umaRodada(page, entregas, porEndereco) {
+  await ir(page, 'Monitor de Expedição', '#/lista', porEndereco);
+  await page.locator('app-lista .linha').first().waitFor();
+  await voltar(page, '#/home', porEndereco);
+
+  await ir(page, 'Indicadores', '#/indicadores', porEndereco);
   await page.waitForFunction(
     (cor) => [...document.querySelectorAll('app-indicadores app-grafico svg')].filter((g) => g.querySelector(`path[stroke="${cor}"], path[fill="${cor}"]`)).length === 2,
     COR_SERIE,
   );
   // the charts' entry animation
   await page.waitForTimeout(1500);
-  await voltar(page, '#/home');
+  await voltar(page, '#/home', porEndereco);
 
-  await monitor.tap();
+  await ir(page, 'Monitor de Expedição', '#/lista', porEndereco);
   await page.locator('app-lista .linha').first().waitFor();
-  await page.getByRole('button', { name: 'Compartilhar' }).tap();
+  await ir(page, 'Compartilhar', '#/compartilhar', porEndereco);
   await page.waitForFunction(() => document.querySelectorAll('app-compartilhar .caixa-contagem')[0]?.textContent?.trim() === '56');
   await page.locator('button.botao-compartilhar').tap();
   await page.waitForFunction((k) => window.__entregas.length >= k, entregas, { timeout: 60_000 });
-  await voltar(page, '#/lista');
-  await voltar(page, '#/home');
+  await voltar(page, '#/lista', porEndereco);
+  await voltar(page, '#/home', porEndereco);
 }
 
 /** Lets timers a screen left finish (a library tidying up after itself is no leak), then collects and reads. */
@@ -52,14 +62,20 @@ async function lerMemoria(page, cdp) {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');
-  return { heap: heap.usedSize, nos: dom.nodes, ouvintes: dom.jsEventListeners, documentos: dom.documents };
+  // the page's own nodes; the counters add those of every document, an SVG picture's included
+  const daPagina = await page.evaluate(() => {
+    let n = 1;
+    for (const w = document.createTreeWalker(document); w.nextNode(); ) n++;
+    return n;
+  });
+  return { heap: heap.usedSize, nos: dom.nodes, daPagina, ouvintes: dom.jsEventListeners, documentos: dom.documents };
 }
 
 /**
- * The JS heap split by a heap snapshot into the code V8 compiled (bytecode, machine code, feedback: it grows
- * as functions warm up and tier up, and is bounded) and everything else (the app's objects and the page's),
- * with the number of functions V8 holds and of closures: code that grows while they stay the same is
- * existing functions compiled further, not code made anew each round (`new Function`, eval, a fresh copy).
+ * The heap split by a heap snapshot (its own node types) into the code V8 compiled, the browser's own records
+ * and object shapes, and the JavaScript objects kept (the app's and the page's), with the number of functions V8 holds and of closures: code that grows
+ * while they stay the same is existing functions compiled further, not code made anew each round (`new
+ * Function`, eval, a fresh copy). Also the detached DOM nodes the snapshot finds.
  */
 async function partesDoHeap(cdp) {
   const partes = [];
@@ -69,18 +85,24 @@ async function partesDoHeap(cdp) {
   cdp.off('HeapProfiler.addHeapSnapshotChunk', juntar);
   const { snapshot, nodes, strings } = JSON.parse(partes.join(''));
   const campos = snapshot.meta.node_fields;
-  const [tipo, tamanho, nome] = [campos.indexOf('type'), campos.indexOf('self_size'), campos.indexOf('name')];
+  const [tipo, tamanho, nome, solto] = [campos.indexOf('type'), campos.indexOf('self_size'), campos.indexOf('name'), campos.indexOf('detachedness')];
   const tipos = snapshot.meta.node_types[0];
   const [codigo, fechamento] = [tipos.indexOf('code'), tipos.indexOf('closure')];
-  let [emCodigo, resto, funcoes, closures] = [0, 0, 0, 0];
+  // the browser's own records (native: the DevTools network agent's copy of every answer, the performance
+  // timeline, history entries) and V8's object shapes, which follow the code
+  const doNavegador = new Set(['native', 'object shape', 'hidden'].map((t) => tipos.indexOf(t)));
+  let [emCodigo, resto, navegador, funcoes, closures, soltos] = [0, 0, 0, 0, 0, 0];
   for (let i = 0; i < nodes.length; i += campos.length) {
     if (nodes[i + tipo] === codigo) {
       emCodigo += nodes[i + tamanho];
       if (strings[nodes[i + nome]].startsWith('system / SharedFunctionInfo')) funcoes++;
-    } else resto += nodes[i + tamanho];
+    } else if (doNavegador.has(nodes[i + tipo])) navegador += nodes[i + tamanho];
+    else resto += nodes[i + tamanho];
     if (nodes[i + tipo] === fechamento) closures++;
+    // 2: detached from the document (1: attached, 0: unknown)
+    if (solto >= 0 && nodes[i + solto] === 2) soltos++;
   }
-  return { codigo: emCodigo, resto, funcoes, closures };
+  return { codigo: emCodigo, resto, navegador, funcoes, closures, soltos };
 }
 
 const mb = (b) => (b / 1024 / 1024).toFixed(2) + ' MB';
@@ -114,34 +136,36 @@ async function medir(base, browser) {
     await page.getByRole('link', { name: 'Monitor de Expedição' }).waitFor();
     await page.waitForLoadState('networkidle');
 
-    await umaRodada(page, 1);
+    await umaRodada(page, 1, false);
+    await umaRodada(page, 2, true);
     const leituras = [];
-    const partes = [];
     for (let r = 1; r <= RODADAS; r++) {
-      await umaRodada(page, r + 1);
+      await umaRodada(page, 2 * r + 1, false);
+      await umaRodada(page, 2 * r + 2, true);
       const m = await lerMemoria(page, cdp);
-      leituras.push(m);
-      console.log(`round ${r}: JS heap ${mb(m.heap)}, DOM nodes ${m.nos}, event listeners ${m.ouvintes}, documents ${m.documentos}`);
-      // taken after the round's reading (a snapshot collects garbage too), at the first and last rounds
-      if (r === 1 || r === RODADAS) partes.push(await partesDoHeap(cdp));
-    }
-    if (partes.length === 2) {
-      const [p1, pn] = partes;
+      // taken after the round's reading (a snapshot collects garbage too)
+      const p = await partesDoHeap(cdp);
+      leituras.push({ ...m, ...p });
       console.log(
-        `heap snapshot, round 1 → ${RODADAS}: compiled code ${mb(p1.codigo)} → ${mb(pn.codigo)} (${sinal((pn.codigo - p1.codigo) / 1024 / 1024, 2)} MB), ` +
-          `everything else ${mb(p1.resto)} → ${mb(pn.resto)} (${sinal((pn.resto - p1.resto) / 1024 / 1024, 2)} MB, ${sinal(((pn.resto - p1.resto) / p1.resto) * 100, 1)}%); ` +
-          `functions ${p1.funcoes} → ${pn.funcoes}, closures ${p1.closures} → ${pn.closures}`,
+        `round ${r}: JS objects kept ${mb(p.resto)}, compiled code ${mb(p.codigo)}, browser records and shapes ${mb(p.navegador)}, JS heap ${mb(m.heap)}, ` +
+          `DOM nodes ${m.daPagina} in the page + ${p.soltos} detached (${m.nos} in every document), ` +
+          `event listeners ${m.ouvintes}, documents ${m.documentos}, functions ${p.funcoes}, closures ${p.closures}`,
       );
     }
-    const heaps = leituras.map((m) => m.heap);
-    const nos = leituras.map((m) => m.nos);
-    const heapPct = desvio(heaps);
+    const serie = (campo) => leituras.map((m) => m[campo]);
+    const [objetos, heaps, codigo] = [serie('resto'), serie('heap'), serie('codigo')];
+    const nos = leituras.map((m) => m.daPagina + m.soltos);
+    console.log(
+      `round 1 → ${RODADAS}: compiled code ${sinal(desvio(codigo), 1)}% (${sinal(porRodada(codigo) / 1024 / 1024, 2)} MB per round), ` +
+        `whole JS heap ${sinal(desvio(heaps), 1)}% (${sinal(porRodada(heaps) / 1024 / 1024, 2)} MB per round): printed only, code warms up`,
+    );
+    const objetosPct = desvio(objetos);
     const nosPct = desvio(nos);
     registrarMeta(
       'memoria.rodadas',
-      { heapPct, nosPct, heapPorRodada: porRodada(heaps), nosPorRodada: porRodada(nos) },
-      `heap ${sinal(heapPct, 1)}% (${sinal(porRodada(heaps) / 1024 / 1024, 2)} MB per round), DOM nodes ${sinal(nosPct, 1)}% (${sinal(porRodada(nos))} per round); ` +
-        `largest distance from round 1 over ${RODADAS} rounds after a warm-up`,
+      { objetosPct, nosPct, heapPct: desvio(heaps), objetosPorRodada: porRodada(objetos), nosPorRodada: porRodada(nos) },
+      `JS objects kept ${sinal(objetosPct, 1)}% (${sinal(porRodada(objetos) / 1024, 1)} kB per round), ` +
+        `DOM nodes, the page's and detached ones, ${sinal(nosPct, 1)}% (${sinal(porRodada(nos))} per round); largest distance from round 1 over ${RODADAS} rounds by taps and by address, after a warm-up`,
     );
   } finally {
     await contexto.close();

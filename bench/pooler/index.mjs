@@ -3,18 +3,16 @@
 // once, one server process at a time on the measured side's cores with the database, autocannon on the load
 // side. Prints each way's latency of the list cases with one connection and the staff list page at 50
 // connections; the goal is that the named statements kept for direct connections still pay for themselves.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import pg from 'pg';
 import { tsImport } from 'tsx/esm/api';
 import { ACEITA_COMPRESSAO, gerarCarga } from '../support/carga.mjs';
 import { codigoDaArea, medirMeta, registrarMeta } from '../support/metas.mjs';
-import { NUCLEOS, descricaoNucleos, nosNucleos } from '../support/nucleos.mjs';
-import { portaLivre } from '../support/referencia.mjs';
+import { NUCLEOS, descricaoNucleos } from '../support/nucleos.mjs';
+import { entrar, iniciarServidor } from '../support/servidor-medido.mjs';
 
-const RAIZ = resolve(import.meta.dirname, '../..');
 const PEDIDOS = Number(process.env.BENCH_REQUESTS ?? 2000);
 const CONEXOES = Number(process.env.BENCH_THROUGHPUT_CONNECTIONS ?? 50);
 const SEGUNDOS = Number(process.env.BENCH_THROUGHPUT_SECONDS ?? 10);
@@ -23,55 +21,8 @@ const SENHA = 'senha-bench-pooler';
 
 const dir = mkdtempSync(join(tmpdir(), 'zor-bench-pooler-'));
 
-async function iniciar(env) {
-  const porta = await portaLivre();
-  const [cmd, args] = nosNucleos('medida', process.execPath, ['--import', 'tsx', 'server/src/main.ts']);
-  const servidor = spawn(cmd, args, {
-    cwd: RAIZ,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      ZOR_PORT: String(porta),
-      ZOR_SEED_SIZE: 'large',
-      ZOR_DEMO_PASSWORD: SENHA,
-      ZOR_APP_DIR: join(dir, 'sem-app'),
-      ZOR_DATA_DIR: dir,
-      ZOR_LOG_LEVEL: 'warn',
-      ...env,
-    },
-  });
-  const base = `http://127.0.0.1:${porta}`;
-  const parar = async () => {
-    if (servidor.exitCode !== null) return;
-    servidor.kill('SIGTERM');
-    await new Promise((r) => servidor.once('exit', r));
-  };
-  const fim = Date.now() + 900_000;
-  for (;;) {
-    if (servidor.exitCode !== null) throw new Error(`server exited with ${servidor.exitCode}`);
-    try {
-      if ((await fetch(`${base}/api/v1/ready`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > fim) {
-      await parar();
-      throw new Error('server did not become ready');
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  return { base, parar };
-}
-
-async function entrar(base, email) {
-  const r = await fetch(`${base}/api/v1/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `UserName=${encodeURIComponent(email)}&Password=${encodeURIComponent(SENHA)}&grant_type=password`,
-  });
-  if (!r.ok) throw new Error(`login ${email}: ${r.status}`);
-  return { authorization: `Bearer ${(await r.json()).access_token}` };
-}
+const iniciar = (env) =>
+  iniciarServidor({ ZOR_SEED_SIZE: 'large', ZOR_DEMO_PASSWORD: SENHA, ZOR_APP_DIR: join(dir, 'sem-app'), ZOR_DATA_DIR: dir, ZOR_LOG_LEVEL: 'warn', ...env }, 900_000);
 
 const CASOS = [
   ['list, staff, no filter', 'operador', '/api/v1/vagoes?page=1&idExpedidor=null'],
@@ -80,7 +31,7 @@ const CASOS = [
 ];
 
 async function medir(base) {
-  const quem = { operador: await entrar(base, 'operador@zor.example.com'), cliente1: await entrar(base, 'cliente1@zor.example.com') };
+  const quem = { operador: await entrar(base, 'operador@zor.example.com', SENHA), cliente1: await entrar(base, 'cliente1@zor.example.com', SENHA) };
   const latencias = {};
   for (const [nome, conta, caminho] of CASOS) {
     latencias[nome] = await gerarCarga({ url: base + caminho, headers: quem[conta], connections: 1, amount: PEDIDOS });

@@ -1,20 +1,22 @@
 // Reference server under load, on SQLite and on PostgreSQL: one million wagons seeded into a temporary
 // database of each engine, the server on a loopback port, and autocannon in a process of its own. The server
-// and PostgreSQL run on the measured side's four cores, the load generator on two others (see
-// support/nucleos.mjs); PostgreSQL keeps its durable settings (fsync, synchronous_commit, full_page_writes
+// runs on the measured side's four cores, PostgreSQL on four of its own as deployed, the load generator on two
+// others (see support/nucleos.mjs); PostgreSQL keeps its durable settings (fsync, synchronous_commit, full_page_writes
 // on), and every request asks for compression as a browser does. Prints the median and p99 latency of each
 // case with one connection on both engines, then the goals: the staff list page at 50 connections on one
-// SQLite process, four processes against one on PostgreSQL, a write mix on four PostgreSQL processes, and
+// SQLite process, the same process under a read/write mix, four processes against one on PostgreSQL, a
+// write mix on four PostgreSQL processes, and
 // the filtered page's p99. PostgreSQL is a throwaway cluster from Debian's binaries (or ZOR_TEST_PG).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { tsImport } from 'tsx/esm/api';
 import { ACEITA_COMPRESSAO, gerarCarga } from '../support/carga.mjs';
 import { codigoDaArea, medirMeta, registrarMeta } from '../support/metas.mjs';
+import { cpuDaArvore } from '../support/cpu-de-processos.mjs';
 import { NUCLEOS, descricaoNucleos, nosNucleos } from '../support/nucleos.mjs';
 import { portaLivre } from '../support/referencia.mjs';
 import { cpuDaArvore, paiDe } from '../support/cpu.mjs';
@@ -155,9 +157,36 @@ async function latencias(base, quem) {
 }
 
 const sobCarga = (base, plano) => gerarCarga({ url: base, connections: CONEXOES, duration: SEGUNDOS, warmup: AQUECIMENTO, ...plano });
-const listaDaEquipe = (base, { equipe }) => sobCarga(base + LISTA_EQUIPE, { headers: equipe.autorizacao });
+const listaDaEquipe = (base, { equipe }, extra = {}) => sobCarga(base + LISTA_EQUIPE, { headers: equipe.autorizacao, ...extra });
 const falhas = (v) => (v.falhas ? `, FAILED ${v.falhas} (${JSON.stringify(v.codigos)})` : '');
 const linhaCarga = (v) => `${Math.round(v.rps)} req/s, p50 ${v.p50} ms, p99 ${v.p99} ms, max ${v.max} ms${falhas(v)}`;
+
+/** The postmaster's pid, from its data folder (null for a server of one's own elsewhere). */
+async function pidDoPostgres(url) {
+  const c = new pg.Client(url);
+  await c.connect();
+  try {
+    const { rows } = await c.query("SELECT current_setting('data_directory') AS pasta");
+    return Number(readFileSync(join(rows[0].pasta, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  } catch {
+    return null;
+  } finally {
+    await c.end();
+  }
+}
+
+/**
+ * `medir()` (a run under load) after a warm-up of its own, with the CPU time the server's processes and
+ * PostgreSQL's spent on the measured run, per request answered.
+ */
+async function comCpu(servidor, banco, medir) {
+  await medir({ duration: AQUECIMENTO, warmup: 0 });
+  const antes = { s: cpuDaArvore(servidor), b: banco ? cpuDaArvore(banco) : 0 };
+  const v = await medir({ warmup: 0 });
+  const por = (seg) => (seg * 1000) / v.total;
+  const cpu = { servidorMs: por(cpuDaArvore(servidor) - antes.s), bancoMs: banco ? por(cpuDaArvore(banco) - antes.b) : NaN };
+  return { ...v, cpu };
+}
 
 /** 2 list reads, 1 resend and 1 settings save per round on each connection; the writes spread over many notes and users. */
 async function misturaDeEscrita(base, quem) {
@@ -327,7 +356,7 @@ function metaAtencao(id, latencia) {
 let cluster;
 const latencia = {};
 try {
-  console.log(`cores: ${descricaoNucleos()}; the server (every process) and PostgreSQL on the measured side, autocannon on the load side`);
+  console.log(`cores: ${descricaoNucleos()}; the server (every process) on the measured side, autocannon on the load side`);
   console.log(`requests ask for "Accept-Encoding: ${ACEITA_COMPRESSAO}"; runs under load: ${CONEXOES} connections, ${AQUECIMENTO} s warm-up, then ${SEGUNDOS} s`);
 
   await medirMeta('server.lista-equipe-sqlite', async () => {
@@ -343,14 +372,26 @@ try {
       });
       const v = await listaDaEquipe(s.base, quem);
       registrarMeta('server.lista-equipe-sqlite', { rps: v.rps, p99: v.p99, falhas: v.falhas }, linhaCarga(v));
+      // the figure above is mostly the kept pages answering; with writes they are dropped at each change
+      await medirMeta('server.mistura-sqlite', async () => {
+        const m = await misturaDeEscrita(s.base, quem);
+        registrarMeta(
+          'server.mistura-sqlite',
+          { rps: m.rps, p99: m.p99, falhas: m.falhas },
+          `${linhaCarga(m)} (resends over ${m.notas} notes, saves by ${m.usuarios} users)`,
+        );
+      });
     } finally {
       await s.parar();
     }
   });
 
   const { iniciarClusterPg } = await tsImport('../../server/test/support/postgres.ts', import.meta.url);
-  cluster = await iniciarClusterPg({ duravel: true, nucleos: NUCLEOS.fixado ? NUCLEOS.medida : undefined });
+  // as deployed: the database on cores of its own, the server on the measured side, the load on its side
+  cluster = await iniciarClusterPg({ duravel: true, nucleos: NUCLEOS.fixado ? NUCLEOS.banco : undefined });
   console.log(`PostgreSQL: ${await configuracaoPg(cluster.url)}${process.env.ZOR_TEST_PG ? ' (ZOR_TEST_PG: a server of your own, not pinned here)' : ''}`);
+  if (NUCLEOS.fixado) console.log(`PostgreSQL on cores ${NUCLEOS.banco}${NUCLEOS.bancoProprio ? ' of its own' : ', shared with the server (fewer than ten cores)'}`);
+  const postmaster = await pidDoPostgres(cluster.url);
   const pgUrl = new URL(cluster.url);
   pgUrl.pathname = `/zor_bench_${process.pid}`;
   await criarBanco(cluster.url, `zor_bench_${process.pid}`);
@@ -374,8 +415,10 @@ try {
           else await cpuPorTipo(s.base, s, await postmaster(pgUrl.toString()), quem);
           await patioDoSemeio(pgUrl.toString());
         }
-        vazoes[workers] = await listaDaEquipe(s.base, quem);
-        console.log(`staff list page, PostgreSQL, ZOR_WORKERS=${workers}: ${linhaCarga(vazoes[workers])}`);
+        vazoes[workers] = await comCpu(s.pid, postmaster, (extra) => listaDaEquipe(s.base, quem, extra));
+        const v = vazoes[workers];
+        console.log(`staff list page, PostgreSQL, ZOR_WORKERS=${workers}: ${linhaCarga(v)}`);
+        if (v.cpu) console.log(`CPU per request, ZOR_WORKERS=${workers}: server ${v.cpu.servidorMs.toFixed(3)} ms, PostgreSQL ${v.cpu.bancoMs.toFixed(3)} ms (${v.total} requests)`);
         if (workers === 4) {
           await medirMeta('server.escrita-pg', async () => {
             const v = await misturaDeEscrita(s.base, quem);
@@ -391,10 +434,11 @@ try {
       }
     }
     const razao = vazoes[4].rps / vazoes[1].rps;
+    const cpu = (w) => `server ${vazoes[w].cpu.servidorMs.toFixed(2)} + PostgreSQL ${vazoes[w].cpu.bancoMs.toFixed(2)} ms CPU per request`;
     registrarMeta(
       'server.processos-pg',
       { razao, falhas: vazoes[1].falhas + vazoes[4].falhas },
-      `${razao.toFixed(2)}× (${Math.round(vazoes[4].rps)} vs ${Math.round(vazoes[1].rps)} req/s, staff list page, ${CONEXOES} connections)`,
+      `${razao.toFixed(2)}× (${Math.round(vazoes[4].rps)} vs ${Math.round(vazoes[1].rps)} req/s, staff list page, ${CONEXOES} connections; one process ${cpu(1)}, four ${cpu(4)})`,
     );
   });
   if (latencia.SQLite && latencia.PostgreSQL) tabelaDeLatencias(latencia);

@@ -3,16 +3,14 @@
 // connections that it is not held back by waiting for answers). With ZOR_OVERLOAD_LAG_MS the process
 // refuses what it cannot serve in time: the answered requests' p99 stays under the list's goal and the
 // refused ones come back at once, 503 with Retry-After.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { ACEITA_COMPRESSAO } from '../support/carga.mjs';
+import { join } from 'node:path';
+import { ACEITA_COMPRESSAO, gerarCarga } from '../support/carga.mjs';
 import { codigoDaArea, medirMeta, registrarMeta } from '../support/metas.mjs';
-import { descricaoNucleos, nosNucleos } from '../support/nucleos.mjs';
-import { portaLivre } from '../support/referencia.mjs';
+import { descricaoNucleos } from '../support/nucleos.mjs';
+import { entrar, iniciarServidor } from '../support/servidor-medido.mjs';
 
-const RAIZ = resolve(import.meta.dirname, '../..');
 const SEGUNDOS = Number(process.env.BENCH_THROUGHPUT_SECONDS ?? 10);
 const AQUECIMENTO = Number(process.env.BENCH_WARMUP_SECONDS ?? 3);
 /** The limit the bench runs the server with. */
@@ -22,63 +20,25 @@ const LISTA = '/api/v1/vagoes?page=1&idExpedidor=null';
 
 const dir = mkdtempSync(join(tmpdir(), 'zor-bench-sobrecarga-'));
 
-function gerar(plano) {
-  const [cmd, args] = nosNucleos('carga', process.execPath, [join(import.meta.dirname, 'gerador.mjs')]);
-  const filho = spawn(cmd, args, { stdio: ['pipe', 'pipe', 'inherit'] });
-  let saida = '';
-  filho.stdout.on('data', (b) => (saida += b));
-  filho.stdin.end(JSON.stringify({ ...plano, headers: { 'accept-encoding': ACEITA_COMPRESSAO, ...plano.headers } }));
-  return new Promise((ok, falha) => {
-    filho.once('error', falha);
-    filho.once('exit', (c) => (c === 0 ? ok(JSON.parse(saida)) : falha(new Error(`load generator exited with ${c}`))));
-  });
-}
+/** This bench's own generator, which holds a fixed overall rate. */
+const gerar = (plano) => gerarCarga(plano, join(import.meta.dirname, 'gerador.mjs'));
 
 async function iniciar() {
-  const porta = await portaLivre();
-  const [cmd, args] = nosNucleos('medida', process.execPath, ['--import', 'tsx', 'server/src/main.ts']);
-  const servidor = spawn(cmd, args, {
-    cwd: RAIZ,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      ZOR_PORT: String(porta),
-      ZOR_DB: join(dir, 'zor.sqlite'),
-      ZOR_SEED_SIZE: 'demo',
-      ZOR_DEMO_PASSWORD: SENHA,
-      ZOR_APP_DIR: join(dir, 'sem-app'),
-      ZOR_LOG_LEVEL: 'warn',
-      ZOR_OVERLOAD_LAG_MS: String(LIMITE_MS),
-      ZOR_OVERLOAD_RETRY_AFTER: '1',
-    },
+  const servidor = await iniciarServidor({
+    ZOR_DB: join(dir, 'zor.sqlite'),
+    ZOR_SEED_SIZE: 'demo',
+    ZOR_DEMO_PASSWORD: SENHA,
+    ZOR_APP_DIR: join(dir, 'sem-app'),
+    ZOR_LOG_LEVEL: 'warn',
+    ZOR_OVERLOAD_LAG_MS: String(LIMITE_MS),
+    ZOR_OVERLOAD_RETRY_AFTER: '1',
   });
-  const base = `http://127.0.0.1:${porta}`;
-  for (let i = 0; ; i++) {
-    if (servidor.exitCode !== null) throw new Error(`server exited with ${servidor.exitCode}`);
-    try {
-      if ((await fetch(`${base}/api/v1/ready`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (i > 1200) throw new Error('server did not become ready');
-    await new Promise((r) => setTimeout(r, 250));
+  try {
+    return { ...servidor, autorizacao: await entrar(servidor.base, 'operador@zor.example.com', SENHA) };
+  } catch (erro) {
+    await servidor.parar();
+    throw erro;
   }
-  const r = await fetch(`${base}/api/v1/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `UserName=operador%40zor.example.com&Password=${SENHA}&grant_type=password`,
-  });
-  if (!r.ok) throw new Error(`login: ${r.status}`);
-  const autorizacao = { authorization: `Bearer ${(await r.json()).access_token}` };
-  return {
-    base,
-    autorizacao,
-    parar: async () => {
-      if (servidor.exitCode !== null) return;
-      servidor.kill('SIGTERM');
-      await new Promise((ok) => servidor.once('exit', ok));
-    },
-  };
 }
 
 const linha = (v) =>

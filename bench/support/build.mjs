@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { AMBIENTE_BUILD_PRODUCAO } from '../../scripts/support/build-producao.mjs';
+import { AMBIENTE_BUILD_PRODUCAO, nomearEntradaPeloConteudo } from '../../scripts/support/build-producao.mjs';
 import { abrirChromium } from '../../scripts/support/chromium.mjs';
 import { descricaoNucleos, fixarEsteProcesso } from './nucleos.mjs';
 import { endereco, servir } from './servir.mjs';
@@ -21,6 +21,7 @@ export function construir(saida, cwd = RAIZ, extras = []) {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ...AMBIENTE_BUILD_PRODUCAO, NG_CLI_ANALYTICS: 'false' },
   });
+  nomearEntradaPeloConteudo(saida);
 }
 
 /** Runs `trabalho(pasta)` in a fresh temporary folder, removed afterwards unless BENCH_KEEP is set. */

@@ -1,5 +1,5 @@
-// Runs the load generator (gerador-de-carga.mjs) in a process of its own on the load side's cores, the plan
-// on its stdin (tokens stay out of the process list), and resolves with its JSON summary.
+// Runs a load generator (gerador-de-carga.mjs unless told) in a process of its own on the load side's
+// cores, the plan on its stdin (tokens stay out of the process list), and resolves with its JSON summary.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { nosNucleos } from './nucleos.mjs';
@@ -7,8 +7,9 @@ import { nosNucleos } from './nucleos.mjs';
 /** A browser's own list, so answers come compressed as the app gets them. */
 export const ACEITA_COMPRESSAO = 'gzip, deflate, br';
 
-export function gerarCarga(plano) {
-  const [cmd, args] = nosNucleos('carga', process.execPath, [join(import.meta.dirname, 'gerador-de-carga.mjs')]);
+/** `gerador`: another generator that reads the same plan and writes the same summary. */
+export function gerarCarga(plano, gerador = join(import.meta.dirname, 'gerador-de-carga.mjs')) {
+  const [cmd, args] = nosNucleos('carga', process.execPath, [gerador]);
   const filho = spawn(cmd, args, { stdio: ['pipe', 'pipe', 'inherit'] });
   let saida = '';
   filho.stdout.on('data', (b) => (saida += b));

@@ -31,6 +31,12 @@ export const METAS = {
     meta: '≤ 0.7×',
     cumpre: (v) => v.razao <= 0.7 && v.controladas === v.visitas,
   },
+  'web.segunda-visita-lenta': {
+    area: 'web',
+    medida: 'second visit on a slow link (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), worker in control, vs the first on it',
+    meta: '≤ 0.5×',
+    cumpre: (v) => v.razao <= 0.5 && v.controladas === v.visitas,
+  },
   'web.lighthouse': {
     area: 'web',
     medida: 'Lighthouse 12 mobile, production build served by the reference server',
@@ -57,9 +63,9 @@ export const METAS = {
   },
   'memoria.rodadas': {
     area: 'memoria',
-    medida: 'JS heap and DOM nodes after forced GC, over five rounds of list → indicators → share',
+    medida: 'JS objects kept (heap snapshot, without compiled code and browser records) and DOM nodes after forced GC, over five rounds of list → indicators → share, by taps and by address',
     meta: 'flat (± 2%)',
-    cumpre: (v) => Math.abs(v.heapPct) <= 2 && Math.abs(v.nosPct) <= 2,
+    cumpre: (v) => Math.abs(v.objetosPct) <= 2 && Math.abs(v.nosPct) <= 2,
   },
   'indicadores.tamanho': {
     area: 'indicadores',
@@ -91,11 +97,17 @@ export const METAS = {
     meta: '≥ 1,500 req/s, p99 < 50 ms',
     cumpre: (v) => v.falhas === 0 && v.rps >= 1500 && v.p99 < 50,
   },
+  'server.mistura-sqlite': {
+    area: 'server',
+    medida: 'read/write mix (2 list reads, 1 resend, 1 settings save), 50 connections, one process, SQLite',
+    meta: '≥ 1,500 req/s, p99 < 50 ms',
+    cumpre: (v) => v.falhas === 0 && v.rps >= 1500 && v.p99 < 50,
+  },
   'server.processos-pg': {
     area: 'server',
-    medida: 'four processes vs one on PostgreSQL, database on the same four cores',
-    meta: '≥ 3×',
-    cumpre: (v) => v.falhas === 0 && v.razao >= 3,
+    medida: 'four processes vs one on PostgreSQL, as deployed: the database on cores of its own, the load on others, after a warm-up',
+    meta: '≥ 3.5×',
+    cumpre: (v) => v.falhas === 0 && v.razao >= 3.5,
   },
   'server.escrita-pg': {
     area: 'server',

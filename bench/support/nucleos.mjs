@@ -2,7 +2,9 @@
 // database) gets four cores of its own, and what only drives it (the load generator, a server that merely
 // hands the browser its files) two others, so neither steals the other's time. BENCH_CPUS and
 // BENCH_LOAD_CPUS (taskset lists, "8-11", "12,13") choose them; by default the last six cores this process
-// may use. Without taskset, or with fewer than six cores, nothing is pinned and the report says so.
+// may use. A database measured as it is deployed gets four more of its own (BENCH_DB_CPUS, by default the four
+// before the measured side's; with fewer than ten cores it shares the measured side's). Without taskset, or
+// with fewer than six cores, nothing is pinned and the report says so.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
@@ -32,7 +34,9 @@ function escolher() {
   const carga = process.env.BENCH_LOAD_CPUS ? lerListaDeNucleos(process.env.BENCH_LOAD_CPUS) : todos.slice(-2);
   if (!process.env.BENCH_CPUS && todos.length < 6) return { fixado: false, motivo: `only ${todos.length} cores` };
   if (medida.some((n) => carga.includes(n))) throw new Error('BENCH_CPUS and BENCH_LOAD_CPUS share cores');
-  return { fixado: true, medida: medida.join(','), carga: carga.join(','), quantos: medida.length };
+  const banco = process.env.BENCH_DB_CPUS ? lerListaDeNucleos(process.env.BENCH_DB_CPUS) : todos.length >= 10 && !process.env.BENCH_CPUS ? todos.slice(-10, -6) : medida;
+  const bancoProprio = banco.every((n) => !medida.includes(n) && !carga.includes(n));
+  return { fixado: true, medida: medida.join(','), carga: carga.join(','), banco: banco.join(','), bancoProprio, quantos: medida.length };
 }
 
 export const NUCLEOS = escolher();

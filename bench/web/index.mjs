@@ -3,7 +3,8 @@
 // 390×844 phone with touch, its CPU 4× slower, the browser pinned to four cores:
 // - first screen: the first paint of a usable "Entrar" (the app running the page) against the empty app's
 //   first render (see support/pintura.mjs), a warm-up run of each first, then BENCH_RUNS runs of each, in turns;
-// - second visit, the service worker in control, against the first visit;
+// - second visit, the service worker in control, against the first visit; and both again on a slow link
+//   (DevTools network emulation: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), in a profile of their own;
 // - Lighthouse 12, mobile (simulated slow 4G and 4× CPU), median of the runs that completed; a failed run
 //   is reported with its error and left out;
 // - whether Chromium finds the app installable.
@@ -32,15 +33,21 @@ const BOTAO = '#btn_login';
 const VAZIO = 'app-root h1';
 
 const razao = (a, b) => (a / b).toFixed(2) + '×';
+/** A slow phone link, as DevTools emulates it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const LINK_LENTO = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 
 /**
  * Opens `url` in `page` and resolves with the first paint of `seletor` usable (the app running the page), the
  * first paint of it visible with its tap kept for the app (a page rendered at build time, earlier), and the
  * browser's FCP; with `rastro`, a Chromium performance trace of the visit goes to that file.
  */
-async function visitar(contexto, page, url, seletor, exigeApp, rastro) {
+async function visitar(contexto, page, url, seletor, exigeApp, rastro, rede) {
   await page.addInitScript({ content: scriptPrimeiraPintura(seletor, exigeApp) });
-  await desacelerarCpu(contexto, page);
+  const cdp = await desacelerarCpu(contexto, page);
+  if (rede) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', rede);
+  }
   if (rastro) await contexto.browser().startTracing(page, { path: rastro, screenshots: true });
   await page.goto(url);
   await page.waitForFunction(() => window.__pintado !== undefined && window.__visivel !== undefined, null, { timeout: 120_000 });
@@ -49,10 +56,20 @@ async function visitar(contexto, page, url, seletor, exigeApp, rastro) {
 }
 
 /** A first visit in a fresh profile; the context is handed back for a second visit. */
-async function primeiraVisita(browser, url, seletor, exigeApp, rastro) {
+async function primeiraVisita(browser, url, seletor, exigeApp, rastro, rede) {
   const contexto = await browser.newContext(TELEFONE);
   const page = await contexto.newPage();
-  return { contexto, page, ...(await visitar(contexto, page, url, seletor, exigeApp, rastro)) };
+  return { contexto, page, ...(await visitar(contexto, page, url, seletor, exigeApp, rastro, rede)) };
+}
+
+/** A first and a second visit of the app on the slow link, the second once the worker holds everything. */
+async function visitasNoLinkLento(browser, app) {
+  const a = await primeiraVisita(browser, app, BOTAO, true, undefined, LINK_LENTO);
+  await esperarServiceWorker(a.page);
+  await a.page.close();
+  const b = await visitar(a.contexto, await a.contexto.newPage(), app, BOTAO, true, undefined, LINK_LENTO);
+  await a.contexto.close();
+  return { primeira: a.ms, segunda: b.ms, controlada: b.controlada };
 }
 
 /** Where the traced run's trace of `nome` goes (open it in DevTools' Performance panel). */
@@ -94,6 +111,7 @@ async function primeiraTela(app, vazio) {
   const tSegunda = [];
   const fcp = { app: [], vazio: [] };
   const visivel = { app: [], segunda: [] };
+  const lento = { primeira: [], segunda: [], controladas: 0 };
   let controladas = 0;
   try {
     // with BENCH_TRACE, one more run, traced and not counted (tracing slows the page)
@@ -113,7 +131,13 @@ async function primeiraTela(app, vazio) {
           `second visit ${b.ms.toFixed(0)} ms (shown ${b.visivel.toFixed(0)} ms; service worker in control: ${b.controlada ? 'yes' : 'no'}, ready ${espera} ms after the first), ` +
           `empty ng new app rendered ${v.ms.toFixed(0)} ms (FCP ${v.fcp?.toFixed(0)} ms)`,
       );
-      if (aquecimento || rastreada) continue;
+      if (rastreada) continue;
+      const l = await visitasNoLinkLento(browser, app);
+      console.log(`${aquecimento ? 'warm-up' : `run ${i}`}, slow link: app usable ${l.primeira.toFixed(0)} ms, second visit ${l.segunda.toFixed(0)} ms (service worker in control: ${l.controlada ? 'yes' : 'no'})`);
+      if (aquecimento) continue;
+      lento.primeira.push(l.primeira);
+      lento.segunda.push(l.segunda);
+      if (l.controlada) lento.controladas++;
       tApp.push(a.ms);
       tSegunda.push(b.ms);
       tVazio.push(v.ms);
@@ -134,6 +158,13 @@ async function primeiraTela(app, vazio) {
     'web.primeira-tela',
     { razao: mApp / mVazio, appMs: mApp, vazioMs: mVazio },
     `${razao(mApp, mVazio)} (usable ${mApp.toFixed(0)} ms vs rendered ${mVazio.toFixed(0)} ms, medians of ${RODADAS})`,
+  );
+  const [lPrimeira, lSegunda] = [mediana(lento.primeira), mediana(lento.segunda)];
+  console.log(`slow link, login screen usable: first visit ${resumo(lento.primeira)}; second visit ${resumo(lento.segunda)}`);
+  registrarMeta(
+    'web.segunda-visita-lenta',
+    { razao: lSegunda / lPrimeira, controladas: lento.controladas, visitas: RODADAS },
+    `${razao(lSegunda, lPrimeira)} (${lSegunda.toFixed(0)} vs ${lPrimeira.toFixed(0)} ms, medians of ${RODADAS}; in control in ${lento.controladas} of ${RODADAS})`,
   );
   registrarMeta(
     'web.segunda-visita',
@@ -275,7 +306,8 @@ try {
   await comPastaTemporaria('zor-bench-web-', async (tmp) => {
     const [portaApp, portaVazio] = [await portaLivre(), await portaLivre()];
     const saidaApp = join(tmp, 'app');
-    construir(saidaApp, RAIZ, ['--define', `ZOR_API_PROD="http://127.0.0.1:${portaApp}/api/v1/"`]);
+    // no address given: the build calls the server that serves it, as npm run build makes it
+    construir(saidaApp);
     comprimirPasta(join(saidaApp, 'browser'));
     const ngNew = criarAppNgNew(join(tmp, 'ng-new'));
     console.log(`empty app: ${ngNew.descricao}`);

@@ -11,7 +11,6 @@ import { abrirBanco, type Banco } from './db/banco';
 import { prepararBanco } from './preparo';
 import { criarCorreio } from './notificacoes/correio';
 import { opcoesDeErro, tratarErros } from './plataforma/erros';
-import { lojaNoBanco } from './plataforma/limites';
 import { SEM_METRICAS, criarMetricas } from './plataforma/metricas';
 import { registrarSobrecarga } from './plataforma/sobrecarga';
 import { criarDespachante } from './notificacoes/despachante';
@@ -20,6 +19,9 @@ import { carregarVapid } from './notificacoes/vapid';
 import { comSenhaNaEntrega } from './redefinicao';
 import { criarRegistro, type Registro } from './plataforma/registro';
 import { criarRepositorios } from './repositorios';
+import { lojaNoBanco } from './repositorios/limites';
+import { CANAIS, SITUACOES_ENTREGA } from './repositorios/avisos';
+import { SITUACOES_EMAIL } from './repositorios/correio';
 import { rotasConta } from './routes/conta';
 import { LinhasDoServidor, idDaRequisicao, marcarRequisicoes } from './plataforma/requisicao';
 import { rotasAtencao } from './routes/atencao';
@@ -83,7 +85,16 @@ export async function buildApp(config: Config, opcoes: OpcoesApp = {}): Promise<
     await banco.fechar();
     throw erro;
   }
-  const metricas = config.metricsToken ? criarMetricas({ banco, repos }) : SEM_METRICAS;
+  const metricas = config.metricsToken
+    ? criarMetricas({
+        conexoes: banco.conexoes?.bind(banco),
+        mensagensPorSituacao: () => repos.correio.porSituacao(),
+        entregasPorSituacao: () => repos.avisos.entregasPorSituacao(),
+        situacoesDasMensagens: SITUACOES_EMAIL,
+        canais: CANAIS,
+        situacoesDasEntregas: SITUACOES_ENTREGA,
+      })
+    : SEM_METRICAS;
   const correio = comSenhaNaEntrega(criarCorreio(config, log), { contas: repos.contas, agora, validade: config.resetTtl, endereco: config.publicUrl });
   const despachante = criarDespachante({
     repos,

@@ -1,28 +1,11 @@
 // Rows of the data module in the shape the app reads.
+import type { z } from 'zod';
+import type { Vagao } from './contrato/esquemas';
 import type { NotaLinha, VagaoLinha } from './repositorios/monitor';
 import { dataHoraLocal, isoLocal } from './plataforma/tempo';
 
-export interface VagaoModel {
-  Id: number;
-  IdNotaExpedicao: number;
-  IdStatus: number;
-  NumeroExpedicao: string;
-  Data: string;
-  ExpedidorNome: string;
-  VagaoNumero: number | null;
-  Vagoes: number[] | null;
-  Peso: number | null;
-  ProdutoDescricao: string;
-  Rota: string;
-  SerieZOR: string | null;
-  NumeroZOR: string | null;
-  NumeroCTE: string | null;
-  FluxoComercial: string | null;
-  Tomador: string | null;
-  TomadorCNPJ: string | null;
-  Usuario: string | null;
-  Erro: string | null;
-}
+/** A wagon or a note as the contract describes it. */
+export type VagaoModel = z.output<typeof Vagao>;
 
 /**
  * A note as one record: a single-wagon note carries its wagon's number; a note of several wagons

@@ -1,6 +1,7 @@
 // Who made each step of a note's history, as staff and customers read it.
 import { afterEach, describe, expect, it } from 'vitest';
-import { autorVisto, type AutorDoPasso } from '../src/autoria';
+import { autorVisto } from '../src/autoria';
+import type { AutorDoPasso } from '../src/repositorios/monitor';
 import { ambiente, numeroDaNota, type Ambiente, type Conta } from './fixture';
 
 let amb: Ambiente;

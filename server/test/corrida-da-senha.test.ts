@@ -22,14 +22,6 @@ interface Sessao {
 let amb: Ambiente;
 afterEach(() => amb?.app.close());
 
-const entrar = (email: string, senha: string, ip = '127.0.0.1') =>
-  amb.app.inject({
-    method: 'POST',
-    url: '/api/v1/login',
-    headers: FORM,
-    payload: new URLSearchParams({ UserName: email, Password: senha, grant_type: 'password' }).toString(),
-    remoteAddress: ip,
-  });
 const alterar = (token: string, SenhaAtual: string, NovaSenha: string) =>
   amb.app.inject({
     method: 'POST',
@@ -67,15 +59,15 @@ describe('sign-ins with the old password sent with a change of it', () => {
     const comAntiga: Sessao[] = [];
     for (let rodada = 0; rodada < RODADAS; rodada++) {
       const nova = `Nova-senha-${rodada}`;
-      const vitima = (await entrar(email, atual)).json<Sessao>();
-      const entradas = espalhadas(POR_RODADA, (i) => entrar(email, atual, `10.40.${rodada}.${i}`));
+      const vitima = (await amb.entrar(email, atual)).json<Sessao>();
+      const entradas = espalhadas(POR_RODADA, (i) => amb.entrar(email, atual, `10.40.${rodada}.${i}`));
       const troca = await alterar(vitima.access_token, atual, nova);
       expect(troca.json().status, troca.body).toBe(true);
       comAntiga.push(...abertas(await entradas));
       atual = nova;
     }
     await nenhumaResponde(comAntiga);
-    expect((await entrar(email, atual)).statusCode).toBe(200);
+    expect((await amb.entrar(email, atual)).statusCode).toBe(200);
   });
 
   it("and with the first sign-in with a reset's password, open none either", async () => {
@@ -88,8 +80,8 @@ describe('sign-ins with the old password sent with a change of it', () => {
       await amb.app.zor.despachante.rodar();
       const daRedefinicao = senhaDoTexto(amb.linhas.filter((l) => l.includes('Sua nova senha do ZOR')).at(-1) ?? '');
       if (!daRedefinicao) throw new Error('no reset mail');
-      const entradas = espalhadas(POR_RODADA, (i) => entrar(email, atual, `10.41.${rodada}.${i}`));
-      const primeira = await entrar(email, daRedefinicao);
+      const entradas = espalhadas(POR_RODADA, (i) => amb.entrar(email, atual, `10.41.${rodada}.${i}`));
+      const primeira = await amb.entrar(email, daRedefinicao);
       expect(primeira.statusCode, primeira.body).toBe(200);
       comAntiga.push(...abertas(await entradas));
       expect(await acessa(primeira.json())).toBe(true);

@@ -196,6 +196,8 @@ export interface Ambiente {
   linhas: string[];
   /** Every log line. */
   log: Coletor;
+  /** A sign-in with the app's form, from an address (127.0.0.1 when not said). */
+  entrar: (email: string, senha: string, ip?: string) => Promise<LightMyRequestResponse>;
   token: (conta: Conta) => Promise<string>;
   get: (url: string, token?: string) => Promise<LightMyRequestResponse>;
 }
@@ -209,23 +211,26 @@ export async function ambiente(extra: Partial<Config> = {}, arquivo?: string): P
   const log = coletor(extra.logLevel);
   const app = await buildApp(configTeste(extra, db), { banco, agora: () => relogio.agora, registro: log.registro });
   observar(app);
+  const entrar = (email: string, senha: string, ip = '127.0.0.1') =>
+    app.inject({
+      method: 'POST',
+      url: '/api/v1/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ UserName: email, Password: senha, grant_type: 'password' }).toString(),
+      remoteAddress: ip,
+    });
   const tokens = new Map<Conta, string>();
   const token = async (conta: Conta) => {
     const t = tokens.get(conta);
     if (t) return t;
-    const r = await app.inject({
-      method: 'POST',
-      url: '/api/v1/login',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `UserName=${encodeURIComponent(CONTAS[conta].email)}&Password=${SENHA}&grant_type=password`,
-    });
+    const r = await entrar(CONTAS[conta].email, SENHA);
     if (r.statusCode !== 200) throw new Error(`login ${conta}: ${r.statusCode} ${r.body}`);
     tokens.set(conta, r.json().access_token);
     return r.json().access_token as string;
   };
   const get = (url: string, t?: string) =>
     app.inject({ method: 'GET', url, headers: t ? { authorization: `Bearer ${t}` } : {} });
-  return { app, repos: app.zor.repos, db: banco.db, relogio, linhas: log.eventos, log, token, get };
+  return { app, repos: app.zor.repos, db: banco.db, relogio, linhas: log.eventos, log, entrar, token, get };
 }
 
 /**

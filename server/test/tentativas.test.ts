@@ -4,19 +4,8 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CONTAS, SENHA, ambiente, type Ambiente } from './fixture';
 
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-
 let amb: Ambiente;
 afterEach(() => amb?.app.close());
-
-const entrar = (email: string, senha: string, ip: string) =>
-  amb.app.inject({
-    method: 'POST',
-    url: '/api/v1/login',
-    headers: FORM,
-    payload: new URLSearchParams({ UserName: email, Password: senha, grant_type: 'password' }).toString(),
-    remoteAddress: ip,
-  });
 
 /** Attempts under a key that are counted now: failures and those being checked. */
 async function lugares(chave: string): Promise<number> {
@@ -41,10 +30,10 @@ function contar(respostas: LightMyRequestResponse[]) {
 describe('a burst of sign-ins', () => {
   it('checks no more passwords of one account than its limit, and locks out the right one sent after them', async () => {
     amb = await ambiente({ loginMaxFailuresAccount: 20, loginMaxFailuresAddress: 1000 });
-    const erradas = Array.from({ length: 150 }, (_, i) => entrar(CONTAS.cli1.email, `errada-${i}`, `10.2.${i >> 8}.${i & 255}`));
+    const erradas = Array.from({ length: 150 }, (_, i) => amb.entrar(CONTAS.cli1.email, `errada-${i}`, `10.2.${i >> 8}.${i & 255}`));
     // the wrong ones hold every place while they are still being hashed
     await ateOcuparem(`conta:${CONTAS.cli1.email}`, 20);
-    const certa = await entrar(CONTAS.cli1.email, SENHA, '10.3.0.1');
+    const certa = await amb.entrar(CONTAS.cli1.email, SENHA, '10.3.0.1');
     const { conferidas, recusadas, outras } = contar(await Promise.all(erradas));
     expect(outras).toEqual([]);
     expect(conferidas).toBe(20);
@@ -55,17 +44,17 @@ describe('a burst of sign-ins', () => {
       expect(Number(r.headers['retry-after'])).toBe(900);
     }
     // another account is untouched
-    expect((await entrar(CONTAS.cli2.email, SENHA, '10.3.0.1')).statusCode).toBe(200);
+    expect((await amb.entrar(CONTAS.cli2.email, SENHA, '10.3.0.1')).statusCode).toBe(200);
   });
 
   it('checks no more passwords from one address than its limit, whatever the accounts', async () => {
     amb = await ambiente({ loginMaxFailuresAccount: 1000, loginMaxFailuresAddress: 10 });
     const ip = '10.4.0.1';
     const erradas = Array.from({ length: 100 }, (_, i) =>
-      entrar(i % 2 ? `ninguem-${i}@teste.example.com` : CONTAS.adm.email, `errada-${i}`, ip),
+      amb.entrar(i % 2 ? `ninguem-${i}@teste.example.com` : CONTAS.adm.email, `errada-${i}`, ip),
     );
     await ateOcuparem(`ip:${ip}`, 10);
-    const certa = await entrar(CONTAS.cli1.email, SENHA, ip);
+    const certa = await amb.entrar(CONTAS.cli1.email, SENHA, ip);
     const { conferidas, recusadas, outras } = contar(await Promise.all(erradas));
     expect(outras).toEqual([]);
     expect(conferidas).toBe(10);
@@ -73,12 +62,12 @@ describe('a burst of sign-ins', () => {
     expect(certa.statusCode).toBe(429);
     expect(recusadas.every((r) => r.headers['retry-after'] === '900')).toBe(true);
     // the account itself is not locked: from another address it signs in
-    expect((await entrar(CONTAS.cli1.email, SENHA, '10.4.0.2')).statusCode).toBe(200);
+    expect((await amb.entrar(CONTAS.cli1.email, SENHA, '10.4.0.2')).statusCode).toBe(200);
   });
 
   it('lets right passwords at once through while there is room, and each gives its place back', async () => {
     amb = await ambiente({ loginMaxFailuresAccount: 20, loginMaxFailuresAddress: 20 });
-    const certas = await Promise.all(Array.from({ length: 15 }, () => entrar(CONTAS.cli1.email, SENHA, '10.5.0.1')));
+    const certas = await Promise.all(Array.from({ length: 15 }, () => amb.entrar(CONTAS.cli1.email, SENHA, '10.5.0.1')));
     expect(certas.map((r) => r.statusCode)).toEqual(Array(15).fill(200));
     expect(await lugares(`conta:${CONTAS.cli1.email}`)).toBe(0);
     expect(await lugares('ip:10.5.0.1')).toBe(0);
@@ -89,7 +78,7 @@ describe('the count of failures', () => {
   it('keeps the wrong passwords and not the right ones', async () => {
     amb = await ambiente({ loginMaxFailuresAccount: 3, loginMaxFailuresAddress: 1000 });
     const email = CONTAS.cli1.email;
-    const status = async (senha: string) => (await entrar(email, senha, '10.6.0.1')).statusCode;
+    const status = async (senha: string) => (await amb.entrar(email, senha, '10.6.0.1')).statusCode;
     expect([await status('x'), await status('y')]).toEqual([400, 400]);
     for (let i = 0; i < 5; i++) expect(await status(SENHA)).toBe(200);
     expect(await status('z')).toBe(400);
@@ -108,10 +97,10 @@ describe('the count of failures', () => {
     const inicio = amb.relogio.agora;
     for (const m of minutos) {
       amb.relogio.agora = inicio + m * 60_000;
-      await entrar(CONTAS.cli2.email, 'errada', '10.7.0.1');
+      await amb.entrar(CONTAS.cli2.email, 'errada', '10.7.0.1');
     }
     amb.relogio.agora = inicio + tentativa * 60_000;
-    const r = await entrar(CONTAS.cli2.email, 'errada', '10.7.0.1');
+    const r = await amb.entrar(CONTAS.cli2.email, 'errada', '10.7.0.1');
     expect(r.statusCode).toBe(esperado);
     expect(r.headers['retry-after']).toBe(retryAfter);
   });

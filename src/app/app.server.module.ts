@@ -1,9 +1,12 @@
-import { LocationStrategy } from '@angular/common';
-import { Injectable, NgModule } from '@angular/core';
+import { DOCUMENT, LocationStrategy } from '@angular/common';
+import { Injectable, NgModule, inject } from '@angular/core';
+import { BEFORE_APP_SERIALIZED } from '@angular/platform-server';
 import { RenderMode, provideServerRendering, withRoutes } from '@angular/ssr';
 import fundoDoCabecalho from '../assets/img/fundo.webp';
 import { AppModule } from './app.module';
 import { AppComponent } from './components/app/app.component';
+import { appRoutes } from './routes';
+import { escreverScriptDaPrimeiraTela } from './shared/script-da-primeira-tela';
 import { FUNDO_DO_CABECALHO } from './components/header/fundo-do-cabecalho';
 import { DEVICE_BRIDGE, WindowDeviceBridge } from './services/device.service';
 import { MemoryStorage } from './shared/memory-storage';
@@ -62,6 +65,15 @@ export class EnderecoDaRenderizacao extends LocationStrategy {
     { provide: FUNDO_DO_CABECALHO, useValue: fundoDoCabecalho },
     // no phone here: a bridge without plug-ins
     { provide: DEVICE_BRIDGE, useFactory: () => new WindowDeviceBridge({}) },
+    // the page's first-screen script, from the route table and the session store's keys
+    {
+      provide: BEFORE_APP_SERIALIZED,
+      multi: true,
+      useFactory: () => {
+        const documento = inject(DOCUMENT);
+        return () => escreverScriptDaPrimeiraTela(documento, appRoutes);
+      },
+    },
   ],
   bootstrap: [AppComponent],
 })

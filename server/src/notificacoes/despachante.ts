@@ -14,7 +14,8 @@ import { PRAZO_FINAL_MS } from '../repositorios/seguidas';
 import { comoOuve } from './ouvintes';
 import { ultimoPeriodo } from './periodos';
 import { avisoDaMudanca, avisoDoResumo } from './textos';
-import type { EntregaReservada, Resultado, Transporte } from './transportes';
+import type { EntregaReservada, Resultado } from '../repositorios/avisos';
+import type { Transporte } from './transportes';
 
 export interface Despachante {
   /** One pass over everything that is due; one piece failing leaves the others to go on. */

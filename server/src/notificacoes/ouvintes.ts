@@ -1,24 +1,8 @@
 // Who hears of a status change, and how: the one rule that both the immediate notifications and the
 // summaries follow.
 import type { Frequencia } from '../db/esquema';
-import { escopoExpedidor, type Perfil } from '../perfis';
-
-/** An account as the rule sees it. */
-export interface Ouvinte extends Perfil {
-  Id: number;
-  /** 0 or 1, as stored. */
-  NotificacaoHabilitada: number;
-  /** What the account's periodicity means. */
-  Frequencia: Frequencia;
-}
-
-/** A status change as the rule sees it. */
-export interface MudancaOuvida {
-  IdExpedidor: number;
-  StatusNovo: number;
-  /** Account that made it; null for the yard's systems. */
-  IdUsuario: number | null;
-}
+import { escopoExpedidor } from '../perfis';
+import type { MudancaOuvida, Ouvinte } from '../repositorios/avisos';
 
 const ERRO = 4;
 

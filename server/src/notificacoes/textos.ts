@@ -1,26 +1,7 @@
 // What a notification says: one status change, or a period's summary. Short, since a phone shows about
 // two lines of it.
 import type { Frequencia } from '../db/esquema';
-
-/** What a notification carries, whichever transport takes it. */
-export interface Aviso {
-  titulo: string;
-  corpo: string;
-  /** Route the app opens: "detalhes" with the note's id in valor, or "lista". */
-  rota: 'detalhes' | 'lista';
-  valor: number | null;
-}
-
-/** A status change as the texts need it. */
-export interface Mudanca {
-  IdNotaExpedicao: number;
-  NumeroExpedicao: string;
-  VagaoNumero: number;
-  QtdVagoes: number;
-  StatusNovo: number;
-  Erro: string | null;
-  ExpedidorNome: string;
-}
+import type { Aviso, Mudanca, MudancaResumida } from '../repositorios/avisos';
 
 export const MAX_CORPO = 160;
 
@@ -91,13 +72,6 @@ const ESTADOS: Array<[number, string, string]> = [
   [6, 'em manutenção', 'em manutenção'],
   [4, 'com erro', 'com erro'],
 ];
-
-export interface MudancaResumida {
-  IdNotaExpedicao: number;
-  StatusNovo: number;
-  QtdVagoes: number;
-  Erro: string | null;
-}
 
 /**
  * A period's changes, in the order they happened, as one summary: each note counted once, with its

@@ -4,36 +4,9 @@ import { WebPushError, sendNotification } from 'web-push';
 import type { Canal } from '../db/esquema';
 import { mascararEnderecosNoTexto } from '../plataforma/mascarar';
 import type { RegistroDaArea } from '../plataforma/registro';
+import type { Aviso, EntregaReservada, Resultado } from '../repositorios/avisos';
 import { enderecoPermitido } from './hosts';
-import type { Aviso } from './textos';
 import type { ChavesVapid } from './vapid';
-
-export interface InscricaoPush {
-  Id: number;
-  Endpoint: string;
-  P256dh: string;
-  Auth: string;
-}
-
-/** A delivery taken by this process to be sent. */
-export interface EntregaReservada extends Aviso {
-  Id: number;
-  IdUsuario: number;
-  Canal: Canal;
-  /** Attempts so far, this one included. */
-  Tentativas: number;
-  /** The subscription of a Web Push delivery; undefined when it has been removed meanwhile. */
-  inscricao?: InscricaoPush;
-}
-
-export type Resultado =
-  | { tipo: 'enviada' }
-  /** Written to the log only: no service to send it to. */
-  | { tipo: 'registrada' }
-  /** Its subscription is gone: nothing to send it to any more. */
-  | { tipo: 'descartada' }
-  /** Tried again later unless definitive; a subscription that is gone for good is removed. */
-  | { tipo: 'falhou'; motivo: string; definitiva: boolean; removerInscricao?: boolean };
 
 export interface Transporte {
   readonly canal: Canal;

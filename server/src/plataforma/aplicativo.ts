@@ -84,20 +84,14 @@ export function politicaDeConteudo(porta: number, appDir?: string): Record<strin
 const ARQUIVOS_DO_SERVICE_WORKER = new Set(['service-worker.js', 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
 
 /**
- * The start-up script keeps the name esbuild gave it while the chunk optimizer rewrites its content (the
- * same name held 20 kB importing nine chunks, or 320 kB importing none), so that name says nothing about
- * what is in it.
- */
-const SCRIPT_DE_ENTRADA = /^main-[A-Za-z0-9_-]{8}\.js$/;
-
-/**
- * Hashed build outputs never change under their name; everything else, the service worker's files and the
- * start-up script above all, is revalidated. A precompressed copy (.br, .gz) follows the file it was made from.
+ * Hashed build outputs never change under their name (the start-up script too: the production build names
+ * it by its content after the chunk optimizer); everything else, the service worker's files above all, is
+ * revalidated. A precompressed copy (.br, .gz) follows the file it was made from.
  */
 export function cacheDoArquivo(caminho: string): string {
   const original = caminho.replace(/\.(br|gz)$/, '');
   const nome = basename(original);
-  if (ARQUIVOS_DO_SERVICE_WORKER.has(nome) || SCRIPT_DE_ENTRADA.test(nome)) return 'no-cache';
+  if (ARQUIVOS_DO_SERVICE_WORKER.has(nome)) return 'no-cache';
   // esbuild names in capitals and digits, the chunk optimizer in base64url
   if (/-[A-Za-z0-9_-]{8}\.(js|css|mjs)$/.test(nome) || /\/media\//.test(original)) return 'public, max-age=31536000, immutable';
   return 'no-cache';

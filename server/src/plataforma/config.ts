@@ -150,6 +150,15 @@ interface Configuracao<T> {
 
 const definir = <T>(c: Configuracao<T>) => c;
 
+/** The text read as an address; undefined when it is none. */
+function comoUrl(t: string): URL | undefined {
+  try {
+    return new URL(t);
+  } catch {
+    return undefined;
+  }
+}
+
 /** In the order the start output lists them. */
 const CONFIGURACOES = {
   ZOR_HOST: definir({ tipo: texto('127.0.0.1'), descricao: 'endereço em que o servidor escuta', resumo: { texto: (c) => c.host } }),
@@ -234,12 +243,7 @@ const CONFIGURACOES = {
   }),
   ZOR_PUBLIC_URL: definir({
     tipo: endereco((t, mascarado, nome) => {
-      let url: URL | undefined;
-      try {
-        url = new URL(t);
-      } catch {
-        url = undefined;
-      }
+      const url = comoUrl(t);
       if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) return `${nome} deve ser o endereço https:// do aplicativo: "${mascarado}"`;
       if (url.username || url.password) return `${nome} não pode levar usuário e senha: "${mascarado}"`;
       return undefined;
@@ -264,12 +268,7 @@ const CONFIGURACOES = {
   }),
   ZOR_PUSH_URL: definir({
     tipo: endereco((t, mascarado, nome) => {
-      let url: URL | undefined;
-      try {
-        url = new URL(t);
-      } catch {
-        url = undefined;
-      }
+      const url = comoUrl(t);
       if (!url || url.protocol !== 'https:') return `${nome} deve ser um endereço https:// do serviço de notificações dos telefones.`;
       // fetch refuses such an address, and its error would carry the password into the log
       if (url.username || url.password) return `${nome} não pode levar usuário e senha (${mascarado}): dê a chave do serviço em ZOR_PUSH_KEY.`;

@@ -3,9 +3,6 @@
 // several workers the primary sums over all of them (see metricas-cluster.ts), and the state of the
 // queues, read from the database once per scrape by the process that answers it.
 import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
-import type { Banco } from '../db/banco';
-import type { Canal, SituacaoEmail, SituacaoEntrega } from '../db/esquema';
-import type { Repositorios } from '../repositorios';
 
 export interface Metricas {
   /** Counts an answered request under its route's pattern. */
@@ -33,13 +30,25 @@ export const SEM_METRICAS: Metricas = {
   tipo: Registry.PROMETHEUS_CONTENT_TYPE,
 };
 
-const SITUACOES_EMAIL: SituacaoEmail[] = ['pendente', 'enviada', 'exibida', 'falhou', 'descartada'];
-const SITUACOES_ENTREGA: SituacaoEntrega[] = ['pendente', 'enviada', 'registrada', 'falhou', 'descartada'];
-const CANAIS: Canal[] = ['webpush', 'telefone'];
+/** Where the figures that are not this process's own come from; the caller reads them from the database. */
+export interface FontesDasMetricas {
+  /** This process's pool of connections; absent where there is none (SQLite). */
+  conexoes?: (() => { emUso: number; ociosas: number; esperando: number }) | undefined;
+  /** The outbox's messages, counted by state. */
+  mensagensPorSituacao: () => Promise<Array<{ situacao: string; n: number }>>;
+  /** The notifications' deliveries, counted by channel and state. */
+  entregasPorSituacao: () => Promise<Array<{ canal: string; situacao: string; n: number }>>;
+  /** The states an outbox message can be in, each shown (at 0) even when no message has it. */
+  situacoesDasMensagens: readonly string[];
+  /** Likewise the channels and the states of a delivery. */
+  canais: readonly string[];
+  situacoesDasEntregas: readonly string[];
+}
+
 /** The label of a request no route took (an unknown path): one series, whatever the path. */
 export const SEM_ROTA = '(sem rota)';
 
-export function criarMetricas(fontes: { banco: Banco; repos: Pick<Repositorios, 'correio' | 'avisos'> }): Metricas {
+export function criarMetricas(fontes: FontesDasMetricas): Metricas {
   // an AggregatorRegistry so that, in a worker of the cluster, it answers the primary's requests for it
   const processo = new AggregatorRegistry();
   AggregatorRegistry.setRegistries([processo]);
@@ -67,9 +76,8 @@ export function criarMetricas(fontes: { banco: Banco; repos: Pick<Repositorios, 
     registers: [processo],
   });
   const passos = new Counter({ name: 'zor_simulator_steps_total', help: 'Passos do simulador do pátio dados por este processo.', registers: [processo] });
-  const { banco } = fontes;
-  if (banco.conexoes) {
-    const conexoes = banco.conexoes.bind(banco);
+  const { conexoes } = fontes;
+  if (conexoes) {
     new Gauge({
       name: 'zor_db_pool_connections',
       help: 'Conexões deste processo ao PostgreSQL, em uso ou ociosas.',
@@ -92,15 +100,14 @@ export function criarMetricas(fontes: { banco: Banco; repos: Pick<Repositorios, 
   }
 
   const filas = new Registry();
-  const { correio, avisos } = fontes.repos;
   new Gauge({
     name: 'zor_outbox_messages',
     help: 'Mensagens da caixa de saída (caixa_saida), por situação.',
     labelNames: ['state'] as const,
     registers: [filas],
     async collect() {
-      const contagem = new Map((await correio.porSituacao()).map((l) => [l.situacao as string, l.n]));
-      for (const s of new Set<string>([...SITUACOES_EMAIL, ...contagem.keys()])) this.set({ state: s }, contagem.get(s) ?? 0);
+      const contagem = new Map((await fontes.mensagensPorSituacao()).map((l) => [l.situacao, l.n]));
+      for (const s of new Set<string>([...fontes.situacoesDasMensagens, ...contagem.keys()])) this.set({ state: s }, contagem.get(s) ?? 0);
     },
   });
   new Gauge({
@@ -109,8 +116,8 @@ export function criarMetricas(fontes: { banco: Banco; repos: Pick<Repositorios, 
     labelNames: ['channel', 'state'] as const,
     registers: [filas],
     async collect() {
-      const linhas = await avisos.entregasPorSituacao();
-      for (const canal of CANAIS) for (const s of SITUACOES_ENTREGA) this.set({ channel: canal, state: s }, 0);
+      const linhas = await fontes.entregasPorSituacao();
+      for (const canal of fontes.canais) for (const s of fontes.situacoesDasEntregas) this.set({ channel: canal, state: s }, 0);
       for (const l of linhas) this.set({ channel: l.canal, state: l.situacao }, l.n);
     },
   });

@@ -2,7 +2,11 @@
 // query), kept while the data has not changed: a burst of the same request reads the database once,
 // and its body is checked, serialized and compressed once. Only where the engine tells cheaply and
 // exactly whether anything changed since (SQLite); on PostgreSQL every answer is made anew.
-import type { Banco } from '../db/banco';
+
+/** What tells whether the data changed: a mark that moves with it; undefined where that is not cheap to tell. */
+export interface FonteDaMarca {
+  marcaDosDados(): string | undefined;
+}
 
 /** The bodies kept here; their compressed forms are kept beside them while they are (aplicativo.ts). */
 const guardados = new WeakSet<Buffer>();
@@ -20,7 +24,7 @@ export interface RespostasGuardadas {
   obter(chave: string, fazer: () => Promise<Corpo>): Promise<Buffer>;
 }
 
-export function guardarRespostas(banco: Pick<Banco, 'marcaDosDados'>, maximo = 100): RespostasGuardadas {
+export function guardarRespostas(banco: FonteDaMarca, maximo = 100): RespostasGuardadas {
   let marca: string | undefined;
   let porChave = new Map<string, Promise<Buffer>>();
   return {

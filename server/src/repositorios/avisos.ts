@@ -1,17 +1,90 @@
 // Notifications: the status changes (events) they are made from, the summaries' progress per user, and
 // the deliveries with their state. Who hears of what is decided elsewhere (notificacoes/ouvintes): these
 // queries only narrow the accounts and events down to the notes each account may see at all.
+// The records below are what the rules (ouvintes), the texts and the transports work on, kept here so
+// that the repository needs nothing of theirs.
 import type { Kysely, Selectable } from 'kysely';
 import type { Motor } from '../plataforma/config';
 import { emTransacao } from '../db/banco';
 import type { Canal, Esquema, Frequencia, SituacaoEntrega } from '../db/esquema';
-import type { MudancaOuvida, Ouvinte } from '../notificacoes/ouvintes';
-import type { Aviso, Mudanca, MudancaResumida } from '../notificacoes/textos';
-import type { EntregaReservada, Resultado } from '../notificacoes/transportes';
 import { estadoApos, reservar } from './fila';
 import { encerrarEntregas } from './inscricoes';
 
 export type Evento = Selectable<Esquema['eventos']>;
+
+/** An account as the rule sees it, its kind (a profile, perfis.ts) with it. */
+export interface Ouvinte {
+  Id: number;
+  Flag: string;
+  IdExpedidor: number | null;
+  /** 0 or 1, as stored. */
+  NotificacaoHabilitada: number;
+  /** What the account's periodicity means. */
+  Frequencia: Frequencia;
+}
+
+/** A status change as the rule sees it. */
+export interface MudancaOuvida {
+  IdExpedidor: number;
+  StatusNovo: number;
+  /** Account that made it; null for the yard's systems. */
+  IdUsuario: number | null;
+}
+
+/** What a notification carries, whichever transport takes it. */
+export interface Aviso {
+  titulo: string;
+  corpo: string;
+  /** Route the app opens: "detalhes" with the note's id in valor, or "lista". */
+  rota: 'detalhes' | 'lista';
+  valor: number | null;
+}
+
+/** A status change as the texts need it. */
+export interface Mudanca {
+  IdNotaExpedicao: number;
+  NumeroExpedicao: string;
+  VagaoNumero: number;
+  QtdVagoes: number;
+  StatusNovo: number;
+  Erro: string | null;
+  ExpedidorNome: string;
+}
+
+/** A status change as a summary counts it. */
+export interface MudancaResumida {
+  IdNotaExpedicao: number;
+  StatusNovo: number;
+  QtdVagoes: number;
+  Erro: string | null;
+}
+
+export interface InscricaoPush {
+  Id: number;
+  Endpoint: string;
+  P256dh: string;
+  Auth: string;
+}
+
+/** A delivery taken by this process to be sent. */
+export interface EntregaReservada extends Aviso {
+  Id: number;
+  IdUsuario: number;
+  Canal: Canal;
+  /** Attempts so far, this one included. */
+  Tentativas: number;
+  /** The subscription of a Web Push delivery; undefined when it has been removed meanwhile. */
+  inscricao?: InscricaoPush;
+}
+
+export type Resultado =
+  | { tipo: 'enviada' }
+  /** Written to the log only: no service to send it to. */
+  | { tipo: 'registrada' }
+  /** Its subscription is gone: nothing to send it to any more. */
+  | { tipo: 'descartada' }
+  /** Tried again later unless definitive; a subscription that is gone for good is removed. */
+  | { tipo: 'falhou'; motivo: string; definitiva: boolean; removerInscricao?: boolean };
 
 export interface UsuarioComResumo extends Ouvinte {
   ResumoAte: number | null;
@@ -24,6 +97,10 @@ export type MudancaDoPeriodo = MudancaResumida & MudancaOuvida;
 
 /** Waits before the next attempt of a notification; after the last one it has failed. */
 export const ESPERAS_ENTREGA = [30_000, 120_000, 600_000, 3_600_000];
+
+/** Every channel a notification goes by, and every state a delivery can be in. */
+export const CANAIS: readonly Canal[] = ['webpush', 'telefone'];
+export const SITUACOES_ENTREGA: readonly SituacaoEntrega[] = ['pendente', 'enviada', 'registrada', 'falhou', 'descartada'];
 
 export interface RepositorioAvisos {
   /**

@@ -9,6 +9,9 @@ export type MensagemCaixa = Selectable<Esquema['caixa_saida']>;
 /** Waits before the next attempt at a message; after the last one it has failed. */
 export const ESPERAS_EMAIL = [60_000, 300_000, 900_000, 3_600_000, 3 * 3_600_000, 6 * 3_600_000];
 
+/** Every state a message can be in. */
+export const SITUACOES_EMAIL: readonly SituacaoEmail[] = ['pendente', 'enviada', 'exibida', 'falhou', 'descartada'];
+
 export interface RepositorioCorreio {
   reservar(agora: number, limite: number, prazoMs: number): Promise<MensagemCaixa[]>;
   /** Records an attempt; the message's state after it (still "pendente" when it will be tried again). */

@@ -1,4 +1,7 @@
-// The per-address request counts of the rate limits, when every process on the database shares them.
+// The per-address request counts of the rate limits (@fastify/rate-limit), when every process on the
+// database shares them: on PostgreSQL and whenever several processes share a SQLite file; one process
+// alone keeps them in memory.
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Kysely } from 'kysely';
 import type { Esquema } from '../db/esquema';
 
@@ -30,4 +33,37 @@ export class RepositorioLimitesBanco implements RepositorioLimites {
   async apagarContagensVencidas(agora: number) {
     await this.db.deleteFrom('limites').where('Expira', '<=', agora).execute();
   }
+}
+
+type Retorno = Parameters<FastifyRateLimitStore['incr']>[1];
+
+/** Every this many requests the expired counts are removed. */
+const LIMPEZA = 500;
+
+/** The store of @fastify/rate-limit that keeps its counts through the repository. */
+export function lojaNoBanco(limites: RepositorioLimites, agora: () => number): FastifyRateLimitStoreCtor {
+  let pedidos = 0;
+  return class LojaNoBanco implements FastifyRateLimitStore {
+    private readonly prefixo: string;
+
+    // the plugin makes the first one with its options; children get the route as a prefix
+    constructor(prefixo?: unknown) {
+      this.prefixo = typeof prefixo === 'string' ? prefixo : '';
+    }
+
+    incr(chave: string, retorno: Retorno, janelaMs: number): void {
+      const instante = agora();
+      limites.contarPedido(this.prefixo + chave, janelaMs, instante).then(
+        (r) => retorno(null, { current: r.atual, ttl: Math.max(0, r.expira - instante) }),
+        (erro: Error) => retorno(erro),
+      );
+      if (++pedidos % LIMPEZA === 0) limites.apagarContagensVencidas(instante).catch(() => undefined);
+    }
+
+    // the plugin hands over its merged options, with the route under routeInfo
+    child(opcoes: object): LojaNoBanco {
+      const rota = (opcoes as { routeInfo?: { method?: string; url?: string } }).routeInfo ?? {};
+      return new LojaNoBanco(`${this.prefixo}${rota.method ?? ''}${rota.url ?? ''}-`);
+    }
+  };
 }

@@ -2,8 +2,15 @@
 import { sql, type ExpressionBuilder, type Kysely, type QueryCreator, type Selectable } from 'kysely';
 import { emTransacao } from '../db/banco';
 import type { AutorPasso, Esquema } from '../db/esquema';
-import type { AutorDoPasso } from '../autoria';
 import type { Motor } from '../plataforma/config';
+
+/** A step's author as stored: the kind, and the account (when it still exists) of a person's step. */
+export interface AutorDoPasso {
+  Autor: AutorPasso | null;
+  AutorNome: string | null;
+  AutorFlag: string | null;
+  AutorExpedidor: number | null;
+}
 
 /** A note with the names of its shipper and stations. */
 export type NotaLinha = Omit<Selectable<Esquema['notas']>, 'Dia' | 'Hora'> & {

@@ -4,10 +4,9 @@ import { usuarioDe } from '../contexto';
 import { ErroMensagem, PaginaVagoes } from '../contrato/esquemas';
 import { inteiroEmTexto } from '../contrato/inteiros';
 import { json } from '../contrato/respostas';
-import { MSG, recusa } from '../plataforma/http';
-import { PAGINA_PADRAO, esquemaPaginacao } from '../monitor';
 import { MAX_SEGUIDAS, paginaSeguidas, seguirNota } from '../seguidas';
 import { exigirSessaoNasRotas } from '../sessao';
+import { configDaPaginada, esquemaDaPaginada, paginaPedida } from './paginadas';
 
 const paramsNota = z.strictObject({ IdNotaExpedicao: inteiroEmTexto(1).describe('O IdNotaExpedicao da nota.') });
 
@@ -24,12 +23,11 @@ export const rotasSeguidas: FastifyPluginAsyncZod = async (app) => {
         summary: 'As expedições que a conta segue',
         description:
           'Na forma da página da lista, da mais recente para a mais antiga. Uma nota sai da lista 7 dias depois de chegar a um status final (concluída, cancelada).',
-        querystring: esquemaPaginacao,
-        response: { 200: json('Uma página das seguidas, com as contagens.', PaginaVagoes), 400: json('Paginação inválida.', ErroMensagem) },
+        ...esquemaDaPaginada('Uma página das seguidas, com as contagens.', PaginaVagoes),
       },
-      config: { entradaInvalida: recusa(400, MSG.consultaInvalida) },
+      config: configDaPaginada,
     },
-    async (request) => paginaSeguidas(ctx, usuarioDe(request), request.query.rowsPerPage ?? PAGINA_PADRAO, request.query.page ?? 1),
+    async (request) => paginaSeguidas(ctx, usuarioDe(request), ...paginaPedida(request.query)),
   );
 
   app.put(

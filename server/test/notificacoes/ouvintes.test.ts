@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { comoOuve, type MudancaOuvida, type Ouvinte } from '../../src/notificacoes/ouvintes';
+import { comoOuve } from '../../src/notificacoes/ouvintes';
+import type { MudancaOuvida, Ouvinte } from '../../src/repositorios/avisos';
 
 describe('who hears of a status change, and how', () => {
   const cliente: Ouvinte = { Id: 1, Flag: 'CLI', IdExpedidor: 10, NotificacaoHabilitada: 1, Frequencia: 'imediata' };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_CORPO, avisoDaMudanca, avisoDoResumo, fraseDoErro, type MudancaResumida } from '../../src/notificacoes/textos';
+import { MAX_CORPO, avisoDaMudanca, avisoDoResumo, fraseDoErro } from '../../src/notificacoes/textos';
+import type { MudancaResumida } from '../../src/repositorios/avisos';
 
 describe('error texts in a sentence', () => {
   it.each([

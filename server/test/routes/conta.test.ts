@@ -19,17 +19,9 @@ interface Sessao {
   refresh_token: string;
 }
 
-const entrar = (email: string, senha: string, ip = '127.0.0.1') =>
-  amb.app.inject({
-    method: 'POST',
-    url: '/api/v1/login',
-    headers: FORM,
-    payload: new URLSearchParams({ UserName: email, Password: senha, grant_type: 'password' }).toString(),
-    remoteAddress: ip,
-  });
 
 async function sessao(email: string = CONTAS.cli1.email, senha = SENHA): Promise<Sessao> {
-  const r = await entrar(email, senha);
+  const r = await amb.entrar(email, senha);
   expect(r.statusCode, r.body).toBe(200);
   return r.json();
 }
@@ -86,7 +78,7 @@ describe('a password change refused', () => {
     // nothing changed: the password, the sessions, the reset's password
     expect(await retrato(amb.db)).toBe(antes);
     expect(await lugares(CONTAS.cli1.email)).toBe(falha ? 1 : 0);
-    expect((await entrar(CONTAS.cli1.email, SENHA)).statusCode).toBe(200);
+    expect((await amb.entrar(CONTAS.cli1.email, SENHA)).statusCode).toBe(200);
   });
 
   it.each([
@@ -99,7 +91,7 @@ describe('a password change refused', () => {
     expect(r.json()).toEqual({ status: false, mensagem: 'Sessão inválida ou expirada. Entre novamente.' });
     expect(r.headers['www-authenticate']).toBe(desafio);
     expect(r.headers['cache-control']).toBe('no-store');
-    expect((await entrar(CONTAS.cli1.email, SENHA)).statusCode).toBe(200);
+    expect((await amb.entrar(CONTAS.cli1.email, SENHA)).statusCode).toBe(200);
   });
 
   it('with a refresh token in place of the access token: 401', async () => {
@@ -140,9 +132,9 @@ describe('a password changed', () => {
     const estaRenovada: Sessao = r2.json();
     expect(await acessa(estaRenovada)).toBe(true);
 
-    expect((await entrar(CONTAS.cli1.email, SENHA)).json()).toEqual({ error: 'invalid_grant', error_description: 'Email ou senha incorretos.' });
-    expect((await entrar(CONTAS.cli1.email, NOVA)).statusCode).toBe(200);
-    expect((await entrar(CONTAS.cli2.email, SENHA)).statusCode).toBe(200);
+    expect((await amb.entrar(CONTAS.cli1.email, SENHA)).json()).toEqual({ error: 'invalid_grant', error_description: 'Email ou senha incorretos.' });
+    expect((await amb.entrar(CONTAS.cli1.email, NOVA)).statusCode).toBe(200);
+    expect((await amb.entrar(CONTAS.cli2.email, SENHA)).statusCode).toBe(200);
     const u = await amb.db.selectFrom('usuarios').select(['Email', 'SenhaAlterada']).orderBy('Id').execute();
     expect(u.map((x) => x.SenhaAlterada)).toEqual([1, 0, 0]);
   });
@@ -174,8 +166,8 @@ describe('a password changed', () => {
     const venceu = corpos[0].status ? 0 : 1;
     expect(corpos[1 - venceu]).toEqual({ status: false, mensagem: SENHA_MUDOU });
     const [senhaVencedora, senhaPerdedora] = venceu === 0 ? ['nova-de-a', 'nova-de-b'] : ['nova-de-b', 'nova-de-a'];
-    expect((await entrar(CONTAS.cli1.email, senhaVencedora)).statusCode).toBe(200);
-    expect((await entrar(CONTAS.cli1.email, senhaPerdedora)).statusCode).toBe(400);
+    expect((await amb.entrar(CONTAS.cli1.email, senhaVencedora)).statusCode).toBe(200);
+    expect((await amb.entrar(CONTAS.cli1.email, senhaPerdedora)).statusCode).toBe(400);
     // both sessions' earlier tokens ended; the winner's goes on with the tokens of its answer
     expect([await acessa(a), await acessa(b), await acessa(respostas[venceu].json().sessao)]).toEqual([false, false, true]);
   });
@@ -200,8 +192,8 @@ describe('a reset\'s password waiting beside the current one', () => {
     expect(await pendentes()).toBe(1);
     expect((await alterar(s.access_token, { SenhaAtual: SENHA, NovaSenha: NOVA })).json().status).toBe(true);
     expect(await pendentes()).toBe(0);
-    expect((await entrar(CONTAS.cli1.email, daRedefinicao)).statusCode).toBe(400);
-    expect((await entrar(CONTAS.cli1.email, NOVA)).statusCode).toBe(200);
+    expect((await amb.entrar(CONTAS.cli1.email, daRedefinicao)).statusCode).toBe(400);
+    expect((await amb.entrar(CONTAS.cli1.email, NOVA)).statusCode).toBe(200);
   });
 
   it('counts as the current password, and goes with the old one once the change is made', async () => {
@@ -212,9 +204,9 @@ describe('a reset\'s password waiting beside the current one', () => {
     const r = await alterar(s.access_token, { SenhaAtual: daRedefinicao, NovaSenha: NOVA });
     expect(r.json()).toMatchObject({ status: true, mensagem: SENHA_ALTERADA });
     expect(await pendentes()).toBe(0);
-    expect((await entrar(CONTAS.cli1.email, daRedefinicao)).statusCode).toBe(400);
-    expect((await entrar(CONTAS.cli1.email, SENHA)).statusCode).toBe(400);
-    expect((await entrar(CONTAS.cli1.email, NOVA)).statusCode).toBe(200);
+    expect((await amb.entrar(CONTAS.cli1.email, daRedefinicao)).statusCode).toBe(400);
+    expect((await amb.entrar(CONTAS.cli1.email, SENHA)).statusCode).toBe(400);
+    expect((await amb.entrar(CONTAS.cli1.email, NOVA)).statusCode).toBe(200);
     expect([await acessa(s), await acessa(outra), await acessa(r.json().sessao)]).toEqual([false, false, true]);
   });
 
@@ -231,7 +223,7 @@ describe('the lock-out the change shares with the sign-in', () => {
   it('counts wrong current passwords and wrong sign-ins together, and past the limit refuses both with Retry-After', async () => {
     amb = await ambiente({ loginMaxFailuresAccount: 3, loginMaxFailuresAddress: 1000 });
     const s = await sessao();
-    expect((await entrar(CONTAS.cli1.email, 'errada-1')).statusCode).toBe(400);
+    expect((await amb.entrar(CONTAS.cli1.email, 'errada-1')).statusCode).toBe(400);
     expect((await alterar(s.access_token, { SenhaAtual: 'errada-2', NovaSenha: NOVA })).json().status).toBe(false);
     expect((await alterar(s.access_token, { SenhaAtual: 'errada-3', NovaSenha: NOVA })).json().status).toBe(false);
     // the right password too, on either route
@@ -240,7 +232,7 @@ describe('the lock-out the change shares with the sign-in', () => {
     expect(r.json()).toEqual({ status: false, mensagem: BLOQUEADO });
     expect(r.headers['retry-after']).toBe('900');
     expect(r.headers['cache-control']).toBe('no-store');
-    expect((await entrar(CONTAS.cli1.email, SENHA)).statusCode).toBe(429);
+    expect((await amb.entrar(CONTAS.cli1.email, SENHA)).statusCode).toBe(429);
     // the session stays, and so does the password
     expect(await acessa(s)).toBe(true);
     // once the oldest failure leaves the window there is room for one
@@ -261,7 +253,7 @@ describe('the lock-out the change shares with the sign-in', () => {
     const pedidos: Array<Promise<LightMyRequestResponse>> = [];
     for (let i = 0; i < 120; i++) {
       const ip = `10.8.${i >> 8}.${i & 255}`;
-      pedidos.push(i % 2 ? entrar(CONTAS.cli1.email, `errada-${i}`, ip) : alterar(s.access_token, { SenhaAtual: `errada-${i}`, NovaSenha: NOVA }, ip));
+      pedidos.push(i % 2 ? amb.entrar(CONTAS.cli1.email, `errada-${i}`, ip) : alterar(s.access_token, { SenhaAtual: `errada-${i}`, NovaSenha: NOVA }, ip));
     }
     const respostas = await Promise.all(pedidos);
     const conferidas = respostas.filter((r) => r.statusCode === 400 || (r.statusCode === 200 && r.json().mensagem === SENHA_ATUAL_INCORRETA));
@@ -274,8 +266,8 @@ describe('the lock-out the change shares with the sign-in', () => {
     expect(rotas(recusadas)).toEqual(new Set(['troca', 'entrada']));
     expect(await lugares(CONTAS.cli1.email)).toBe(20);
     expect((await alterar(s.access_token, { SenhaAtual: SENHA, NovaSenha: NOVA })).statusCode).toBe(429);
-    expect((await entrar(CONTAS.cli1.email, SENHA)).statusCode).toBe(429);
+    expect((await amb.entrar(CONTAS.cli1.email, SENHA)).statusCode).toBe(429);
     // the address is not what is locked: another account signs in from the same one
-    expect((await entrar(CONTAS.cli2.email, SENHA, '10.8.0.1')).statusCode).toBe(200);
+    expect((await amb.entrar(CONTAS.cli2.email, SENHA, '10.8.0.1')).statusCode).toBe(200);
   });
 });

@@ -2,6 +2,8 @@ import {
   type ApplicationRef,
   ChangeDetectionStrategy,
   Component,
+  InjectionToken,
+  VERSION,
   provideZonelessChangeDetection,
   signal,
   ɵJSACTION_BLOCK_ELEMENT_MAP,
@@ -111,5 +113,15 @@ describe('ElementosDaRepeticao', () => {
     expect(mapa.size).toBe(0);
     mapa.set('', new Set([document.createElement('button')]));
     expect(mapa.size).toBe(0);
+  });
+});
+
+// The patch stands on a private token of Angular 21; Angular 22 (which waits for Node 20 to leave) mends
+// both leaks it patches, and then the patch and this test go.
+describe("Angular's private token the patch stands on, kept only until Angular 22", () => {
+  it('is still the block-element map of Angular 21', () => {
+    expect(VERSION.major, 'Angular 22 mends both leaks: remove provideRepeticaoSemRetencao and this test').toBe('21');
+    expect(ɵJSACTION_BLOCK_ELEMENT_MAP, 'ɵJSACTION_BLOCK_ELEMENT_MAP is gone or changed: Angular changed its replay, look again at provideRepeticaoSemRetencao').toBeInstanceOf(InjectionToken);
+    expect(String(ɵJSACTION_BLOCK_ELEMENT_MAP)).toBe('InjectionToken JSACTION_BLOCK_ELEMENT_MAP');
   });
 });

@@ -9,7 +9,7 @@ import { MonitorEstadoService } from '../../services/monitor-estado.service';
 import { mensagemDoServidor } from '../../shared/mensagem-da-falha';
 import { semConexao } from '../../shared/sem-conexao';
 import { ConexaoComponent } from '../conexao/conexao.component';
-import { FUNDO_DO_CABECALHO } from './fundo-do-cabecalho';
+import { FUNDO_DO_CABECALHO, decodificarNoNavegador, fundoAteDecodificar } from './fundo-do-cabecalho';
 
 /** What the export last said: under way, done, or why it failed. */
 export interface AvisoExportacao {
@@ -36,7 +36,12 @@ export const ERRO_EXPORTACAO = 'Não foi possível exportar a lista. Tente novam
 export class HeaderComponent {
   private readonly router = inject(Router);
   private readonly loginService = inject(LoginService);
-  protected readonly fundo = inject(FUNDO_DO_CABECALHO);
+  /** The rendered page's inline backdrop, when the app takes it over, until the file is decoded. */
+  protected readonly fundo = fundoAteDecodificar(
+    (inject(ElementRef).nativeElement as HTMLElement).querySelector('.header-fundo img')?.getAttribute('src'),
+    inject(FUNDO_DO_CABECALHO),
+    decodificarNoNavegador,
+  );
 
   readonly headerLogin = input<string | undefined>(undefined);
   readonly Titulo = input<string>('');

@@ -1,12 +1,11 @@
-import { HttpTestingController } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogFalso } from '../../../testing/log-falso';
+import type { LogFalso } from '../../../testing/log-falso';
+import { montarTelaComHttp } from '../../../testing/tela-com-http';
 import { apiUrl } from '../../shared/url-api';
 import { SenhaComponent } from './senha.component';
-import { httpDoAplicativo } from '../../../testing/http-do-aplicativo';
 
 // The environment the tests are built with decides the server.
 const URL_REDEFINIR = apiUrl('RedefinirSenha');
@@ -19,20 +18,7 @@ describe('SenhaComponent', () => {
   let log: LogFalso;
 
   beforeEach(async () => {
-    log = new LogFalso();
-    TestBed.configureTestingModule({
-      imports: [SenhaComponent],
-      providers: [
-        provideZonelessChangeDetection(),
-        provideRouter([]),
-        httpDoAplicativo(),
-        log.provider,
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    fixture = TestBed.createComponent(SenhaComponent);
-    el = fixture.nativeElement;
-    await fixture.whenStable();
+    ({ fixture, http, el, log } = await montarTelaComHttp(SenhaComponent));
   });
 
   afterEach(() => http.verify());

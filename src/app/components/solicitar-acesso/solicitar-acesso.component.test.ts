@@ -1,12 +1,11 @@
-import { HttpTestingController } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import type { HttpTestingController } from '@angular/common/http/testing';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogFalso } from '../../../testing/log-falso';
+import type { LogFalso } from '../../../testing/log-falso';
+import { montarTelaComHttp } from '../../../testing/tela-com-http';
 import { apiUrl } from '../../shared/url-api';
 import { SolicitarAcessoComponent } from './solicitar-acesso.component';
-import { httpDoAplicativo } from '../../../testing/http-do-aplicativo';
 
 // The environment the tests are built with decides the server.
 const API = apiUrl('');
@@ -37,20 +36,7 @@ describe('SolicitarAcessoComponent', () => {
   let log: LogFalso;
 
   beforeEach(async () => {
-    log = new LogFalso();
-    TestBed.configureTestingModule({
-      imports: [SolicitarAcessoComponent],
-      providers: [
-        provideZonelessChangeDetection(),
-        provideRouter([]),
-        httpDoAplicativo(),
-        log.provider,
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    fixture = TestBed.createComponent(SolicitarAcessoComponent);
-    el = fixture.nativeElement;
-    await fixture.whenStable();
+    ({ fixture, http, el, log } = await montarTelaComHttp(SolicitarAcessoComponent));
   });
 
   afterEach(() => http.verify());

@@ -1,14 +1,13 @@
-// index.html's own script: which first frame the page shows before the app runs, and whether it asks for the
-// typeface, for each session and address a person may open it with.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { runInNewContext } from 'node:vm';
-import { describe, expect, it } from 'vitest';
-import { CAMINHOS } from '../src/app/caminhos';
+// index.html's own script, as the build writes it from the route table: which first frame the page shows
+// before the app runs, and whether it asks for the typeface, for each session and address a person may open
+// it with.
+import { CAMINHOS } from '../caminhos';
+import { appRoutes } from '../routes';
+import { KEY_MANTER_LOGADO, KEY_USER } from '../services/session-store.service';
+import { FOLHA_DAS_FONTES } from './fontes';
+import { ID_DO_SCRIPT, type JanelaDaPrimeiraTela, escreverScriptDaPrimeiraTela, padraoDasGuardadas, primeiraTela, scriptDaPrimeiraTela } from './script-da-primeira-tela';
 
-const RAIZ = join(import.meta.dirname, '..');
-const pagina = readFileSync(join(RAIZ, 'src/index.html'), 'utf8');
-const script = /<script>([\s\S]*?)<\/script>/.exec(pagina)?.[1] ?? '';
+const guardadas = new RegExp(padraoDasGuardadas(appRoutes));
 
 type Loja = Record<string, string>;
 interface Abertura {
@@ -29,17 +28,19 @@ function abrir({ hash = '', protocolo = 'https:', persistente = {}, porExecucao 
     el.setAttribute = (n, v) => (el[n] = v);
     return el;
   };
-  runInNewContext(script, {
+  const documento = {
+    documentElement: { setAttribute: (n: string, v: string) => (atributos[n] = v) },
+    createElement: elemento,
+    head: { appendChild: (f: Record<string, string>) => folhas.push(f) },
+  };
+  const janela = {
     location: { hash, protocol: protocolo },
     localStorage: loja(persistente),
     sessionStorage: loja(porExecucao),
     navigator: { serviceWorker: { controller: controlada ? {} : null } },
-    document: {
-      documentElement: { setAttribute: (n: string, v: string) => (atributos[n] = v) },
-      createElement: elemento,
-      head: { appendChild: (f: Record<string, string>) => folhas.push(f) },
-    },
-  });
+    document: documento,
+  } as unknown as JanelaDaPrimeiraTela;
+  primeiraTela(janela, KEY_MANTER_LOGADO, KEY_USER, guardadas, FOLHA_DAS_FONTES);
   return { quadro: atributos['data-primeira-tela'], folhas: folhas.map((f) => [f['rel'], f['href'], f['blocking']]) };
 }
 
@@ -65,7 +66,7 @@ describe('the first frame', () => {
     expect(abrir(abertura).quadro).toBe(quadro);
   });
 
-  it("names every route that needs a session, and no other, as leading to the login", () => {
+  it('names every route that needs a session, and no other, as leading to the login', () => {
     const guardadas = CAMINHOS.filter((c) => c.sessao).map((c) => c.caminho.replace(':valor', '42'));
     const livres = CAMINHOS.filter((c) => !c.sessao).map((c) => c.caminho);
     expect(guardadas.length).toBeGreaterThan(5);
@@ -80,6 +81,22 @@ describe('the typeface', () => {
     ['a page the service worker controls takes it', { controlada: true }, true],
     ["the phone's local files take it", { protocolo: 'file:' }, true],
   ])('%s', (_caso, abertura, pede) => {
-    expect(abrir(abertura).folhas).toEqual(pede ? [['stylesheet', 'fontes.css', 'render']] : []);
+    expect(abrir(abertura).folhas).toEqual(pede ? [['stylesheet', FOLHA_DAS_FONTES, 'render']] : []);
+  });
+});
+
+describe("the page's script", () => {
+  it('is that code, called with the page, the store keys, the guarded paths and the sheet', () => {
+    const script = scriptDaPrimeiraTela(appRoutes);
+    expect(script.startsWith(`(${primeiraTela.toString()})(window, "${KEY_MANTER_LOGADO}", "${KEY_USER}", /${guardadas.source}/, "${FOLHA_DAS_FONTES}");`)).toBe(true);
+  });
+
+  it("fills the page's empty script; a page without one is refused", () => {
+    const script = scriptDaPrimeiraTela(appRoutes);
+    const pagina = document.implementation.createHTMLDocument('');
+    pagina.head.innerHTML = `<script id="${ID_DO_SCRIPT}"></script>`;
+    escreverScriptDaPrimeiraTela(pagina, appRoutes);
+    expect(pagina.getElementById(ID_DO_SCRIPT)?.textContent).toBe(script);
+    expect(() => escreverScriptDaPrimeiraTela(document.implementation.createHTMLDocument(''), appRoutes)).toThrow(ID_DO_SCRIPT);
   });
 });
