@@ -16,10 +16,9 @@ import pg from 'pg';
 import { tsImport } from 'tsx/esm/api';
 import { ACEITA_COMPRESSAO, gerarCarga } from '../support/carga.mjs';
 import { codigoDaArea, medirMeta, registrarMeta } from '../support/metas.mjs';
-import { cpuDaArvore } from '../support/cpu-de-processos.mjs';
 import { NUCLEOS, descricaoNucleos, nosNucleos } from '../support/nucleos.mjs';
 import { portaLivre } from '../support/referencia.mjs';
-import { cpuDaArvore, paiDe } from '../support/cpu.mjs';
+import { cpuDaArvore } from '../support/cpu.mjs';
 
 const RAIZ = resolve(import.meta.dirname, '../..');
 const PEDIDOS = Number(process.env.BENCH_REQUESTS ?? 3000);
@@ -183,7 +182,7 @@ async function comCpu(servidor, banco, medir) {
   await medir({ duration: AQUECIMENTO, warmup: 0 });
   const antes = { s: cpuDaArvore(servidor), b: banco ? cpuDaArvore(banco) : 0 };
   const v = await medir({ warmup: 0 });
-  const por = (seg) => (seg * 1000) / v.total;
+  const por = (ms) => ms / v.total;
   const cpu = { servidorMs: por(cpuDaArvore(servidor) - antes.s), bancoMs: banco ? por(cpuDaArvore(banco) - antes.b) : NaN };
   return { ...v, cpu };
 }
@@ -215,17 +214,6 @@ async function misturaDeEscrita(base, quem) {
     ],
   });
   return { ...v, notas: notas.size, usuarios: usuarios.length };
-}
-
-/** The postmaster's pid: the parent of this connection's backend (a local cluster only). */
-async function postmaster(url) {
-  const c = new pg.Client(url);
-  await c.connect();
-  try {
-    return paiDe((await c.query('SELECT pg_backend_pid() AS pid')).rows[0].pid);
-  } finally {
-    await c.end();
-  }
 }
 
 /**
@@ -412,7 +400,7 @@ try {
             metaAtencao('server.atencao-pg', latencia.PostgreSQL);
           });
           if (process.env.ZOR_TEST_PG) console.log('CPU per request: not measured on a server of your own (ZOR_TEST_PG)');
-          else await cpuPorTipo(s.base, s, await postmaster(pgUrl.toString()), quem);
+          else await cpuPorTipo(s.base, s, postmaster, quem);
           await patioDoSemeio(pgUrl.toString());
         }
         vazoes[workers] = await comCpu(s.pid, postmaster, (extra) => listaDaEquipe(s.base, quem, extra));

@@ -44,8 +44,3 @@ export function cpuDaArvore(raiz) {
   }
   return ms;
 }
-
-/** The parent of a process (a PostgreSQL backend's is the postmaster). */
-export function paiDe(pid) {
-  return processos().get(pid)?.ppid;
-}
