@@ -23,8 +23,6 @@ async function verTela(page: Page, endereco: string, nome: string): Promise<void
   await expect(page.locator('app-spinner')).toHaveCount(0);
   await page.waitForLoadState('networkidle');
   await expect(page.locator('app-spinner')).toHaveCount(0);
-  // transitions over (a block undimmed once its data came), the endless ones aside
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
   await fundoEscuro(page);
   await semViolacoes(page, INATIVOS);
   await page.screenshot({ path: `e2e/output/screens/escuro-${nome}.png`, fullPage: true });
