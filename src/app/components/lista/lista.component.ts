@@ -28,7 +28,7 @@ export const AUSENCIA_PARA_ATUALIZAR_MS = 60_000;
   selector: 'app-lista',
   imports: [HeaderComponent, AvisosComponent, PullToRefreshComponent, VisoesComponent, LinhasVagoesComponent, DatePipe],
   templateUrl: './lista.component.html',
-  styleUrl: './lista.component.css',
+  styleUrls: ['./lista.component.css', '../../shared/telas-de-notas.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(document:visibilitychange)': 'mudouVisibilidade()' },
 })
