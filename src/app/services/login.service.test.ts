@@ -109,6 +109,17 @@ describe('session stores and sign-in', () => {
       expect([stores.persistent.getItem('_listasRecebidas_7'), stores.persistent.getItem('_listasRecebidas_8')]).toEqual([null, '[]']);
     });
 
+    it("with the monitor's store already made, clears its state in memory too", () => {
+      login.saveLoginInformation(usuario(), false);
+      comFiltroELista();
+      const estado = TestBed.inject(MonitorEstadoService);
+      expect(estado.filtro()).toEqual({ status: '1' });
+      login.logout();
+      aoServidor().flush(null, { status: 204, statusText: 'No Content' });
+      expect([estado.filtro(), estado.guardada()]).toEqual([null, null]);
+      expect(stores.perRun.getItem('_filtro')).toBeNull();
+    });
+
     it('tells the server with the session\'s tokens, once the session is gone from the device, and waits for nothing', () => {
       login.saveLoginInformation(usuario({ access_token: 'tok-da-sessao', refresh_token: 'ren-da-sessao' }), false);
       login.logout();
@@ -176,6 +187,14 @@ describe('session stores and sign-in', () => {
       http.expectOne(BASE + 'login').flush(usuario());
       expect(estado.guardada()).toBeNull();
       expect(stores.perRun.getItem('_lista')).toBeNull();
+    });
+
+    it('before the monitor\'s store is made, drops the held page from the store it will read', () => {
+      stores.perRun.setItem('_lista', JSON.stringify({ data: [], qtdPage: 1, countErros: 1, countProcessando: 0, countPendentes: 0, countFinalizados: 0 }));
+      login.login({ UserName: 'a@b.c', Password: 'x' }, false).subscribe();
+      http.expectOne(BASE + 'login').flush(usuario());
+      expect(stores.perRun.getItem('_lista')).toBeNull();
+      expect(TestBed.inject(MonitorEstadoService).guardada()).toBeNull();
     });
 
     it("keeps the device token of the answer beside the session, sends it after the form's fields, and keeps it after either sign-out", () => {

@@ -4,7 +4,7 @@ import { Observable, tap } from 'rxjs';
 import type { LoginModel } from '../models/login.model';
 import type { UsuarioModel } from '../models/usuario.model';
 import { encodeParams } from '../shared/encode-params';
-import { MonitorEstadoService } from './monitor-estado.service';
+import { SessaoDoMonitorService } from './sessao-do-monitor.service';
 import { SessionStoreService } from './session-store.service';
 import { apiUrl } from '../shared/url-api';
 
@@ -17,7 +17,7 @@ import { apiUrl } from '../shared/url-api';
 export class LoginService {
   private readonly http = inject(HttpClient);
   private readonly sessao = inject(SessionStoreService);
-  private readonly estado = inject(MonitorEstadoService);
+  private readonly estado = inject(SessaoDoMonitorService);
 
   login(loginModel: LoginModel, manterLogado: boolean): Observable<UsuarioModel> {
     loginModel.grant_type = 'password';

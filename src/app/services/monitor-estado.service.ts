@@ -18,11 +18,9 @@ import { EstacoesService } from './estacoes.service';
 import { MonitorExpedicaoService } from './monitor-expedicao.service';
 import { PedidosDaTela, type Resposta } from './pedidos-da-tela';
 import { type PaginaRecebida, PaginasRecebidasService } from './paginas-recebidas.service';
+import { KEY_FILTRO, KEY_LISTA, type MonitorDaSessao, SessaoDoMonitorService } from './sessao-do-monitor.service';
 import { SessionStoreService } from './session-store.service';
 import { StorageService, parseJson } from './storage.service';
-
-export const KEY_FILTRO = '_filtro';
-export const KEY_LISTA = '_lista';
 
 type Params = MonitorExpedicaoParametrosModel;
 
@@ -88,7 +86,7 @@ function registroDoFiltro(filtro: Params | null): Readonly<Params> | null {
  * under way and drops those of a screen that has gone, so a late answer changes nothing.
  */
 @Injectable({ providedIn: 'root' })
-export class MonitorEstadoService {
+export class MonitorEstadoService implements MonitorDaSessao {
   private readonly perRun = inject(StorageService).perRun;
   private readonly sessao = inject(SessionStoreService);
   private readonly monitor = inject(MonitorExpedicaoService);
@@ -120,6 +118,11 @@ export class MonitorEstadoService {
   /** The filter screen's station list. */
   private readonly pedidosFiltro = new PedidosDaTela();
   readonly carregandoEstacoes = this.pedidosFiltro.carregando;
+
+  constructor() {
+    // sign-in and sign-out reach the store through it once the store is made
+    inject(SessaoDoMonitorService).registrar(this);
+  }
 
   /** The filter in force while someone is signed in; nothing otherwise. */
   filtro(): Readonly<Params> | null {

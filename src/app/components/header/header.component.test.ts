@@ -220,7 +220,8 @@ describe('HeaderComponent', () => {
       el.querySelector<HTMLButtonElement>('[aria-label="Menu"]')!.click();
       await fixture.whenStable();
       [...el.querySelectorAll<HTMLButtonElement>('.menu-lista button')].find((b) => b.textContent?.trim() === 'Exportar CSV')!.click();
-      await fixture.whenStable();
+      // the export's code is loaded on the first press
+      await vi.waitFor(() => expect(exportacao.exportar).toHaveBeenCalled());
       await new Promise((ok) => setTimeout(ok));
       await fixture.whenStable();
       return el;

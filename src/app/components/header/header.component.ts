@@ -2,10 +2,8 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, a
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
 import { Constantes } from '../../constantes';
-import { ExportacaoService } from '../../services/exportacao.service';
 import { LogService } from '../../services/log.service';
 import { LoginService } from '../../services/login.service';
-import { MonitorEstadoService } from '../../services/monitor-estado.service';
 import { mensagemDoServidor } from '../../shared/mensagem-da-falha';
 import { semConexao } from '../../shared/sem-conexao';
 import { ConexaoComponent } from '../conexao/conexao.component';
@@ -54,8 +52,6 @@ export class HeaderComponent {
   protected readonly menuAberto = signal(false);
   protected readonly exportacao = signal<AvisoExportacao | null>(null);
 
-  private readonly exportacaoService = inject(ExportacaoService);
-  private readonly estado = inject(MonitorEstadoService);
   private readonly log = inject(LogService);
   private readonly injector = inject(Injector);
   private readonly elemento = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -110,7 +106,12 @@ export class HeaderComponent {
     this.botaoMenu()?.nativeElement.focus();
     this.exportacao.set({ texto: 'Exportando a lista...', erro: false });
     try {
-      const desfecho = await this.exportacaoService.exportar(this.estado.filtro());
+      // the export and the list's store come only with the list's menu, never with the first screen
+      const [{ ExportacaoService }, { MonitorEstadoService }] = await Promise.all([
+        import('../../services/exportacao.service'),
+        import('../../services/monitor-estado.service'),
+      ]);
+      const desfecho = await this.injector.get(ExportacaoService).exportar(this.injector.get(MonitorEstadoService).filtro());
       this.exportacao.set(desfecho.forma === 'baixado' ? { texto: `Arquivo baixado: ${desfecho.nome}`, erro: false } : null);
     } catch (falha) {
       this.log.error('exportar csv', falha);
