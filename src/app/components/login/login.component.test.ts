@@ -151,6 +151,7 @@ describe('LoginComponent', () => {
     http.expectOne(LOGIN).flush(usuario({ IdUsuario: 31 }));
     await fixture.whenStable();
     expect(stores.persistent.getItem('_manterLogado')).toBe('true');
+    await vi.waitFor(() => expect(bridge.calls).toHaveLength(4));
     expect(bridge.calls.map((c) => c[0])).toEqual(['pushStartInit', 'pushHandleNotificationOpened', 'pushEndInit', 'pushSendTag']);
     expect(bridge.calls.at(-1)).toEqual(['pushSendTag', 'UserId', '31']);
     expect(TestBed.inject(Router).url).toBe('/home');

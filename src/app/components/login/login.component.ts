@@ -1,11 +1,10 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, type ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ApplicationRef, ChangeDetectionStrategy, Component, type ElementRef, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { Constantes } from '../../constantes';
 import type { LoginModel } from '../../models/login.model';
 import { LogService } from '../../services/log.service';
 import { LoginService } from '../../services/login.service';
-import { NotificacaoService } from '../../services/notificacao.service';
 import { PARAMETRO_RETORNO, enderecoDeRetorno } from '../../shared/endereco-de-retorno';
 import { FooterComponent } from '../footer/footer.component';
 import { HeaderComponent } from '../header/header.component';
@@ -26,7 +25,8 @@ export class LoginComponent {
   private readonly router = inject(Router);
   private readonly rota = inject(ActivatedRoute);
   private readonly loginService = inject(LoginService);
-  private readonly notificacao = inject(NotificacaoService);
+  /** The app's, which outlives this screen: the push set-up is loaded after the sign-in has left it. */
+  private readonly app = inject(ApplicationRef);
   private readonly logger = inject(LogService);
 
   /** Gets `UserName` and `Password` only as they are typed, so the wire keeps the typing order. */
@@ -71,7 +71,10 @@ export class LoginComponent {
     this.carregando.set(true);
     this.loginService.login(this.loginModel, this.manterLogado().nativeElement.checked).subscribe({
       next: () => {
-        this.notificacao.InitNotification();
+        // the phone's push set-up is needed only once signed in: it is not part of the first screen's code
+        void import('../../services/notificacao.service').then(({ NotificacaoService }) => {
+          if (!this.app.destroyed) this.app.injector.get(NotificacaoService).InitNotification();
+        });
         // a guarded address that brought the person here (a tapped notification's note) comes first
         const retorno = enderecoDeRetorno(this.router, this.rota.snapshot.queryParamMap.get(PARAMETRO_RETORNO));
         void this.router.navigateByUrl(retorno ?? '/home');
