@@ -25,7 +25,7 @@ export const entradaRecusada = () => recusaOAuth(400, 'invalid_grant', MSG.login
  * that device alone; one from an unknown device under the account and the address, and past either limit
  * it answers 429 before any password is checked, except that the password a reset mailed is still tried,
  * under a count of its own, so a lock-out someone else causes never keeps the owner out. A wrong password
- * or an unknown e-mail answers 400.
+ * or an unknown e-mail answers 400; while locked, 429 whatever was tried.
  */
 export async function entrar(ctx: Contexto, email: string, senha: string, ip: string, dispositivo?: string): Promise<Entrada & { dispositivo: string }> {
   const { contas } = ctx.repos;
@@ -33,6 +33,7 @@ export async function entrar(ctx: Contexto, email: string, senha: string, ip: st
   const conhecido = dispositivo ? await dispositivoConhecido(ctx, dispositivo, email) : undefined;
   let tentativa = await tentar(ctx, conhecido ? [cotaDoDispositivo(config, conhecido)] : [cotaDoEndereco(config, ip), cotaDaConta(config, email)]);
   let soRedefinicao = false;
+  const travada = tentativa;
   if (!tentativa.aceita && !conhecido) {
     const u = await contas.usuarioPorEmail(email);
     if (u && (await contas.senhaPendente(u.Id, ctx.agora()))) {
@@ -40,9 +41,11 @@ export async function entrar(ctx: Contexto, email: string, senha: string, ip: st
       if (pelaRedefinicao.aceita) [tentativa, soRedefinicao] = [pelaRedefinicao, true];
     }
   }
+  const bloqueada = () =>
+    recusaOAuth(429, 'too_many_attempts', MSG.loginBloqueado, { 'Retry-After': String(travada.aceita ? 1 : travada.esperaSegundos) });
   if (!tentativa.aceita) {
     ctx.metricas.bloqueioDeLogin();
-    throw recusaOAuth(429, 'too_many_attempts', MSG.loginBloqueado, { 'Retry-After': String(tentativa.esperaSegundos) });
+    throw bloqueada();
   }
   const u = await contas.usuarioPorEmail(email);
   const conferida = !u
@@ -55,7 +58,9 @@ export async function entrar(ctx: Contexto, email: string, senha: string, ip: st
   // a wrong password keeps its place in the counts
   if (!u || versao === undefined) {
     ctx.metricas.falhaDeLogin();
-    throw entradaRecusada();
+    // under a lock only the mailed password gets in; anything else answers as the lock does, so the
+    // refusal does not tell a guesser that a reset is pending
+    throw soRedefinicao ? bloqueada() : entradaRecusada();
   }
   await tentativa.acertou();
   return { usuario: u, versao, dispositivo: await tokenDoDispositivo(ctx, email, conhecido) };

@@ -1,7 +1,7 @@
 // Device tokens: a device that signed in before keeps signing in with the right password while someone
 // else guesses at the account, and the number of passwords checked stays bounded.
 import type { LightMyRequestResponse } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CONTAS, SENHA, ambiente, type Ambiente } from './fixture';
 import { senhaDoTexto } from './support/smtp';
 
@@ -118,10 +118,14 @@ describe("a reset's mailed password", () => {
     for (let i = 0; i < 5; i++) expect((await entrar(`errada-${i}`, { ip: `10.55.0.${i}` })).statusCode).toBe(400);
     expect((await entrar(SENHA)).statusCode).toBe(429);
     const mandada = await redefinir();
+    // while locked a wrong password answers as the lock does, so nothing tells that a reset is pending;
+    // what was checked shows in the count of wrong passwords
+    const erradas = vi.spyOn(amb.app.zor.metricas, 'falhaDeLogin');
     // the current password is not what gets checked while locked
-    expect((await entrar(SENHA)).statusCode).toBe(400);
+    expect((await entrar(SENHA)).statusCode).toBe(429);
     const rs = await Promise.all(Array.from({ length: 40 }, (_, i) => entrar(`chute-${i}`, { ip: `10.56.0.${i}` })));
-    expect(conferidas(rs)).toBe(4);
+    expect(rs.map((r) => r.statusCode)).toEqual(rs.map(() => 429));
+    expect(erradas).toHaveBeenCalledTimes(5);
     expect((await entrar(mandada)).statusCode).toBe(429);
     amb.relogio.agora += 900_001;
     expect((await entrar(mandada)).statusCode).toBe(200);
