@@ -174,7 +174,7 @@ describe('what the document says of the input, held by the server', () => {
     expect(inteiros).toEqual([]);
     for (const { caminho, metodo, op } of operacoes()) expect(Array.isArray(op.security), `${metodo} ${caminho}`).toBe(true);
     expect(doc.info.license?.name).toBeTruthy();
-    // a validator that follows the specification refuses a licence with neither (SPDX's own reference here)
+    // a strict OpenAPI 3.1 validator refuses a licence with neither (SPDX's own reference here)
     expect(doc.info.license?.identifier ?? doc.info.license?.url).toMatch(/^(LicenseRef-[A-Za-z0-9.-]+|https:\/\/\S+)$/);
   });
 
